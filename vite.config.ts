@@ -1,8 +1,49 @@
-import { defineConfig } from 'vite';
+import { cpSync, existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import ts from 'typescript';
+import { defineConfig, type Plugin } from 'vite';
+
+const root = import.meta.dirname;
+
+/**
+ * The device information string must be computed while the page head is still loading,
+ * before the app script runs, so its module is compiled and inlined as a classic script.
+ */
+function inlineScreenInfos(): Plugin {
+  return {
+    name: 'kv-inline-screeninfos',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const src = readFileSync(resolve(root, 'app/script/screeninfos.ts'), 'utf8');
+        const js = ts
+          .transpileModule(src, { compilerOptions: { target: ts.ScriptTarget.ES2019, module: ts.ModuleKind.ESNext } })
+          .outputText.replace(/^export /gm, '');
+        const code = `(function(){${js}\nwindow.screeninfos = computeScreenInfos(window, document);})();`;
+        return html.replace('<!--screeninfos-->', `<script>${code}</script>`);
+      },
+    },
+  };
+}
+
+/** Packaged files keep their paths in the built app. */
+function copyPackagedFiles(): Plugin {
+  return {
+    name: 'kv-packaged-files',
+    apply: 'build',
+    closeBundle() {
+      for (const dir of ['app/data', 'app/html', 'app/img', 'resources']) {
+        const from = resolve(root, dir);
+        if (existsSync(from)) cpSync(from, resolve(root, 'dist', dir), { recursive: true });
+      }
+    },
+  };
+}
 
 export default defineConfig({
-  // Relative asset paths so the built app also runs from a file or a sub-folder (Capacitor).
+  // Relative asset paths so the built app also runs from a file or a sub-folder.
   base: './',
+  plugins: [inlineScreenInfos(), copyPackagedFiles()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -1,0 +1,121 @@
+// Main menu handlers: reload what the flags ask for, reset the card's stack, show the card.
+import type { AppContext, Controller } from '../core/context';
+import type { ClubsController } from './Clubs';
+
+export interface FavorisLoader extends Controller {
+  /** True once the favourites list loaded successfully in this run. */
+  favorisLoaded: boolean;
+  loadFavoris(): void;
+}
+
+export class MenuController implements Controller {
+  readonly name = 'Menu';
+  constructor(private readonly ctx: AppContext) {}
+
+  /** Removes every parameter (a club's concepts) and loads the whole catalogue. */
+  loadProgrammes(): void {
+    const s = this.ctx.stores.Programmes;
+    s.clearParams();
+    void s.load();
+  }
+
+  clearProgrammeState(): void {
+    const { ui, stores } = this.ctx;
+    ui.resetStack('ProgrammesList');
+    stores.Programmes.clearFilter();
+    ui.setListHeader('Programmes', '');
+  }
+
+  /** Programmes, countries and departments, each as its flag says. */
+  private reloadSearchData(): void {
+    const { flags, stores } = this.ctx;
+    if (flags.ProgrammeStoreNeedReload) {
+      this.loadProgrammes();
+      flags.ProgrammeStoreNeedReload = false;
+    }
+    if (flags.PaysStoreNeedReload) {
+      void stores.Pays.load();
+      flags.PaysStoreNeedReload = false;
+    }
+    if (flags.DepartementStoreNeedReload) {
+      void stores.Departement.load();
+      flags.DepartementStoreNeedReload = false;
+    }
+  }
+
+  private reloadProgrammesIfFlagged(): void {
+    if (this.ctx.flags.ProgrammeStoreNeedReload) {
+      this.loadProgrammes();
+      this.ctx.flags.ProgrammeStoreNeedReload = false;
+    }
+  }
+
+  onClubsBtnTap(): void {
+    const { ctx } = this;
+    if (ctx.flags.ClubsStoreNeedReload) {
+      const clubs = ctx.getController<ClubsController>('Clubs');
+      if (clubs) clubs.searchNearby();
+      ctx.flags.ClubsStoreNeedReload = false;
+    }
+    this.reloadSearchData();
+    this.clearProgrammeState();
+    ctx.ui.resetStack('ClubsList');
+    ctx.ui.activateTab('ClubsListLink', 0);
+    ctx.ui.showCard(1);
+  }
+
+  onProgrammesBtnTap(): void {
+    this.reloadProgrammesIfFlagged();
+    this.clearProgrammeState();
+    this.ctx.ui.deselectAll('Programmes');
+    this.ctx.ui.showCard(2);
+  }
+
+  onRechercheBtnTap(): void {
+    this.reloadSearchData();
+    this.clearProgrammeState();
+    this.ctx.ui.showCard(3);
+  }
+
+  onFavorisBtnTap(): void {
+    const fav = this.ctx.getController<FavorisLoader>('FavorisClubs');
+    if (fav && !fav.favorisLoaded) fav.loadFavoris();
+    this.ctx.ui.resetStack('FavorisContainer');
+    this.ctx.ui.showCard(4);
+  }
+
+  onProgrammesFormBtnTap(): void {
+    this.reloadProgrammesIfFlagged();
+    this.clearProgrammeState();
+    this.ctx.ui.showCard(5);
+  }
+
+  onCoachBtnTap(): void {
+    this.ctx.ui.resetStack('CoachList');
+    this.ctx.ui.showCard(6);
+  }
+
+  onMembersBtnTap(): void {
+    this.ctx.ui.activateTab('Members', 0);
+    this.ctx.ui.resetStack('MembersAvantages');
+    this.ctx.ui.showCard(7);
+  }
+
+  onNewsBtnTap(): void {
+    this.ctx.ui.resetStack('NewsList');
+    this.ctx.ui.showCard(8);
+  }
+
+  onWebBtnTap(): void {
+    this.ctx.ui.showCard(9);
+  }
+
+  onSettingsBtnTap(): void {
+    this.ctx.ui.showCard(10);
+  }
+
+  /** Shows the menu; the card left keeps its state. */
+  onHomeBackBtnTap(): void {
+    this.ctx.ui.showCard(0);
+  }
+}

@@ -1,0 +1,88 @@
+// App-wide state shared by controllers and views, and the ports they reach the world by.
+import type { AppConfig } from '../config';
+import type { Model } from '../model/fields';
+import type { SettingsData } from '../model/records';
+import type {
+  Bridge,
+  Directions,
+  KeyValueStorage,
+  Opener,
+  PositionService,
+  PositionWatcher,
+  StackId,
+  Transport,
+  Ui,
+} from '../platform/ports';
+import type { SettingsStore } from '../store/SettingsStore';
+import type { Store } from '../store/Store';
+
+export interface Ports {
+  transport: Transport;
+  storage: KeyValueStorage;
+  position: PositionService;
+  opener: Opener;
+  bridge: Bridge;
+  ui: Ui;
+  directions?: Directions;
+  loadFile(url: string): Promise<unknown>;
+}
+
+export type StoreName =
+  | 'Programmes'
+  | 'Clubs'
+  | 'ClubDetails'
+  | 'News'
+  | 'Coach'
+  | 'Carousel'
+  | 'LinksFavorites'
+  | 'LinksTeamPT'
+  | 'LinksPro'
+  | 'Pays'
+  | 'Departement'
+  | 'Avantages'
+  | 'Carte'
+  | 'Salles';
+
+export interface ReloadFlags {
+  ProgrammeStoreNeedReload: boolean;
+  ClubsStoreNeedReload: boolean;
+  PaysStoreNeedReload: boolean;
+  DepartementStoreNeedReload: boolean;
+  AvantagesStoreNeedReload: boolean;
+}
+
+/** The position tracker: latest fix, empty until the first one, kept after a failure. */
+export interface Geolocalisation {
+  latitude: number | undefined;
+  longitude: number | undefined;
+  watcher: PositionWatcher;
+}
+
+export interface Controller {
+  readonly name: string;
+  init?(): void;
+}
+
+export interface AppContext {
+  readonly config: AppConfig;
+  readonly ports: Ports;
+  readonly ui: Ui;
+  readonly screeninfos: string;
+  deviceToken: string;
+  readonly stores: Record<StoreName, Store> & { Settings: SettingsStore; [extra: string]: unknown };
+  /** The one settings record; set by the launch step. */
+  settings: Model<SettingsData>;
+  flags: ReloadFlags;
+  isUserLocated: boolean;
+  firstpass: boolean;
+  geolocalisation: Geolocalisation | null;
+  /** Maps centre on the user's position at the first position update only. */
+  mapCentresOnFirstUpdate: boolean;
+  /** Reply of the club endpoint for the club opened last, as received. */
+  currentclub: Record<string, unknown> | null;
+  /** The stack on which the current club was opened. */
+  currentDataView: StackId | null;
+  monthNames: string[];
+  controllers: Map<string, Controller>;
+  getController<T extends Controller = Controller>(name: string): T | undefined;
+}

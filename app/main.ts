@@ -1,0 +1,67 @@
+// Start script: wires the browser adapters to the core, builds the views and runs the launch step.
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/normalize.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import './view/styles.css';
+import { createApplication } from './app';
+import { loadConfig } from './config';
+import { BrowserOpener, BrowserPositionService, LocalKeyValueStorage, WebBridge } from './platform/browser';
+import { FetchJsonpTransport } from './platform/transport-fetch';
+import { ScriptTagTransport } from './platform/transport-script';
+import { computeScreenInfos } from './script/screeninfos';
+import { buildContainer, type ViewEnv } from './view/cards';
+import { setupIonic } from './view/ionic';
+import { UiAdapter } from './view/UiAdapter';
+import './view/features';
+
+declare global {
+  interface Window {
+    screeninfos?: string;
+    KorvaneClubs?: unknown;
+  }
+}
+
+const config = loadConfig();
+// Computed in the page head; computing it here is only a fallback for pages without it.
+const screeninfos = window.screeninfos ?? computeScreenInfos(window, document);
+const bridge = new WebBridge();
+const ui = new UiAdapter();
+
+setupIonic();
+
+const app = createApplication({
+  config,
+  screeninfos,
+  ports: {
+    transport: config.ScriptTagTransport
+      ? new ScriptTagTransport(config.RequestTimeout)
+      : new FetchJsonpTransport(config.RequestTimeout),
+    storage: new LocalKeyValueStorage(),
+    position: new BrowserPositionService(),
+    opener: new BrowserOpener(),
+    bridge,
+    ui,
+    loadFile: async (url) => {
+      const res = await fetch(url, { cache: 'no-cache' });
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      return res.json();
+    },
+  },
+});
+app.deviceToken = '';
+
+ui.buildContainer = () => {
+  const env: ViewEnv = { ctx: app, ui, menu: app.menu, home: () => app.menu.onHomeBackBtnTap() };
+  const { container } = buildContainer(env);
+  ui.container = container;
+  document.getElementById('kv-app')!.append(container.element);
+};
+
+bridge.onReady(() => {
+  bridge.log('pass device ready');
+  bridge.hideSplash();
+});
+
+app.launch();
+window.KorvaneClubs = app;

@@ -1,0 +1,111 @@
+// Ports: the only ways the headless core reaches the outside world.
+// Browser adapters live beside this file; tests use fakes (test/unit/fakes.ts).
+
+export type Params = Record<string, string | number | undefined | null>;
+
+/** A JSONP GET: base + path (sent exactly) + query + callback. Resolves with the JSON value. */
+export interface Transport {
+  request(base: string, path: string, params: Params): Promise<unknown>;
+}
+
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'network' | 'http' | 'timeout' | 'unreadable',
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionWatcher {
+  /** Ask for a fix now, besides the interval. */
+  requestNow(): void;
+  stop(): void;
+}
+
+export interface PositionService {
+  /** A tracker that asks for a position every `interval` ms and reports each outcome. */
+  track(interval: number, onFix: (p: Position) => void, onError: (e: unknown) => void): PositionWatcher;
+  /** Keeps reporting position changes (map screens). */
+  watch(onFix: (p: Position) => void, onError: (e: unknown) => void): PositionWatcher;
+}
+
+export interface Opener {
+  /** Web pages, tel:, mailto: and store addresses. */
+  open(address: string): void;
+}
+
+export interface PushFacility {
+  setApplicationIconBadgeNumber(n: number): void;
+  resetBadge(): void;
+}
+
+export interface Bridge {
+  onReady(cb: () => void): void;
+  hideSplash(): void;
+  /** null when the device has no push facility (web). */
+  readonly push: PushFacility | null;
+  log(line: string): void;
+}
+
+export interface Route {
+  status: string; // "OK" or anything else
+  /** [lat, lon] pairs of the line to draw. */
+  path: Array<[number, number]>;
+}
+
+export interface Directions {
+  /** Positions written as "lat,lon" texts. */
+  route(origin: string, destination: string): Promise<Route>;
+}
+
+export type ConfirmAnswer = 'no' | 'yes';
+
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  no: string;
+  yes: string;
+}
+
+/** Ids of navigation stacks and tab panels. */
+export type StackId = 'ClubsList' | 'ProgrammesList' | 'FavorisContainer' | 'CoachList' | 'NewsList' | 'MembersAvantages';
+export type TabPanelId = 'ClubsListLink' | 'Members' | 'WebTabs';
+export type BadgeButtonId = 'FavorisBtn' | 'NewsBtn' | 'CoachBtn';
+
+/** What the screens do, as the core asks for it. */
+export interface Ui {
+  showCard(n: number): void;
+  activeCard(): number;
+  /** Back to the stack's first screen. */
+  resetStack(stack: StackId): void;
+  /** Push a registered screen kind onto a stack. */
+  push(stack: StackId, screen: string, props?: unknown): void;
+  /** Number of screens on the stack, root included. */
+  stackDepth(stack: StackId): number;
+  activateTab(panel: TabPanelId, index: number): void;
+  activeTab(panel: TabPanelId): number;
+  /** Does not hold up what follows; resolves when dismissed. */
+  alert(title: string, message: string, button?: string): Promise<void>;
+  confirm(opts: ConfirmOptions, cb: (answer: ConfirmAnswer) => void): void;
+  showMask(message: string): void;
+  hideMask(): void;
+  setBadge(button: BadgeButtonId, text: string): void;
+  getBadge(button: BadgeButtonId): string;
+  /** Header band of a list component (e.g. the programme list's goal text). */
+  setListHeader(list: string, html: string): void;
+  /** Clear the selection of a list component. */
+  deselectAll(list: string): void;
+}

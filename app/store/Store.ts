@@ -1,0 +1,302 @@
+// One generic collection: remote JSONP or packaged file source, grouping, sorting,
+// filtering, paging, and load events. The declared collections are configurations of it.
+import { Model, type ModelDef } from '../model/fields';
+import type { Params, Transport } from '../platform/ports';
+
+export type Source =
+  | { kind: 'jsonp'; server: 'directory' | 'slideshow'; path: string }
+  | { kind: 'file'; url: string };
+
+export interface Grouper {
+  /** Group title of a record. */
+  title(rec: Model): string;
+  direction: 'ASC' | 'DESC';
+}
+
+export interface Sorter {
+  property: string;
+  direction: 'ASC' | 'DESC';
+}
+
+export interface StoreConfig {
+  id: string;
+  model: ModelDef;
+  source: Source;
+  /** Member path of the records: '' for the reply itself, dots for nested keys. */
+  root: string;
+  totalProperty?: string;
+  cacheBust?: boolean;
+  grouper?: Grouper;
+  sorters?: Sorter[];
+  /** Page size when the server pages the collection. */
+  pageSize?: number;
+  /** Sets the collection's own parameters before each load. */
+  beforeLoad?: (store: Store) => void;
+  /** Called when a request fails (network, HTTP, time-out, unreadable reply). */
+  onFailure?: (store: Store, error: unknown) => void;
+  /** Called when the reply came but its records could not be read. */
+  onUnreadable?: (store: Store) => void;
+}
+
+export interface StoreDeps {
+  transport: Transport;
+  baseUrl(server: 'directory' | 'slideshow'): string;
+  loadFile(url: string): Promise<unknown>;
+  now?: () => number;
+}
+
+export interface LoadResult {
+  success: boolean;
+  records: Model[];
+  append: boolean;
+}
+
+export interface Group {
+  name: string;
+  children: Model[];
+}
+
+type Listener<A extends unknown[]> = (...args: A) => void;
+
+export function getPath(obj: unknown, path: string): unknown {
+  if (!path) return obj;
+  let cur: unknown = obj;
+  for (const key of path.split('.')) {
+    if (cur === null || typeof cur !== 'object') return undefined;
+    cur = (cur as Record<string, unknown>)[key];
+  }
+  return cur;
+}
+
+function compare(a: unknown, b: unknown): number {
+  if (a === b) return 0;
+  if (a === undefined || a === null) return -1;
+  if (b === undefined || b === null) return 1;
+  const na = Number(a);
+  const nb = Number(b);
+  if (a !== '' && b !== '' && Number.isFinite(na) && Number.isFinite(nb)) return na - nb;
+  return String(a).localeCompare(String(b), 'fr');
+}
+
+let dcSeq = 0;
+
+export class Store {
+  readonly id: string;
+  /** Request parameters set by callers and by the before-load hook. */
+  params: Record<string, string | number | undefined | null> = {};
+  loading = false;
+  /** True once a load of this collection succeeded in this run. */
+  loadedOnce = false;
+  currentPage = 1;
+
+  private all: Model[] = [];
+  private filterFn: ((r: Model) => boolean) | null = null;
+  private total: number | null = null;
+  private generation = 0;
+  private inFlight = 0;
+  private listeners = {
+    beforeload: [] as Listener<[Store]>[],
+    load: [] as Listener<[Store, LoadResult]>[],
+    datachanged: [] as Listener<[Store]>[],
+  };
+
+  constructor(
+    readonly config: StoreConfig,
+    private readonly deps: StoreDeps,
+  ) {
+    this.id = config.id;
+  }
+
+  on(event: 'beforeload', fn: Listener<[Store]>): () => void;
+  on(event: 'load', fn: Listener<[Store, LoadResult]>): () => void;
+  on(event: 'datachanged', fn: Listener<[Store]>): () => void;
+  on(event: keyof Store['listeners'], fn: Listener<any[]>): () => void {
+    const list = this.listeners[event] as Listener<any[]>[];
+    list.push(fn);
+    return () => {
+      const i = list.indexOf(fn);
+      if (i >= 0) list.splice(i, 1);
+    };
+  }
+
+  private emit(event: keyof Store['listeners'], ...args: unknown[]) {
+    for (const fn of [...(this.listeners[event] as Listener<unknown[]>[])]) fn(...args);
+  }
+
+  // --- parameters -------------------------------------------------------
+  setParam(name: string, value: string | number | undefined | null) {
+    this.params[name] = value;
+  }
+  removeParam(name: string) {
+    delete this.params[name];
+  }
+  clearParams() {
+    this.params = {};
+  }
+  replaceParams(p: Params) {
+    this.params = { ...p };
+  }
+
+  // --- records -------------------------------------------------------------
+  /** Records as shown: filtered and sorted. */
+  get data(): Model[] {
+    return this.filterFn ? this.all.filter(this.filterFn) : [...this.all];
+  }
+  /** Every record held, the filter ignored. */
+  get allRecords(): Model[] {
+    return [...this.all];
+  }
+  getCount(): number {
+    return this.data.length;
+  }
+  /** The server's total when it gives one, else the number of records held. */
+  getTotalCount(): number {
+    return this.total ?? this.all.length;
+  }
+  getAt(i: number): Model | undefined {
+    return this.data[i];
+  }
+  getById(id: unknown): Model | undefined {
+    return this.all.find((r) => r.id === id || (r.id !== undefined && String(r.id) === String(id)));
+  }
+  add(...raws: Array<Record<string, unknown> | Model>): Model[] {
+    const recs = raws.map((r) => (r instanceof Model ? r : new Model(this.config.model, r)));
+    this.all.push(...recs);
+    this.applySort();
+    this.emit('datachanged', this);
+    return recs;
+  }
+  remove(rec: Model) {
+    const i = this.all.indexOf(rec);
+    if (i >= 0) {
+      this.all.splice(i, 1);
+      this.emit('datachanged', this);
+    }
+  }
+  removeAll() {
+    this.all = [];
+    this.total = null;
+    this.emit('datachanged', this);
+  }
+  filterBy(fn: (r: Model) => boolean) {
+    this.filterFn = fn;
+    this.emit('datachanged', this);
+  }
+  clearFilter() {
+    if (!this.filterFn) return;
+    this.filterFn = null;
+    this.emit('datachanged', this);
+  }
+  get isFiltered() {
+    return this.filterFn !== null;
+  }
+
+  /** Groups in group order; within a group records keep their order. */
+  getGroups(): Group[] {
+    const g = this.config.grouper;
+    if (!g) return [{ name: '', children: this.data }];
+    const map = new Map<string, Model[]>();
+    for (const r of this.data) {
+      const t = g.title(r);
+      if (!map.has(t)) map.set(t, []);
+      map.get(t)!.push(r);
+    }
+    const names = [...map.keys()].sort((a, b) => (g.direction === 'ASC' ? 1 : -1) * a.localeCompare(b, 'fr'));
+    return names.map((name) => ({ name, children: map.get(name)! }));
+  }
+
+  private applySort() {
+    const sorters = this.config.sorters;
+    if (!sorters?.length) return;
+    // Stable sort keeps the reply's order among equals.
+    this.all.sort((a, b) => {
+      for (const s of sorters) {
+        const c = compare(a.data[s.property], b.data[s.property]);
+        if (c) return s.direction === 'ASC' ? c : -c;
+      }
+      return 0;
+    });
+  }
+
+  /** True while the server holds more records than loaded. */
+  hasMore(): boolean {
+    return this.total !== null && this.all.length < this.total;
+  }
+
+  // --- loading -------------------------------------------------------------
+  /** Loads the first page (replacing the records) or, with append, the next page. */
+  load(opts: { append?: boolean } = {}): Promise<LoadResult> {
+    const append = !!opts.append;
+    const page = append ? this.currentPage + 1 : 1;
+    this.config.beforeLoad?.(this);
+    this.emit('beforeload', this);
+    const gen = append ? this.generation : ++this.generation;
+    const req: Params = { ...this.params };
+    const size = this.config.pageSize;
+    if (size) {
+      req.page = page;
+      req.start = (page - 1) * size;
+      req.limit = size;
+    }
+    if (this.config.cacheBust) req._dc = `${(this.deps.now ?? Date.now)()}${++dcSeq}`;
+    this.inFlight++;
+    this.loading = true;
+    const src = this.config.source;
+    const p =
+      src.kind === 'jsonp'
+        ? this.deps.transport.request(this.deps.baseUrl(src.server), src.path, req)
+        : this.deps.loadFile(src.url);
+    return p.then(
+      (reply) => this.finish(gen, append, page, reply),
+      (err) => this.fail(append, err),
+    );
+  }
+
+  /** Next page with the same parameters, appended. */
+  nextPage(): Promise<LoadResult> {
+    return this.load({ append: true });
+  }
+
+  private settle() {
+    this.inFlight = Math.max(0, this.inFlight - 1);
+    this.loading = this.inFlight > 0;
+  }
+
+  private finish(gen: number, append: boolean, page: number, reply: unknown): LoadResult {
+    this.settle();
+    // A page asked for an earlier search must not land in a newer search's rows.
+    if (append && gen !== this.generation) return { success: false, records: [], append };
+    const rows = getPath(reply, this.config.root);
+    if (!Array.isArray(rows) && !(this.config.root === '' && rows && typeof rows === 'object')) {
+      this.config.onUnreadable?.(this);
+      const res = { success: false, records: [], append };
+      this.emit('load', this, res);
+      return res;
+    }
+    const list = Array.isArray(rows) ? rows : [rows];
+    const recs = list
+      .filter((r) => r && typeof r === 'object')
+      .map((r) => new Model(this.config.model, r as Record<string, unknown>));
+    if (append) this.all.push(...recs);
+    else this.all = recs;
+    this.applySort();
+    this.currentPage = page;
+    if (this.config.totalProperty) {
+      const t = Number(getPath(reply, this.config.totalProperty));
+      this.total = Number.isFinite(t) ? t : this.all.length;
+    }
+    this.loadedOnce = true;
+    const res = { success: true, records: recs, append };
+    this.emit('datachanged', this);
+    this.emit('load', this, res);
+    return res;
+  }
+
+  private fail(append: boolean, err: unknown): LoadResult {
+    this.settle();
+    this.config.onFailure?.(this, err);
+    const res = { success: false, records: [], append };
+    this.emit('load', this, res);
+    return res;
+  }
+}

@@ -1,0 +1,63 @@
+// A screen: title bar (title, optional title icon, back and home buttons) over a content area.
+import { el, img } from './dom';
+
+export interface PageOptions {
+  id?: string;
+  title: string;
+  /** Small type for screens about one club. */
+  smallTitle?: boolean;
+  titleIcon?: string;
+  /** Back button "Retour" while the page is pushed on a stack. */
+  onBack?: () => void;
+  /** Home button at the right end; every feature card has one. */
+  onHome?: () => void;
+  /** Scrolls vertically (ion-content); false gives a plain fixed area. */
+  scroll?: boolean;
+}
+
+export interface Page {
+  element: HTMLElement;
+  content: HTMLElement;
+  toolbar: HTMLElement;
+  setTitle(t: string): void;
+}
+
+export function homeButton(onHome: () => void): HTMLElement {
+  const b = el('ion-button', { 'data-id': 'HomeBackBtn', class: 'kv-home-btn', 'aria-label': 'Accueil' });
+  b.append(el('ion-icon', { slot: 'icon-only', name: 'home', 'aria-hidden': 'true' }));
+  b.addEventListener('click', () => onHome());
+  return b;
+}
+
+export function makePage(o: PageOptions): Page {
+  const page = el('div', { class: 'ion-page kv-page' });
+  if (o.id) page.id = o.id;
+  const header = el('ion-header', {});
+  const toolbar = el('ion-toolbar', { class: 'kv-titlebar' });
+  const title = el('ion-title', { class: o.smallTitle ? 'kv-title-small' : 'kv-title' });
+  const titleText = el('span', {}, o.title);
+  if (o.titleIcon) title.append(el('img', { src: img(o.titleIcon), alt: '', class: 'kv-title-icon', 'aria-hidden': 'true' }));
+  title.append(titleText);
+  toolbar.append(title);
+  const end = el('ion-buttons', { slot: 'end' });
+  if (o.onBack) {
+    const back = el('ion-button', { class: 'kv-back-btn', 'data-id': 'BackBtn', 'aria-label': 'Retour' });
+    back.append(el('ion-icon', { slot: 'start', name: 'arrow-back', 'aria-hidden': 'true' }), 'Retour');
+    const onBack = o.onBack;
+    back.addEventListener('click', () => onBack());
+    end.append(back);
+  }
+  if (o.onHome) end.append(homeButton(o.onHome));
+  toolbar.append(end);
+  header.append(toolbar);
+  const content = o.scroll === false ? el('div', { class: 'kv-fixed-content' }) : el('ion-content', { class: 'kv-content' });
+  page.append(header, content);
+  return {
+    element: page,
+    content,
+    toolbar,
+    setTitle: (t) => {
+      titleText.textContent = t;
+    },
+  };
+}

@@ -1,0 +1,126 @@
+// The Ui port over the DOM: cards, stacks, tab panels, dialogs, load mask, badges.
+import { alertController, loadingController } from '@ionic/core/components';
+import type { BadgeButtonId, ConfirmAnswer, ConfirmOptions, StackId, TabPanelId, Ui } from '../platform/ports';
+import type { Container } from './Container';
+import type { MainMenu } from './MainMenu';
+import type { NavStack } from './NavStack';
+import type { TabPanel } from './TabPanel';
+
+export interface ScreenHost {
+  stack: NavStack;
+  /** Pops this screen. */
+  back(): void;
+  home(): void;
+}
+
+export type ScreenFactory = (host: ScreenHost, props: unknown) => HTMLElement;
+
+export class UiAdapter implements Ui {
+  container: Container | null = null;
+  menu: MainMenu | null = null;
+  /** Built lazily by the first showCard: the launch step creates the container last. */
+  buildContainer: (() => void) | null = null;
+  readonly stacks = new Map<string, NavStack>();
+  readonly tabs = new Map<string, TabPanel>();
+  readonly screens = new Map<string, ScreenFactory>();
+  readonly headers = new Map<string, (html: string) => void>();
+  readonly deselectors = new Map<string, () => void>();
+  private loading: HTMLIonLoadingElement | null = null;
+  private maskWanted = false;
+  private pendingBadges = new Map<BadgeButtonId, string>();
+  private pendingHeaders = new Map<string, string>();
+
+  showCard(n: number): void {
+    if (!this.container && this.buildContainer) this.buildContainer();
+    this.container?.show(n);
+  }
+  activeCard(): number {
+    return this.container?.active ?? -1;
+  }
+  resetStack(stack: StackId): void {
+    void this.stacks.get(stack)?.resetToRoot();
+  }
+  push(stack: StackId, screen: string, props?: unknown): void {
+    const nav = this.stacks.get(stack);
+    const make = this.screens.get(screen);
+    if (!nav || !make) throw new Error(`cannot push ${screen} on ${stack}`);
+    const host: ScreenHost = { stack: nav, back: () => void nav.pop(), home: () => this.showCard(0) };
+    void nav.push(make(host, props));
+  }
+  stackDepth(stack: StackId): number {
+    return this.stacks.get(stack)?.depth ?? 0;
+  }
+  activateTab(panel: TabPanelId, index: number): void {
+    this.tabs.get(panel)?.activate(index);
+  }
+  activeTab(panel: TabPanelId): number {
+    return this.tabs.get(panel)?.active ?? -1;
+  }
+  async alert(title: string, message: string, button = 'OK'): Promise<void> {
+    const a = await alertController.create({ header: title, message, buttons: [button], cssClass: 'kv-alert' });
+    await a.present();
+    await a.onDidDismiss();
+  }
+  confirm(opts: ConfirmOptions, cb: (answer: ConfirmAnswer) => void): void {
+    void alertController
+      .create({
+        header: opts.title,
+        message: opts.message,
+        cssClass: 'kv-confirm',
+        backdropDismiss: false,
+        buttons: [
+          { text: opts.no, role: 'cancel', handler: () => cb('no') },
+          { text: opts.yes, handler: () => cb('yes') },
+        ],
+      })
+      .then((a) => a.present());
+  }
+  showMask(message: string): void {
+    this.maskWanted = true;
+    if (this.loading) {
+      this.loading.message = message;
+      return;
+    }
+    void loadingController.create({ message, cssClass: 'kv-mask' }).then(async (l) => {
+      this.loading = l;
+      await l.present();
+      if (!this.maskWanted) this.hideMask();
+    });
+  }
+  hideMask(): void {
+    this.maskWanted = false;
+    const l = this.loading;
+    this.loading = null;
+    void l?.dismiss();
+  }
+  setBadge(button: BadgeButtonId, text: string): void {
+    if (this.menu) this.menu.setBadge(button, text);
+    else this.pendingBadges.set(button, text);
+  }
+  getBadge(button: BadgeButtonId): string {
+    return this.menu ? this.menu.getBadge(button) : (this.pendingBadges.get(button) ?? '');
+  }
+  setListHeader(list: string, html: string): void {
+    const h = this.headers.get(list);
+    if (h) h(html);
+    else this.pendingHeaders.set(list, html);
+  }
+  deselectAll(list: string): void {
+    this.deselectors.get(list)?.();
+  }
+
+  /** Views register here as they are built; what was set before is applied now. */
+  registerHeader(list: string, fn: (html: string) => void): void {
+    this.headers.set(list, fn);
+    const pending = this.pendingHeaders.get(list);
+    if (pending !== undefined) {
+      this.pendingHeaders.delete(list);
+      fn(pending);
+    }
+  }
+  attachMenu(menu: MainMenu): void {
+    this.menu = menu;
+    for (const [b, t] of this.pendingBadges) menu.setBadge(b, t);
+    this.pendingBadges.clear();
+  }
+}

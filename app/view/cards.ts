@@ -1,0 +1,106 @@
+// Builds the eleven cards. Each feature registers the builder of its card; a card whose
+// feature is not built yet shows its title bar with the home button and an empty screen.
+import type { AppContext } from '../core/context';
+import type { MenuController } from '../controller/Menu';
+import type { StackId } from '../platform/ports';
+import { Container } from './Container';
+import { el, img } from './dom';
+import { MainMenu } from './MainMenu';
+import { NavStack } from './NavStack';
+import { makePage } from './Page';
+import { TabPanel } from './TabPanel';
+import type { UiAdapter } from './UiAdapter';
+
+export interface ViewEnv {
+  ctx: AppContext;
+  ui: UiAdapter;
+  menu: MenuController;
+  home(): void;
+}
+
+export type CardBuilder = (env: ViewEnv) => HTMLElement;
+
+const builders = new Map<number, CardBuilder>();
+
+/** A feature's card replaces the placeholder. */
+export function registerCard(n: number, build: CardBuilder): void {
+  builders.set(n, build);
+}
+
+/** A navigation stack whose root page is created here, registered with the Ui port. */
+export function makeStack(env: ViewEnv, id: StackId, root: HTMLElement): NavStack {
+  const stack = new NavStack(id, root);
+  env.ui.stacks.set(id, stack);
+  return stack;
+}
+
+function placeholderPage(env: ViewEnv, title: string, id?: string, titleIcon?: string): HTMLElement {
+  const page = makePage({ title, titleIcon, onHome: env.home, ...(id ? { id } : {}) });
+  page.content.classList.add('kv-empty');
+  return page.element;
+}
+
+function stackCard(env: ViewEnv, id: StackId, title: string, rootId?: string, titleIcon?: string): HTMLElement {
+  return makeStack(env, id, placeholderPage(env, title, rootId, titleIcon)).element;
+}
+
+const defaults: Record<number, CardBuilder> = {
+  1: (env) => {
+    const list = makeStack(env, 'ClubsList', placeholderPage(env, 'Clubs', 'ClubsViewLink', 'icn_title_clubs.svg'));
+    const panel = new TabPanel(
+      'ClubsListLink',
+      [
+        { content: list.element, icon: img('icn_tb_list.svg'), ariaLabel: 'Liste des clubs' },
+        { content: placeholderPage(env, 'Clubs', 'ClubsMapPanel'), icon: img('icn_tb_map.svg'), ariaLabel: 'Carte des clubs' },
+        { content: placeholderPage(env, 'Clubs', 'ClubRechercheFormView'), icon: img('icn_tb_search.svg'), ariaLabel: 'Rechercher un club' },
+      ],
+      'ClubsListToolbar',
+    );
+    env.ui.tabs.set('ClubsListLink', panel);
+    return panel.element;
+  },
+  2: (env) => stackCard(env, 'ProgrammesList', 'Cours'),
+  3: (env) => placeholderPage(env, 'Recherche', undefined, 'icn_title_recherche.svg'),
+  4: (env) => stackCard(env, 'FavorisContainer', 'Favoris'),
+  5: (env) => placeholderPage(env, 'Objectifs'),
+  6: (env) => stackCard(env, 'CoachList', 'Coach'),
+  7: (env) => {
+    const avantages = makeStack(env, 'MembersAvantages', placeholderPage(env, 'Carte'));
+    const panel = new TabPanel('Members', [
+      { content: placeholderPage(env, 'Carte', 'MembersPresentation'), label: 'PRESENTATION', ariaLabel: 'Présentation' },
+      { content: avantages.element, label: 'MES AVANTAGES', ariaLabel: 'Mes avantages' },
+      { content: placeholderPage(env, 'Carte', 'MaCarte'), label: 'MA CARTE', ariaLabel: 'Ma carte' },
+    ]);
+    env.ui.tabs.set('Members', panel);
+    return panel.element;
+  },
+  8: (env) => stackCard(env, 'NewsList', 'News'),
+  9: (env) => {
+    const panel = new TabPanel(
+      'WebTabs',
+      ['FAVORIS', 'TEAM et PERSONAL TRAINING', 'PRO KORVANE'].map((label) => ({
+        content: placeholderPage(env, 'Web'),
+        label,
+        ariaLabel: label,
+      })),
+      'WebTabsBar',
+    );
+    env.ui.tabs.set('WebTabs', panel);
+    return panel.element;
+  },
+  10: (env) => placeholderPage(env, 'Paramètres'),
+};
+
+export function buildContainer(env: ViewEnv): { container: Container; menu: MainMenu } {
+  const menu = new MainMenu((id) => {
+    const handler = (env.menu as unknown as Record<string, () => void>)[`on${id}Tap`];
+    handler?.call(env.menu);
+  });
+  env.ui.attachMenu(menu);
+  const contents: HTMLElement[] = [menu.element];
+  for (let n = 1; n <= 10; n++) contents.push((builders.get(n) ?? defaults[n])(env));
+  const container = new Container(contents);
+  return { container, menu };
+}
+
+export { el };

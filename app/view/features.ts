@@ -1,0 +1,2 @@
+// Feature views register their cards and screens here, before the container is built.
+export {};
