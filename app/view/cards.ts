@@ -21,10 +21,36 @@ export interface ViewEnv {
 export type CardBuilder = (env: ViewEnv) => HTMLElement;
 
 const builders = new Map<number, CardBuilder>();
+const slots = new Map<string, SlotBuilder>();
+const screenRegistrations: Array<(env: ViewEnv) => void> = [];
+
+/** Content placed inside another feature's card (e.g. the clubs map tab). */
+export interface Slot {
+  element: HTMLElement;
+  /** Called each time the slot comes on screen. */
+  onShow?(): void;
+}
+export type SlotBuilder = (env: ViewEnv) => Slot;
 
 /** A feature's card replaces the placeholder. */
 export function registerCard(n: number, build: CardBuilder): void {
   builders.set(n, build);
+}
+
+/** A feature's content for a named place in another card. */
+export function registerSlot(name: string, build: SlotBuilder): void {
+  slots.set(name, build);
+}
+
+/** The slot's registered content, or a placeholder page with the given title. */
+export function buildSlot(env: ViewEnv, name: string, title: string): Slot {
+  const b = slots.get(name);
+  return b ? b(env) : { element: placeholderPage(env, title, name) };
+}
+
+/** Screens pushed through the Ui port: `registerScreens(env => env.ui.screens.set('ClubDetail', ...))`. */
+export function registerScreens(fn: (env: ViewEnv) => void): void {
+  screenRegistrations.push(fn);
 }
 
 /** A navigation stack whose root page is created here, registered with the Ui port. */
@@ -51,7 +77,7 @@ const defaults: Record<number, CardBuilder> = {
       'ClubsListLink',
       [
         { content: list.element, icon: img('icn_tb_list.svg'), ariaLabel: 'Liste des clubs' },
-        { content: placeholderPage(env, 'Clubs', 'ClubsMapPanel'), icon: img('icn_tb_map.svg'), ariaLabel: 'Carte des clubs' },
+        { content: buildSlot(env, 'ClubsMapPanel', 'Clubs').element, icon: img('icn_tb_map.svg'), ariaLabel: 'Carte des clubs' },
         { content: placeholderPage(env, 'Clubs', 'ClubRechercheFormView'), icon: img('icn_tb_search.svg'), ariaLabel: 'Rechercher un club' },
       ],
       'ClubsListToolbar',
@@ -97,6 +123,7 @@ export function buildContainer(env: ViewEnv): { container: Container; menu: Main
     handler?.call(env.menu);
   });
   env.ui.attachMenu(menu);
+  for (const reg of screenRegistrations) reg(env);
   const contents: HTMLElement[] = [menu.element];
   for (let n = 1; n <= 10; n++) contents.push((builders.get(n) ?? defaults[n])(env));
   const container = new Container(contents);
