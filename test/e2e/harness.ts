@@ -1,0 +1,102 @@
+// Browser test harness: the reference server on a free loopback port with a fresh database,
+// serving the built app, and Chromium pages at phone or tablet size.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { launchBrowser, PHONE, TABLET } from './browser';
+
+export { PHONE, TABLET };
+
+interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+const root = resolve(import.meta.dirname, '../..');
+// Resolved at run time so the harness does not tie the type check to the server's files.
+const serverModule = join(root, 'server/src/server.ts');
+
+export interface TestServer extends RunningServer {
+  dir: string;
+}
+
+export async function startTestServer(): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'kv-e2e-'));
+  const { startServer } = (await import(serverModule)) as {
+    startServer(o: { port: number; host: string; databasePath: string; staticDir: string }): Promise<RunningServer>;
+  };
+  const s = await startServer({ port: 0, host: '127.0.0.1', databasePath: join(dir, 'test.sqlite'), staticDir: join(root, 'dist') });
+  return {
+    url: s.url,
+    dir,
+    close: async () => {
+      await s.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** Requests to the server's JSONP endpoints, in the order they left. */
+  requests: Array<{ path: string; params: URLSearchParams }>;
+  errors: string[];
+}
+
+export interface OpenOptions {
+  viewport?: { width: number; height: number };
+  geolocation?: { latitude: number; longitude: number } | null;
+  /** localStorage entries set before the app starts. */
+  storage?: Record<string, string>;
+}
+
+let browser: Browser | null = null;
+
+export async function getBrowser(): Promise<Browser> {
+  browser ??= await launchBrowser();
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+/** Opens the app; geolocation is granted at the given position (default: Lyon). */
+export async function openApp(server: { url: string }, o: OpenOptions = {}): Promise<AppPage> {
+  const b = await getBrowser();
+  const geo = o.geolocation === undefined ? { latitude: 45.764, longitude: 4.8357 } : o.geolocation;
+  const context = await b.newContext({
+    viewport: o.viewport ?? PHONE,
+    locale: 'fr-FR',
+    ...(geo ? { geolocation: geo, permissions: ['geolocation'] } : {}),
+  });
+  // Outside hosts are never reached from the tests.
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (r) => r.abort());
+  const page = await context.newPage();
+  const requests: AppPage['requests'] = [];
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('request', (r: Request) => {
+    const u = new URL(r.url());
+    if (u.pathname.endsWith('.php')) requests.push({ path: u.pathname, params: u.searchParams });
+  });
+  if (o.storage) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      if (!sessionStorage.getItem('kv-seeded')) {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v);
+        sessionStorage.setItem('kv-seeded', '1');
+      }
+    }, o.storage);
+  }
+  await page.goto(server.url + '/');
+  await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+  return { context, page, requests, errors };
+}
+
+/** The visible element carrying a `data-id` (ids that several copies share). */
+export function byDataId(page: Page, id: string) {
+  return page.locator(`[data-id="${id}"]:visible`);
+}
