@@ -14,7 +14,7 @@ export function parseJsonp(text: string, callback: string): unknown {
   const t = text.trim();
   const head = callback + '(';
   if (!t.startsWith(head)) throw new TransportError('reply is not wrapped in the callback', 'unreadable');
-  const body = t.replace(/;\s*$/, '');
+  const body = t.replace(/\s*;\s*$/, '').trimEnd();
   if (!body.endsWith(')')) throw new TransportError('reply wrapper is not closed', 'unreadable');
   try {
     return JSON.parse(body.slice(head.length, -1));

@@ -1,0 +1,96 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MONTH_NAMES } from '../../app/core/helpers';
+import { POSITION_INTERVAL_MS } from '../../app/controller/Launch';
+import { MemoryStorage, makeTestApp } from './fakes';
+
+describe('launch step', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sends the start-up loads in order, then shows the menu', () => {
+    const badgeCalls: string[] = [];
+    const t = makeTestApp({
+      launch: false,
+      controllers: {
+        FavorisClubs: () => ({ name: 'FavorisClubs', loadBadgeForFavoris: () => badgeCalls.push(`after:${t.transport.paths().length}`) }),
+      },
+    });
+    t.app.launch();
+    const { transport, ui, position } = t;
+    expect(transport.paths()).toEqual(['//mobile/coach.php', '/modules/pm_adsandslideshow/mobile/carousel_json.php', '/mobile/news.php']);
+    expect(position.trackers).toHaveLength(1);
+    expect(position.trackers[0].interval).toBe(POSITION_INTERVAL_MS);
+    expect(position.trackers[0].asks).toBe(1);
+    expect(badgeCalls).toEqual(['after:3']);
+    expect(ui.calls.at(-1)).toBe('showCard:0');
+  });
+
+  it('raises the reload flags and sets the app-wide state', () => {
+    const { app } = makeTestApp();
+    expect(app.flags).toEqual({
+      ProgrammeStoreNeedReload: true,
+      ClubsStoreNeedReload: true,
+      PaysStoreNeedReload: true,
+      DepartementStoreNeedReload: true,
+      AvantagesStoreNeedReload: true,
+    });
+    expect(app.isUserLocated).toBe(true);
+    expect(app.firstpass).toBe(false);
+    expect(app.mapCentresOnFirstUpdate).toBe(true);
+    expect(app.monthNames).toEqual(MONTH_NAMES);
+    expect(app.geolocalisation).toMatchObject({ latitude: undefined, longitude: undefined });
+  });
+
+  it.each([
+    [true, ['badge:0', 'resetBadge']],
+    [false, []],
+  ])('resets the push badge only when the push facility is present (%s)', (withPush, calls) => {
+    const { bridge } = makeTestApp({ withPush });
+    expect(bridge.calls.filter((c) => c !== 'hideSplash')).toEqual(calls);
+  });
+
+  it('raises the clubs flag on every fix, also at the same position', () => {
+    const { app, position } = makeTestApp();
+    app.flags.ClubsStoreNeedReload = false;
+    position.fix(45.7, 4.8);
+    expect(app.flags.ClubsStoreNeedReload).toBe(true);
+    expect(app.geolocalisation).toMatchObject({ latitude: 45.7, longitude: 4.8 });
+    app.flags.ClubsStoreNeedReload = false;
+    position.fix(45.7, 4.8);
+    expect(app.flags.ClubsStoreNeedReload).toBe(true);
+  });
+
+  it('on a failure marks the user unlocated, keeps the last fix and the flag, and notes it once', () => {
+    const storage = new MemoryStorage();
+    const { app, position, ui } = makeTestApp({ storage });
+    position.fix(1, 2);
+    app.flags.ClubsStoreNeedReload = false;
+    position.fail();
+    expect(app.isUserLocated).toBe(false);
+    expect(app.flags.ClubsStoreNeedReload).toBe(false);
+    expect(app.geolocalisation).toMatchObject({ latitude: 1, longitude: 2 });
+    expect(JSON.parse(storage.getItem('SettingsLocal-1')!).isGeolocalisationNotified).toBe(1);
+    expect(ui.alerts).toEqual([]);
+    const writes = storage.writes.length;
+    position.fail();
+    expect(storage.writes.length).toBe(writes);
+    position.fix(1, 2);
+    expect(app.isUserLocated).toBe(true);
+  });
+
+  it('at the next start a refusal changes nothing stored', () => {
+    const storage = new MemoryStorage();
+    makeTestApp({ storage }).position.fail();
+    const snapshot = [...storage.map.entries()];
+    const next = makeTestApp({ storage });
+    next.position.fail();
+    expect([...storage.map.entries()]).toEqual(snapshot);
+  });
+
+  it('creates the controllers in declared order before the launch step', () => {
+    const order: string[] = [];
+    const mk = (name: string) => () => ({ name, init: () => order.push(name) });
+    makeTestApp({ controllers: { Members: mk('Members'), Programmes: mk('Programmes'), News: mk('News') } });
+    expect(order).toEqual(['Programmes', 'News', 'Members']);
+  });
+});
