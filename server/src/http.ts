@@ -103,8 +103,8 @@ function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 }
 
-/** Sends a value as JSONP when a valid callback was given, else as JSON. */
-export function sendData(request: FastifyRequest, reply: FastifyReply, value: unknown, callback = callbackOf(request)): FastifyReply {
+/** Sends a value as JSONP when a callback (already validated by callbackOf) is given, else as JSON. */
+export function sendData(reply: FastifyReply, value: unknown, callback: string | undefined): FastifyReply {
   if (callback === undefined) {
     return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
   }

@@ -1,0 +1,222 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db.js';
+import { boundingBox, haversineKm } from '../geo.js';
+import { likeEscape } from '../text.js';
+
+export interface Position {
+  lat: number;
+  lon: number;
+}
+
+export interface ClubFilters {
+  programmes?: number[];
+  pays?: string;
+  departement?: string;
+  kvmember?: 0 | 1;
+  /** Folded text (see fold()) to find anywhere in the folded club name. */
+  name?: string;
+}
+
+export interface Page {
+  start: number;
+  limit: number;
+}
+
+export interface ClubRow {
+  id: number;
+  enseigne: string;
+  adresse: string;
+  cp: string;
+  ville: string;
+  pays: string;
+  departement: string | null;
+  telephone: string;
+  email: string;
+  internet: string;
+  horaire: string;
+  latitude: number | null;
+  longitude: number | null;
+  kvmember: number;
+  planning: number;
+  news: string;
+  last_news_date: string;
+  restrict_geo: string;
+  tarif_seance: string;
+  tarif_seance_old: string;
+  logo_color: string;
+  gallery_count: number;
+}
+
+export interface Found {
+  row: ClubRow;
+  /** Kilometres from the position searched around; null without position or for a club without one. */
+  distance: number | null;
+}
+
+export interface SearchResult {
+  total: number;
+  clubs: Found[];
+}
+
+interface Candidate {
+  id: number;
+  kv: number;
+  d: number; // Infinity for a club without position
+  name: string;
+}
+
+const FILTER_SQL: Record<keyof ClubFilters, string> = {
+  programmes: 'c.id IN (SELECT club_id FROM club_programmes WHERE programme_id IN (SELECT value FROM json_each(@programmes)))',
+  pays: 'c.pays = @pays COLLATE NOCASE',
+  departement: 'c.departement = @departement COLLATE NOCASE',
+  kvmember: 'c.kvmember = @kvmember',
+  name: "c.enseigne_fold LIKE @name ESCAPE '\\'",
+};
+const FILTER_KEYS = Object.keys(FILTER_SQL) as (keyof ClubFilters)[];
+
+/** Network clubs first, then nearer, then clubs without position, then by name. */
+function compare(a: Candidate, b: Candidate): number {
+  return b.kv - a.kv || a.d - b.d || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0) || a.id - b.id;
+}
+
+export class ClubRepository {
+  private readonly cache = new Map<string, Statement>();
+  private readonly byIdStmt: Statement;
+  private readonly pageRowsStmt: Statement;
+
+  constructor(private readonly db: Db) {
+    this.byIdStmt = db.prepare('SELECT * FROM clubs WHERE id = ?');
+    this.pageRowsStmt = db.prepare('SELECT * FROM clubs WHERE id IN (SELECT value FROM json_each(?))');
+  }
+
+  /** Statements differ only by which fixed filter fragments they hold; each shape is prepared once. */
+  private statement(kind: string, filters: ClubFilters, build: (where: string[]) => string): Statement {
+    const present = FILTER_KEYS.filter((k) => filters[k] !== undefined);
+    const key = `${kind}:${present.join(',')}`;
+    let st = this.cache.get(key);
+    if (!st) {
+      st = this.db.prepare(build(present.map((k) => FILTER_SQL[k])));
+      this.cache.set(key, st);
+    }
+    return st;
+  }
+
+  private bindings(filters: ClubFilters): Record<string, unknown> {
+    const b: Record<string, unknown> = {};
+    if (filters.programmes !== undefined) b.programmes = JSON.stringify(filters.programmes);
+    if (filters.pays !== undefined) b.pays = filters.pays;
+    if (filters.departement !== undefined) b.departement = filters.departement;
+    if (filters.kvmember !== undefined) b.kvmember = filters.kvmember;
+    if (filters.name !== undefined) b.name = `%${likeEscape(filters.name)}%`;
+    return b;
+  }
+
+  byId(id: number): ClubRow | undefined {
+    return this.byIdStmt.get(id) as ClubRow | undefined;
+  }
+
+  private rowsInOrder(ids: number[]): Map<number, ClubRow> {
+    const rows = this.pageRowsStmt.all(JSON.stringify(ids)) as ClubRow[];
+    return new Map(rows.map((r) => [r.id, r]));
+  }
+
+  private pageOf(candidates: Candidate[], page: Page, position: Position | undefined): SearchResult {
+    candidates.sort(compare);
+    const slice = candidates.slice(page.start, page.start + page.limit);
+    const rows = this.rowsInOrder(slice.map((c) => c.id));
+    const clubs = slice.flatMap((c) => {
+      const row = rows.get(c.id);
+      return row ? [{ row, distance: position && Number.isFinite(c.d) ? c.d : null }] : [];
+    });
+    return { total: candidates.length, clubs };
+  }
+
+  /**
+   * Clubs within radiusKm of the position: the R*Tree box gives the candidates, the exact
+   * great-circle distance keeps those inside the circle.
+   */
+  nearby(position: Position, radiusKm: number, filters: ClubFilters, page: Page): SearchResult {
+    const box = boundingBox(position.lat, position.lon, radiusKm);
+    const st = this.statement('near', filters, (where) =>
+      [
+        'SELECT c.id, c.latitude, c.longitude, c.kvmember, c.enseigne_fold FROM clubs_geo g JOIN clubs c ON c.id = g.id',
+        'WHERE g.max_lat >= @minLat AND g.min_lat <= @maxLat AND g.max_lon >= @minLon AND g.min_lon <= @maxLon',
+        ...where.map((w) => `AND ${w}`),
+      ].join(' '),
+    );
+    const rows = st.raw().all({ ...this.bindings(filters), ...box }) as [number, number, number, number, string][];
+    const candidates: Candidate[] = [];
+    for (const [id, lat, lon, kv, name] of rows) {
+      const d = haversineKm(position.lat, position.lon, lat, lon);
+      if (d <= radiusKm) candidates.push({ id, kv, d, name });
+    }
+    return this.pageOf(candidates, page, position);
+  }
+
+  /** Every matching club, nearer first when a position is given (no radius). */
+  search(filters: ClubFilters, page: Page, position?: Position): SearchResult {
+    const where = (w: string[]) => (w.length ? ` WHERE ${w.join(' AND ')}` : '');
+    if (!position) {
+      // Without position the order is the index order: the database pages.
+      const count = this.statement('count', filters, (w) => `SELECT COUNT(*) FROM clubs c${where(w)}`);
+      const list = this.statement('list', filters, (w) =>
+        `SELECT c.* FROM clubs c${where(w)} ORDER BY c.kvmember DESC, c.enseigne_fold, c.id LIMIT @limit OFFSET @start`,
+      );
+      const b = this.bindings(filters);
+      const total = count.pluck().get(b) as number;
+      const rows = list.all({ ...b, limit: page.limit, start: page.start }) as ClubRow[];
+      return { total, clubs: rows.map((row) => ({ row, distance: null })) };
+    }
+    const st = this.statement('all', filters, (w) => `SELECT c.id, c.latitude, c.longitude, c.kvmember, c.enseigne_fold FROM clubs c${where(w)}`);
+    const rows = st.raw().all(this.bindings(filters)) as [number, number | null, number | null, number, string][];
+    const candidates = rows.map(([id, lat, lon, kv, name]) => ({
+      id,
+      kv,
+      name,
+      d: lat === null || lon === null ? Infinity : haversineKm(position.lat, position.lon, lat, lon),
+    }));
+    return this.pageOf(candidates, page, position);
+  }
+
+  /** The favourites form: the clubs named, network clubs first, each group in the order of the list. */
+  byIds(ids: number[], page: Page, position?: Position): SearchResult {
+    const unique = [...new Set(ids)];
+    const rows = this.rowsInOrder(unique);
+    const order = new Map(unique.map((id, i) => [id, i]));
+    const found = unique.flatMap((id) => {
+      const row = rows.get(id);
+      return row ? [row] : [];
+    });
+    found.sort((a, b) => b.kvmember - a.kvmember || (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
+    const clubs = found.slice(page.start, page.start + page.limit).map((row) => ({
+      row,
+      distance: position && row.latitude !== null && row.longitude !== null ? haversineKm(position.lat, position.lon, row.latitude, row.longitude) : null,
+    }));
+    return { total: found.length, clubs };
+  }
+
+  programmesOf(clubId: number): { id: number; designation: string }[] {
+    return this.db
+      .prepare(`SELECT p.id, p.designation FROM club_programmes cp JOIN programmes p ON p.id = cp.programme_id
+        WHERE cp.club_id = ? ORDER BY p.entrainement, p.id`)
+      .all(clubId) as { id: number; designation: string }[];
+  }
+
+  servicesOf(clubId: number): { name: string; icon: string; tarif_old: string; tarif: string }[] {
+    return this.db
+      .prepare('SELECT name, icon, tarif_old, tarif FROM club_services WHERE club_id = ? ORDER BY position, id')
+      .all(clubId) as { name: string; icon: string; tarif_old: string; tarif: string }[];
+  }
+
+  rooms(clubId: number): string[] {
+    return this.db.prepare('SELECT name FROM rooms WHERE club_id = ? ORDER BY id').pluck().all(clubId) as string[];
+  }
+
+  classes(clubId: number, weekday: number) {
+    return this.db
+      .prepare(`SELECT k.start_time, k.minutes, k.custom_text, k.programme_id, r.name AS room
+        FROM classes k LEFT JOIN rooms r ON r.id = k.room_id
+        WHERE k.club_id = ? AND k.weekday = ? ORDER BY k.start_time, k.id`)
+      .all(clubId, weekday) as { start_time: string; minutes: number; custom_text: string; programme_id: number | null; room: string | null }[];
+  }
+}

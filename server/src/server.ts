@@ -1,0 +1,41 @@
+import { rmSync } from 'node:fs';
+import { buildApp } from './app.js';
+
+export interface StartOptions {
+  port?: number;
+  host?: string;
+  databasePath: string;
+  staticDir?: string;
+  /** Deletes the database first, so that it is created and seeded anew. */
+  reseed?: boolean;
+  logger?: boolean;
+}
+
+export interface RunningServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+export function removeDatabase(path: string): void {
+  for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
+}
+
+export async function startServer(opts: StartOptions): Promise<RunningServer> {
+  if (opts.reseed) removeDatabase(opts.databasePath);
+  const app = await buildApp({ databasePath: opts.databasePath, staticDir: opts.staticDir, seed: 'demo', logger: opts.logger ?? false });
+  const host = opts.host ?? '127.0.0.1';
+  try {
+    await app.listen({ port: opts.port ?? 8080, host });
+  } catch (err) {
+    await app.close();
+    throw err;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${shownHost}:${port}`,
+    close: () => (closing ??= app.close()),
+  };
+}

@@ -1,0 +1,65 @@
+// `npm start`: build the app when needed, create the database when missing, serve both on one port.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { runtimeConfig } from './config.js';
+import { startServer } from './server.js';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
+const DIST_INDEX = join(ROOT, 'dist', 'index.html');
+const APP_SOURCES = ['app', 'resources', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+
+function newestMtime(path: string): number {
+  if (!existsSync(path)) return 0;
+  const st = statSync(path);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)));
+  return newest;
+}
+
+export function appNeedsBuild(): boolean {
+  if (!existsSync(DIST_INDEX)) return true;
+  const built = statSync(DIST_INDEX).mtimeMs;
+  return APP_SOURCES.some((p) => newestMtime(join(ROOT, p)) > built);
+}
+
+function buildAppBundle(): void {
+  console.log('KorvaneClubs: building the app (vite build) ...');
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const result = spawnSync(npx, ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  if (result.status !== 0) throw new Error('vite build failed');
+}
+
+async function main(): Promise<void> {
+  const config = runtimeConfig();
+  if (appNeedsBuild()) buildAppBundle();
+  const databasePath = resolve(ROOT, config.databasePath);
+  const server = await startServer({
+    port: config.port,
+    host: config.host,
+    databasePath,
+    staticDir: join(ROOT, 'dist'),
+    reseed: config.reseed,
+    logger: process.env.LOG_REQUESTS === '1',
+  });
+  console.log(`KorvaneClubs: ${server.url}/`);
+  const stop = (signal: string) => {
+    console.log(`KorvaneClubs: ${signal}, stopping ...`);
+    server.close().then(
+      () => process.exit(0),
+      (err) => {
+        console.error(err);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((err) => {
+  console.error('KorvaneClubs: could not start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});
