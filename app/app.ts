@@ -4,6 +4,7 @@ import type { AppContext, Controller, Ports } from './core/context';
 import { ClubsController } from './controller/Clubs';
 import { LaunchController } from './controller/Launch';
 import { MenuController } from './controller/Menu';
+import { RechercheController } from './controller/Recherche';
 import { createStores } from './store/stores';
 
 export type ControllerFactory = (ctx: AppContext) => Controller;
@@ -24,6 +25,7 @@ export const CONTROLLER_ORDER = [
 
 export const defaultControllers: Partial<Record<string, ControllerFactory>> = {
   Clubs: (ctx) => new ClubsController(ctx),
+  Recherche: (ctx) => new RechercheController(ctx),
   Launch: (ctx) => new LaunchController(ctx),
 };
 

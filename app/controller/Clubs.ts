@@ -1,11 +1,24 @@
-// Club search: the one search operation every club list goes through.
+// Club search, club detail and the club screens pushed from it.
 import type { AppContext, Controller } from '../core/context';
 import { alertConnectionError } from '../core/helpers';
-import type { Params } from '../platform/ports';
+import type { Model } from '../model/fields';
+import type { Params, StackId } from '../platform/ports';
+import type { Store } from '../store/Store';
+import {
+  AvantagesXTpl,
+  ClubDetailXTpl,
+  escapeHtml,
+  hiddenToolbarButtons,
+  isEmpty,
+  PlanningXTpl,
+  RESTRICTION_MESSAGE,
+  RESTRICTION_TITLE,
+  type Club,
+  type ToolbarButton,
+} from './clubTemplates';
+import type { MenuController } from './Menu';
 
-export function escapeHtml(s: unknown): string {
-  return String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+export { escapeHtml };
 
 /** Count header above club lists; the brand word shows as the logo picture. */
 export function ClubCountXTpl(total: number, programme?: string, logoUrl = 'app/img/logo.svg'): string {
@@ -13,9 +26,63 @@ export function ClubCountXTpl(total: number, programme?: string, logoUrl = 'app/
   return programme ? `${first}<br>Votre recherche : ${escapeHtml(programme)}` : first;
 }
 
+export const PLANNING_PATH = '/mobile/planning_v2.php';
+/** Double taps and taps on other rows are dropped this long after a detail is created. */
+export const PUSH_GUARD_MS = 500;
+
+export interface ClubDetailProps {
+  title: string;
+  club: Club;
+  html: string;
+  hidden: ToolbarButton[];
+  favori: boolean;
+}
+
+export interface ClubScreenProps {
+  title: string;
+  club: Club;
+}
+
+/** What the controller drives on the planning screen it pushed. */
+export interface PlanningScreen {
+  setDisplay(html: string): void;
+  setScrollable(on: boolean): void;
+  showDayPicker(): void;
+  /** Closes its picker; the screen will not be used again. */
+  destroy(): void;
+}
+
+export interface ClubPlanningProps extends ClubScreenProps {
+  html: string;
+  attach(screen: PlanningScreen): void;
+}
+
+export interface ClubAvantagesProps extends ClubScreenProps {
+  html: string;
+}
+
+export interface ClubGalleryProps extends ClubScreenProps {
+  urls: string[];
+}
+
+/** The favourites controller's part of the toggle. */
+interface FavorisToggle extends Controller {
+  addFavoris(id: unknown, lastNewsDate: unknown): void;
+  removeFavoris(id: unknown, lastNewsDate: unknown): void;
+}
+
 export class ClubsController implements Controller {
   readonly name = 'Clubs';
+  /** Re-entry guard of PushClubDetail. */
+  isPushClubDetailActive = false;
+  // Built once, when the controller initialises.
+  readonly PlanningXTpl = PlanningXTpl;
+  private planningScreen: PlanningScreen | null = null;
+  private planningStack: StackId | null = null;
+
   constructor(protected readonly ctx: AppContext) {}
+
+  // --- search ----------------------------------------------------------------
 
   /** Replaces the results with a new search; returns at once, the outcome arrives later. */
   searchClubs(params: Params, programme?: string, showList = false, callback?: (success: boolean) => void): void {
@@ -47,5 +114,280 @@ export class ClubsController implements Controller {
   searchNearby(): void {
     this.searchClubs(this.nearbyParams());
     this.ctx.flags.ClubsStoreNeedReload = false;
+  }
+
+  /** The paging row: the next 25 with the same parameters; a failure keeps the rows. */
+  nextClubsPage(store: Store = this.ctx.stores.Clubs): void {
+    if (store.loading || !store.hasMore()) return;
+    void store.nextPage();
+  }
+
+  onClubsViewItemTap(record: Model): void {
+    this.PushClubDetail(Number(record.data.ID_Entreprise), 'ClubsList');
+  }
+
+  /** Favourites list; its news bookkeeping belongs to the favourites controller. */
+  onClubsViewItemTap1(record: Model): void {
+    this.PushClubDetail(Number(record.data.ID_Entreprise), 'FavorisContainer');
+  }
+
+  /** Tab shown on the clubs card; the search tab shows every programme loaded. */
+  onClubsListTabShow(index: number): void {
+    if (index === 2) this.ctx.getController<MenuController>('Menu')?.clearProgrammeState();
+  }
+
+  // --- club detail -------------------------------------------------------------
+
+  PushClubDetail(id: number, stack: StackId): void {
+    const { ctx } = this;
+    if (this.isPushClubDetailActive) return;
+    this.isPushClubDetailActive = true;
+    ctx.currentDataView = stack;
+    const store = ctx.stores.ClubDetails;
+    store.replaceParams({ id_club: id });
+    void store.load().then((res) => {
+      if (!res.success) {
+        alertConnectionError(ctx.ui);
+        this.isPushClubDetailActive = false;
+        return;
+      }
+      const club = res.reply as Club;
+      ctx.currentclub = club;
+      if (stack === 'ClubsList') ctx.ui.activateTab('ClubsListLink', 0);
+      ctx.ui.resetStack(stack);
+      const props: ClubDetailProps = {
+        title: this.title(club),
+        club,
+        html: ClubDetailXTpl(club),
+        hidden: hiddenToolbarButtons(club),
+        favori: this.isFavori(club),
+      };
+      ctx.ui.push(stack, 'ClubDetail', props);
+      setTimeout(() => {
+        this.isPushClubDetailActive = false;
+      }, PUSH_GUARD_MS);
+    });
+  }
+
+  /** Same value and same type as stored in `favoris`. */
+  isFavori(club: Club | null = this.ctx.currentclub): boolean {
+    if (!club) return false;
+    const favoris = this.ctx.settings.data.favoris;
+    return Array.isArray(favoris) && favoris.some((f) => f === club.ID_Entreprise);
+  }
+
+  private title(club: Club): string {
+    return String(club.Enseigne ?? '');
+  }
+
+  private club(): Club | null {
+    return this.ctx.currentclub;
+  }
+
+  private stack(): StackId | null {
+    return this.ctx.currentDataView;
+  }
+
+  /** The toggle's look follows: `setRemoveLook(true)` is the minus picture. */
+  onFavorisBtnTap(setRemoveLook: (remove: boolean) => void): void {
+    const club = this.club();
+    if (!club) return;
+    const fav = this.ctx.getController<FavorisToggle>('FavorisClubs');
+    const id = club.ID_Entreprise;
+    if (!this.isFavori(club)) {
+      setRemoveLook(true);
+      if (fav?.addFavoris) fav.addFavoris(id, club.LastNewsDate);
+      else this.setFavoris([...this.favorisList(), id]);
+    } else {
+      setRemoveLook(false);
+      if (fav?.removeFavoris) fav.removeFavoris(id, club.LastNewsDate);
+      else this.setFavoris(this.favorisList().filter((f) => f !== id));
+    }
+  }
+
+  private favorisList(): unknown[] {
+    const f = this.ctx.settings.data.favoris;
+    return Array.isArray(f) ? f : [];
+  }
+
+  private setFavoris(list: unknown[]): void {
+    this.ctx.settings.set('favoris', list);
+  }
+
+  onMapBtnTap(): void {
+    const club = this.club();
+    const stack = this.stack();
+    if (!club || !stack) return;
+    // The route map's title is the plain club name.
+    this.ctx.ui.push(stack, 'ClubDetailMap', { title: this.title(club), club } satisfies ClubScreenProps);
+  }
+
+  TapMyCardBtn(id: unknown): void {
+    this.ctx.ports.opener.open(`${this.ctx.config.ServerBaseUrl}/activation/index.php?id=${id}`);
+  }
+
+  // --- club toolbar ------------------------------------------------------------
+
+  onClubHorairesBtnTap(): void {
+    const club = this.club();
+    if (club && !isEmpty(club.Horaire)) void this.ctx.ui.alert('Horaires du club', String(club.Horaire));
+  }
+
+  onClubWebBtnTap(): void {
+    const club = this.club();
+    if (club && !isEmpty(club.Internet)) this.ctx.ports.opener.open(`http://${club.Internet}`);
+  }
+
+  onClubMailBtnTap(): void {
+    const club = this.club();
+    if (club && !isEmpty(club.Email)) this.ctx.ports.opener.open(`mailto:${club.Email}`);
+  }
+
+  onClubCallBtnTap(): void {
+    const club = this.club();
+    if (club) this.ctx.ports.opener.open(`tel:${club.Telephone ?? ''}`);
+  }
+
+  onClubGalleryBtnTap(): void {
+    const club = this.club();
+    const stack = this.stack();
+    if (!club || !stack) return;
+    const entries = Array.isArray(club.gallery) ? (club.gallery as Array<{ url_gallery?: unknown }>) : [];
+    const urls = entries.map((g) => String(g?.url_gallery ?? '')).filter((u) => u !== '');
+    const props: ClubGalleryProps = { title: this.title(club), club, urls };
+    this.ctx.ui.push(stack, 'ClubGallery', props);
+  }
+
+  /** Tap targets of the detail and toolbar, by their id. */
+  onClubTarget(target: string, id: unknown): void {
+    switch (target) {
+      case 'PlanningBtn':
+        return this.PushClubPlanning(id);
+      case 'avantages':
+        return this.PushClubAvantages(id);
+      case 'CoursBtn':
+        return this.PushClubCours(id);
+      case 'mycard':
+        return this.TapMyCardBtn(id);
+      case 'MapBtn':
+        return this.onMapBtnTap();
+      case 'ClubHorairesBtn':
+        return this.onClubHorairesBtnTap();
+      case 'ClubWebBtn':
+        return this.onClubWebBtnTap();
+      case 'ClubGalleryBtn':
+        return this.onClubGalleryBtnTap();
+      case 'ClubMailBtn':
+        return this.onClubMailBtnTap();
+      case 'ClubCallBtn':
+        return this.onClubCallBtnTap();
+    }
+  }
+
+  // --- planning ------------------------------------------------------------------
+
+  PushClubPlanning(id: unknown): void {
+    const { ctx } = this;
+    this.dropPlanningScreen();
+    const salles = ctx.stores.Salles;
+    salles.replaceParams({ ID_Entreprise: id as string | number });
+    void salles.load();
+    const request = ctx.ports.transport.request(ctx.config.ServerBaseUrl, PLANNING_PATH, {
+      ID_Entreprise: id as string | number,
+      screeninfos: ctx.screeninfos,
+    });
+    request.then(
+      (reply) => {
+        const club = this.club();
+        const stack = this.stack();
+        if (!club || !stack) return;
+        const props: ClubPlanningProps = {
+          title: this.title(club),
+          club,
+          html: this.PlanningXTpl(reply),
+          attach: (screen) => {
+            this.dropPlanningScreen();
+            this.planningScreen = screen;
+            this.planningStack = stack;
+          },
+        };
+        ctx.ui.push(stack, 'ClubPlanning', props);
+      },
+      () => alertConnectionError(ctx.ui),
+    );
+  }
+
+  /** At most one planning screen: the one before goes, also from the other club stack. */
+  private dropPlanningScreen(): void {
+    const old = this.planningScreen;
+    const oldStack = this.planningStack;
+    if (!old) return;
+    this.planningScreen = null;
+    this.planningStack = null;
+    old.destroy();
+    // Its stack may still show it (the other card): bring that stack back to its list.
+    if (oldStack && oldStack !== this.stack() && this.ctx.ui.stackDepth(oldStack) > 1) this.ctx.ui.resetStack(oldStack);
+  }
+
+  /** "Choix d'un autre jour": no scrolling while the picker is asked for. */
+  onPlanningOtherDayTap(): void {
+    const screen = this.planningScreen;
+    if (!screen) return;
+    screen.setScrollable(false);
+    screen.showDayPicker();
+  }
+
+  onPlanningDayCancel(): void {
+    this.planningScreen?.setScrollable(true);
+  }
+
+  /** Day change: only `ID_Entreprise` and `date`; a failure changes nothing and says nothing. */
+  onPlanningDayChoose(day: string): void {
+    const { ctx } = this;
+    const screen = this.planningScreen;
+    screen?.setScrollable(true);
+    const club = this.club();
+    if (!club) return;
+    ctx.ports.transport
+      .request(ctx.config.ServerBaseUrl, PLANNING_PATH, { ID_Entreprise: club.ID_Entreprise as string | number, date: day })
+      .then(
+        (reply) => {
+          if (screen && screen === this.planningScreen) screen.setDisplay(this.PlanningXTpl(reply));
+        },
+        () => undefined,
+      );
+  }
+
+  // --- advantages and courses --------------------------------------------------
+
+  PushClubAvantages(_id?: unknown): void {
+    const club = this.club();
+    const stack = this.stack();
+    if (!club || !stack) return;
+    const props: ClubAvantagesProps = { title: this.title(club), club, html: AvantagesXTpl(club) };
+    this.ctx.ui.push(stack, 'ClubAvantages', props);
+  }
+
+  onPopupInfosTap(): void {
+    void this.ctx.ui.alert(RESTRICTION_TITLE, RESTRICTION_MESSAGE);
+  }
+
+  PushClubCours(_id?: unknown): void {
+    const { ctx } = this;
+    const club = this.club();
+    if (!club) return;
+    const stack = this.stack();
+    const programmes = ctx.stores.Programmes;
+    programmes.replaceParams({ concepts: JSON.stringify(club.concepts3) });
+    const loading = programmes.load();
+    // The catalogue now holds this club's programmes only: the menu reloads it next time.
+    ctx.flags.ProgrammeStoreNeedReload = true;
+    void loading.then((res) => {
+      if (!res.success) {
+        alertConnectionError(ctx.ui);
+        return;
+      }
+      if (stack) ctx.ui.push(stack, 'ClubCours', { title: this.title(club), club } satisfies ClubScreenProps);
+    });
   }
 }

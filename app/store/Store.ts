@@ -49,6 +49,8 @@ export interface LoadResult {
   success: boolean;
   records: Model[];
   append: boolean;
+  /** The reply as received, on success (the club screens keep it unconverted). */
+  reply?: unknown;
 }
 
 export interface Group {
@@ -286,7 +288,7 @@ export class Store {
       this.total = Number.isFinite(t) ? t : this.all.length;
     }
     this.loadedOnce = true;
-    const res = { success: true, records: recs, append };
+    const res = { success: true, records: recs, append, reply };
     this.emit('datachanged', this);
     this.emit('load', this, res);
     return res;
