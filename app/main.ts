@@ -6,6 +6,7 @@ import '@ionic/core/css/typography.css';
 import './view/styles.css';
 import { createApplication } from './app';
 import { loadConfig } from './config';
+import { OsrmDirections } from './platform/directions-osrm';
 import { BrowserOpener, BrowserPositionService, LocalKeyValueStorage, WebBridge } from './platform/browser';
 import { FetchJsonpTransport } from './platform/transport-fetch';
 import { ScriptTagTransport } from './platform/transport-script';
@@ -42,6 +43,7 @@ const app = createApplication({
     opener: new BrowserOpener(),
     bridge,
     ui,
+    directions: new OsrmDirections(config.DirectionsUrl, config.RequestTimeout),
     loadFile: async (url) => {
       const res = await fetch(url, { cache: 'no-cache' });
       if (!res.ok) throw new Error(`HTTP ${res.status}`);

@@ -78,4 +78,17 @@ w('menu_bg.svg', `
   <path d="M-50 520L450 300v60L-50 580z" fill="${Y}" opacity="0.9"/>
   <path d="M-50 600L450 380v18L-50 618z" fill="${Y}" opacity="0.5"/>
 </svg>`);
+// Map markers: club pins (30 x 40, the point at the bottom) and the user's position (24 x 24).
+const pin = (fill, ink, mark) => `
+<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 30 40" width="30" height="40">
+  <path d="M15 39C15 39 2 24 2 14.5a13 13 0 0 1 26 0C28 24 15 39 15 39z" fill="${fill}" stroke="${ink}" stroke-width="1.6"/>
+  ${mark}
+</svg>`;
+w('pine_club-members.svg', pin(Y, D, `<text x="15" y="19.5" font-family="Arial Black,Arial,sans-serif" font-size="12" font-weight="900" fill="${D}" text-anchor="middle">K</text>`));
+w('pine_club-generique.svg', pin('#e5484d', '#7a1c1f', `<circle cx="15" cy="14.5" r="5" fill="#fff"/>`));
+w('pine_current_location.svg', `
+<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24">
+  <circle cx="12" cy="12" r="11" fill="#1a73e8" opacity="0.25"/>
+  <circle cx="12" cy="12" r="6.5" fill="#1a73e8" stroke="#fff" stroke-width="2.5"/>
+</svg>`);
 console.log('pictures written to', out.pathname);

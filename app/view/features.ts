@@ -1,2 +1,3 @@
 // Feature views register their cards and screens here, before the container is built.
+import './maps';
 export {};

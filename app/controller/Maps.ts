@@ -1,0 +1,207 @@
+// The two maps' logic, headless: the clubs map of the current results and a club's route map.
+// Views hand in a map view (the map port); tests hand in a fake one.
+import type { AppContext } from '../core/context';
+import { followLocation, toLatLon, type InfoWindow, type LatLon, type LocationFollower, type MapMarker, type MapView } from '../platform/map';
+import type { PositionWatcher, StackId } from '../platform/ports';
+
+export const PICTURE_MEMBERS = 'app/img/pine_club-members.svg';
+export const PICTURE_GENERIC = 'app/img/pine_club-generique.svg';
+export const PICTURE_USER = 'app/img/pine_current_location.svg';
+export const USER_TITLE = 'Votre position';
+export const CLUB_TITLE = 'Position du club';
+export const FIT_DELAY_MS = 100;
+/** The route map's user marker stands here until the first position update. */
+export const ROUTE_START: LatLon = { lat: 45.0, lon: 45.0 };
+export const ERROR_CENTRE: LatLon = { lat: 43.34604, lon: 5.46201 };
+/** The clubs map before anything is fitted: the network's countries. */
+export const OVERVIEW_CENTRE: LatLon = { lat: 47.0, lon: 3.5 };
+export const OVERVIEW_ZOOM = 5;
+export const ROUTE_ZOOM = 13;
+
+export interface ClubOpener {
+  PushClubDetail?(id: number, stack: StackId): void;
+}
+
+/**
+ * A club's position, or null when it has none: a coordinate missing, empty, null or zero.
+ * Zero given as text counts as zero too, and so does a text that is not a number.
+ */
+export function clubPosition(lat: unknown, lon: unknown): LatLon | null {
+  const none = (v: unknown) => v === undefined || v === null || v === '' || Number(v) === 0;
+  if (none(lat) || none(lon)) return null;
+  return toLatLon(lat, lon);
+}
+
+export function isOne(v: unknown): boolean {
+  return v === 1 || v === '1';
+}
+
+export function clubPicture(kvMember: unknown): string {
+  return isOne(kvMember) ? PICTURE_MEMBERS : PICTURE_GENERIC;
+}
+
+/** A position for the directions: latitude, a comma and longitude, no blank, no exponent. */
+export function positionText(p: LatLon): string {
+  const t = (v: number) => v.toFixed(7).replace(/\.?0+$/, '');
+  return `${t(p.lat)},${t(p.lon)}`;
+}
+
+function escapeHtml(v: unknown): string {
+  return String(v ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Info window content; every field is escaped, the link carries data-link. */
+export function infoWindowHtml(club: Record<string, unknown>): string {
+  const f = (k: string) => escapeHtml(club[k]);
+  return (
+    `<div class="kv-infowin">` +
+    `<button type="button" class="kv-infowin-link" data-link data-id="InfoWindowLink" aria-label="Voir le club ${f('Enseigne')}">&gt;</button>` +
+    `<h3 class="kv-infowin-title">${f('Enseigne')}</h3>` +
+    `<div class="kv-infowin-cp">${f('CP')}</div>` +
+    `<div class="kv-infowin-ville">${f('Ville')}</div>` +
+    `<div class="kv-infowin-pays">${f('Pays')}</div>` +
+    `</div>`
+  );
+}
+
+/** What MapBtn does: the route map of the current club on the stack it was opened on. */
+export function pushClubDetailMap(ctx: AppContext): void {
+  if (!ctx.currentDataView || !ctx.currentclub) return;
+  ctx.ui.push(ctx.currentDataView, 'ClubDetailMap', { title: String(ctx.currentclub.Enseigne ?? '') });
+}
+
+export interface RouteMap {
+  readonly userMarker: MapMarker;
+  readonly clubMarker: MapMarker | null;
+  readonly follower: LocationFollower;
+  /** Stops the watcher; answers still on their way are then dropped. */
+  dispose(): void;
+}
+
+export class MapsController {
+  /** The clubs map's markers of the last showing: club markers, then the user's. */
+  markersArray: MapMarker[] = [];
+  infoWindow: InfoWindow | null = null;
+  private clubsWatcher: PositionWatcher | null = null;
+  private fitTimer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly ctx: AppContext) {}
+
+  /** Runs at every showing of the clubs map: markers from every record the results hold. */
+  buildClubsMap(map: MapView): void {
+    const { ctx } = this;
+    this.clearClubsMap();
+    const info = map.createInfoWindow();
+    this.infoWindow = info;
+    for (const rec of ctx.stores.Clubs.allRecords) {
+      const club = rec.data;
+      const position = clubPosition(club.Latitude, club.Longitude);
+      if (!position) continue;
+      const marker = map.addMarker({
+        position,
+        picture: clubPicture(club.KVmember),
+        alt: String(club.Enseigne ?? ''),
+        key: String(club.ID_Entreprise ?? ''),
+        onTap: () => this.openInfo(info, marker, club),
+      });
+      this.markersArray.push(marker);
+    }
+    if (ctx.isUserLocated) {
+      const geo = ctx.geolocalisation;
+      const at = toLatLon(geo?.latitude, geo?.longitude);
+      // Before the tracker's first fix there is no position: the watcher places the marker.
+      let user = at ? this.addUserMarker(map, at) : null;
+      const markers = this.markersArray;
+      this.clubsWatcher = ctx.ports.position.watch(
+        (fix) => {
+          const p = toLatLon(fix.latitude, fix.longitude);
+          if (!p || markers !== this.markersArray) return;
+          if (user) user.moveTo(p);
+          else user = this.addUserMarker(map, p);
+        },
+        () => undefined,
+      );
+    }
+    this.fitTimer = setTimeout(() => {
+      this.fitTimer = null;
+      map.fitTo(this.markersArray.map((m) => m.position));
+    }, FIT_DELAY_MS);
+  }
+
+  /** The clubs map left the screen: its watcher stops; markers stay until the next showing. */
+  stopClubsWatcher(): void {
+    this.clubsWatcher?.stop();
+    this.clubsWatcher = null;
+  }
+
+  private addUserMarker(map: MapView, p: LatLon): MapMarker {
+    const m = map.addMarker({ position: p, picture: PICTURE_USER, title: USER_TITLE, alt: USER_TITLE, key: 'user' });
+    this.markersArray.push(m);
+    return m;
+  }
+
+  private clearClubsMap(): void {
+    this.stopClubsWatcher();
+    if (this.fitTimer) clearTimeout(this.fitTimer);
+    this.fitTimer = null;
+    this.infoWindow?.close();
+    this.infoWindow = null;
+    for (const m of this.markersArray) m.remove();
+    this.markersArray = [];
+  }
+
+  private openInfo(info: InfoWindow, marker: MapMarker, club: Record<string, unknown>): void {
+    info.close();
+    info.open(marker, {
+      html: infoWindowHtml(club),
+      onLink: () => {
+        const clubs = this.ctx.getController<ClubOpener & { name: string }>('Clubs');
+        const id = Number(club.ID_Entreprise);
+        if (typeof clubs?.PushClubDetail === 'function' && Number.isFinite(id)) clubs.PushClubDetail(id, 'ClubsList');
+      },
+    });
+  }
+
+  /** The route map of a club (the current club as it was when the screen was pushed). */
+  openRouteMap(map: MapView, club: Record<string, unknown>): RouteMap {
+    const { ctx } = this;
+    const destination = clubPosition(club.Latitude, club.Longitude);
+    let disposed = false;
+    // Before the first update the view shows the club.
+    map.centre(destination ?? ERROR_CENTRE, ROUTE_ZOOM);
+    const userMarker = map.addMarker({ position: ROUTE_START, picture: PICTURE_USER, title: USER_TITLE, alt: USER_TITLE, key: 'user' });
+    const clubMarker = destination
+      ? map.addMarker({ position: destination, picture: PICTURE_GENERIC, title: CLUB_TITLE, alt: CLUB_TITLE, key: 'club' })
+      : null;
+    const follower = followLocation(map, ctx.ports.position, {
+      centreOnFirstUpdateOnly: ctx.mapCentresOnFirstUpdate,
+      onUpdate: (p) => {
+        if (!p) return;
+        userMarker.moveTo(p);
+        const directions = ctx.ports.directions;
+        if (!destination || !directions) return;
+        directions.route(positionText(p), positionText(destination)).then(
+          (r) => {
+            // Any status but OK draws nothing: the route drawn before stays.
+            if (disposed || r.status !== 'OK' || r.path.length < 2) return;
+            map.drawRoute(r.path.map(([lat, lon]) => ({ lat, lon })));
+          },
+          () => undefined,
+        );
+      },
+      onError: () => {
+        // Only while no update has come: later, a passing error must not pull the view away.
+        if (!disposed && !follower.centred) map.centre(ERROR_CENTRE);
+      },
+    });
+    return {
+      userMarker,
+      clubMarker,
+      follower,
+      dispose: () => {
+        disposed = true;
+        follower.stop();
+      },
+    };
+  }
+}

@@ -1,0 +1,122 @@
+// The map port over Leaflet. Imported only through createLeafletMap, so Leaflet and its
+// style sheet stay out of the first screen's code.
+import * as Leaflet from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { sanitize } from '../view/dom';
+import type { InfoContent, InfoWindow, LatLon, MapMarker, MapOptions, MapView, MarkerOptions } from './map';
+
+// The CommonJS build arrives as a default export or as the namespace itself.
+const L: typeof Leaflet = (Leaflet as unknown as { default?: typeof Leaflet }).default ?? Leaflet;
+
+const PIN_SIZE: [number, number] = [30, 40];
+const DOT_SIZE: [number, number] = [24, 24];
+const FIT_PADDING: [number, number] = [40, 40];
+const FIT_MAX_ZOOM = 15;
+
+const ll = (p: LatLon) => L.latLng(p.lat, p.lon);
+
+function iconFor(picture: string): Leaflet.Icon {
+  // Round pictures mark the user and sit centred on the point; pins stand on it.
+  const dot = /current_location/.test(picture);
+  const size = dot ? DOT_SIZE : PIN_SIZE;
+  return L.icon({
+    iconUrl: picture,
+    iconSize: size,
+    iconAnchor: dot ? [size[0] / 2, size[1] / 2] : [size[0] / 2, size[1]],
+    className: dot ? 'kv-marker-user' : 'kv-marker-club',
+  });
+}
+
+export class LeafletMapView implements MapView {
+  private route: Leaflet.Polyline | null = null;
+
+  private constructor(readonly map: Leaflet.Map) {}
+
+  static async create(container: HTMLElement, o: MapOptions): Promise<LeafletMapView> {
+    const map = L.map(container, { zoomControl: true, attributionControl: true, center: ll(o.centre), zoom: o.zoom });
+    L.tileLayer(o.tilesUrl, { attribution: o.attribution, maxZoom: 19 }).addTo(map);
+    return new LeafletMapView(map);
+  }
+
+  addMarker(o: MarkerOptions): MapMarker {
+    const m = L.marker(ll(o.position), {
+      icon: iconFor(o.picture),
+      ...(o.title ? { title: o.title } : {}),
+      alt: o.alt ?? o.title ?? '',
+      keyboard: true,
+    }).addTo(this.map);
+    const elem = m.getElement();
+    if (elem && o.key) elem.dataset.key = o.key;
+    if (o.onTap) {
+      const tap = o.onTap;
+      m.on('click', () => tap());
+    }
+    return {
+      get position() {
+        const p = m.getLatLng();
+        return { lat: p.lat, lon: p.lng };
+      },
+      moveTo: (p) => void m.setLatLng(ll(p)),
+      remove: () => void m.remove(),
+    };
+  }
+
+  createInfoWindow(): InfoWindow {
+    // Opened at the marker's point, so it is lifted above the pin's picture.
+    const popup = L.popup({ closeButton: false, offset: L.point(0, -PIN_SIZE[1] + 4), minWidth: 190, maxWidth: 260, autoPanPadding: [16, 16], className: 'kv-infowin-popup' });
+    const map = this.map;
+    return {
+      get isOpen() {
+        return popup.isOpen();
+      },
+      open(at: MapMarker, content: InfoContent) {
+        const box = document.createElement('div');
+        box.innerHTML = sanitize(content.html);
+        const link = box.querySelector('[data-link]');
+        if (link && content.onLink) {
+          const onLink = content.onLink;
+          link.addEventListener('click', (e) => {
+            e.preventDefault();
+            onLink();
+          });
+        }
+        popup.setLatLng(ll(at.position)).setContent(box);
+        map.openPopup(popup);
+      },
+      close() {
+        if (map.hasLayer(popup)) map.closePopup(popup);
+      },
+    };
+  }
+
+  fitTo(points: LatLon[]): void {
+    // The map may have been laid out while hidden (another tab).
+    this.map.invalidateSize();
+    if (points.length === 0) return;
+    if (points.length === 1) {
+      this.map.setView(ll(points[0]), FIT_MAX_ZOOM, { animate: false });
+      return;
+    }
+    this.map.fitBounds(L.latLngBounds(points.map(ll)), { padding: FIT_PADDING, maxZoom: FIT_MAX_ZOOM, animate: false });
+  }
+
+  centre(p: LatLon, zoom?: number): void {
+    this.map.invalidateSize();
+    this.map.setView(ll(p), zoom ?? this.map.getZoom(), { animate: false });
+  }
+
+  drawRoute(path: LatLon[]): void {
+    this.route?.remove();
+    this.route = L.polyline(path.map(ll), {
+      color: '#0a58b5',
+      weight: 5,
+      opacity: 0.85,
+      interactive: false,
+      className: 'kv-route',
+    }).addTo(this.map);
+  }
+
+  destroy(): void {
+    this.map.remove();
+  }
+}

@@ -1,0 +1,118 @@
+// The map port: what the maps need of a map view, plus location following with the
+// centring rule. The Leaflet adapter (leaflet-map.ts) is loaded only when a map first shows.
+import type { Position, PositionService, PositionWatcher } from './ports';
+
+export interface LatLon {
+  lat: number;
+  lon: number;
+}
+
+export interface MarkerOptions {
+  position: LatLon;
+  /** Picture address. */
+  picture: string;
+  /** Tooltip title; none when absent. */
+  title?: string;
+  /** Accessible name of the marker picture. */
+  alt?: string;
+  /** Kept on the marker element as data-key, for lookups. */
+  key?: string;
+  onTap?: () => void;
+}
+
+export interface MapMarker {
+  readonly position: LatLon;
+  moveTo(p: LatLon): void;
+  remove(): void;
+}
+
+export interface InfoContent {
+  /** Rich text; the adapter sanitises it before insertion. */
+  html: string;
+  /** Called when the element carrying data-link inside the content is tapped. */
+  onLink?: () => void;
+}
+
+export interface InfoWindow {
+  readonly isOpen: boolean;
+  open(at: MapMarker, content: InfoContent): void;
+  close(): void;
+}
+
+export interface MapView {
+  addMarker(o: MarkerOptions): MapMarker;
+  createInfoWindow(): InfoWindow;
+  /** Fits the view to the points; nothing happens for an empty list. */
+  fitTo(points: LatLon[]): void;
+  centre(p: LatLon, zoom?: number): void;
+  /** Draws the line in place of the one drawn before; adds no marker, leaves the view. */
+  drawRoute(path: LatLon[]): void;
+  destroy(): void;
+}
+
+export interface MapOptions {
+  tilesUrl: string;
+  attribution: string;
+  centre: LatLon;
+  zoom: number;
+}
+
+export type MapFactory = (container: HTMLElement, o: MapOptions) => Promise<MapView>;
+
+/** Loads the map library and its style sheet on first use. */
+export const createLeafletMap: MapFactory = async (container, o) => {
+  const { LeafletMapView } = await import('./leaflet-map');
+  return LeafletMapView.create(container, o);
+};
+
+/** A usable coordinate: finite and within the world's bounds. */
+export function toLatLon(lat: unknown, lon: unknown): LatLon | null {
+  const a = typeof lat === 'number' ? lat : typeof lat === 'string' && lat.trim() !== '' ? Number(lat) : NaN;
+  const b = typeof lon === 'number' ? lon : typeof lon === 'string' && lon.trim() !== '' ? Number(lon) : NaN;
+  if (!Number.isFinite(a) || !Number.isFinite(b) || Math.abs(a) > 90 || Math.abs(b) > 180) return null;
+  return { lat: a, lon: b };
+}
+
+export interface FollowOptions {
+  /** The launch-time centring rule: centre at the first update only. */
+  centreOnFirstUpdateOnly: boolean;
+  onUpdate(p: LatLon | null): void;
+  onError(e: unknown): void;
+}
+
+export interface LocationFollower extends PositionWatcher {
+  /** The map's centring flag: set by its first position update. */
+  readonly centred: boolean;
+}
+
+/**
+ * Keeps a map on the user's location. With the centring rule the first update centres
+ * the view and later ones leave it where the user put it.
+ */
+export function followLocation(map: MapView, position: PositionService, o: FollowOptions): LocationFollower {
+  let centred = false;
+  let stopped = false;
+  const onFix = (fix: Position) => {
+    if (stopped) return;
+    const p = toLatLon(fix?.latitude, fix?.longitude);
+    // The flag is set by the first update even when it carries no position.
+    const centre = !o.centreOnFirstUpdateOnly || !centred;
+    centred = true;
+    if (p && centre) map.centre(p);
+    o.onUpdate(p);
+  };
+  const watcher = position.watch(onFix, (e) => {
+    if (!stopped) o.onError(e);
+  });
+  return {
+    get centred() {
+      return centred;
+    },
+    requestNow: () => watcher.requestNow(),
+    stop: () => {
+      if (stopped) return;
+      stopped = true;
+      watcher.stop();
+    },
+  };
+}

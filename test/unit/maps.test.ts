@@ -1,0 +1,416 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  CLUB_TITLE,
+  ERROR_CENTRE,
+  FIT_DELAY_MS,
+  MapsController,
+  PICTURE_GENERIC,
+  PICTURE_MEMBERS,
+  PICTURE_USER,
+  ROUTE_START,
+  USER_TITLE,
+  positionText,
+  pushClubDetailMap,
+} from '../../app/controller/Maps';
+import { followLocation, type InfoContent, type InfoWindow, type LatLon, type MapMarker, type MapView, type MarkerOptions } from '../../app/platform/map';
+import type { Route } from '../../app/platform/ports';
+import { flush, makeClub, makeTestApp } from './fakes';
+
+class FakeMarker implements MapMarker {
+  removed = false;
+  constructor(
+    readonly options: MarkerOptions,
+    public position: LatLon,
+  ) {}
+  moveTo(p: LatLon) {
+    this.position = p;
+  }
+  remove() {
+    this.removed = true;
+  }
+  tap() {
+    this.options.onTap?.();
+  }
+}
+
+class FakeInfoWindow implements InfoWindow {
+  isOpen = false;
+  at: MapMarker | null = null;
+  content: InfoContent | null = null;
+  log: string[] = [];
+  open(at: MapMarker, content: InfoContent) {
+    this.isOpen = true;
+    this.at = at;
+    this.content = content;
+    this.log.push('open');
+  }
+  close() {
+    this.isOpen = false;
+    this.log.push('close');
+  }
+}
+
+/** The map port, recording what the maps ask of it. */
+class FakeMap implements MapView {
+  markers: FakeMarker[] = [];
+  infoWindows: FakeInfoWindow[] = [];
+  fits: LatLon[][] = [];
+  centres: LatLon[] = [];
+  routes: LatLon[][] = [];
+  get live() {
+    return this.markers.filter((m) => !m.removed);
+  }
+  addMarker(o: MarkerOptions) {
+    const m = new FakeMarker(o, o.position);
+    this.markers.push(m);
+    return m;
+  }
+  createInfoWindow() {
+    const w = new FakeInfoWindow();
+    this.infoWindows.push(w);
+    return w;
+  }
+  fitTo(points: LatLon[]) {
+    this.fits.push(points);
+  }
+  centre(p: LatLon) {
+    this.centres.push(p);
+  }
+  drawRoute(path: LatLon[]) {
+    this.routes.push(path);
+  }
+  destroy() {}
+}
+
+/** Directions whose answers the test gives, in any order. */
+class FakeDirections {
+  asked: Array<{ origin: string; destination: string; answer(r: Route): void; fail(): void }> = [];
+  route(origin: string, destination: string) {
+    return new Promise<Route>((resolve, reject) => this.asked.push({ origin, destination, answer: resolve, fail: () => reject(new Error('down')) }));
+  }
+}
+
+const LYON = { latitude: 45.764, longitude: 4.8357 };
+
+function setup(clubs: Array<Record<string, unknown>> = [], o: { fix?: typeof LYON | null } = {}) {
+  const t = makeTestApp();
+  if (o.fix !== null) t.position.fix((o.fix ?? LYON).latitude, (o.fix ?? LYON).longitude);
+  t.app.stores.Clubs.add(...clubs);
+  const directions = new FakeDirections();
+  t.app.ports.directions = directions;
+  return { ...t, map: new FakeMap(), maps: new MapsController(t.app), directions };
+}
+
+const keys = (ms: FakeMarker[]) => ms.map((m) => m.options.key);
+
+describe('clubs map markers', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['texts', true, '45.76', '4.83'],
+    ['numbers', true, 45.76, 4.83],
+    ['negative longitude', true, '47.2', '-1.55'],
+    ['latitude missing', false, undefined, '4.83'],
+    ['longitude missing', false, '45.76', undefined],
+    ['latitude empty', false, '', '4.83'],
+    ['longitude null', false, '45.76', null],
+    ['latitude number zero', false, 0, '4.83'],
+    ['longitude number zero', false, '45.76', 0],
+    ['latitude text zero', false, '0', '4.83'],
+    ['latitude not a number', false, 'n/a', '4.83'],
+    ['latitude out of range', false, '145.76', '4.83'],
+  ])('a club with %s gets a marker: %s', (_case, placed, Latitude, Longitude) => {
+    const { map, maps, app } = setup([makeClub({ ID_Entreprise: 7, Latitude, Longitude })]);
+    app.isUserLocated = false;
+    maps.buildClubsMap(map);
+    expect(keys(map.live)).toEqual(placed ? ['7'] : []);
+  });
+
+  it.each([
+    [1, PICTURE_MEMBERS],
+    ['1', PICTURE_MEMBERS],
+    [0, PICTURE_GENERIC],
+    [2, PICTURE_GENERIC],
+  ])('network flag %s gives picture %s, with no title', (KVmember, picture) => {
+    const { map, maps, app } = setup([makeClub({ KVmember })]);
+    app.isUserLocated = false;
+    maps.buildClubsMap(map);
+    expect(map.live[0].options).toMatchObject({ picture });
+    expect(map.live[0].options.title).toBeUndefined();
+  });
+
+  it('places the clubs in collection order, then the user, and fits them all 100 ms later', () => {
+    const { map, maps } = setup([
+      makeClub({ ID_Entreprise: 3, Latitude: '45.1', Longitude: '4.1' }),
+      makeClub({ ID_Entreprise: 1, Latitude: '', Longitude: '4.2' }),
+      makeClub({ ID_Entreprise: 2, Latitude: '45.3', Longitude: '4.3' }),
+    ]);
+    maps.buildClubsMap(map);
+    expect(keys(maps.markersArray as FakeMarker[])).toEqual(['3', '2', 'user']);
+    const user = map.live[2].options;
+    expect(user).toMatchObject({ picture: PICTURE_USER, title: USER_TITLE, position: { lat: LYON.latitude, lon: LYON.longitude } });
+
+    vi.advanceTimersByTime(FIT_DELAY_MS - 1);
+    expect(map.fits).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(map.fits).toEqual([
+      [
+        { lat: 45.1, lon: 4.1 },
+        { lat: 45.3, lon: 4.3 },
+        { lat: LYON.latitude, lon: LYON.longitude },
+      ],
+    ]);
+  });
+
+  it('moves the user marker with its watcher', () => {
+    const { map, maps, position } = setup([makeClub()]);
+    maps.buildClubsMap(map);
+    expect(position.watchers).toHaveLength(1);
+    position.watchers[0].onFix({ latitude: 45.8, longitude: 4.9 });
+    expect(map.live.find((m) => m.options.key === 'user')!.position).toEqual({ lat: 45.8, lon: 4.9 });
+  });
+
+  it('leaves the user out when not located, and fits the clubs alone', () => {
+    const { map, maps, app, position } = setup([makeClub({ Latitude: '45.1', Longitude: '4.1' })]);
+    app.isUserLocated = false;
+    maps.buildClubsMap(map);
+    vi.advanceTimersByTime(FIT_DELAY_MS);
+    expect(keys(map.live)).toEqual(['101']);
+    expect(position.watchers).toHaveLength(0);
+    expect(map.fits).toEqual([[{ lat: 45.1, lon: 4.1 }]]);
+  });
+
+  it('places the user marker at the first fix when located but not fixed yet', () => {
+    const { map, maps, position } = setup([makeClub()], { fix: null });
+    maps.buildClubsMap(map);
+    expect(keys(map.live)).toEqual(['101']);
+    position.watchers[0].onFix({ latitude: 45.8, longitude: 4.9 });
+    expect(keys(maps.markersArray as FakeMarker[])).toEqual(['101', 'user']);
+  });
+
+  it('rebuilds from the results of the moment: old markers, watcher and info window go', () => {
+    const { map, maps, app, position } = setup([makeClub({ ID_Entreprise: 1 }), makeClub({ ID_Entreprise: 2 })]);
+    maps.buildClubsMap(map);
+    map.live[0].tap();
+    const firstInfo = map.infoWindows[0];
+
+    app.stores.Clubs.removeAll();
+    app.stores.Clubs.add(makeClub({ ID_Entreprise: 9 }));
+    maps.buildClubsMap(map);
+    vi.advanceTimersByTime(FIT_DELAY_MS);
+
+    expect(keys(map.live)).toEqual(['9', 'user']);
+    expect(position.watchers.map((w) => w.stopped)).toEqual([true, false]);
+    expect(firstInfo.isOpen).toBe(false);
+    expect(map.infoWindows).toHaveLength(2);
+    // Only the fit of the last showing ran.
+    expect(map.fits).toHaveLength(1);
+  });
+
+  it('shows only the records loaded so far, not the whole total', async () => {
+    const { map, maps, app, transport } = setup();
+    app.isUserLocated = false;
+    const load = app.stores.Clubs.load();
+    const datas = Array.from({ length: 25 }, (_, i) => makeClub({ ID_Entreprise: i + 1, Latitude: i % 5 === 0 ? '' : '45.5' }));
+    transport.last('//mobile/clubs.php').resolve({ datas, totalresults: 60 });
+    await load;
+    await flush();
+    expect(app.stores.Clubs.getTotalCount()).toBe(60);
+    maps.buildClubsMap(map);
+    expect(map.live).toHaveLength(20);
+  });
+});
+
+describe('clubs map info window', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('is one window per showing: a tap closes it and opens it at the tapped club', () => {
+    const { map, maps } = setup([makeClub({ ID_Entreprise: 1, Enseigne: 'Un' }), makeClub({ ID_Entreprise: 2, Enseigne: 'Deux' })]);
+    maps.buildClubsMap(map);
+    map.live[0].tap();
+    map.live[1].tap();
+    const [info] = map.infoWindows;
+    expect(map.infoWindows).toHaveLength(1);
+    expect(info.log).toEqual(['close', 'open', 'close', 'open']);
+    expect(info.at).toBe(map.live[1]);
+    expect(info.content!.html).toContain('Deux');
+    expect(info.content!.html).not.toContain('Un<');
+  });
+
+  it('shows name, postcode, town and country, escaped', () => {
+    const { map, maps } = setup([makeClub({ Enseigne: '<img src=x onerror=alert(1)>Gym & Co', CP: '69001', Ville: 'Lyon', Pays: 'France' })]);
+    maps.buildClubsMap(map);
+    map.live[0].tap();
+    const html = map.infoWindows[0].content!.html;
+    expect(html).not.toContain('<img');
+    expect(html).toContain('&#60;img src=x onerror=alert(1)&#62;Gym &#38; Co');
+    expect(html.indexOf('69001')).toBeLessThan(html.indexOf('Lyon'));
+    expect(html.indexOf('Lyon')).toBeLessThan(html.indexOf('France'));
+    expect(html).toMatch(/data-link[^>]*>&gt;<\/button>/);
+  });
+
+  it('its link opens the club on the clubs list stack', () => {
+    const opened: unknown[][] = [];
+    const { map, maps, app } = setup([makeClub({ ID_Entreprise: 42 })]);
+    app.controllers.set('Clubs', { name: 'Clubs', PushClubDetail: (...a: unknown[]) => opened.push(a) } as never);
+    maps.buildClubsMap(map);
+    map.live[0].tap();
+    map.infoWindows[0].content!.onLink!();
+    expect(opened).toEqual([[42, 'ClubsList']]);
+  });
+
+  it('its link does nothing while the clubs controller cannot open a club', () => {
+    const { map, maps, app } = setup([makeClub()]);
+    app.controllers.delete('Clubs');
+    maps.buildClubsMap(map);
+    map.live[0].tap();
+    expect(() => map.infoWindows[0].content!.onLink!()).not.toThrow();
+  });
+});
+
+describe('route map', () => {
+  const club = makeClub({ KVmember: 1, Latitude: '45.76', Longitude: '4.83' });
+  const OK: Route = { status: 'OK', path: [[45.764, 4.8357], [45.762, 4.833], [45.76, 4.83]] };
+  const line = (r: Route) => r.path.map(([lat, lon]) => ({ lat, lon }));
+
+  it('starts with the user at 45.0, 45.0 and the club marker, generic whatever its network, centred on the club', () => {
+    const { map, maps } = setup();
+    maps.openRouteMap(map, club);
+    expect(map.live.map((m) => m.options)).toMatchObject([
+      { position: ROUTE_START, picture: PICTURE_USER, title: USER_TITLE },
+      { position: { lat: 45.76, lon: 4.83 }, picture: PICTURE_GENERIC, title: CLUB_TITLE },
+    ]);
+    expect(map.centres).toEqual([{ lat: 45.76, lon: 4.83 }]);
+  });
+
+  it('asks a route at every update, from the user to the club, as "lat,lon" texts', () => {
+    const { map, maps, position, directions } = setup();
+    const r = maps.openRouteMap(map, club);
+    position.watchers[0].onFix(LYON);
+    position.watchers[0].onFix({ latitude: -0.0000001, longitude: 5 });
+    expect(r.userMarker.position).toEqual({ lat: -0.0000001, lon: 5 });
+    expect(directions.asked.map((a) => [a.origin, a.destination])).toEqual([
+      ['45.764,4.8357', '45.76,4.83'],
+      ['-0.0000001,5', '45.76,4.83'],
+    ]);
+  });
+
+  it.each([
+    [{ lat: 45, lon: 45 }, '45,45'],
+    [{ lat: 43.34604, lon: 5.46201 }, '43.34604,5.46201'],
+    [{ lat: -33.8688197, lon: -151.2092955 }, '-33.8688197,-151.2092955'],
+    [{ lat: 1e-7, lon: 2.5 }, '0.0000001,2.5'],
+  ])('writes %o as %s', (p, text) => {
+    expect(positionText(p)).toBe(text);
+  });
+
+  it.each(['ZERO_RESULTS', 'NOT_CONFIGURED', 'NoRoute', 'UNKNOWN_ERROR'])(
+    'draws OK answers only: %s leaves the route drawn before',
+    async (status) => {
+      const { map, maps, position, directions } = setup();
+      maps.openRouteMap(map, club);
+      position.watchers[0].onFix(LYON);
+      directions.asked[0].answer(OK);
+      await flush();
+      position.watchers[0].onFix({ latitude: 45.77, longitude: 4.84 });
+      directions.asked[1].answer({ status, path: [[1, 1], [2, 2]] });
+      position.watchers[0].onFix({ latitude: 45.78, longitude: 4.85 });
+      directions.asked[2].fail();
+      await flush();
+      expect(map.routes).toEqual([line(OK)]);
+    },
+  );
+
+  it('draws answers as they arrive: the last OK to arrive is shown', async () => {
+    const { map, maps, position, directions } = setup();
+    maps.openRouteMap(map, club);
+    position.watchers[0].onFix(LYON);
+    position.watchers[0].onFix({ latitude: 45.77, longitude: 4.84 });
+    const second: Route = { status: 'OK', path: [[45.77, 4.84], [45.76, 4.83]] };
+    directions.asked[1].answer(second);
+    await flush();
+    directions.asked[0].answer(OK);
+    await flush();
+    expect(map.routes.at(-1)).toEqual(line(OK));
+  });
+
+  it.each([
+    [true, 1],
+    [false, 3],
+  ])('with the centring rule %s, centres on the user %i time(s) over three updates', (rule, times) => {
+    const { map, maps, app, position } = setup();
+    app.mapCentresOnFirstUpdate = rule;
+    const r = maps.openRouteMap(map, club);
+    expect(r.follower.centred).toBe(false);
+    for (const lon of [4.8, 4.81, 4.82]) position.watchers[0].onFix({ latitude: 45.7, longitude: lon });
+    expect(r.follower.centred).toBe(true);
+    expect(map.centres.slice(1)).toEqual([4.8, 4.81, 4.82].slice(0, times).map((lon) => ({ lat: 45.7, lon })));
+  });
+
+  it('on a position error before any update, centres on the fallback point and draws nothing', () => {
+    const { map, maps, position, directions } = setup();
+    const r = maps.openRouteMap(map, club);
+    position.watchers[0].onError(new Error('denied'));
+    expect(map.centres.at(-1)).toEqual(ERROR_CENTRE);
+    expect(r.userMarker.position).toEqual(ROUTE_START);
+    expect(directions.asked).toEqual([]);
+  });
+
+  it('keeps the view on a position error once the user was located', () => {
+    const { map, maps, position } = setup();
+    maps.openRouteMap(map, club);
+    position.watchers[0].onFix(LYON);
+    const centres = map.centres.length;
+    position.watchers[0].onError(new Error('timeout'));
+    expect(map.centres).toHaveLength(centres);
+  });
+
+  it('stops when left: the watcher ends and late answers are dropped', async () => {
+    const { map, maps, position, directions } = setup();
+    const r = maps.openRouteMap(map, club);
+    position.watchers[0].onFix(LYON);
+    r.dispose();
+    directions.asked[0].answer(OK);
+    position.watchers[0].onFix({ latitude: 45.77, longitude: 4.84 });
+    await flush();
+    expect(position.watchers[0].stopped).toBe(true);
+    expect(map.routes).toEqual([]);
+    expect(directions.asked).toHaveLength(1);
+  });
+
+  it.each([
+    ['no directions service', makeClub(), false],
+    ['a club without position', makeClub({ Latitude: 0, Longitude: 0 }), true],
+  ])('asks no route with %s, still following the user', (_case, c, withDirections) => {
+    const { map, maps, app, position, directions } = setup();
+    if (!withDirections) app.ports.directions = undefined;
+    const r = maps.openRouteMap(map, c);
+    position.watchers[0].onFix(LYON);
+    expect(directions.asked).toEqual([]);
+    expect(r.userMarker.position).toEqual({ lat: LYON.latitude, lon: LYON.longitude });
+    expect(map.live).toHaveLength(withDirections ? 1 : 2);
+  });
+
+  it('is pushed by the map button onto the current club stack, titled with the plain name', () => {
+    const { app, ui } = setup();
+    app.currentclub = makeClub({ Enseigne: 'Gym <Plus>' });
+    app.currentDataView = 'FavorisContainer';
+    pushClubDetailMap(app);
+    expect(ui.pushes).toEqual([{ stack: 'FavorisContainer', screen: 'ClubDetailMap', props: { title: 'Gym <Plus>' } }]);
+  });
+});
+
+describe('location following', () => {
+  it('sets the centring flag at the first update even without a position', () => {
+    const { map, position } = setup();
+    const updates: unknown[] = [];
+    const f = followLocation(map, position, { centreOnFirstUpdateOnly: true, onUpdate: (p) => updates.push(p), onError: () => undefined });
+    position.watchers[0].onFix({ latitude: NaN, longitude: NaN });
+    position.watchers[0].onFix(LYON);
+    expect(f.centred).toBe(true);
+    expect(map.centres).toEqual([]);
+    expect(updates).toEqual([null, { lat: LYON.latitude, lon: LYON.longitude }]);
+  });
+});
