@@ -1,11 +1,12 @@
 /** Lower case without diacritics: "Énergie Forme" and "energie forme" fold to the same text. */
 export function fold(text: string): string {
+  // Lower case first, so that "Œ" and "Æ" are spelt out too.
   return text
+    .toLowerCase()
     .normalize('NFD')
     .replace(/\p{M}+/gu, '')
     .replace(/œ/g, 'oe')
-    .replace(/æ/g, 'ae')
-    .toLowerCase();
+    .replace(/æ/g, 'ae');
 }
 
 /** Escapes a text for a LIKE pattern using "\" as the escape character. */

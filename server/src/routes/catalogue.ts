@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, mediaUrl, type Context } from '../context.js';
-import { badRequest, idListParam, param, queryOf, textParam } from '../http.js';
+import { badRequest, idListParam, originOf, param, queryOf, textParam } from '../http.js';
 import { programmeRecord } from '../records.js';
 
 const MAX_CONCEPTS = 100;
@@ -106,10 +106,12 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
 
   endpoint(app, '/modules/pm_adsandslideshow/mobile/carousel_json.php', (request) => {
     const media = mediaUrl(ctx, request);
+    const origin = originOf(request, ctx.fallbackHost);
     const entries = ctx.content.slides().map((s) => ({
       id: s.id,
       image: s.has_image ? media(`slides/${s.id}.svg`) : '',
-      link: s.link,
+      // A slide may open one of this server's own pages: the app needs a whole address.
+      link: s.link.startsWith('/') ? `${origin}${s.link}` : s.link,
       height: s.height,
     }));
     return { responseData: { feed: { entries } } };
