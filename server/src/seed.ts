@@ -242,7 +242,10 @@ function restrictionFor(town: Town): string {
     const dep = DEPARTEMENTS.find(([numero]) => numero === town.departement);
     return dep ? `${dep[1]} (${dep[0]})` : '';
   }
-  return town.pays === 'Belgique' ? 'Région de Bruxelles-Capitale' : 'Luxembourg-Ville';
+  if (town.pays === 'Luxembourg') return 'Grand-Duché de Luxembourg';
+  const cp = Number(town.cp);
+  if (cp >= 1000 && cp < 1300) return 'Région de Bruxelles-Capitale';
+  return FLEMISH.has(town.ville) ? 'Région flamande' : 'Région wallonne';
 }
 
 function weeklyClasses(rng: Rng, programmes: number[], rooms: number): ClassSeed[] {
