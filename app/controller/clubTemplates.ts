@@ -3,7 +3,16 @@
 
 export type Club = Record<string, unknown>;
 
-const IMG = 'app/img/';
+/** Address of one of the club screens' pictures; the views point it at their packaged files. */
+let pictureUrl = (name: string): string => `app/img/${name}`;
+
+export function setClubPictureResolver(resolve: (name: string) => string): void {
+  pictureUrl = resolve;
+}
+
+function pic(name: string): string {
+  return escapeHtml(pictureUrl(name));
+}
 
 export function escapeHtml(s: unknown): string {
   return String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -60,13 +69,13 @@ export function ClubDetailXTpl(club: Club): string {
     `<div class="kv-club-address"><strong>${e(club.Enseigne)}</strong><br>${e(club.Adresse)}<br>${e(club.CP)} ${e(club.Ville)}<br>${e(club.Pays)}</div>` +
     `</div>`;
   if (!isEmpty(club.News)) {
-    html += `<div class="kv-band kv-club-news"><img src="${IMG}pic_news.svg" alt="" aria-hidden="true"><span>${e(club.News)}</span></div>`;
+    html += `<div class="kv-band kv-club-news"><img src="${pic('pic_news.svg')}" alt="" aria-hidden="true"><span>${e(club.News)}</span></div>`;
   }
   if (more.card || more.planning || more.cours) {
     html += `<div class="kv-more-details" data-id="moreDetails">`;
     if (more.card) {
       html +=
-        `<div class="kv-more-card"><div class="kv-more-card-title"><img src="${IMG}pic_avantages.svg" alt="" aria-hidden="true">` +
+        `<div class="kv-more-card"><div class="kv-more-card-title"><img src="${pic('pic_avantages.svg')}" alt="" aria-hidden="true">` +
         `<span>Carte "Avantages" KORVANE Members</span></div>` +
         `<div class="kv-more-card-buttons"><button type="button" class="kv-btn" data-id="avantages">Mes avantages dans ce club</button>` +
         `<button type="button" class="kv-btn" data-id="mycard">Obtenir ma carte</button></div></div>`;
@@ -74,10 +83,10 @@ export function ClubDetailXTpl(club: Club): string {
     if (more.planning || more.cours) {
       html += `<div class="kv-more-row">`;
       if (more.planning) {
-        html += `<div class="kv-more-block" data-id="PlanningBtn"><img src="${IMG}pic_planning.svg" alt="" aria-hidden="true"><button type="button" class="kv-btn">Planning(s)</button></div>`;
+        html += `<div class="kv-more-block" data-id="PlanningBtn"><img src="${pic('pic_planning.svg')}" alt="" aria-hidden="true"><button type="button" class="kv-btn">Planning(s)</button></div>`;
       }
       if (more.cours) {
-        html += `<div class="kv-more-block" data-id="CoursBtn"><img src="${IMG}pic_cours.svg" alt="" aria-hidden="true"><button type="button" class="kv-btn">Cours</button></div>`;
+        html += `<div class="kv-more-block" data-id="CoursBtn"><img src="${pic('pic_cours.svg')}" alt="" aria-hidden="true"><button type="button" class="kv-btn">Cours</button></div>`;
       }
       html += `</div>`;
     }
@@ -107,7 +116,7 @@ export function PlanningXTpl(reply: unknown): string {
   const e = escapeHtml;
   const r = (reply && typeof reply === 'object' ? reply : {}) as { date?: unknown; results?: unknown };
   let html =
-    `<div class="kv-band kv-planning-band"><img src="${IMG}icn_title_planning.svg" alt="" aria-hidden="true"><span>Planning(s) du club</span></div>` +
+    `<div class="kv-band kv-planning-band"><img src="${pic('icn_title_planning.svg')}" alt="" aria-hidden="true"><span>Planning(s) du club</span></div>` +
     `<h2 class="kv-planning-date">${e(r.date)}</h2>`;
   for (const slot of listOf<{ time?: unknown; planning?: unknown }>(r.results)) {
     html += `<div class="kv-planning-row"><div class="kv-planning-time">${e(slot?.time)}</div><div class="kv-planning-classes">`;
@@ -155,7 +164,7 @@ export function AvantagesXTpl(club: Club): string {
     Services?: unknown;
   };
   let html =
-    `<div class="kv-band kv-avantages-band"><img src="${IMG}icn_title_avantages.svg" alt="" aria-hidden="true">` +
+    `<div class="kv-band kv-avantages-band"><img src="${pic('icn_title_avantages.svg')}" alt="" aria-hidden="true">` +
     `<div><div>Avantages cartes*</div><small>offerts par ce club</small></div></div>` +
     `<h3 class="kv-avantages-heading">Ce club vous propose : </h3>` +
     `<table class="kv-avantages-prices"><tbody>` +
@@ -177,7 +186,7 @@ export function AvantagesXTpl(club: Club): string {
   if (!isEmpty(club.KVmember_restrict_geo)) {
     html +=
       `<p class="kv-avantages-restrict">Restriction géo. : ${e(club.KVmember_restrict_geo)}` +
-      `<button type="button" class="kv-popup-infos" data-id="popupInfos" aria-label="${RESTRICTION_TITLE}"><img src="${IMG}icn_popup_infos.svg" width="30" height="32" alt=""></button></p>`;
+      `<button type="button" class="kv-popup-infos" data-id="popupInfos" aria-label="${RESTRICTION_TITLE}"><img src="${pic('icn_popup_infos.svg')}" width="30" height="32" alt=""></button></p>`;
   }
   html += `<div class="kv-band kv-avantages-foot">* accordés par ce club sur présentation de la carte pour une séance de cours collectif KORVANE</div>`;
   return html;

@@ -1,3 +1,4 @@
 // Feature views register their cards and screens here, before the container is built.
 import './maps';
+import './clubs';
 export {};

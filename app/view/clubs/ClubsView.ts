@@ -1,0 +1,203 @@
+// The club list: two groups by network flag, three-line rows, the count header and the
+// paging row. Serves as the results list and as the favourites list.
+import { escapeHtml } from '../../controller/clubTemplates';
+import type { Model } from '../../model/fields';
+import type { Group, LoadResult, Store } from '../../store/Store';
+import { el, img, setSafeHtml } from '../dom';
+
+export const LOADING_TEXT = 'Chargement ...';
+export const MORE_TEXT = 'voir les 25 suivants ...';
+export const NO_MORE_TEXT = ' ...';
+
+export interface ClubsViewOptions {
+  /** Id of the list: 'ClubsViewLink' or 'FavorisClubsViewLink'. */
+  id: string;
+  store: Store;
+  /** The favourites list shows the "NEWS" marker of unread clubs. */
+  showNews: boolean;
+  onItemTap(record: Model): void;
+  /** The paging row; the list appends what the store loads. */
+  onNextPage(): void;
+}
+
+/** The distance box shows only a real distance. */
+export function distanceText(proximite: unknown): string | null {
+  if (proximite === undefined || proximite === null) return null;
+  const s = String(proximite);
+  return s === '' || s === 'null' ? null : `${s} km`;
+}
+
+function pictogram(kv: unknown): string {
+  const n = Number(kv);
+  if (kv === null || kv === undefined || kv === '' || (n !== 0 && n !== 1)) return '';
+  return n === 1
+    ? `<img class="kv-club-kv" src="${img('pic_kv_1.svg')}" width="25" height="29" alt="Club KORVANE Members">`
+    : `<img class="kv-club-kv" src="${img('pic_kv_0.svg')}" width="25" height="29" alt="Club hors réseau Members">`;
+}
+
+function isNewSet(v: unknown): boolean {
+  return v !== undefined && v !== null && v !== '' && v !== false && Number(v) !== 0;
+}
+
+export class ClubsView {
+  readonly element: HTMLElement;
+  private readonly header: HTMLElement;
+  private readonly loading: HTMLElement;
+  private readonly groupsEl: HTMLElement;
+  private readonly paging: HTMLButtonElement;
+  private readonly groups = new Map<string, HTMLElement>();
+  /** Record of each row, by the row's index. */
+  private rows: Model[] = [];
+  private pagingAsked = false;
+  private dirty = false;
+
+  constructor(private readonly o: ClubsViewOptions) {
+    this.element = el('div', { class: 'kv-clubs-view', 'data-list': o.id });
+    this.header = el('div', { class: 'kv-list-header kv-club-count', 'data-id': `${o.id}Header`, hidden: '' });
+    this.loading = el('div', { class: 'kv-list-loading', role: 'status', hidden: '' }, LOADING_TEXT);
+    this.groupsEl = el('div', { class: 'kv-club-groups' });
+    this.paging = el('button', { type: 'button', class: 'kv-paging-row', 'data-id': 'ClubsPaging', hidden: '' }) as HTMLButtonElement;
+    this.element.append(this.header, this.loading, this.groupsEl, this.paging);
+
+    this.groupsEl.addEventListener('click', (ev) => this.onRowEvent(ev));
+    this.groupsEl.addEventListener('keydown', (ev) => {
+      if (ev.key === 'Enter' || ev.key === ' ') {
+        ev.preventDefault();
+        this.onRowEvent(ev);
+      }
+    });
+    this.paging.addEventListener('click', () => {
+      if (!o.store.hasMore() || o.store.loading) return;
+      this.pagingAsked = true;
+      o.onNextPage();
+      if (!o.store.loading) this.pagingAsked = false;
+      this.updatePaging();
+    });
+
+    o.store.on('beforeload', () => {
+      // A page request shows its progress in the paging row, a new search over the list.
+      if (!this.pagingAsked) this.loading.hidden = false;
+    });
+    o.store.on('datachanged', () => {
+      // Changes outside a load (favourites added or removed, marks) redraw once.
+      this.dirty = true;
+      queueMicrotask(() => {
+        if (this.dirty) this.renderAll();
+      });
+    });
+    o.store.on('load', (_s, res) => this.onLoad(res));
+    this.renderAll();
+  }
+
+  /** The count header; blank hides the band. */
+  setHeader(html: string): void {
+    setSafeHtml(this.header, html);
+    this.header.hidden = html.trim() === '';
+  }
+
+  get rowCount(): number {
+    return this.rows.length;
+  }
+
+  private onLoad(res: LoadResult): void {
+    if (!this.o.store.loading) this.loading.hidden = true;
+    if (res.append) this.pagingAsked = false;
+    if (res.success) {
+      this.dirty = false;
+      if (res.append) this.appendRows(res.records);
+      else this.renderAll();
+    }
+    this.updatePaging();
+  }
+
+  private onRowEvent(ev: Event): void {
+    const row = (ev.target as Element | null)?.closest<HTMLElement>('.kv-club-row');
+    if (!row || !this.groupsEl.contains(row)) return;
+    const rec = this.rows[Number(row.dataset.index)];
+    if (rec) this.o.onItemTap(rec);
+    // Rows highlight while pressed and are never left selected.
+    if (document.activeElement === row) row.blur();
+  }
+
+  private rowHtml(rec: Model, index: number): string {
+    const d = rec.data as Record<string, unknown>;
+    const e = escapeHtml;
+    const dist = distanceText(d.proximite);
+    const news = this.o.showNews && isNewSet(d.isNew) ? `<span class="kv-news-marker">NEWS</span>` : '';
+    return (
+      `<div class="kv-club-row" role="button" tabindex="0" data-index="${index}" data-club="${e(d.ID_Entreprise)}">` +
+      `<div class="kv-club-text"><div class="kv-club-name">${e(d.Enseigne)}</div>` +
+      `<div class="kv-club-town">${e(d.Ville)} ( ${e(d.CP)} )</div>` +
+      `<div class="kv-club-country">${e(d.Pays)}</div></div>` +
+      `<div class="kv-club-side">${pictogram(d.KVmember)}${news}${dist ? `<span class="kv-distance">${e(dist)}</span>` : ''}</div>` +
+      `<span class="kv-row-arrow" aria-hidden="true"></span></div>`
+    );
+  }
+
+  /** The group's section, created in group order. */
+  private groupBody(name: string, order: string[]): HTMLElement {
+    let section = this.groups.get(name);
+    if (!section) {
+      section = el('section', { class: 'kv-club-group', 'data-group': name });
+      section.append(el('h2', { class: 'kv-group-title' }, name), el('div', { class: 'kv-group-rows' }));
+      const after = order.slice(order.indexOf(name) + 1).map((n) => this.groups.get(n)).find((s) => s);
+      this.groupsEl.insertBefore(section, after ?? null);
+      this.groups.set(name, section);
+    }
+    return section.lastElementChild as HTMLElement;
+  }
+
+  private renderAll(): void {
+    this.dirty = false;
+    this.groupsEl.textContent = '';
+    this.groups.clear();
+    this.rows = [];
+    const groups = this.o.store.getGroups();
+    const order = groups.map((g) => g.name);
+    for (const g of groups) this.fillGroup(g, order);
+    this.updatePaging();
+  }
+
+  private fillGroup(g: Group, order: string[]): void {
+    if (!g.children.length) return;
+    let html = '';
+    for (const rec of g.children) {
+      html += this.rowHtml(rec, this.rows.length);
+      this.rows.push(rec);
+    }
+    this.groupBody(g.name, order).insertAdjacentHTML('beforeend', html);
+  }
+
+  /** Only the new page's rows are built; the rows above stay as they are. */
+  private appendRows(records: Model[]): void {
+    const grouper = this.o.store.config.grouper;
+    if (!grouper) {
+      this.fillGroup({ name: '', children: records }, ['']);
+      return;
+    }
+    const order = this.o.store.getGroups().map((g) => g.name);
+    const byGroup = new Map<string, Model[]>();
+    for (const r of records) {
+      const t = grouper.title(r);
+      if (!byGroup.has(t)) byGroup.set(t, []);
+      byGroup.get(t)!.push(r);
+    }
+    for (const name of order) {
+      const children = byGroup.get(name);
+      if (children) this.fillGroup({ name, children }, order);
+    }
+  }
+
+  private updatePaging(): void {
+    const store = this.o.store;
+    if (!this.rows.length) {
+      this.paging.hidden = true;
+      return;
+    }
+    this.paging.hidden = false;
+    const more = store.hasMore();
+    this.paging.textContent = more ? MORE_TEXT : NO_MORE_TEXT;
+    this.paging.disabled = !more;
+    this.paging.classList.toggle('kv-paging-loading', this.pagingAsked && store.loading);
+  }
+}

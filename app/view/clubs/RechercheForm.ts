@@ -1,0 +1,150 @@
+// The club search form. Two independent copies exist (the search tab of the clubs card and
+// card 3); each keeps its own values and programme selection.
+import type { RechercheController, RechercheValues } from '../../controller/Recherche';
+import type { Store } from '../../store/Store';
+import type { ViewEnv } from '../cards';
+import { el } from '../dom';
+import { ProgrammesList } from '../programmes/Programmes';
+import { openPicker, type PickerChoice } from './picker';
+import { clubPicture } from './pictures';
+
+export interface RechercheForm {
+  /** The scrolling form body. */
+  element: HTMLElement;
+  /** The "Recherche" button, docked under the body by the page that holds the form. */
+  footer: HTMLElement;
+  values(): RechercheValues;
+}
+
+interface SelectField {
+  element: HTMLElement;
+  value: string | undefined;
+}
+
+function selectField(
+  name: string,
+  placeholder: string,
+  label: string,
+  choices: () => PickerChoice[],
+  onChange: (value: string) => void,
+  required = false,
+): SelectField {
+  const field: SelectField = { element: el('div'), value: undefined };
+  const button = el('button', {
+    type: 'button',
+    class: 'kv-select',
+    'data-id': name,
+    name,
+    'aria-haspopup': 'dialog',
+    'aria-label': label,
+    ...(required ? { 'aria-required': 'true' } : {}),
+  });
+  const text = el('span', { class: 'kv-select-text kv-placeholder' }, placeholder);
+  button.append(text, el('span', { class: 'kv-select-arrow', 'aria-hidden': 'true' }));
+  field.element = button;
+  button.addEventListener('click', () => {
+    const list = choices();
+    const picker = openPicker({ id: `${name}Picker`, label, choices: list, value: field.value });
+    void picker.result.then((v) => {
+      if (v === null || v === field.value) return;
+      field.value = v;
+      const shown = list.find((c) => c.value === v)?.text ?? v;
+      text.textContent = shown;
+      text.classList.remove('kv-placeholder');
+      button.setAttribute('aria-label', `${label} : ${shown}`);
+      onChange(v);
+    });
+  });
+  return field;
+}
+
+function choicesOf(store: Store, text: string, value: string): PickerChoice[] {
+  return store.data.map((r) => ({ text: String(r.data[text] ?? ''), value: String(r.data[value] ?? '') }));
+}
+
+export function buildRechercheForm(env: ViewEnv): RechercheForm {
+  const { ctx } = env;
+  const recherche = ctx.getController<RechercheController>('Recherche');
+  const form = el('form', { class: 'kv-recherche-form', 'data-id': 'RechercheFormView', novalidate: '' });
+  form.addEventListener('submit', (ev) => ev.preventDefault());
+
+  const fieldset = el('fieldset', { class: 'kv-fieldset' });
+  fieldset.append(el('legend', { class: 'kv-fieldset-title' }, 'Quelle(s) activité(s) ?'));
+
+  const departement = selectField('Departement', 'Département', 'Département', () => choicesOf(ctx.stores.Departement, 'name', 'numero'), () => undefined);
+  const pays = selectField(
+    'Pays',
+    'Pays',
+    'Pays',
+    () => choicesOf(ctx.stores.Pays, 'name', 'name'),
+    // Hiding keeps the department chosen: it is still sent.
+    (v) => (departement.element.hidden = !(recherche?.departementVisible(v) ?? v === 'France')),
+    true,
+  );
+  const paysRow = el('div', { class: 'kv-field' });
+  paysRow.append(el('div', { class: 'kv-field-label', 'aria-hidden': 'true' }, 'Où ?'), pays.element);
+  const deptRow = el('div', { class: 'kv-field' });
+  deptRow.append(departement.element);
+  // The row follows its field.
+  new MutationObserver(() => (deptRow.hidden = departement.element.hidden)).observe(departement.element, { attributes: true, attributeFilter: ['hidden'] });
+
+  const kvRow = el('label', { class: 'kv-field kv-kvmember-row' });
+  kvRow.style.backgroundImage = `url("${clubPicture('label_background_KVmember.svg')}")`;
+  const kv = el('input', { type: 'checkbox', name: 'KVmember', 'data-id': 'KVmember', class: 'kv-checkbox', value: '1' }) as HTMLInputElement;
+  kvRow.append(
+    el('img', { src: clubPicture('label_KVmember.svg'), width: '236', height: '76', alt: 'Clubs KORVANE Members uniquement', class: 'kv-kvmember-label' }),
+    kv,
+  );
+
+  const nameRow = el('div', { class: 'kv-field' });
+  const name = el('input', {
+    type: 'text',
+    name: 'ClubName',
+    'data-id': 'ClubName',
+    class: 'kv-text-input',
+    placeholder: 'Nom du club',
+    'aria-label': 'Nom du club',
+    autocomplete: 'off',
+    enterkeyhint: 'search',
+  }) as HTMLInputElement;
+  nameRow.append(name);
+
+  const hidden = el('input', { type: 'hidden', name: 'programmes', 'data-id': 'programmesField' }) as HTMLInputElement;
+  // No value until the selection first changes.
+  let programmes: string | undefined;
+  fieldset.append(paysRow, deptRow, kvRow, nameRow, hidden);
+
+  const list = new ProgrammesList({
+    id: 'programmes',
+    store: ctx.stores.Programmes,
+    mode: 'multiple',
+    onSelectionChange: (sel) => {
+      programmes = recherche ? recherche.programmesValue(sel.map((r) => r.data.ID_catalogue)) : sel.map((r) => String(r.data.ID_catalogue)).join(',');
+      hidden.value = programmes;
+    },
+  });
+  const listWrap = el('div', { class: 'kv-recherche-programmes' });
+  listWrap.append(list.element);
+  form.append(fieldset, listWrap);
+
+  const values = (): RechercheValues => ({
+    Pays: pays.value,
+    Departement: departement.value,
+    KVmember: kv.checked,
+    ClubName: name.value,
+    programmes,
+  });
+
+  const footer = el('ion-footer', { class: 'kv-recherche-footer' });
+  const submit = el('button', { type: 'button', class: 'kv-wide-btn kv-search-btn', 'data-id': 'RechercheFormBtn' }, 'Recherche');
+  submit.addEventListener('click', () => recherche?.onRechercheBtnTap(values()));
+  name.addEventListener('keydown', (ev) => {
+    if (ev.key === 'Enter') {
+      ev.preventDefault();
+      name.blur();
+      submit.click();
+    }
+  });
+  footer.append(submit);
+  return { element: form, footer, values };
+}

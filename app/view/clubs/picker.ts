@@ -1,0 +1,94 @@
+// A one-slot picker in a bottom sheet with "Annuler" and "Choisir".
+import { defineCustomElement as defModal } from '@ionic/core/components/ion-modal.js';
+import { defineCustomElement as defPicker } from '@ionic/core/components/ion-picker.js';
+import { defineCustomElement as defColumn } from '@ionic/core/components/ion-picker-column.js';
+import { defineCustomElement as defOption } from '@ionic/core/components/ion-picker-column-option.js';
+import { el } from '../dom';
+
+export interface PickerChoice {
+  text: string;
+  value: string;
+}
+
+export interface PickerOptions {
+  /** Element id of the picker and of its slot. */
+  id?: string;
+  slotId?: string;
+  /** Accessible name of the slot. */
+  label: string;
+  choices: PickerChoice[];
+  /** Entry shown first; the first entry when missing or unknown. */
+  value?: string;
+}
+
+export interface OpenPicker {
+  /** The chosen value, or null for "Annuler" (or a dismissal). */
+  readonly result: Promise<string | null>;
+  /** Closes as "Annuler" would. */
+  close(): void;
+}
+
+let defined = false;
+function define(): void {
+  if (defined) return;
+  defined = true;
+  defModal();
+  defPicker();
+  defColumn();
+  defOption();
+}
+
+type ModalEl = HTMLElement & { present(): Promise<void>; dismiss(data?: unknown, role?: string): Promise<boolean> };
+type ColumnEl = HTMLElement & { value?: string | number };
+
+export function openPicker(o: PickerOptions): OpenPicker {
+  define();
+  const modal = el('ion-modal', { class: 'kv-picker-modal' }) as ModalEl;
+  if (o.id) modal.id = o.id;
+  const toolbar = el('ion-toolbar', { class: 'kv-picker-toolbar' });
+  const start = el('ion-buttons', { slot: 'start' });
+  const end = el('ion-buttons', { slot: 'end' });
+  const cancel = el('ion-button', { 'data-id': 'PickerCancel' }, 'Annuler');
+  const choose = el('ion-button', { 'data-id': 'PickerChoose', strong: 'true', class: 'kv-picker-confirm' }, 'Choisir');
+  start.append(cancel);
+  end.append(choose);
+  toolbar.append(start, end);
+  const picker = el('ion-picker', {});
+  const column = el('ion-picker-column', { 'aria-label': o.label }) as ColumnEl;
+  if (o.slotId) column.id = o.slotId;
+  for (const c of o.choices) {
+    const opt = el('ion-picker-column-option', {}, c.text) as HTMLElement & { value?: string };
+    opt.value = c.value;
+    column.append(opt);
+  }
+  const known = o.choices.some((c) => c.value === o.value);
+  column.value = known ? o.value : o.choices[0]?.value;
+  picker.append(column);
+  modal.append(toolbar, picker);
+
+  let settled = false;
+  let resolveResult: (v: string | null) => void = () => undefined;
+  const result = new Promise<string | null>((r) => (resolveResult = r));
+  const finish = (v: string | null) => {
+    if (settled) return;
+    settled = true;
+    resolveResult(v);
+    void modal.dismiss().finally(() => modal.remove());
+  };
+  cancel.addEventListener('click', () => finish(null));
+  choose.addEventListener('click', () => {
+    const v = column.value;
+    finish(v === undefined || v === null ? null : String(v));
+  });
+  // Backdrop or Escape: as "Annuler".
+  modal.addEventListener('ionModalDidDismiss', () => {
+    if (!settled) {
+      settled = true;
+      resolveResult(null);
+    }
+    modal.remove();
+  });
+  (document.querySelector('ion-app') ?? document.body).append(modal);
+  void modal.present();
+  return { result, close: () => finish(null) };
+}
