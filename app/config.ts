@@ -1,5 +1,7 @@
-// Outside addresses, in one typed place. Each can be set at build time through a
-// VITE_* environment variable; the server bases default to the page's own origin.
+// Outside addresses, in one typed place. Each can be set at build time through a VITE_*
+// environment variable, and at run time through an object the host page defines before the
+// app script (`globalThis.KORVANE_CONFIG`, read by main.ts). Run time wins over build time,
+// build time over the defaults; the server bases default to the page's own origin.
 
 const env: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
@@ -10,9 +12,11 @@ function pageOrigin(): string {
   return loc && /^https?:$/.test(loc.protocol) ? loc.origin : 'http://127.0.0.1:8080';
 }
 
+const trimSlashes = (v: string) => v.trim().replace(/\/+$/, '');
+
 function pick(name: string, fallback: () => string): string {
   const v = env[name];
-  return v && v.trim() ? v.trim().replace(/\/+$/, '') : fallback();
+  return v && v.trim() ? trimSlashes(v) : fallback();
 }
 
 export interface AppConfig {
@@ -35,7 +39,101 @@ export interface AppConfig {
   ScriptTagTransport: boolean;
 }
 
-export function loadConfig(): AppConfig {
+type Kind =
+  /** An absolute http(s) address; trailing slashes dropped. */
+  | 'base'
+  /** An absolute http(s) address kept as written (a tile template, a player prefix). */
+  | 'address'
+  /** Like 'base', and the empty text switches the service off. */
+  | 'optionalBase'
+  | 'text'
+  | 'ms'
+  | 'flag';
+
+const KINDS: { [K in keyof AppConfig]: Kind } = {
+  ServerBaseUrl: 'base',
+  SlideshowBaseUrl: 'base',
+  AppStorePageUrl: 'address',
+  YoutubePlayerUrl: 'address',
+  MapTilesUrl: 'address',
+  MapAttribution: 'text',
+  DirectionsUrl: 'optionalBase',
+  SocialFacebookUrl: 'address',
+  SocialTwitterUrl: 'address',
+  SocialYoutubeUrl: 'address',
+  SocialInstagramUrl: 'address',
+  SocialPinterestUrl: 'address',
+  SocialLinkedinUrl: 'address',
+  RequestTimeout: 'ms',
+  ScriptTagTransport: 'flag',
+};
+
+/** Run-time settings: any subset of the known keys. */
+export type ConfigOverrides = Partial<AppConfig>;
+
+function isHttpAddress(v: string): boolean {
+  try {
+    return /^https?:$/.test(new URL(v).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** The checked value for a key, or undefined when it is not acceptable. */
+function checked(kind: Kind, v: unknown): string | number | boolean | undefined {
+  switch (kind) {
+    case 'base':
+    case 'address':
+    case 'optionalBase': {
+      if (typeof v !== 'string') return undefined;
+      const t = kind === 'address' ? v.trim() : trimSlashes(v);
+      if (t === '') return kind === 'optionalBase' ? '' : undefined;
+      return isHttpAddress(t) ? t : undefined;
+    }
+    case 'text':
+      return typeof v === 'string' && v.length <= 500 ? v.trim() : undefined;
+    case 'ms': {
+      const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v;
+      return typeof n === 'number' && Number.isFinite(n) && n >= 100 && n <= 600_000 ? Math.round(n) : undefined;
+    }
+    case 'flag':
+      return typeof v === 'boolean' ? v : undefined;
+  }
+}
+
+export interface OverrideReport {
+  /** Keys applied. */
+  applied: Array<keyof AppConfig>;
+  /** Keys refused: unknown, or a value of the wrong kind. */
+  refused: string[];
+}
+
+/**
+ * Checks a run-time settings object: only known keys, each of its kind (absolute http(s)
+ * addresses, short texts, a time-out in ms, a flag). Anything else is refused and left out.
+ */
+export function readOverrides(input: unknown): { overrides: ConfigOverrides; report: OverrideReport } {
+  const overrides: Record<string, unknown> = {};
+  const report: OverrideReport = { applied: [], refused: [] };
+  if (input === undefined || input === null) return { overrides, report };
+  if (typeof input !== 'object' || Array.isArray(input)) {
+    report.refused.push('(not an object)');
+    return { overrides, report };
+  }
+  for (const [key, value] of Object.entries(input)) {
+    const kind = Object.prototype.hasOwnProperty.call(KINDS, key) ? KINDS[key as keyof AppConfig] : undefined;
+    const v = kind ? checked(kind, value) : undefined;
+    if (v === undefined) {
+      report.refused.push(key);
+      continue;
+    }
+    overrides[key] = v;
+    report.applied.push(key as keyof AppConfig);
+  }
+  return { overrides: overrides as ConfigOverrides, report };
+}
+
+function buildTimeConfig(): AppConfig {
   return {
     ServerBaseUrl: pick('VITE_SERVER_BASE_URL', pageOrigin),
     SlideshowBaseUrl: pick('VITE_SLIDESHOW_BASE_URL', pageOrigin),
@@ -43,6 +141,7 @@ export function loadConfig(): AppConfig {
     YoutubePlayerUrl: pick('VITE_YOUTUBE_PLAYER_URL', () => 'https://www.youtube-nocookie.com/embed/'),
     MapTilesUrl: env.VITE_MAP_TILES_URL?.trim() || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     MapAttribution: env.VITE_MAP_ATTRIBUTION?.trim() || '© OpenStreetMap',
+    // Empty: no directions service, so no route is ever drawn.
     DirectionsUrl: env.VITE_DIRECTIONS_URL?.trim().replace(/\/+$/, '') || '',
     SocialFacebookUrl: pick('VITE_SOCIAL_FACEBOOK_URL', () => 'https://www.facebook.com/korvane'),
     SocialTwitterUrl: pick('VITE_SOCIAL_TWITTER_URL', () => 'https://x.com/korvane'),
@@ -53,4 +152,14 @@ export function loadConfig(): AppConfig {
     RequestTimeout: Number(env.VITE_REQUEST_TIMEOUT_MS) || 15000,
     ScriptTagTransport: env.VITE_SCRIPT_TAG_TRANSPORT === '1',
   };
+}
+
+/**
+ * The settings of this run: defaults, then build-time variables, then the run-time object
+ * (checked by readOverrides; refused keys are reported through `onRefused`).
+ */
+export function loadConfig(runtime?: unknown, onRefused?: (keys: string[]) => void): AppConfig {
+  const { overrides, report } = readOverrides(runtime);
+  if (report.refused.length && onRefused) onRefused(report.refused);
+  return { ...buildTimeConfig(), ...overrides };
 }

@@ -21,9 +21,13 @@ declare global {
     screeninfos?: string;
     KorvaneClubs?: unknown;
   }
+  /** Run-time settings the host page may define before the app script (see README, Settings). */
+  var KORVANE_CONFIG: unknown;
 }
 
-const config = loadConfig();
+const config = loadConfig(globalThis.KORVANE_CONFIG, (keys) =>
+  console.warn(`KORVANE_CONFIG: ignored ${keys.join(', ')} (unknown key or value of the wrong kind)`),
+);
 // Computed in the page head; computing it here is only a fallback for pages without it.
 const screeninfos = window.screeninfos ?? computeScreenInfos(window, document);
 const bridge = new WebBridge();

@@ -15,6 +15,9 @@ const FIT_MAX_ZOOM = 15;
 
 const ll = (p: LatLon) => L.latLng(p.lat, p.lon);
 
+// Leaflet inserts the attribution as HTML; the setting is plain text.
+const escapeText = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
 function iconFor(picture: string): Leaflet.Icon {
   // Round pictures mark the user and sit centred on the point; pins stand on it.
   const dot = /current_location/.test(picture);
@@ -34,7 +37,7 @@ export class LeafletMapView implements MapView {
 
   static async create(container: HTMLElement, o: MapOptions): Promise<LeafletMapView> {
     const map = L.map(container, { zoomControl: true, attributionControl: true, center: ll(o.centre), zoom: o.zoom });
-    L.tileLayer(o.tilesUrl, { attribution: o.attribution, maxZoom: 19 }).addTo(map);
+    L.tileLayer(o.tilesUrl, { attribution: escapeText(o.attribution), maxZoom: 19 }).addTo(map);
     return new LeafletMapView(map);
   }
 
