@@ -1,0 +1,269 @@
+// The clubs road in Chromium against the reference server: nearby list, paging, a club,
+// its toolbar and planning, the search card, and server failures.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { byDataId, closeBrowser, openApp, PHONE, startTestServer, TABLET, type AppPage, type TestServer } from './harness';
+
+const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await closeBrowser();
+  await server?.close();
+});
+
+function withRayon(rayon: number): Record<string, string> {
+  return { SettingsLocal: '1', 'SettingsLocal-1': JSON.stringify({ id: 1, rayon, favoris: [] }) };
+}
+
+/** The app at Paris, after the first position fix (the nearby search sends it). */
+async function openAtParis(viewport: { width: number; height: number }, rayon?: number): Promise<AppPage> {
+  const app = await openApp(server, { viewport, geolocation: PARIS, ...(rayon ? { storage: withRayon(rayon) } : {}) });
+  await app.page.waitForFunction(() => {
+    const g = (window.KorvaneClubs as { geolocalisation?: { latitude?: number } }).geolocalisation;
+    return g?.latitude !== undefined;
+  });
+  return app;
+}
+
+async function jsonp(page: Page, pattern: RegExp, action: () => Promise<unknown>): Promise<Record<string, unknown>> {
+  const [res] = await Promise.all([page.waitForResponse((r) => pattern.test(new URL(r.url()).pathname)), action()]);
+  const text = await res.text();
+  return JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'))) as Record<string, unknown>;
+}
+
+const rows = (page: Page) => page.locator('#ClubsViewLink .kv-club-row');
+const header = (page: Page) => page.locator('#ClubsViewLink .kv-club-count');
+
+async function showNearby(page: Page): Promise<Record<string, unknown>> {
+  const reply = await jsonp(page, /\/mobile\/clubs\.php$/, () => page.locator('#ClubsBtn').click());
+  await rows(page).first().waitFor({ state: 'visible' });
+  return reply;
+}
+
+/** Scroll position of the results list and the top of one row on screen. */
+async function listScroll(page: Page, rowIndex: number): Promise<{ scrollTop: number; rowTop: number }> {
+  return page.evaluate(async (i) => {
+    const content = document.querySelector('#ClubsViewLink ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+    const scroller = await content.getScrollElement();
+    const row = document.querySelector(`#ClubsViewLink .kv-club-row[data-index="${i}"]`)!;
+    return { scrollTop: scroller.scrollTop, rowTop: Math.round(row.getBoundingClientRect().top) };
+  }, rowIndex);
+}
+
+async function alertShown(page: Page): Promise<{ header: string; message: string }> {
+  const alert = page.locator('ion-alert');
+  await alert.locator('.alert-message').waitFor({ state: 'visible' });
+  const out = { header: (await alert.locator('.alert-title').textContent()) ?? '', message: (await alert.locator('.alert-message').textContent()) ?? '' };
+  await alert.locator('button').click();
+  await alert.waitFor({ state: 'detached' });
+  return out;
+}
+
+describe.each([
+  ['phone', PHONE],
+  ['tablet', TABLET],
+])('clubs at %s size', (_name, viewport) => {
+  it('"Les Clubs" lists the clubs around the position in two groups under the count header', async () => {
+    const { page, requests, errors, context } = await openAtParis(viewport, 5);
+    try {
+      await expect(header(page).isHidden()).resolves.toBe(true);
+      const reply = await showNearby(page);
+      const sent = requests.filter((r) => r.path === '//mobile/clubs.php').at(-1)!.params;
+      expect([sent.get('rayon'), sent.get('lat'), sent.get('lon')]).toEqual(['5', '48.8566', '2.3522']);
+
+      const total = Number(reply.totalresults);
+      await expect(header(page).innerText()).resolves.toMatch(new RegExp(`^${total} clubs\\s+trouvés$`));
+      await expect(header(page).locator('img.kv-brand-logo').getAttribute('alt')).resolves.toBe('KORVANE');
+
+      const titles = await page.locator('#ClubsViewLink .kv-group-title').allTextContents();
+      expect(titles).toEqual(['Clubs KORVANE Members', 'Clubs KORVANE']);
+      const datas = reply.datas as Array<Record<string, unknown>>;
+      const byGroup = async (g: string) =>
+        page.locator(`#ClubsViewLink [data-group="${g}"] .kv-club-row`).evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.club)));
+      // Each group keeps the reply's order.
+      expect(await byGroup('Clubs KORVANE Members')).toEqual(datas.filter((c) => c.KVmember === 1).map((c) => c.ID_Entreprise));
+      expect(await byGroup('Clubs KORVANE')).toEqual(datas.filter((c) => c.KVmember === 0).map((c) => c.ID_Entreprise));
+
+      const first = datas[0];
+      const row = rows(page).first();
+      await expect(row.locator('.kv-club-name').textContent()).resolves.toBe(first.Enseigne);
+      await expect(row.locator('.kv-club-town').textContent()).resolves.toBe(`${first.Ville} ( ${first.CP} )`);
+      await expect(row.locator('.kv-club-country').innerText()).resolves.toBe(String(first.Pays).toUpperCase());
+      await expect(row.locator('.kv-distance').textContent()).resolves.toBe(`${first.proximite} km`);
+      await expect(row.locator('img.kv-club-kv').getAttribute('src')).resolves.toMatch(/pic_kv_1/);
+      await expect(page.locator('#ClubsViewLink [data-group="Clubs KORVANE"] img.kv-club-kv').first().getAttribute('src')).resolves.toMatch(/pic_kv_0/);
+      // Clubs with news show no marker in the results list.
+      expect(datas.some((c) => c.News)).toBe(true);
+      await expect(page.locator('#ClubsViewLink .kv-news-marker').count()).resolves.toBe(0);
+      await expect(byDataId(page, 'ClubsPaging').textContent()).resolves.toBe('voir les 25 suivants ...');
+      await expect(page.locator('#ClubsListToolbar').isVisible()).resolves.toBe(true);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('"voir les 25 suivants ..." appends the next pages with the same parameters, without moving the list', async () => {
+    const { page, requests, context } = await openAtParis(viewport);
+    try {
+      const reply = await showNearby(page);
+      const total = Number(reply.totalresults);
+      expect(total).toBeGreaterThan(50);
+      const headerBefore = await header(page).innerText();
+      // Scroll down to the paging row.
+      await byDataId(page, 'ClubsPaging').scrollIntoViewIfNeeded();
+      const before = await listScroll(page, 20);
+      expect(before.scrollTop).toBeGreaterThan(0);
+      await byDataId(page, 'ClubsPaging').click();
+      await expect.poll(() => rows(page).count()).toBe(50);
+      const after = await listScroll(page, 20);
+      expect(after).toEqual(before);
+      await expect(header(page).innerText()).resolves.toBe(headerBefore);
+
+      const clubsRequests = requests.filter((r) => r.path === '//mobile/clubs.php');
+      const [p1, p2] = clubsRequests.slice(-2).map((r) => r.params);
+      for (const k of ['rayon', 'lat', 'lon', 'screeninfos']) expect(p2.get(k), k).toBe(p1.get(k));
+      expect([p2.get('page'), p2.get('start'), p2.get('limit')]).toEqual(['2', '25', '25']);
+
+      // The last page: the remaining clubs, and the row reads " ..." now.
+      await byDataId(page, 'ClubsPaging').click();
+      await expect.poll(() => rows(page).count()).toBe(total);
+      await expect(byDataId(page, 'ClubsPaging').textContent()).resolves.toBe(' ...');
+      const ids = await rows(page).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.club));
+      expect(new Set(ids).size).toBe(total);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a club opens with its toolbar trimmed; its planning shows and another day loads', async () => {
+    const { page, requests, context } = await openAtParis(viewport, 3);
+    try {
+      await showNearby(page);
+      // Club 3 of the demo directory: no opening hours and no gallery.
+      const club = await jsonp(page, /\/mobile\/club\.php$/, () => page.locator('#ClubsViewLink .kv-club-row[data-club="3"]').click());
+      expect(club.Horaire).toBe('');
+      expect(club.gallery).toBeUndefined();
+      const detail = byDataId(page, 'ClubDetail');
+      await detail.waitFor();
+      await expect(detail.locator('ion-title').innerText()).resolves.toBe(club.Enseigne);
+      await expect(page.locator('#ClubsListToolbar').isHidden()).resolves.toBe(true);
+      const shown = await byDataId(page, 'ClubDetailToolBarClub').locator('button:visible').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id));
+      expect(shown).toEqual(['ClubWebBtn', 'ClubMailBtn', 'ClubCallBtn']);
+      await expect(byDataId(page, 'ToggleFavorisBtn').getAttribute('aria-pressed')).resolves.toBe('false');
+
+      const first = await jsonp(page, /\/mobile\/planning_v2\.php$/, () => byDataId(page, 'PlanningBtn').click());
+      const planning = page.locator('#ClubPlanning');
+      await planning.waitFor({ state: 'visible' });
+      await expect(page.locator('#ClubPlanningDetail .kv-planning-date').textContent()).resolves.toBe(first.date);
+      // The planning's toolbar shows all five buttons.
+      await expect(byDataId(page, 'ClubDetailToolBar').locator('button:visible').count()).resolves.toBe(5);
+      const firstReq = requests.filter((r) => r.path === '/mobile/planning_v2.php').at(-1)!.params;
+      expect([firstReq.get('ID_Entreprise'), firstReq.has('screeninfos'), firstReq.has('date')]).toEqual(['3', true, false]);
+
+      const day = /^lundi/i.test(String(first.date)) ? 'Mardi' : 'Lundi';
+      await byDataId(page, 'PlanningOtherDayBtn').click();
+      const column = page.locator('#PlanningDayList');
+      await column.waitFor({ state: 'visible' });
+      await expect(column.locator('ion-picker-column-option').allTextContents()).resolves.toEqual([
+        'Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi', 'Dimanche',
+      ]);
+      await expect(page.evaluate(() => (document.querySelector('#ClubPlanning ion-content') as HTMLElement & { scrollY: boolean }).scrollY)).resolves.toBe(false);
+      await column.locator('ion-picker-column-option', { hasText: day }).click();
+      await page.waitForTimeout(300);
+      const next = await jsonp(page, /\/mobile\/planning_v2\.php$/, () => byDataId(page, 'PickerChoose').click());
+      expect(String(next.date).toLowerCase()).toContain(day.toLowerCase());
+      await expect.poll(() => page.locator('#ClubPlanningDetail .kv-planning-date').textContent()).toBe(next.date);
+      const dayReq = requests.filter((r) => r.path === '/mobile/planning_v2.php').at(-1)!.params;
+      expect([...dayReq.keys()].filter((k) => k !== 'callback' && k !== '_dc').sort()).toEqual(['ID_Entreprise', 'date']);
+      expect(dayReq.get('date')).toBe(day.toLowerCase());
+      await expect(page.evaluate(() => (document.querySelector('#ClubPlanning ion-content') as HTMLElement & { scrollY: boolean }).scrollY)).resolves.toBe(true);
+
+      // Back to the list: the tab bar shows again.
+      await planning.locator('[data-id="BackBtn"]').click();
+      await planning.waitFor({ state: 'detached' });
+      await expect(page.locator('#ClubsListToolbar').isHidden()).resolves.toBe(true);
+      await byDataId(page, 'ClubDetail').locator('[data-id="BackBtn"]').click();
+      await page.locator('#ClubsListToolbar').waitFor({ state: 'visible' });
+      await page.locator('#ClubsViewLink').waitFor({ state: 'visible' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a search from card 3 ends on the results list of card 1', async () => {
+    const { page, requests, context } = await openAtParis(viewport);
+    try {
+      await page.locator('#RechercheBtn').click();
+      const form = page.locator('#RechercheFormViewLink');
+      await form.waitFor({ state: 'visible' });
+      await form.locator('[data-id="Pays"]').click();
+      await page.locator('ion-picker-column-option', { hasText: 'Belgique' }).click();
+      await page.waitForTimeout(300);
+      await byDataId(page, 'PickerChoose').click();
+      await expect(form.locator('[data-id="Pays"]').innerText()).resolves.toBe('Belgique');
+      await expect(form.locator('[data-id="Departement"]').isHidden()).resolves.toBe(true);
+      await form.locator('[data-id="KVmember"]').check();
+      const logos = form.locator('.kv-prog-item');
+      await logos.first().waitFor();
+      const ids = await logos.evaluateAll((els) => els.slice(0, 2).map((e) => (e as HTMLElement).dataset.programme));
+      await logos.nth(1).click();
+      await logos.nth(0).click();
+
+      const reply = await jsonp(page, /\/mobile\/clubs\.php$/, () => form.locator('[data-id="RechercheFormBtn"]').click());
+      const sent = requests.filter((r) => r.path === '//mobile/clubs.php').at(-1)!.params;
+      expect(Object.fromEntries(['Pays', 'Departement', 'KVmember', 'ClubName', 'programmes'].map((k) => [k, sent.get(k)]))).toEqual({
+        Pays: 'Belgique',
+        Departement: '',
+        KVmember: '1',
+        ClubName: '',
+        programmes: `${ids[1]},${ids[0]}`,
+      });
+      expect(sent.has('rayon')).toBe(false);
+      await page.locator('[data-card="1"]').waitFor({ state: 'visible' });
+      await page.locator('#ClubsViewLink').waitFor({ state: 'visible' });
+      await expect(page.locator('#ClubsListToolbar .kv-tab').first().getAttribute('aria-selected')).resolves.toBe('true');
+      await expect(header(page).innerText()).resolves.toMatch(new RegExp(`^${reply.totalresults} clubs\\s+trouvés$`));
+      const countries = await page.locator('#ClubsViewLink .kv-club-country').allInnerTexts();
+      expect(countries.length).toBeGreaterThan(0);
+      expect(new Set(countries)).toEqual(new Set(['BELGIQUE']));
+      // The next "Les Clubs" searches around the user again.
+      await expect(page.evaluate(() => (window.KorvaneClubs as { flags: { ClubsStoreNeedReload: boolean } }).flags.ClubsStoreNeedReload)).resolves.toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a server failure shows the connection error alert and leaves the list as it was', async () => {
+    const { page, context } = await openAtParis(viewport, 5);
+    try {
+      await showNearby(page);
+      const rowsBefore = await rows(page).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.club));
+      const headerBefore = await header(page).innerText();
+      await page.route(/\/mobile\/clubs?\.php/, (r) => r.abort('connectionrefused'));
+
+      // A new search from the search tab.
+      await page.locator('#ClubsListToolbar .kv-tab').nth(2).click();
+      await byDataId(page, 'RechercheFormBtn').click();
+      await expect(alertShown(page)).resolves.toEqual({ header: 'Erreur', message: 'Impossible de se connecter au serveur KORVANE Clubs' });
+      await page.locator('#ClubsListToolbar .kv-tab').nth(0).click();
+      await expect(rows(page).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.club))).resolves.toEqual(rowsBefore);
+      await expect(header(page).innerText()).resolves.toBe(headerBefore);
+      await expect(page.locator('#ClubsViewLink .kv-list-loading').isHidden()).resolves.toBe(true);
+
+      // A club that cannot be fetched: the alert, the list stays; once the server answers it opens.
+      await rows(page).first().click();
+      await expect(alertShown(page)).resolves.toMatchObject({ header: 'Erreur' });
+      await expect(page.locator('#ClubsViewLink').isVisible()).resolves.toBe(true);
+      await page.unroute(/\/mobile\/clubs?\.php/);
+      await rows(page).first().click();
+      await byDataId(page, 'ClubDetail').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+});
