@@ -64,17 +64,15 @@ export function infoWindowHtml(club: Record<string, unknown>): string {
   );
 }
 
-/** What MapBtn does: the route map of the current club on the stack it was opened on. */
-export function pushClubDetailMap(ctx: AppContext): void {
-  if (!ctx.currentDataView || !ctx.currentclub) return;
-  ctx.ui.push(ctx.currentDataView, 'ClubDetailMap', { title: String(ctx.currentclub.Enseigne ?? '') });
-}
-
 export interface RouteMap {
   readonly userMarker: MapMarker;
   readonly clubMarker: MapMarker | null;
   readonly follower: LocationFollower;
-  /** Stops the watcher; answers still on their way are then dropped. */
+  /** Off screen (covered or another card): no watching, no route requests; the view stays. */
+  pause(): void;
+  /** Back on screen: watching again; the view is not centred again once it was. */
+  resume(): void;
+  /** Stops the watcher for good; answers still on their way are then dropped. */
   dispose(): void;
 }
 
@@ -198,6 +196,10 @@ export class MapsController {
       userMarker,
       clubMarker,
       follower,
+      pause: () => follower.pause(),
+      resume: () => {
+        if (!disposed) follower.resume();
+      },
       dispose: () => {
         disposed = true;
         follower.stop();

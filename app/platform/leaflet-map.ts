@@ -65,8 +65,9 @@ export class LeafletMapView implements MapView {
   }
 
   createInfoWindow(): InfoWindow {
-    // Opened at the marker's point, so it is lifted above the pin's picture.
-    const popup = L.popup({ closeButton: false, offset: L.point(0, -PIN_SIZE[1] + 4), minWidth: 190, maxWidth: 260, autoPanPadding: [16, 16], className: 'kv-infowin-popup' });
+    // Opened at the marker's point, so it is lifted above the pin's picture; kept clear of
+    // the zoom buttons at the top left and of the attribution at the bottom.
+    const popup = L.popup({ closeButton: false, offset: L.point(0, -PIN_SIZE[1] + 4), minWidth: 190, maxWidth: 260, autoPanPaddingTopLeft: [56, 16], autoPanPaddingBottomRight: [16, 24], className: 'kv-infowin-popup' });
     const map = this.map;
     return {
       get isOpen() {

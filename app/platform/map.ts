@@ -83,6 +83,9 @@ export interface FollowOptions {
 export interface LocationFollower extends PositionWatcher {
   /** The map's centring flag: set by its first position update. */
   readonly centred: boolean;
+  /** Stops watching for now; resume() watches again with the same centring flag. */
+  pause(): void;
+  resume(): void;
 }
 
 /**
@@ -92,8 +95,9 @@ export interface LocationFollower extends PositionWatcher {
 export function followLocation(map: MapView, position: PositionService, o: FollowOptions): LocationFollower {
   let centred = false;
   let stopped = false;
+  // The live watch; each watch has its own token, so a paused watch's late reports are dropped.
+  let live: { token: object; watcher: PositionWatcher | null } | null = null;
   const onFix = (fix: Position) => {
-    if (stopped) return;
     const p = toLatLon(fix?.latitude, fix?.longitude);
     // The flag is set by the first update even when it carries no position.
     const centre = !o.centreOnFirstUpdateOnly || !centred;
@@ -101,18 +105,40 @@ export function followLocation(map: MapView, position: PositionService, o: Follo
     if (p && centre) map.centre(p);
     o.onUpdate(p);
   };
-  const watcher = position.watch(onFix, (e) => {
-    if (!stopped) o.onError(e);
-  });
+  const start = () => {
+    const token = {};
+    const current = () => !stopped && live?.token === token;
+    live = { token, watcher: null };
+    const w = position.watch(
+      (fix) => {
+        if (current()) onFix(fix);
+      },
+      (e) => {
+        if (current()) o.onError(e);
+      },
+    );
+    if (live?.token === token) live.watcher = w;
+    else w.stop();
+  };
+  const pause = () => {
+    const w = live?.watcher;
+    live = null;
+    w?.stop();
+  };
+  start();
   return {
     get centred() {
       return centred;
     },
-    requestNow: () => watcher.requestNow(),
+    requestNow: () => live?.watcher?.requestNow(),
+    pause,
+    resume: () => {
+      if (!stopped && !live) start();
+    },
     stop: () => {
       if (stopped) return;
       stopped = true;
-      watcher.stop();
+      pause();
     },
   };
 }

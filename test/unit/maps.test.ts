@@ -10,7 +10,6 @@ import {
   ROUTE_START,
   USER_TITLE,
   positionText,
-  pushClubDetailMap,
 } from '../../app/controller/Maps';
 import { followLocation, type InfoContent, type InfoWindow, type LatLon, type MapMarker, type MapView, type MarkerOptions } from '../../app/platform/map';
 import type { Route } from '../../app/platform/ports';
@@ -380,6 +379,46 @@ describe('route map', () => {
     expect(directions.asked).toHaveLength(1);
   });
 
+  it('pauses while off screen and resumes without centring again: the view the user left stays', async () => {
+    const { map, maps, position, directions } = setup();
+    const r = maps.openRouteMap(map, club);
+    position.watchers[0].onFix(LYON);
+    const centres = map.centres.length;
+    r.pause();
+    // A report from the paused watch, late, changes nothing and asks nothing.
+    position.watchers[0].onFix({ latitude: 45.9, longitude: 4.9 });
+    expect(position.watchers[0].stopped).toBe(true);
+    expect(r.userMarker.position).toEqual({ lat: LYON.latitude, lon: LYON.longitude });
+    expect(directions.asked).toHaveLength(1);
+
+    r.resume();
+    r.resume();
+    expect(position.watchers).toHaveLength(2);
+    position.watchers[1].onFix({ latitude: 45.77, longitude: 4.84 });
+    expect(map.centres).toHaveLength(centres);
+    expect(r.userMarker.position).toEqual({ lat: 45.77, lon: 4.84 });
+    expect(directions.asked.map((a) => a.origin)).toEqual(['45.764,4.8357', '45.77,4.84']);
+    // A route asked before the pause still draws when it comes back OK.
+    directions.asked[0].answer(OK);
+    await flush();
+    expect(map.routes).toEqual([line(OK)]);
+
+    r.dispose();
+    r.resume();
+    expect(position.watchers).toHaveLength(2);
+    expect(position.watchers[1].stopped).toBe(true);
+  });
+
+  it('centres at the first update after a resume when none had come before the pause', () => {
+    const { map, maps, position } = setup();
+    const r = maps.openRouteMap(map, club);
+    r.pause();
+    r.resume();
+    position.watchers[1].onFix(LYON);
+    expect(map.centres.at(-1)).toEqual({ lat: LYON.latitude, lon: LYON.longitude });
+    expect(r.follower.centred).toBe(true);
+  });
+
   it.each([
     ['no directions service', makeClub(), false],
     ['a club without position', makeClub({ Latitude: 0, Longitude: 0 }), true],
@@ -397,8 +436,8 @@ describe('route map', () => {
     const { app, ui } = setup();
     app.currentclub = makeClub({ Enseigne: 'Gym <Plus>' });
     app.currentDataView = 'FavorisContainer';
-    pushClubDetailMap(app);
-    expect(ui.pushes).toEqual([{ stack: 'FavorisContainer', screen: 'ClubDetailMap', props: { title: 'Gym <Plus>' } }]);
+    app.getController<{ name: string; onMapBtnTap(): void }>('Clubs')!.onMapBtnTap();
+    expect(ui.pushes).toEqual([{ stack: 'FavorisContainer', screen: 'ClubDetailMap', props: { title: 'Gym <Plus>', club: app.currentclub } }]);
   });
 });
 

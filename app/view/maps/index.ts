@@ -1,6 +1,5 @@
 // The clubs map (tab 1 of the clubs card) and the route map screen pushed by MapBtn.
-// MapBtn pushes it with: ctx.ui.push(ctx.currentDataView, 'ClubDetailMap', { title: <plain club name> })
-// (pushClubDetailMap in app/controller/Maps.ts does exactly that).
+// MapBtn (the clubs controller) pushes it on the current club's stack with { title, club }.
 import { MapsController, OVERVIEW_CENTRE, OVERVIEW_ZOOM, ROUTE_ZOOM, ERROR_CENTRE, type RouteMap } from '../../controller/Maps';
 import { createLeafletMap, type MapFactory, type MapOptions, type MapView } from '../../platform/map';
 import { registerScreens, registerSlot, type ViewEnv } from '../cards';
@@ -13,6 +12,16 @@ export const mapFactory: { create: MapFactory } = { create: createLeafletMap };
 
 function isShown(e: HTMLElement): boolean {
   return e.isConnected && e.getClientRects().length > 0;
+}
+
+/**
+ * A stack's top-change notices, relayed to a handler that can be dropped: stacks keep their
+ * listeners for good, and a left screen must not stay reachable through one.
+ */
+function stackRelay(stack: { onTopChange(fn: (top: HTMLElement, depth: number) => void): void }): { fn: ((depth: number) => void) | null } {
+  const relay: { fn: ((depth: number) => void) | null } = { fn: null };
+  stack.onTopChange((_top, depth) => relay.fn?.(depth));
+  return relay;
 }
 
 function mapOptions(env: ViewEnv, centre: MapOptions['centre'], zoom: number): MapOptions {
@@ -56,11 +65,12 @@ registerSlot('ClubsMapPanel', (env) => {
 registerScreens((env) => {
   env.ui.screens.set('ClubDetailMap', (host, props) => {
     const { ctx } = env;
+    const given = props as { title?: unknown; club?: unknown } | undefined;
     // The club as it was when the screen was pushed.
-    const club = { ...(ctx.currentclub ?? {}) };
-    const title = (props as { title?: unknown } | undefined)?.title;
+    const source = given?.club && typeof given.club === 'object' ? (given.club as Record<string, unknown>) : ctx.currentclub;
+    const club = { ...(source ?? {}) };
     const page = makePage({
-      title: typeof title === 'string' ? title : String(club.Enseigne ?? ''),
+      title: typeof given?.title === 'string' ? given.title : String(club.Enseigne ?? ''),
       onBack: host.back,
       onHome: host.home,
       scroll: false,
@@ -71,9 +81,12 @@ registerScreens((env) => {
     const mapEl = el('div', { id: 'ClubMap', 'data-id': 'ClubMap', class: 'kv-map', role: 'region', 'aria-label': 'Itinéraire vers le club' });
     page.content.append(mapEl);
     const maps = new MapsController(ctx);
+    // The builder runs just before the push: this screen's place on the stack.
+    const index = host.stack.depth;
     let state: 'waiting' | 'loading' | 'ready' | 'left' = 'waiting';
     let view: MapView | null = null;
     let route: RouteMap | null = null;
+    let observer: IntersectionObserver | null = null;
 
     const ready = () => {
       if (state !== 'waiting' || !isShown(mapEl)) return;
@@ -84,6 +97,7 @@ registerScreens((env) => {
           state = 'ready';
           view = v;
           route = maps.openRouteMap(v, club);
+          if (!isShown(mapEl)) route.pause();
         },
         () => {
           if (state === 'loading') state = 'waiting';
@@ -94,15 +108,29 @@ registerScreens((env) => {
     page.element.addEventListener('ionViewDidEnter', ready);
     setTimeout(ready, 800);
 
-    // Left = popped or reset away: the watcher stops and the map goes.
-    host.stack.onTopChange((top) => {
-      if (top === page.element || state === 'left') return;
+    // Covered by a screen pushed on top, or its card hidden: the watcher pauses, the map and
+    // its view stay, and it resumes without centring again when the screen shows again.
+    if (typeof IntersectionObserver === 'function') {
+      observer = new IntersectionObserver(() => {
+        if (state !== 'ready' || !route) return;
+        if (isShown(mapEl)) route.resume();
+        else route.pause();
+      });
+      observer.observe(mapEl);
+    }
+
+    // Left = popped or reset off its stack: the watcher stops for good and the map goes.
+    const relay = stackRelay(host.stack);
+    relay.fn = (depth) => {
+      if (depth > index) return;
+      relay.fn = null;
       state = 'left';
+      observer?.disconnect();
       route?.dispose();
       view?.destroy();
       route = null;
       view = null;
-    });
+    };
     return page.element;
   });
 });
