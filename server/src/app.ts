@@ -40,6 +40,8 @@ export interface BuildOptions {
   credentials?: DemoCredentials;
   /** Behind a reverse proxy: take protocol, host and address from its headers. */
   trustProxy?: boolean;
+  /** Further routes registered beside the directory's (the benchmark's fixed reply). */
+  routes?: (app: FastifyInstance, ctx: Context) => void;
 }
 
 export const DEFAULT_IDENT_RATE_LIMIT: RateLimitOptions = { maxFailures: 5, windowMs: 10 * 60 * 1000 };
@@ -147,6 +149,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   accountRoutes(app, ctx);
   mediaRoutes(app, ctx);
   pageRoutes(app, ctx);
+  opts.routes?.(app, ctx);
 
   if (opts.staticDir !== undefined) {
     const root = resolve(opts.staticDir);

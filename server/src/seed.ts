@@ -78,7 +78,6 @@ function clubStatements(db: Db) {
       VALUES (@id, @enseigne, @fold, @adresse, @cp, @ville, @pays, @departement, @telephone, @email, @internet, @horaire,
         @latitude, @longitude, @kvmember, @planning, @news, @lastNewsDate, @restrictGeo, @tarifSeance, @tarifSeanceOld,
         @logoColor, @galleryCount)`),
-    geo: db.prepare('INSERT INTO clubs_geo (id, min_lat, max_lat, min_lon, max_lon, kvmember) VALUES (?, ?, ?, ?, ?, ?)'),
     programme: db.prepare('INSERT INTO club_programmes (club_id, programme_id) VALUES (?, ?)'),
     service: db.prepare('INSERT INTO club_services (club_id, position, name, icon, tarif_old, tarif) VALUES (?, ?, ?, ?, ?, ?)'),
     room: db.prepare('INSERT INTO rooms (club_id, name) VALUES (?, ?)'),
@@ -116,7 +115,7 @@ export function insertClub(st: ClubStatements, c: ClubSeed): number {
     galleryCount: c.galleryCount,
   });
   const id = Number(info.lastInsertRowid);
-  if (c.latitude !== null && c.longitude !== null) st.geo.run(id, c.latitude, c.latitude, c.longitude, c.longitude, c.kvmember);
+  // The position index row is written by a trigger.
   for (const p of c.programmes) st.programme.run(id, p);
   c.services.forEach((s, i) => st.service.run(id, i, s.name, s.key, s.tarifOld, s.tarif));
   const roomIds = c.rooms.map((r) => Number(st.room.run(id, r).lastInsertRowid));

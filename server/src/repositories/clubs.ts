@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.js';
 import { boundingBox, haversineKm } from '../geo.js';
 import { likeEscape } from '../text.js';
+import { PositionIndex } from './positions.js';
 
 export interface Position {
   lat: number;
@@ -47,8 +48,15 @@ export interface ClubRow {
   gallery_count: number;
 }
 
+/** The columns of a club that a result list shows. */
+export type ClubListRow = Pick<
+  ClubRow,
+  'id' | 'enseigne' | 'adresse' | 'cp' | 'ville' | 'pays' | 'telephone' | 'email' | 'latitude' | 'longitude' | 'kvmember' | 'news' | 'last_news_date'
+>;
+const LIST_COLUMNS = 'id, enseigne, adresse, cp, ville, pays, telephone, email, latitude, longitude, kvmember, news, last_news_date';
+
 export interface Found {
-  row: ClubRow;
+  row: ClubListRow;
   /** Kilometres from the position searched around; null without position or for a club without one. */
   distance: number | null;
 }
@@ -83,10 +91,17 @@ export class ClubRepository {
   private readonly cache = new Map<string, Statement>();
   private readonly byIdStmt: Statement;
   private readonly pageRowsStmt: Statement;
+  private readonly candidatesStmt: Statement;
+  private readonly positions: PositionIndex;
 
   constructor(private readonly db: Db) {
     this.byIdStmt = db.prepare('SELECT * FROM clubs WHERE id = ?');
-    this.pageRowsStmt = db.prepare('SELECT * FROM clubs WHERE id IN (SELECT value FROM json_each(?))');
+    // Reading a text column costs more than finding the row: lists read only what they show.
+    this.pageRowsStmt = db.prepare(`SELECT ${LIST_COLUMNS} FROM clubs WHERE id IN (SELECT value FROM json_each(?))`);
+    this.candidatesStmt = db
+      .prepare('SELECT id, latitude, longitude, kvmember, enseigne_fold FROM clubs WHERE id IN (SELECT value FROM json_each(?))')
+      .raw();
+    this.positions = new PositionIndex(db);
   }
 
   /** Statements differ only by which fixed filter fragments they hold; each shape is prepared once. */
@@ -115,8 +130,8 @@ export class ClubRepository {
     return this.byIdStmt.get(id) as ClubRow | undefined;
   }
 
-  private rowsInOrder(ids: number[]): Map<number, ClubRow> {
-    const rows = this.pageRowsStmt.all(JSON.stringify(ids)) as ClubRow[];
+  private rowsInOrder(ids: number[]): Map<number, ClubListRow> {
+    const rows = this.pageRowsStmt.all(JSON.stringify(ids)) as ClubListRow[];
     return new Map(rows.map((r) => [r.id, r]));
   }
 
@@ -136,6 +151,7 @@ export class ClubRepository {
    * great-circle distance keeps those inside the circle.
    */
   nearby(position: Position, radiusKm: number, filters: ClubFilters, page: Page): SearchResult {
+    if (FILTER_KEYS.every((k) => filters[k] === undefined)) return this.nearbyUnfiltered(position, radiusKm, page);
     const box = boundingBox(position.lat, position.lon, radiusKm);
     const st = this.statement('near', filters, (where) =>
       [
@@ -153,6 +169,17 @@ export class ClubRepository {
     return this.pageOf(candidates, page, position);
   }
 
+  /**
+   * The app's plain nearby search. The in-memory positions give the count and the few clubs that
+   * can be on the page; only those are read from the database and put in their exact order.
+   */
+  private nearbyUnfiltered(position: Position, radiusKm: number, page: Page): SearchResult {
+    const { total, candidates } = this.positions.within(position.lat, position.lon, radiusKm, page.start + page.limit);
+    const rows = this.candidatesStmt.all(JSON.stringify(candidates)) as [number, number, number, number, string][];
+    const found = rows.map(([id, lat, lon, kv, name]) => ({ id, kv, name, d: haversineKm(position.lat, position.lon, lat, lon) }));
+    return { ...this.pageOf(found, page, position), total };
+  }
+
   /** Every matching club, nearer first when a position is given (no radius). */
   search(filters: ClubFilters, page: Page, position?: Position): SearchResult {
     const where = (w: string[]) => (w.length ? ` WHERE ${w.join(' AND ')}` : '');
@@ -160,11 +187,11 @@ export class ClubRepository {
       // Without position the order is the index order: the database pages.
       const count = this.statement('count', filters, (w) => `SELECT COUNT(*) FROM clubs c${where(w)}`);
       const list = this.statement('list', filters, (w) =>
-        `SELECT c.* FROM clubs c${where(w)} ORDER BY c.kvmember DESC, c.enseigne_fold, c.id LIMIT @limit OFFSET @start`,
+        `SELECT ${LIST_COLUMNS.replace(/(\w+)/g, 'c.$1')} FROM clubs c${where(w)} ORDER BY c.kvmember DESC, c.enseigne_fold, c.id LIMIT @limit OFFSET @start`,
       );
       const b = this.bindings(filters);
       const total = count.pluck().get(b) as number;
-      const rows = list.all({ ...b, limit: page.limit, start: page.start }) as ClubRow[];
+      const rows = list.all({ ...b, limit: page.limit, start: page.start }) as ClubListRow[];
       return { total, clubs: rows.map((row) => ({ row, distance: null })) };
     }
     const st = this.statement('all', filters, (w) => `SELECT c.id, c.latitude, c.longitude, c.kvmember, c.enseigne_fold FROM clubs c${where(w)}`);
