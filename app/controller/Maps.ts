@@ -173,6 +173,8 @@ export class MapsController {
       : null;
     const follower = followLocation(map, ctx.ports.position, {
       centreOnFirstUpdateOnly: ctx.mapCentresOnFirstUpdate,
+      // Centred on the user, zoomed so that the club shows too.
+      ...(destination ? { keepInView: [destination] } : {}),
       onUpdate: (p) => {
         if (!p) return;
         userMarker.moveTo(p);

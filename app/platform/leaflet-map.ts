@@ -109,6 +109,16 @@ export class LeafletMapView implements MapView {
     this.map.setView(ll(p), zoom ?? this.map.getZoom(), { animate: false });
   }
 
+  centreShowing(p: LatLon, others: LatLon[]): void {
+    this.map.invalidateSize();
+    // The other points and their mirror images around p: a box that p stands in the middle of.
+    const pts = [p, ...others, ...others.map((o) => ({ lat: 2 * p.lat - o.lat, lon: 2 * p.lon - o.lon }))]
+      .map((q) => ({ lat: Math.max(-85, Math.min(85, q.lat)), lon: q.lon }))
+      .map(ll);
+    const zoom = Math.min(this.map.getBoundsZoom(L.latLngBounds(pts), false, L.point(FIT_PADDING[0] * 2, FIT_PADDING[1] * 2)), FIT_MAX_ZOOM);
+    this.map.setView(ll(p), zoom, { animate: false });
+  }
+
   drawRoute(path: LatLon[]): void {
     this.route?.remove();
     this.route = L.polyline(path.map(ll), {

@@ -45,6 +45,8 @@ export interface MapView {
   /** Fits the view to the points; nothing happens for an empty list. */
   fitTo(points: LatLon[]): void;
   centre(p: LatLon, zoom?: number): void;
+  /** Centres on the point at the closest zoom that keeps the other points in view. */
+  centreShowing(p: LatLon, others: LatLon[]): void;
   /** Draws the line in place of the one drawn before; adds no marker, leaves the view. */
   drawRoute(path: LatLon[]): void;
   destroy(): void;
@@ -76,6 +78,8 @@ export function toLatLon(lat: unknown, lon: unknown): LatLon | null {
 export interface FollowOptions {
   /** The launch-time centring rule: centre at the first update only. */
   centreOnFirstUpdateOnly: boolean;
+  /** Points the centring keeps in view (the route map's club). */
+  keepInView?: LatLon[];
   onUpdate(p: LatLon | null): void;
   onError(e: unknown): void;
 }
@@ -102,7 +106,10 @@ export function followLocation(map: MapView, position: PositionService, o: Follo
     // The flag is set by the first update even when it carries no position.
     const centre = !o.centreOnFirstUpdateOnly || !centred;
     centred = true;
-    if (p && centre) map.centre(p);
+    if (p && centre) {
+      if (o.keepInView?.length) map.centreShowing(p, o.keepInView);
+      else map.centre(p);
+    }
     o.onUpdate(p);
   };
   const start = () => {

@@ -75,6 +75,12 @@ class FakeMap implements MapView {
   centre(p: LatLon) {
     this.centres.push(p);
   }
+  /** Points kept in view by each centring that asked for it, by centring index. */
+  showing = new Map<number, LatLon[]>();
+  centreShowing(p: LatLon, others: LatLon[]) {
+    this.showing.set(this.centres.length, others);
+    this.centres.push(p);
+  }
   drawRoute(path: LatLon[]) {
     this.routes.push(path);
   }
@@ -346,6 +352,8 @@ describe('route map', () => {
     for (const lon of [4.8, 4.81, 4.82]) position.watchers[0].onFix({ latitude: 45.7, longitude: lon });
     expect(r.follower.centred).toBe(true);
     expect(map.centres.slice(1)).toEqual([4.8, 4.81, 4.82].slice(0, times).map((lon) => ({ lat: 45.7, lon })));
+    // Each centring on the user keeps the club in view.
+    expect([...map.showing.values()]).toEqual(Array(times).fill([{ lat: 45.76, lon: 4.83 }]));
   });
 
   it('on a position error before any update, centres on the fallback point and draws nothing', () => {
