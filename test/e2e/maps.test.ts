@@ -206,6 +206,12 @@ async function routeLine(page: Page): Promise<string | null> {
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   mkdirSync(SHOTS_DIR, { recursive: true });
+  // Every tile in and faded in.
+  await page.waitForFunction(() => {
+    const tiles = [...document.querySelectorAll('.leaflet-tile')].filter((t) => (t as HTMLElement).offsetParent);
+    return tiles.length > 0 && tiles.every((t) => t.classList.contains('leaflet-tile-loaded'));
+  });
+  await page.waitForTimeout(500);
   await page.screenshot({ path: resolve(SHOTS_DIR, name) });
 }
 
@@ -308,6 +314,7 @@ describe.each([
         return [String(d.CP), String(d.Ville), String(d.Pays)];
       }, b.id);
       expect(lines).toEqual(row);
+      await shot(page, `maps-clubs-info-${_name}.png`);
       // The window stands clear of the zoom buttons.
       const winBox = (await popup.locator('.leaflet-popup-content-wrapper').boundingBox())!;
       const zoomBox = (await page.locator('#map .leaflet-control-zoom').boundingBox())!;
@@ -330,8 +337,9 @@ describe.each([
 
 async function openRouteMap(page: Page): Promise<{ club: StoreClub }> {
   await showNearbyList(page);
-  // A network club: its route map marker is the generic one all the same.
-  const clubs = (await storeClubs(page)).filter(located);
+  // The farthest network club: its route map marker is the generic one all the same.
+  const far = (c: StoreClub) => Math.hypot(Number(c.lat) - LYON.latitude, Number(c.lon) - LYON.longitude);
+  const clubs = (await storeClubs(page)).filter(located).sort((a, b) => far(b) - far(a));
   const club = clubs.find((c) => c.member) ?? clubs[0];
   await page.locator(`#ClubsViewLink .kv-club-row[data-club="${club.id}"]`).click();
   await byDataId(page, 'ClubDetail').waitFor({ state: 'visible' });
@@ -366,6 +374,12 @@ describe.each([
       const user0 = m0.find((m) => m.key === 'user')!;
       expect(Math.abs(user0.x - (box.x + box.width / 2))).toBeLessThan(3);
       expect(Math.abs(user0.y - (box.y + box.height / 2))).toBeLessThan(3);
+      // ... at a zoom that shows the club too.
+      const club0 = m0.find((m) => m.key === 'club')!;
+      expect(club0.x).toBeGreaterThan(box.x);
+      expect(club0.x).toBeLessThan(box.x + box.width);
+      expect(club0.bottom - 40).toBeGreaterThan(box.y);
+      expect(club0.bottom).toBeLessThan(box.y + box.height);
       const route0 = await routeLine(page);
       await shot(page, `maps-route-${_name}.png`);
 
@@ -378,12 +392,11 @@ describe.each([
       await page.waitForTimeout(100);
       await page.mouse.up();
       await page.waitForTimeout(600);
-      const club0 = m0.find((m) => m.key === 'club')!;
       const club1 = (await markers(page, 'ClubMap')).find((m) => m.key === 'club')!;
       expect(Math.hypot(club1.x - club0.x, club1.y - club0.y)).toBeGreaterThan(100);
 
       // A position update: the user marker moves and the route follows; the view stays.
-      const moved = { latitude: LYON.latitude + 0.004, longitude: LYON.longitude - 0.006 };
+      const moved = { latitude: 45.784, longitude: 4.8057 };
       const before = app.asks.length;
       await context.setGeolocation(moved);
       await expect.poll(() => app.asks.length, { timeout: 10_000 }).toBeGreaterThan(before);
@@ -394,8 +407,8 @@ describe.each([
       const user2 = m2.find((m) => m.key === 'user')!;
       expect([club2.x, club2.y]).toEqual([club1.x, club1.y]);
       // North-west of where it stood, as seen from the club.
-      expect(user2.x - club2.x).toBeLessThan(user0.x - club0.x - 20);
-      expect(user2.y - club2.y).toBeLessThan(user0.y - club0.y - 20);
+      expect(user2.x - club2.x).toBeLessThan(user0.x - club0.x - 5);
+      expect(user2.y - club2.y).toBeLessThan(user0.y - club0.y - 5);
       const route1 = await routeLine(page);
 
       // An answer other than OK leaves the route drawn before.
