@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db';
 import { ClubRepository, type SearchResult } from '../src/repositories/clubs';
-import { generateSyntheticClubs } from '../src/seed';
+import { generateSyntheticClubs, mulberry32 } from '../src/seed';
 import { fold } from '../src/text';
 import { ids, testApp, type TestApp } from './helpers';
 
@@ -31,8 +31,20 @@ describe('fast nearby search', () => {
     ['open sea', 46.5, -6.5, 25],
     ['the whole world', 0, 0, 20000],
   ])('gives what the database search gives around %s', (_name, lat, lon, km) => {
-    for (const [start, limit] of [[0, 25], [25, 25], [100, 25], [0, 100], [3, 1]]) {
+    // Up to 200 candidates are read whole, more are read in two steps: both are covered.
+    for (const [start, limit] of [[0, 25], [25, 25], [100, 25], [0, 100], [3, 1], [250, 25], [900, 100]]) {
       expect(fast(lat, lon, km, start, limit), `start ${start}, limit ${limit}`).toEqual(reference(lat, lon, km, start, limit));
+    }
+  });
+
+  it('gives what the database search gives from random places and radii of the app', () => {
+    const rng = mulberry32(99);
+    for (let n = 0; n < 40; n++) {
+      const lat = 42.5 + rng() * 8.5;
+      const lon = -4.5 + rng() * 12.5;
+      const km = 25 + 5 * Math.floor(rng() * 36);
+      expect(fast(lat, lon, km, 0, 25), `${lat} ${lon} ${km}`).toEqual(reference(lat, lon, km, 0, 25));
+      expect(fast(lat, lon, km, 25, 25), `${lat} ${lon} ${km}, second page`).toEqual(reference(lat, lon, km, 25, 25));
     }
   });
 

@@ -54,6 +54,8 @@ export type ClubListRow = Pick<
   'id' | 'enseigne' | 'adresse' | 'cp' | 'ville' | 'pays' | 'telephone' | 'email' | 'latitude' | 'longitude' | 'kvmember' | 'news' | 'last_news_date'
 >;
 const LIST_COLUMNS = 'id, enseigne, adresse, cp, ville, pays, telephone, email, latitude, longitude, kvmember, news, last_news_date';
+/** Up to this many candidates of a nearby search are read whole at once. */
+const FEW_CANDIDATES = 200;
 
 export interface Found {
   row: ClubListRow;
@@ -92,6 +94,7 @@ export class ClubRepository {
   private readonly byIdStmt: Statement;
   private readonly pageRowsStmt: Statement;
   private readonly candidatesStmt: Statement;
+  private readonly candidateRowsStmt: Statement;
   private readonly positions: PositionIndex;
 
   constructor(private readonly db: Db) {
@@ -101,6 +104,7 @@ export class ClubRepository {
     this.candidatesStmt = db
       .prepare('SELECT id, latitude, longitude, kvmember, enseigne_fold FROM clubs WHERE id IN (SELECT value FROM json_each(?))')
       .raw();
+    this.candidateRowsStmt = db.prepare(`SELECT ${LIST_COLUMNS}, enseigne_fold FROM clubs WHERE id IN (SELECT value FROM json_each(?))`);
     this.positions = new PositionIndex(db);
   }
 
@@ -175,9 +179,21 @@ export class ClubRepository {
    */
   private nearbyUnfiltered(position: Position, radiusKm: number, page: Page): SearchResult {
     const { total, candidates } = this.positions.within(position.lat, position.lon, radiusKm, page.start + page.limit);
-    const rows = this.candidatesStmt.all(JSON.stringify(candidates)) as [number, number, number, number, string][];
-    const found = rows.map(([id, lat, lon, kv, name]) => ({ id, kv, name, d: haversineKm(position.lat, position.lon, lat, lon) }));
-    return { ...this.pageOf(found, page, position), total };
+    if (candidates.length > FEW_CANDIDATES) {
+      // A deep page: order the candidates on their few columns, then read the page's rows.
+      const rows = this.candidatesStmt.all(JSON.stringify(candidates)) as [number, number, number, number, string][];
+      const found = rows.map(([id, lat, lon, kv, name]) => ({ id, kv, name, d: haversineKm(position.lat, position.lon, lat, lon) }));
+      return { ...this.pageOf(found, page, position), total };
+    }
+    // The usual first pages: one read of the candidates' rows, which hold the page.
+    const rows = this.candidateRowsStmt.all(JSON.stringify(candidates)) as (ClubListRow & { enseigne_fold: string })[];
+    const found = rows.map((row) => ({
+      row,
+      c: { id: row.id, kv: row.kvmember, name: row.enseigne_fold, d: haversineKm(position.lat, position.lon, row.latitude ?? 0, row.longitude ?? 0) },
+    }));
+    found.sort((a, b) => compare(a.c, b.c));
+    const clubs = found.slice(page.start, page.start + page.limit).map(({ row, c }) => ({ row, distance: c.d }));
+    return { total, clubs };
   }
 
   /** Every matching club, nearer first when a position is given (no radius). */
