@@ -27,16 +27,23 @@ export function distanceText(proximite: unknown): string | null {
   return s === '' || s === 'null' ? null : `${s} km`;
 }
 
-function pictogram(kv: unknown): string {
+/** The network pictogram of a row: only the flags 1 and 0 have one. */
+export function pictogramOf(kv: unknown): 'pic_kv_1.svg' | 'pic_kv_0.svg' | null {
+  if (kv === null || kv === undefined || kv === '') return null;
   const n = Number(kv);
-  if (kv === null || kv === undefined || kv === '' || (n !== 0 && n !== 1)) return '';
-  return n === 1
-    ? `<img class="kv-club-kv" src="${img('pic_kv_1.svg')}" width="25" height="29" alt="Club KORVANE Members">`
-    : `<img class="kv-club-kv" src="${img('pic_kv_0.svg')}" width="25" height="29" alt="Club hors réseau Members">`;
+  return n === 1 ? 'pic_kv_1.svg' : n === 0 ? 'pic_kv_0.svg' : null;
 }
 
-function isNewSet(v: unknown): boolean {
-  return v !== undefined && v !== null && v !== '' && v !== false && Number(v) !== 0;
+function pictogram(kv: unknown): string {
+  const p = pictogramOf(kv);
+  if (!p) return '';
+  const alt = p === 'pic_kv_1.svg' ? 'Club KORVANE Members' : 'Club hors réseau Members';
+  return `<img class="kv-club-kv" src="${img(p)}" width="25" height="29" alt="${alt}">`;
+}
+
+/** "NEWS" only on the favourites list, for a club whose mark is set (non-zero). */
+export function showsNews(isNew: unknown, favouritesList: boolean): boolean {
+  return favouritesList && isNew !== undefined && isNew !== null && isNew !== '' && isNew !== false && Number(isNew) !== 0;
 }
 
 export class ClubsView {
@@ -123,7 +130,7 @@ export class ClubsView {
     const d = rec.data as Record<string, unknown>;
     const e = escapeHtml;
     const dist = distanceText(d.proximite);
-    const news = this.o.showNews && isNewSet(d.isNew) ? `<span class="kv-news-marker">NEWS</span>` : '';
+    const news = showsNews(d.isNew, this.o.showNews) ? `<span class="kv-news-marker">NEWS</span>` : '';
     return (
       `<div class="kv-club-row" role="button" tabindex="0" data-index="${index}" data-club="${e(d.ID_Entreprise)}">` +
       `<div class="kv-club-text"><div class="kv-club-name">${e(d.Enseigne)}</div>` +
