@@ -82,6 +82,8 @@ interface MapsApp extends AppPage {
   asks: DirectionsAsk[];
   /** The directions stub's next answers, taken in order; once spent it answers Ok. */
   answers: Array<'Ok' | 'NoRoute'>;
+  /** Requests for the map library's code and style sheet. */
+  library: string[];
 }
 
 /** An L-shaped route: along the user's latitude, then up to the club. */
@@ -93,9 +95,28 @@ function osrmReply(from: [number, number], to: [number, number]) {
 async function openMaps(o: { viewport?: { width: number; height: number }; directions?: boolean } = {}): Promise<MapsApp> {
   const app = await openApp(server, { viewport: o.viewport ?? PHONE, geolocation: LYON });
   const { context, page } = app;
-  const out: MapsApp = { ...app, tiles: [], outside: [], asks: [], answers: [] };
+  const out: MapsApp = { ...app, tiles: [], outside: [], asks: [], answers: [], library: [] };
   page.on('request', (r) => {
-    if (new URL(r.url()).hostname !== '127.0.0.1') out.outside.push(r.url());
+    const u = new URL(r.url());
+    if (u.hostname !== '127.0.0.1') out.outside.push(r.url());
+    if (/\/leaflet-map-[\w-]+\.(js|css)$/.test(u.pathname)) out.library.push(u.pathname.replace(/.*\./, ''));
+  });
+  // Counts the position watches alive, to see that a map's watcher stops.
+  await context.addInitScript(() => {
+    const geo = navigator.geolocation;
+    const live = new Set<number>();
+    (window as unknown as { __kvWatches: Set<number> }).__kvWatches = live;
+    const watch = geo.watchPosition.bind(geo);
+    const clear = geo.clearWatch.bind(geo);
+    geo.watchPosition = (ok, err, o) => {
+      const id = watch(ok, err, o);
+      live.add(id);
+      return id;
+    };
+    geo.clearWatch = (id) => {
+      live.delete(id);
+      clear(id);
+    };
   });
   await context.route(/\/__tiles\//, (r) => {
     out.tiles.push(new URL(r.request().url()).pathname);
@@ -238,6 +259,8 @@ describe.each([
         await r.fulfill({ response: res, body: `${text.slice(0, open)}(${JSON.stringify(reply)});` });
       });
       await showNearbyList(page);
+      // The map library is not part of the first screens.
+      expect(app.library).toEqual([]);
       const first = await storeClubs(page);
       const firstLocated = first.filter(located);
       expect(first.length).toBeGreaterThan(3);
@@ -245,6 +268,7 @@ describe.each([
       await page.unroute(/\/mobile\/clubs\.php/);
 
       await showMapTab(page, firstLocated.length + 1);
+      expect(app.library.sort()).toEqual(['css', 'js']);
       const shown = await markers(page, 'map');
       expect(shown.map((m) => m.key).sort()).toEqual([...firstLocated.map((c) => c.id), 'user'].sort());
       for (const c of firstLocated) {
@@ -335,8 +359,9 @@ describe.each([
 
 // --- the route map -------------------------------------------------------------------------
 
+/** Opens the route map of a club from the results list, searching first from the menu. */
 async function openRouteMap(page: Page): Promise<{ club: StoreClub }> {
-  await showNearbyList(page);
+  if (await page.locator('#ClubsBtn').isVisible()) await showNearbyList(page);
   // The farthest network club: its route map marker is the generic one all the same.
   const far = (c: StoreClub) => Math.hypot(Number(c.lat) - LYON.latitude, Number(c.lon) - LYON.longitude);
   const clubs = (await storeClubs(page)).filter(located).sort((a, b) => far(b) - far(a));
@@ -430,6 +455,46 @@ describe.each([
       await page.waitForTimeout(1500);
       expect(app.asks.length).toBe(afterLeave);
       expect(app.outside).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('position watchers of the maps', () => {
+  const watches = (page: Page) => page.evaluate(() => (window as unknown as { __kvWatches: Set<number> }).__kvWatches.size);
+
+  it('run only while a map is on screen, and the route map\'s stops for good once it is left', async () => {
+    const app = await openMaps();
+    const { page, context, errors } = app;
+    try {
+      await showNearbyList(page);
+      expect(await watches(page)).toBe(0);
+      const clubs = (await storeClubs(page)).filter(located);
+      // Each showing of the map tab starts one watcher and stops the one before.
+      for (let i = 0; i < 3; i++) {
+        await showMapTab(page, clubs.length + 1);
+        await expect.poll(() => watches(page)).toBe(1);
+        await tab(page, i % 2 === 0 ? 2 : 0).click();
+        await expect.poll(() => watches(page)).toBe(0);
+      }
+
+      // The route map: one watcher; paused while its card is away; gone once reset off its stack.
+      await tab(page, 0).click();
+      await openRouteMap(page);
+      await page.waitForFunction(() => !!document.querySelector('#ClubMap path.kv-route'));
+      await expect.poll(() => watches(page)).toBe(1);
+      await byDataId(page, 'HomeBackBtn').click();
+      await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+      await expect.poll(() => watches(page)).toBe(0);
+      const asked = app.asks.length;
+      await context.setGeolocation({ latitude: 45.75, longitude: 4.85 });
+      await page.waitForTimeout(1000);
+      expect(app.asks.length).toBe(asked);
+      await page.locator('#ClubsBtn').click();
+      await page.locator('#ClubMap').waitFor({ state: 'detached' });
+      await expect(watches(page)).resolves.toBe(0);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
