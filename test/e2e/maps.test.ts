@@ -1,6 +1,7 @@
 // The two maps in Chromium against the reference server. Map tiles and the directions
 // service are served by route interception on the test server's own origin, set through the
-// run-time settings object: nothing leaves the machine.
+// run-time settings object: nothing leaves the machine. With KV_SCREENSHOTS=1 the tests also
+// write docs/screenshots/maps-*.png.
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
