@@ -195,6 +195,73 @@ describe.each([
     }
   });
 
+  it('a full club: favourite toggle kept in the settings, advantages with the restriction alert, courses, gallery', async () => {
+    const { page, requests, errors, context } = await openAtParis(viewport, 3);
+    try {
+      await showNearby(page);
+      // Club 1 of the demo directory: news, card advantages with services and a restriction, a gallery.
+      const club = await jsonp(page, /\/mobile\/club\.php$/, () => page.locator('#ClubsViewLink .kv-club-row[data-club="1"]').click());
+      const detail = byDataId(page, 'ClubDetail');
+      await detail.waitFor();
+      await expect(detail.locator('.kv-club-news').innerText()).resolves.toBe(club.News);
+      await expect(byDataId(page, 'ClubDetailToolBarClub').locator('button:visible').count()).resolves.toBe(5);
+
+      const toggle = byDataId(page, 'ToggleFavorisBtn');
+      const plus = await toggle.locator('img').getAttribute('src');
+      await toggle.click();
+      await expect(toggle.getAttribute('class')).resolves.toContain('removeFavorisBtn');
+      await expect(toggle.locator('img').getAttribute('src')).resolves.not.toBe(plus);
+      const favoris = () =>
+        page.evaluate(() => {
+          const id = localStorage.getItem('SettingsLocal')!.split(',')[0];
+          return (JSON.parse(localStorage.getItem(`SettingsLocal-${id}`)!) as { favoris: unknown[] }).favoris;
+        });
+      await expect(favoris()).resolves.toEqual([1]);
+
+      await byDataId(page, 'avantages').click();
+      const avantages = byDataId(page, 'ClubAvantages');
+      await avantages.waitFor();
+      const services = (club.Avantages as { Services: Array<{ name: string }> }).Services;
+      await expect(avantages.locator('.kv-service-name').allTextContents()).resolves.toEqual(services.map((s) => s.name));
+      await avantages.locator('[data-id="popupInfos"]').click();
+      await expect(alertShown(page)).resolves.toMatchObject({ header: 'Restriction géographique' });
+      await avantages.locator('[data-id="BackBtn"]').click();
+      await avantages.waitFor({ state: 'detached' });
+
+      await byDataId(page, 'CoursBtn').click();
+      const cours = byDataId(page, 'ClubCours');
+      await cours.waitFor();
+      const sent = requests.filter((r) => r.path === '/mobile/programmes.php').at(-1)!.params;
+      expect(sent.get('concepts')).toBe(JSON.stringify(club.concepts3));
+      await expect(cours.locator('.kv-prog-item').count()).resolves.toBe((club.concepts3 as unknown[]).length);
+      // A tapped logo is selected and opens nothing.
+      await cours.locator('.kv-prog-item').first().click();
+      await expect(cours.locator('.kv-prog-item').first().getAttribute('aria-pressed')).resolves.toBe('true');
+      await expect(cours.isVisible()).resolves.toBe(true);
+
+      await cours.locator('[data-id="ClubGalleryBtn"]').click();
+      const gallery = byDataId(page, 'ClubGallery');
+      await gallery.locator('.swiper-initialized').waitFor();
+      await expect(gallery.locator('.swiper-slide img').count()).resolves.toBe((club.gallery as unknown[]).length);
+      const box = (await gallery.locator('.kv-gallery').boundingBox())!;
+      expect(Math.round(box.width)).toBe(viewport.width);
+
+      // Opened again, the club shows the minus picture.
+      await gallery.locator('[data-id="BackBtn"]').click();
+      await gallery.waitFor({ state: 'detached' });
+      await cours.locator('[data-id="BackBtn"]').click();
+      await cours.waitFor({ state: 'detached' });
+      await byDataId(page, 'ClubDetail').locator('[data-id="BackBtn"]').click();
+      await page.locator('#ClubsViewLink').waitFor({ state: 'visible' });
+      await page.locator('#ClubsViewLink .kv-club-row[data-club="1"]').click();
+      await byDataId(page, 'ClubDetail').waitFor();
+      await expect(byDataId(page, 'ToggleFavorisBtn').getAttribute('aria-pressed')).resolves.toBe('true');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a search from card 3 ends on the results list of card 1', async () => {
     const { page, requests, context } = await openAtParis(viewport);
     try {
