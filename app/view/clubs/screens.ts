@@ -156,13 +156,15 @@ function galleryScreen(host: ScreenHost, props: ClubGalleryProps): HTMLElement {
   swiperEl.append(wrapper, pagination);
   page.content.append(swiperEl);
   let started = false;
+  let carousel: { destroy(deleteInstance?: boolean, cleanStyles?: boolean): void } | null = null;
   const start = () => {
     if (started || !swiperEl.isConnected) return;
     started = true;
     // The carousel library comes with the first gallery.
     void Promise.all([import('swiper'), import('swiper/modules'), import('swiper/css'), import('swiper/css/pagination')]).then(
       ([{ default: Swiper }, { Pagination, A11y }]) => {
-        new Swiper(swiperEl, {
+        if (!swiperEl.isConnected) return;
+        carousel = new Swiper(swiperEl, {
           modules: [Pagination, A11y],
           pagination: { el: pagination, clickable: true },
           a11y: { prevSlideMessage: 'Photo précédente', nextSlideMessage: 'Photo suivante' },
@@ -175,6 +177,14 @@ function galleryScreen(host: ScreenHost, props: ClubGalleryProps): HTMLElement {
   };
   page.element.addEventListener('ionViewDidEnter', start);
   setTimeout(start, 600);
+  // Popped: the carousel lets go of its window listeners once the screen is removed.
+  page.element.addEventListener('ionViewDidLeave', () => {
+    setTimeout(() => {
+      if (page.element.isConnected) return;
+      carousel?.destroy(true, false);
+      carousel = null;
+    }, 0);
+  });
   return page.element;
 }
 

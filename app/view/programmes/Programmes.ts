@@ -1,6 +1,9 @@
 // The programme image list: logos of the Programmes collection grouped by programme type,
 // two to a row, with a header line, a loading text and single or multiple selection.
-// Used by the catalogue, the club search form and a club's courses.
+// Used by the catalogue, the club search form and a club's courses. The catalogue wires its
+// header line and selection to the Ui port itself:
+//   env.ui.registerHeader('Programmes', (h) => list.setHeader(h));
+//   env.ui.deselectors.set('Programmes', () => list.deselectAll());
 import type { Model } from '../../model/fields';
 import type { Store } from '../../store/Store';
 import { el, setSafeHtml } from '../dom';
