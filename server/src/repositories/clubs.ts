@@ -151,8 +151,9 @@ export class ClubRepository {
   }
 
   /**
-   * Clubs within radiusKm of the position: the R*Tree box gives the candidates, the exact
-   * great-circle distance keeps those inside the circle.
+   * Clubs within radiusKm of the position. Without filters the positions held in memory answer;
+   * with filters the R*Tree box gives the candidates and the exact great-circle distance keeps
+   * those inside the circle.
    */
   nearby(position: Position, radiusKm: number, filters: ClubFilters, page: Page): SearchResult {
     if (FILTER_KEYS.every((k) => filters[k] === undefined)) return this.nearbyUnfiltered(position, radiusKm, page);
