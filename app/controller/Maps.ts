@@ -122,7 +122,9 @@ export class MapsController {
     }
     this.fitTimer = setTimeout(() => {
       this.fitTimer = null;
-      map.fitTo(this.markersArray.map((m) => m.position));
+      // Nothing to fit: back to the whole network rather than the view of older results.
+      if (this.markersArray.length === 0) map.centre(OVERVIEW_CENTRE, OVERVIEW_ZOOM);
+      else map.fitTo(this.markersArray.map((m) => m.position));
     }, FIT_DELAY_MS);
   }
 

@@ -3,6 +3,7 @@ import {
   CLUB_TITLE,
   ERROR_CENTRE,
   FIT_DELAY_MS,
+  OVERVIEW_CENTRE,
   MapsController,
   PICTURE_GENERIC,
   PICTURE_MEMBERS,
@@ -184,6 +185,15 @@ describe('clubs map markers', () => {
     expect(keys(map.live)).toEqual(['101']);
     expect(position.watchers).toHaveLength(0);
     expect(map.fits).toEqual([[{ lat: 45.1, lon: 4.1 }]]);
+  });
+
+  it('with no marker at all, shows the whole network instead of the view of older results', () => {
+    const { map, maps, app } = setup([makeClub({ Latitude: 0, Longitude: 0 })]);
+    app.isUserLocated = false;
+    maps.buildClubsMap(map);
+    vi.advanceTimersByTime(FIT_DELAY_MS);
+    expect(map.fits).toEqual([]);
+    expect(map.centres).toEqual([OVERVIEW_CENTRE]);
   });
 
   it('places the user marker at the first fix when located but not fixed yet', () => {
