@@ -245,11 +245,13 @@ async function main() {
     '',
     `Synchronous work of an append (rows built in the store's load listeners, then style and layout forced at once): ` +
       `pages 2 to 5 ${ms(median(syncEarly.map((x) => x[0])))} + ${ms(median(syncEarly.map((x) => x[1])))} ms, ` +
-      `last four pages ${ms(median(syncLate.map((x) => x[0])))} + ${ms(median(syncLate.map((x) => x[1])))} ms: only the new page's rows are built, ` +
-      'so this stays flat however many rows are above.',
+      `last four pages ${ms(median(syncLate.map((x) => x[0])))} + ${ms(median(syncLate.map((x) => x[1])))} ms: building stays the same ` +
+      "whatever the rows above (only the new page's rows are built); the browser's style and layout, and the rest of the frame, " +
+      'grow somewhat with the length of the list.',
     '',
-    'The first showing includes laying out the clubs card for the first time (its three tabs and both search forms); ' +
-      'the second row is the list itself.',
+    'The first showing includes laying out the clubs card for the first time and one-time set-ups: a CPU profile of one run ' +
+      '(not repeated by this script) put about 23 ms in the first French-collation sort (the grouping of the programmes reply ' +
+      'that arrives in the same moment) and 7 ms in the first use of the sanitiser. The second row is the list itself.',
     '',
     `After 1 page: ${dom1.rows} rows, ${dom1.list} DOM nodes in the list (${(dom1.list / Math.max(1, dom1.rows)).toFixed(1)} per row), ${dom1.document} in the document.`,
     `After ${PAGES} pages: ${domAll.rows} rows, ${domAll.list} DOM nodes in the list (${(domAll.list / Math.max(1, domAll.rows)).toFixed(1)} per row), ${domAll.document} in the document.`,
