@@ -67,6 +67,8 @@ export class ClubsView {
     this.element.append(this.header, this.loading, this.groupsEl, this.paging);
 
     this.groupsEl.addEventListener('click', (ev) => this.onRowEvent(ev));
+    // Mobile Safari applies :active (the pressed look) only to elements with a touch listener.
+    this.groupsEl.addEventListener('touchstart', () => undefined, { passive: true });
     this.groupsEl.addEventListener('keydown', (ev) => {
       if (ev.key === 'Enter' || ev.key === ' ') {
         ev.preventDefault();

@@ -47,6 +47,8 @@ export class ProgrammesList {
       const item = (ev.target as Element | null)?.closest<HTMLElement>('.kv-prog-item');
       if (item && this.body.contains(item)) this.tap(Number(item.dataset.index));
     });
+    // The pressed look shows at once: mobile Safari needs a touch listener for :active.
+    this.body.addEventListener('touchstart', () => undefined, { passive: true });
     const { store } = o;
     this.unsubscribe.push(
       store.on('beforeload', () => this.live() && (this.loading.hidden = false)),
