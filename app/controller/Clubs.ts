@@ -27,6 +27,8 @@ export function ClubCountXTpl(total: number, programme?: string, logoUrl = 'app/
 }
 
 export const PLANNING_PATH = '/mobile/planning_v2.php';
+/** The stacks that club screens are pushed on. */
+export const CLUB_STACKS: readonly StackId[] = ['ClubsList', 'FavorisContainer'];
 /** Double taps and taps on other rows are dropped this long after a detail is created. */
 export const PUSH_GUARD_MS = 500;
 
@@ -155,6 +157,8 @@ export class ClubsController implements Controller {
       ctx.currentclub = club;
       if (stack === 'ClubsList') ctx.ui.activateTab('ClubsListLink', 0);
       ctx.ui.resetStack(stack);
+      // Club screens act on currentclub: those left on the other stack would show one club and act on this one.
+      for (const other of CLUB_STACKS) if (other !== stack && ctx.ui.stackDepth(other) > 1) ctx.ui.resetStack(other);
       const props: ClubDetailProps = {
         title: this.title(club),
         club,

@@ -329,6 +329,18 @@ describe.each([
       await page.unroute(/\/mobile\/clubs?\.php/);
       await rows(page).first().click();
       await byDataId(page, 'ClubDetail').waitFor();
+
+      // An opening on the favourites stack fails: the club shown here still opens its planning here.
+      await page.waitForTimeout(600);
+      await page.route(/\/mobile\/club\.php/, (r) => r.abort('connectionrefused'));
+      await page.evaluate(() =>
+        (window.KorvaneClubs as { getController(n: string): { PushClubDetail(id: number, s: string): void } })
+          .getController('Clubs')
+          .PushClubDetail(3, 'FavorisContainer'),
+      );
+      await expect(alertShown(page)).resolves.toMatchObject({ header: 'Erreur' });
+      await byDataId(page, 'PlanningBtn').click();
+      await page.locator('#ClubPlanning').waitFor({ state: 'visible' });
     } finally {
       await context.close();
     }

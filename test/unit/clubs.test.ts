@@ -241,6 +241,23 @@ describe('PushClubDetail', () => {
     expect(ui.calls.slice(-2)).toEqual(['resetStack:FavorisContainer', 'push:FavorisContainer:ClubDetail']);
   });
 
+  it('a club opened on one stack clears the club screens left on the other, which would act on it', async () => {
+    const { clubs, transport, ui } = setup();
+    clubs.PushClubDetail(7, 'ClubsList');
+    transport.last(CLUB).resolve(makeClub({ ID_Entreprise: 7 }));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(ui.stackDepth('ClubsList')).toBe(2);
+    clubs.PushClubDetail(8, 'FavorisContainer');
+    transport.last(CLUB).resolve(makeClub({ ID_Entreprise: 8 }));
+    await vi.advanceTimersByTimeAsync(500);
+    expect(ui.calls.slice(-3)).toEqual(['resetStack:FavorisContainer', 'resetStack:ClubsList', 'push:FavorisContainer:ClubDetail']);
+    // A failed opening leaves both stacks alone.
+    clubs.PushClubDetail(9, 'ClubsList');
+    transport.last(CLUB).reject();
+    await flush();
+    expect(ui.stackDepth('FavorisContainer')).toBe(2);
+  });
+
   it('on failure alerts, pushes nothing, keeps currentclub, and lets the next tap through at once', async () => {
     const { app, clubs, transport, ui } = setup();
     clubs.PushClubDetail(7, 'ClubsList');

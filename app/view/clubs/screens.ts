@@ -12,6 +12,7 @@ import { PLANNING_DAYS, type ToolbarButton } from '../../controller/clubTemplate
 import { registerScreens, type ViewEnv } from '../cards';
 import { el, setSafeHtml } from '../dom';
 import { makePage } from '../Page';
+import type { StackId } from '../../platform/ports';
 import type { ScreenHost } from '../UiAdapter';
 import { ProgrammesList } from '../programmes/Programmes';
 import { clubToolbar } from './ClubToolbar';
@@ -31,15 +32,24 @@ function clubPage(host: ScreenHost, props: ClubScreenProps, kind: string, scroll
   return page;
 }
 
+/**
+ * What a club screen does goes onto the stack the screen is on: after a failed opening on the
+ * other stack, `currentDataView` names that stack while this one still shows the current club.
+ */
+function fromScreen(env: ViewEnv, host: ScreenHost, action: () => void): void {
+  env.ctx.currentDataView = host.stack.id as StackId;
+  action();
+}
+
 /** The toolbar copy of the planning, advantages and courses screens: all five buttons. */
-function fullToolbar(env: ViewEnv): HTMLElement {
-  return clubToolbar('ClubDetailToolBar', [], toolbarTap(env));
+function fullToolbar(env: ViewEnv, host: ScreenHost): HTMLElement {
+  return clubToolbar('ClubDetailToolBar', [], toolbarTap(env, host));
 }
 
 /** Every copy of the toolbar acts on the current club. */
-function toolbarTap(env: ViewEnv): (b: ToolbarButton) => void {
+function toolbarTap(env: ViewEnv, host: ScreenHost): (b: ToolbarButton) => void {
   const clubs = controller(env);
-  return (b) => clubs.onClubTarget(b, env.ctx.currentclub?.ID_Entreprise);
+  return (b) => fromScreen(env, host, () => clubs.onClubTarget(b, env.ctx.currentclub?.ID_Entreprise));
 }
 
 function detailScreen(env: ViewEnv, host: ScreenHost, props: ClubDetailProps): HTMLElement {
@@ -50,13 +60,12 @@ function detailScreen(env: ViewEnv, host: ScreenHost, props: ClubDetailProps): H
   const detail = el('div', { class: 'kv-club-detail-content' });
   setSafeHtml(detail, props.html);
 
-  const toggle = el('button', { type: 'button', class: 'kv-fav-toggle', 'data-id': 'ToggleFavorisBtn' });
+  const toggle = el('button', { type: 'button', class: 'kv-fav-toggle', 'data-id': 'ToggleFavorisBtn', 'aria-label': 'Club favori' });
   const toggleImg = el('img', { alt: '', 'aria-hidden': 'true', width: '40', height: '40' });
   toggle.append(toggleImg);
   const setRemoveLook = (remove: boolean) => {
     toggle.classList.toggle('removeFavorisBtn', remove);
     toggleImg.src = clubPicture(remove ? 'btn-favoris-minus.svg' : 'btn-favoris-plus.svg');
-    toggle.setAttribute('aria-label', remove ? 'Retirer des favoris' : 'Ajouter aux favoris');
     toggle.setAttribute('aria-pressed', String(remove));
   };
   setRemoveLook(props.favori);
@@ -64,18 +73,18 @@ function detailScreen(env: ViewEnv, host: ScreenHost, props: ClubDetailProps): H
 
   const map = el('button', { type: 'button', class: 'kv-map-btn', 'data-id': 'MapBtn', 'aria-label': 'Itinéraire vers le club' });
   map.append(el('img', { src: clubPicture('btn_route_map.svg'), alt: '', 'aria-hidden': 'true', width: '40', height: '40' }));
-  map.addEventListener('click', () => clubs.onClubTarget('MapBtn', id));
+  map.addEventListener('click', () => fromScreen(env, host, () => clubs.onClubTarget('MapBtn', id)));
 
   // Tap targets inside the detail's rich text, found by their id.
   detail.addEventListener('click', (ev) => {
     const t = (ev.target as Element | null)?.closest<HTMLElement>('[data-id]');
     const target = t?.dataset.id;
-    if (target && ['PlanningBtn', 'avantages', 'CoursBtn', 'mycard'].includes(target)) clubs.onClubTarget(target, id);
+    if (target && ['PlanningBtn', 'avantages', 'CoursBtn', 'mycard'].includes(target)) fromScreen(env, host, () => clubs.onClubTarget(target, id));
   });
 
   body.append(detail, toggle, map);
   page.content.append(body);
-  page.element.append(clubToolbar('ClubDetailToolBarClub', props.hidden, toolbarTap(env)));
+  page.element.append(clubToolbar('ClubDetailToolBarClub', props.hidden, toolbarTap(env, host)));
   return page.element;
 }
 
@@ -89,7 +98,7 @@ function planningScreen(env: ViewEnv, host: ScreenHost, props: ClubPlanningProps
   const other = el('button', { type: 'button', class: 'kv-wide-btn', 'data-id': 'PlanningOtherDayBtn' }, "Choix d'un autre jour");
   other.addEventListener('click', () => clubs.onPlanningOtherDayTap());
   content.append(display, other);
-  page.element.append(fullToolbar(env));
+  page.element.append(fullToolbar(env, host));
 
   let picker: OpenPicker | null = null;
   let day: string | undefined;
@@ -130,7 +139,7 @@ function avantagesScreen(env: ViewEnv, host: ScreenHost, props: ClubAvantagesPro
     if ((ev.target as Element | null)?.closest('[data-id="popupInfos"]')) clubs.onPopupInfosTap();
   });
   page.content.append(body);
-  page.element.append(fullToolbar(env));
+  page.element.append(fullToolbar(env, host));
   return page.element;
 }
 
@@ -139,7 +148,7 @@ function coursScreen(env: ViewEnv, host: ScreenHost, props: ClubScreenProps): HT
   // Taps open nothing; the tapped logo shows as selected.
   const list = new ProgrammesList({ id: 'ProgrammesCours', store: env.ctx.stores.Programmes, mode: 'single' });
   page.content.append(list.element);
-  page.element.append(fullToolbar(env));
+  page.element.append(fullToolbar(env, host));
   return page.element;
 }
 
