@@ -135,6 +135,16 @@ describe.each([
       await expect(byDataId(page, 'ClubsPaging').textContent()).resolves.toBe(' ...');
       const ids = await rows(page).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.club));
       expect(new Set(ids).size).toBe(total);
+
+      // A new search replaces the rows where the list stands: no jump back to the top.
+      await rows(page).nth(8).scrollIntoViewIfNeeded();
+      const { scrollTop } = await listScroll(page, 8);
+      expect(scrollTop).toBeGreaterThan(0);
+      await jsonp(page, /\/mobile\/clubs\.php$/, () =>
+        page.evaluate(() => (window.KorvaneClubs as { getController(n: string): { searchNearby(): void } }).getController('Clubs').searchNearby()),
+      );
+      await expect.poll(() => rows(page).count()).toBe(25);
+      await expect(listScroll(page, 8)).resolves.toMatchObject({ scrollTop });
     } finally {
       await context.close();
     }
