@@ -35,8 +35,10 @@ function filtersOf(q: Query): ClubFilters {
   if (programmes !== undefined && programmes.length > 0) filters.programmes = programmes;
   const pays = textParam(q, 'Pays', 100);
   if (pays !== undefined) filters.pays = pays;
+  // The form keeps a department chosen under "France" when another country is picked
+  // afterwards; departments only exist in France, so it is ignored there.
   const departement = textParam(q, 'Departement', 10);
-  if (departement !== undefined) filters.departement = departement;
+  if (departement !== undefined && (pays === undefined || fold(pays) === fold('France'))) filters.departement = departement;
   const kv = textParam(q, 'KVmember', 5);
   if (kv !== undefined) {
     if (kv !== '0' && kv !== '1') throw badRequest('Paramètre KVmember : 0, 1 ou vide');
