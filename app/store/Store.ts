@@ -70,6 +70,10 @@ export function getPath(obj: unknown, path: string): unknown {
   return cur;
 }
 
+// One collator for every comparison: localeCompare with a locale builds one per call.
+let collator: Intl.Collator | null = null;
+const collate = (a: string, b: string) => (collator ??= new Intl.Collator('fr')).compare(a, b);
+
 function compare(a: unknown, b: unknown): number {
   if (a === b) return 0;
   if (a === undefined || a === null) return -1;
@@ -77,7 +81,7 @@ function compare(a: unknown, b: unknown): number {
   const na = Number(a);
   const nb = Number(b);
   if (a !== '' && b !== '' && Number.isFinite(na) && Number.isFinite(nb)) return na - nb;
-  return String(a).localeCompare(String(b), 'fr');
+  return collate(String(a), String(b));
 }
 
 let dcSeq = 0;
@@ -203,7 +207,7 @@ export class Store {
       if (!map.has(t)) map.set(t, []);
       map.get(t)!.push(r);
     }
-    const names = [...map.keys()].sort((a, b) => (g.direction === 'ASC' ? 1 : -1) * a.localeCompare(b, 'fr'));
+    const names = [...map.keys()].sort((a, b) => (g.direction === 'ASC' ? 1 : -1) * collate(a, b));
     return names.map((name) => ({ name, children: map.get(name)! }));
   }
 
