@@ -10,6 +10,8 @@ export type SettingsRecord = Model<SettingsData>;
 export class SettingsStore {
   readonly id: string;
   private records: SettingsRecord[] = [];
+  /** Storage key of each record: where it was read from, so its changes land there again. */
+  private keys = new Map<SettingsRecord, string>();
   private listeners: Array<(rec: SettingsRecord, changed: string[]) => void> = [];
 
   constructor(
@@ -36,6 +38,7 @@ export class SettingsStore {
         const obj = JSON.parse(text) as unknown;
         if (!obj || typeof obj !== 'object' || Array.isArray(obj)) continue;
         const rec = new Model<SettingsData>(SettingsModel, { ...(obj as Record<string, unknown>), id: (obj as { id?: unknown }).id ?? sid });
+        this.keys.set(rec, `${this.id}-${sid}`);
         this.watch(rec);
         this.records.push(rec);
       } catch {
@@ -76,10 +79,11 @@ export class SettingsStore {
     const maxKnown = Math.max(0, ...this.records.map((r) => Number(r.data.id)).filter(Number.isFinite));
     const id = Math.max(counter, maxKnown) + 1;
     const rec = new Model<SettingsData>(SettingsModel, { ...values, id });
+    this.keys.set(rec, `${this.id}-${id}`);
     this.watch(rec);
     this.records.push(rec);
-    this.storage.setItem(`${this.id}-counter`, String(id));
-    this.storage.setItem(this.id, this.records.map((r) => String(r.data.id)).join(','));
+    this.safeSet(`${this.id}-counter`, String(id));
+    this.safeSet(this.id, this.records.map((r) => this.keys.get(r)!.slice(this.id.length + 1)).join(','));
     this.write(rec);
     return rec;
   }
@@ -92,7 +96,16 @@ export class SettingsStore {
     }
   }
 
+  /** Storage that cannot be written (blocked, full) leaves the record in memory for the run. */
+  private safeSet(key: string, value: string) {
+    try {
+      this.storage.setItem(key, value);
+    } catch {
+      // nothing to do: the run goes on with the record in memory
+    }
+  }
+
   private write(rec: SettingsRecord) {
-    this.storage.setItem(`${this.id}-${String(rec.data.id)}`, JSON.stringify(rec.declared()));
+    this.safeSet(this.keys.get(rec) ?? `${this.id}-${String(rec.data.id)}`, JSON.stringify(rec.declared()));
   }
 }

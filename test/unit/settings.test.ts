@@ -80,6 +80,25 @@ describe('settings record', () => {
     expect(makeTestApp({ storage }).app.settings.data.rayon).toBe(25);
   });
 
+  it('writes changes back where the record was read, even when its stored id says otherwise', () => {
+    const storage = new MemoryStorage({ SettingsLocal: '4', 'SettingsLocal-4': JSON.stringify({ id: 9, rayon: 20 }) });
+    makeTestApp({ storage }).app.settings.set('rayon', 30);
+    expect(storage.getItem('SettingsLocal-9')).toBeNull();
+    expect(makeTestApp({ storage }).app.settings.data.rayon).toBe(30);
+  });
+
+  it('keeps running with the record in memory when the storage cannot be written', () => {
+    const storage = new MemoryStorage();
+    storage.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    const { app, ui } = makeTestApp({ storage });
+    expect(app.settings.data.rayon).toBe(50);
+    app.settings.set('rayon', 70);
+    expect(app.settings.data.rayon).toBe(70);
+    expect(ui.calls.at(-1)).toBe('showCard:0');
+  });
+
   it('starts from defaults when the storage itself cannot be read', () => {
     const storage = new MemoryStorage();
     storage.getItem = () => {
