@@ -251,7 +251,7 @@ export class Store {
     const p =
       src.kind === 'jsonp'
         ? this.deps.transport.request(this.deps.baseUrl(src.server), src.path, req)
-        : this.deps.loadFile(src.url);
+        : this.deps.loadFile(req._dc === undefined ? src.url : `${src.url}?_dc=${req._dc}`);
     return p.then(
       (reply) => this.finish(gen, append, page, reply),
       (err) => this.fail(append, err),

@@ -245,7 +245,8 @@ export function makeTestApp(o: TestAppOptions = {}) {
     ui,
     loadFile: (url) => {
       fileLoads.push(url);
-      return o.files && url in o.files ? Promise.resolve(o.files[url]) : Promise.resolve([]);
+      const file = url.split('?')[0];
+      return o.files && file in o.files ? Promise.resolve(o.files[file]) : Promise.resolve([]);
     },
   };
   const app = createApplication({ config: TEST_CONFIG, ports, screeninfos: SCREENINFOS, controllers: o.controllers });

@@ -128,12 +128,16 @@ describe('generic store', () => {
 });
 
 describe('declared collections', () => {
-  it('creates the 15 collections in order and loads the packaged link lists at once', () => {
+  it('creates the 15 collections in order and loads the packaged link lists at once, each request cache-busted', async () => {
     const { app, fileLoads } = makeTestApp({ launch: false });
     expect(Object.keys(app.stores)).toEqual([
       'Programmes', 'Clubs', 'Settings', 'ClubDetails', 'News', 'Coach', 'Carousel', 'LinksFavorites', 'LinksTeamPT', 'LinksPro', 'Pays', 'Departement', 'Avantages', 'Carte', 'Salles',
     ]);
-    expect(fileLoads).toEqual(['app/data/LinksFavoris.json', 'app/data/LinksTeamPT.json', 'app/data/LinksPro.json']);
+    expect(fileLoads.map((u) => u.split('?')[0])).toEqual(['app/data/LinksFavoris.json', 'app/data/LinksTeamPT.json', 'app/data/LinksPro.json']);
+    await app.stores.LinksPro.load();
+    const busts = fileLoads.map((u) => new URL(u, 'http://app.test/').searchParams.get('_dc'));
+    expect(busts.every(Boolean)).toBe(true);
+    expect(new Set(busts).size).toBe(4);
   });
 
   it.each([
