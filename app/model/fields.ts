@@ -7,6 +7,8 @@ export interface FieldDef {
   type: FieldType;
   /** Missing from a reply: this value; without one the field holds no value. */
   default?: unknown;
+  /** false: a null received is held as the empty text, so it never shows as "null". */
+  nullable?: false;
 }
 
 export interface ModelDef {
@@ -32,6 +34,11 @@ export function convert(type: FieldType, value: unknown): unknown {
   }
 }
 
+/** A received value as the field holds it. */
+export function convertField(f: FieldDef, value: unknown): unknown {
+  return value === null && f.nullable === false ? '' : convert(f.type, value);
+}
+
 function cloneDefault(v: unknown): unknown {
   return Array.isArray(v) ? [...v] : v && typeof v === 'object' ? { ...(v as object) } : v;
 }
@@ -44,7 +51,7 @@ export function makeRecordData(def: ModelDef, raw: Record<string, unknown> = {})
     if (v === undefined) {
       if ('default' in f) out[f.name] = cloneDefault(f.default);
       else delete out[f.name];
-    } else out[f.name] = convert(f.type, v);
+    } else out[f.name] = convertField(f, v);
   }
   return out;
 }
@@ -77,7 +84,7 @@ export class Model<T extends object = Record<string, unknown>> {
     const changed: string[] = [];
     for (const [k, v] of Object.entries(values)) {
       const f = this.def.fields.find((x) => x.name === k);
-      this.data[k] = f ? convert(f.type, v) : v;
+      this.data[k] = f ? convertField(f, v) : v;
       changed.push(k);
     }
     if (changed.length) this.onChange?.(this, changed);

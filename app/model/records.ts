@@ -9,7 +9,12 @@ const text = (...names: string[]) => names.map((n) => f(n, 'string'));
 export const AvantagesModel: ModelDef = {
   name: 'Avantages',
   idProperty: 'ID_Avantage',
-  fields: auto('ID_Avantage', 'titre', 'contenu', 'image', 'icon'),
+  fields: [
+    f('ID_Avantage'),
+    { name: 'titre', type: 'auto', nullable: false },
+    { name: 'contenu', type: 'auto', nullable: false },
+    ...auto('image', 'icon'),
+  ],
 };
 
 export const CarouselModel: ModelDef = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { convert, Model } from '../../app/model/fields';
-import { CarteModel, ClubsModel, RECORD_TYPES, SettingsModel } from '../../app/model/records';
+import { AvantagesModel, CarteModel, ClubsModel, RECORD_TYPES, SettingsModel } from '../../app/model/records';
 
 describe('field conversions', () => {
   it.each([
@@ -34,6 +34,13 @@ describe('field conversions', () => {
     const a = new Model(ClubsModel, { Latitude: 0, Longitude: '4.8' });
     expect(a.data.Latitude).toBe(0);
     expect(a.data.Longitude).toBe('4.8');
+  });
+
+  it('holds a null title or body of an advantage as the empty text, other nulls as received', () => {
+    const a = new Model(AvantagesModel, { ID_Avantage: 3, titre: null, contenu: null, image: null });
+    expect(a.data).toMatchObject({ titre: '', contenu: '', image: null });
+    expect(new Model(AvantagesModel, { titre: 12, contenu: ['x'] }).data).toMatchObject({ titre: 12, contenu: ['x'] });
+    expect('titre' in new Model(AvantagesModel, {}).data).toBe(false);
   });
 
   it('keeps undeclared keys of a reply on the record', () => {
