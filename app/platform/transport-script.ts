@@ -15,23 +15,24 @@ export class ScriptTagTransport implements Transport {
       const name = `kvjsonp_${Date.now().toString(36)}_${++seq}`;
       const w = window as unknown as Record<string, unknown>;
       const script = document.createElement('script');
-      const done = () => {
+      let settled = false;
+      const settle = (fn: () => void) => {
+        if (settled) return;
+        settled = true;
         clearTimeout(timer);
-        delete w[name];
         script.remove();
+        delete w[name];
+        fn();
       };
       const timer = setTimeout(() => {
-        done();
-        reject(new TransportError('time-out', 'timeout'));
+        settle(() => reject(new TransportError('time-out', 'timeout')));
+        // The removed script may still run: its late reply must find a function, not throw.
+        w[name] = () => delete w[name];
       }, this.timeoutMs);
-      w[name] = (value: unknown) => {
-        done();
-        resolve(value);
-      };
-      script.onerror = () => {
-        done();
-        reject(new TransportError('script load failed', 'network'));
-      };
+      w[name] = (value: unknown) => settle(() => resolve(value));
+      // The script ran without calling back: not a reply we can read.
+      script.onload = () => settle(() => reject(new TransportError('reply did not call back', 'unreadable')));
+      script.onerror = () => settle(() => reject(new TransportError('script load failed', 'network')));
       script.src = buildUrl(base, path, params, name);
       document.head.appendChild(script);
     });

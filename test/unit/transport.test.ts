@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../../app/platform/ports';
 import { buildUrl, FetchJsonpTransport, parseJsonp } from '../../app/platform/transport-fetch';
+import { ScriptTagTransport } from '../../app/platform/transport-script';
 
 describe('JSONP requests', () => {
   it('sends base and path exactly, doubled slash kept, empty values as empty', () => {
@@ -64,5 +65,63 @@ describe('JSONP requests', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+/** Just enough of a page for the script-tag adapter: the test plays the loaded script. */
+function fakePage() {
+  const win: Record<string, unknown> = {};
+  const scripts: Array<{ src: string; onload: (() => void) | null; onerror: (() => void) | null; removed: boolean; remove(): void }> = [];
+  vi.stubGlobal('window', win);
+  vi.stubGlobal('document', {
+    createElement: () => ({ src: '', onload: null, onerror: null, removed: false, remove() { this.removed = true; } }),
+    head: { appendChild: (el: (typeof scripts)[number]) => scripts.push(el) },
+  });
+  const callbackOf = (i = 0) => new URL(scripts[i].src).searchParams.get('callback')!;
+  /** The reply script runs: it calls the function it was named, then the tag reports loaded. */
+  const run = (value?: unknown, i = 0) => {
+    if (value !== undefined) (win[callbackOf(i)] as (v: unknown) => void)(value);
+    scripts[i].onload?.();
+  };
+  return { win, scripts, callbackOf, run };
+}
+
+describe('script-tag JSONP requests', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('resolves with the value the reply calls back with, and leaves nothing behind', async () => {
+    const page = fakePage();
+    const p = new ScriptTagTransport(1000).request('http://h', '//mobile/club.php', { id_club: 7 });
+    expect(page.scripts[0].src).toMatch(/^http:\/\/h\/\/mobile\/club\.php\?id_club=7&callback=kvjsonp_/);
+    const name = page.callbackOf();
+    page.run({ ID_Entreprise: 7 });
+    await expect(p).resolves.toEqual({ ID_Entreprise: 7 });
+    expect(page.scripts[0].removed).toBe(true);
+    expect(name in page.win).toBe(false);
+  });
+
+  it.each([
+    ['a script that runs without calling back', (page: ReturnType<typeof fakePage>) => page.run(), 'unreadable'],
+    ['a script that fails to load (HTTP error, no server)', (page: ReturnType<typeof fakePage>) => page.scripts[0].onerror?.(), 'network'],
+  ])('fails at once on %s', async (_n, act, kind) => {
+    const page = fakePage();
+    const p = new ScriptTagTransport(60_000).request('http://h', '/x.php', {});
+    act(page);
+    await expect(p).rejects.toMatchObject({ kind });
+  });
+
+  it('fails with a time-out, and a reply arriving later finds a function instead of breaking the page', async () => {
+    vi.useFakeTimers();
+    const page = fakePage();
+    const p = new ScriptTagTransport(500).request('http://h', '/x.php', {});
+    const check = expect(p).rejects.toMatchObject({ kind: 'timeout' });
+    await vi.advanceTimersByTimeAsync(501);
+    await check;
+    const name = page.callbackOf();
+    expect(() => page.run({ late: true })).not.toThrow();
+    expect(name in page.win).toBe(false);
   });
 });
