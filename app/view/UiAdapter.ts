@@ -26,7 +26,10 @@ export class UiAdapter implements Ui {
   readonly headers = new Map<string, (html: string) => void>();
   readonly deselectors = new Map<string, () => void>();
   private loading: HTMLIonLoadingElement | null = null;
+  /** A mask is being created: a second one must not be, or the first would never go. */
+  private maskCreating = false;
   private maskWanted = false;
+  private maskMessage = '';
   private pendingBadges = new Map<BadgeButtonId, string>();
   private pendingHeaders = new Map<string, string>();
 
@@ -77,14 +80,23 @@ export class UiAdapter implements Ui {
   }
   showMask(message: string): void {
     this.maskWanted = true;
+    this.maskMessage = message;
     if (this.loading) {
       this.loading.message = message;
       return;
     }
-    void loadingController.create({ message, cssClass: 'kv-mask' }).then(async (l) => {
+    if (this.maskCreating) return;
+    this.maskCreating = true;
+    void loadingController.create({ message, cssClass: 'kv-mask' }).then((l) => {
+      this.maskCreating = false;
+      if (!this.maskWanted) {
+        // Hidden again before it was ready: never shown.
+        l.remove();
+        return;
+      }
+      l.message = this.maskMessage;
       this.loading = l;
-      await l.present();
-      if (!this.maskWanted) this.hideMask();
+      void l.present();
     });
   }
   hideMask(): void {

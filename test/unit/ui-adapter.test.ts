@@ -1,0 +1,59 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The Ionic overlay controllers, as far as the adapter uses them.
+const overlays = vi.hoisted(() => {
+  type Overlay = { message: string; presented: boolean; dismissed: boolean; removed: boolean };
+  const made: Overlay[] = [];
+  const make = (o: { message?: string }) => {
+    const l = {
+      message: o.message ?? '',
+      presented: false,
+      dismissed: false,
+      removed: false,
+      present: async () => void (l.presented = true),
+      dismiss: async () => void (l.dismissed = true),
+      remove: () => void (l.removed = true),
+    };
+    made.push(l);
+    return Promise.resolve(l);
+  };
+  return { made, make };
+});
+vi.mock('@ionic/core/components', () => ({
+  loadingController: { create: overlays.make },
+  alertController: { create: overlays.make },
+}));
+
+const { UiAdapter } = await import('../../app/view/UiAdapter');
+const settle = () => new Promise((r) => setTimeout(r, 0));
+/** Masks that stay on screen, taking every touch. */
+const onScreen = () => overlays.made.filter((l) => l.presented && !l.dismissed);
+
+describe('load mask', () => {
+  beforeEach(() => void (overlays.made.length = 0));
+
+  it('lays one mask for two quick requests, and hiding it leaves none', async () => {
+    const ui = new UiAdapter();
+    ui.showMask('Chargement...');
+    ui.showMask('Recherche...');
+    await settle();
+    expect(onScreen().map((l) => l.message)).toEqual(['Recherche...']);
+    ui.hideMask();
+    await settle();
+    expect(onScreen()).toEqual([]);
+  });
+
+  it('never shows a mask hidden before it was ready; a mask asked for again then shows', async () => {
+    const ui = new UiAdapter();
+    ui.showMask('a');
+    ui.hideMask();
+    await settle();
+    expect(onScreen()).toEqual([]);
+    expect(overlays.made.every((l) => l.removed || l.dismissed)).toBe(true);
+    ui.showMask('b');
+    ui.hideMask();
+    ui.showMask('c');
+    await settle();
+    expect(onScreen().map((l) => l.message)).toEqual(['c']);
+  });
+});
