@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MONTH_NAMES } from '../../app/core/helpers';
 import { POSITION_INTERVAL_MS } from '../../app/controller/Launch';
-import { MemoryStorage, makeTestApp } from './fakes';
+import { createApplication } from '../../app/app';
+import type { Params, Position } from '../../app/platform/ports';
+import { FakeBridge, FakeOpener, FakePosition, FakeTransport, FakeUi, MemoryStorage, makeTestApp, SCREENINFOS, TEST_CONFIG } from './fakes';
 
 describe('launch step', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -23,6 +25,58 @@ describe('launch step', () => {
     expect(position.trackers[0].asks).toBe(1);
     expect(badgeCalls).toEqual(['after:3']);
     expect(ui.calls.at(-1)).toBe('showCard:0');
+  });
+
+  it('runs its steps in order: settings, push badge, loads, tracker, fix asked, favourites count, menu', () => {
+    const log: string[] = [];
+    const transport = new (class extends FakeTransport {
+      request(base: string, path: string, params: Params) {
+        log.push(`request ${path}`);
+        return super.request(base, path, params);
+      }
+    })();
+    const position = new (class extends FakePosition {
+      track(interval: number, onFix: (p: Position) => void, onError: (e: unknown) => void) {
+        log.push(`track ${interval}`);
+        const w = super.track(interval, onFix, onError);
+        return { ...w, requestNow: () => (log.push('ask fix'), w.requestNow()) };
+      }
+    })();
+    const storage = new (class extends MemoryStorage {
+      setItem(k: string, v: string) {
+        if (k === 'SettingsLocal-1') log.push('settings stored');
+        super.setItem(k, v);
+      }
+    })();
+    const bridge = new FakeBridge(true);
+    bridge.push = { setApplicationIconBadgeNumber: (n) => log.push(`badge ${n}`), resetBadge: () => log.push('reset badge') };
+    const ui = new (class extends FakeUi {
+      showCard(n: number) {
+        log.push(`card ${n}`);
+        super.showCard(n);
+      }
+    })();
+    const app = createApplication({
+      config: TEST_CONFIG,
+      screeninfos: SCREENINFOS,
+      ports: { transport, storage, position, bridge, ui, opener: new FakeOpener(), loadFile: () => Promise.resolve([]) },
+      controllers: {
+        FavorisClubs: () => ({ name: 'FavorisClubs', loadBadgeForFavoris: () => log.push(`favourites count, position ${app.geolocalisation?.latitude}`) }),
+      },
+    });
+    app.launch();
+    expect(log).toEqual([
+      'settings stored',
+      'badge 0',
+      'reset badge',
+      'request //mobile/coach.php',
+      'request /modules/pm_adsandslideshow/mobile/carousel_json.php',
+      'request /mobile/news.php',
+      `track ${POSITION_INTERVAL_MS}`,
+      'ask fix',
+      'favourites count, position undefined',
+      'card 0',
+    ]);
   });
 
   it('raises the reload flags and sets the app-wide state', () => {
