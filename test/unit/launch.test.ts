@@ -30,20 +30,20 @@ describe('launch step', () => {
   it('runs its steps in order: settings, push badge, loads, tracker, fix asked, favourites count, menu', () => {
     const log: string[] = [];
     const transport = new (class extends FakeTransport {
-      request(base: string, path: string, params: Params) {
+      override request(base: string, path: string, params: Params) {
         log.push(`request ${path}`);
         return super.request(base, path, params);
       }
     })();
     const position = new (class extends FakePosition {
-      track(interval: number, onFix: (p: Position) => void, onError: (e: unknown) => void) {
+      override track(interval: number, onFix: (p: Position) => void, onError: (e: unknown) => void) {
         log.push(`track ${interval}`);
         const w = super.track(interval, onFix, onError);
         return { ...w, requestNow: () => (log.push('ask fix'), w.requestNow()) };
       }
     })();
     const storage = new (class extends MemoryStorage {
-      setItem(k: string, v: string) {
+      override setItem(k: string, v: string) {
         if (k === 'SettingsLocal-1') log.push('settings stored');
         super.setItem(k, v);
       }
@@ -51,7 +51,7 @@ describe('launch step', () => {
     const bridge = new FakeBridge(true);
     bridge.push = { setApplicationIconBadgeNumber: (n) => log.push(`badge ${n}`), resetBadge: () => log.push('reset badge') };
     const ui = new (class extends FakeUi {
-      showCard(n: number) {
+      override showCard(n: number) {
         log.push(`card ${n}`);
         super.showCard(n);
       }
