@@ -150,6 +150,40 @@ describe.each([
     }
   });
 
+  it('a new search while a page loads shows "Chargement ...", drops that page, and later searches show it again', async () => {
+    const { page, context } = await openAtParis(viewport);
+    try {
+      await showNearby(page);
+      const held: Array<() => Promise<void>> = [];
+      await page.route(/\/mobile\/clubs\.php/, (route) => void held.push(() => route.continue()));
+      const answered = (i: number) => Promise.all([page.waitForResponse(/\/mobile\/clubs\.php/), held[i]()]);
+      const searchNearby = () =>
+        page.evaluate(() => (window.KorvaneClubs as { getController(n: string): { searchNearby(): void } }).getController('Clubs').searchNearby());
+      const loading = page.locator('#ClubsViewLink .kv-list-loading');
+      const paging = byDataId(page, 'ClubsPaging');
+
+      await paging.click();
+      await expect.poll(() => held.length).toBe(1);
+      await searchNearby();
+      await expect.poll(() => held.length).toBe(2);
+      await expect(loading.isVisible()).resolves.toBe(true);
+      await answered(1);
+      // The page asked for the search before arrives last and is dropped.
+      await answered(0);
+      await expect.poll(() => loading.isHidden()).toBe(true);
+      await expect(rows(page).count()).resolves.toBe(25);
+      await expect(paging.getAttribute('class')).resolves.not.toContain('kv-paging-loading');
+
+      await searchNearby();
+      await expect.poll(() => held.length).toBe(3);
+      await expect(loading.isVisible()).resolves.toBe(true);
+      await answered(2);
+      await expect.poll(() => loading.isHidden()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a club opens with its toolbar trimmed; its planning shows and another day loads', async () => {
     const { page, requests, context } = await openAtParis(viewport, 3);
     try {

@@ -55,7 +55,12 @@ export class ClubsView {
   private readonly groups = new Map<string, HTMLElement>();
   /** Record of each row, by the row's index. */
   private rows: Model[] = [];
-  private pagingAsked = false;
+  /** True while the paging row starts its request, so its beforeload is told from a search's. */
+  private pagingNow = false;
+  /** Page requests of the paging row not answered yet. */
+  private pages = 0;
+  /** New searches (first pages) not answered yet: the loading text shows while there is one. */
+  private searches = 0;
   private dirty = false;
 
   constructor(private readonly o: ClubsViewOptions) {
@@ -77,15 +82,25 @@ export class ClubsView {
     });
     this.paging.addEventListener('click', () => {
       if (!o.store.hasMore() || o.store.loading) return;
-      this.pagingAsked = true;
-      o.onNextPage();
-      if (!o.store.loading) this.pagingAsked = false;
+      this.pagingNow = true;
+      try {
+        o.onNextPage();
+      } finally {
+        this.pagingNow = false;
+      }
       this.updatePaging();
     });
 
     o.store.on('beforeload', () => {
       // A page request shows its progress in the paging row, a new search over the list.
-      if (!this.pagingAsked) this.loading.hidden = false;
+      if (this.pagingNow) {
+        this.pages++;
+        return;
+      }
+      this.searches++;
+      // The store drops, without a load event, the pages asked for the search before.
+      this.pages = 0;
+      this.loading.hidden = false;
     });
     o.store.on('datachanged', () => {
       // Changes outside a load (favourites added or removed, marks) redraw once.
@@ -109,8 +124,10 @@ export class ClubsView {
   }
 
   private onLoad(res: LoadResult): void {
-    if (!this.o.store.loading) this.loading.hidden = true;
-    if (res.append) this.pagingAsked = false;
+    // An append not asked by the paging row was counted as a search when it started.
+    if (res.append && this.pages > 0) this.pages--;
+    else this.searches = Math.max(0, this.searches - 1);
+    this.loading.hidden = this.searches === 0;
     if (res.success) {
       this.dirty = false;
       if (res.append) this.appendRows(res.records);
@@ -207,6 +224,6 @@ export class ClubsView {
     const more = store.hasMore();
     this.paging.textContent = more ? MORE_TEXT : NO_MORE_TEXT;
     this.paging.disabled = !more;
-    this.paging.classList.toggle('kv-paging-loading', this.pagingAsked && store.loading);
+    this.paging.classList.toggle('kv-paging-loading', this.pages > 0);
   }
 }
