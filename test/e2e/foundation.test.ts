@@ -88,6 +88,18 @@ describe('start-up', () => {
       expect(byPath('/mobile/news.php').get('groups')).toBe('');
       expect(byPath('/modules/pm_adsandslideshow/mobile/carousel_json.php').get('_dc')).toBeTruthy();
       expect(byPath('/mobile/news.php').has('_dc')).toBe(false);
+      // The packaged link lists load, cache-busted, from the app's own files.
+      const links = await page.waitForFunction(() => {
+        const stores = (window.KorvaneClubs as { stores: Record<string, { loadedOnce: boolean; getCount(): number }> }).stores;
+        const counts = ['LinksFavorites', 'LinksTeamPT', 'LinksPro'].map((id) => (stores[id].loadedOnce ? stores[id].getCount() : 0));
+        return counts.every((n) => n > 0) && counts;
+      });
+      expect(await links.jsonValue()).toHaveLength(3);
+      const linkUrls = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((e) => e.name).filter((n) => n.includes('/app/data/Links')),
+      );
+      expect(linkUrls).toHaveLength(3);
+      for (const u of linkUrls) expect(new URL(u).searchParams.get('_dc')).toBeTruthy();
     } finally {
       await context.close();
     }
