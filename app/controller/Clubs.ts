@@ -81,6 +81,8 @@ export class ClubsController implements Controller {
   readonly PlanningXTpl = PlanningXTpl;
   private planningScreen: PlanningScreen | null = null;
   private planningStack: StackId | null = null;
+  /** Number of the latest planning opening: only its reply pushes a screen. */
+  private planningOpening = 0;
 
   constructor(protected readonly ctx: AppContext) {}
 
@@ -293,6 +295,7 @@ export class ClubsController implements Controller {
   PushClubPlanning(id: unknown): void {
     const { ctx } = this;
     this.dropPlanningScreen();
+    const opening = ++this.planningOpening;
     const salles = ctx.stores.Salles;
     salles.replaceParams({ ID_Entreprise: id as string | number });
     void salles.load();
@@ -302,6 +305,8 @@ export class ClubsController implements Controller {
     });
     request.then(
       (reply) => {
+        // A second tap before the reply would push a second planning screen.
+        if (opening !== this.planningOpening) return;
         const club = this.club();
         const stack = this.stack();
         if (!club || !stack) return;
@@ -317,7 +322,9 @@ export class ClubsController implements Controller {
         };
         ctx.ui.push(stack, 'ClubPlanning', props);
       },
-      () => alertConnectionError(ctx.ui),
+      () => {
+        if (opening === this.planningOpening) alertConnectionError(ctx.ui);
+      },
     );
   }
 

@@ -495,6 +495,34 @@ describe('planning', () => {
     expect(first.screen.log).not.toContain('display');
     expect(second.screen.log).not.toContain('destroy');
   });
+
+  it.each([
+    ['in order', [0, 1]],
+    ['the later one first', [1, 0]],
+  ])('a double tap on the planning block pushes one planning screen, replies %s', async (_n, order) => {
+    const t = await withClub();
+    t.clubs.PushClubPlanning(77);
+    t.clubs.PushClubPlanning(77);
+    const requests = t.transport.sent.filter((r) => r.path === PLANNING_PATH);
+    expect(requests).toHaveLength(2);
+    for (const i of order) requests[i].resolve({ date: `reply ${i}`, results: [] });
+    await flush();
+    const planned = t.ui.pushes.filter((p) => p.screen === 'ClubPlanning');
+    expect(planned).toHaveLength(1);
+    expect((planned[0].props as ClubPlanningProps).html).toContain('reply 1');
+  });
+
+  it('a failed planning request that a second tap replaced says nothing', async () => {
+    const t = await withClub();
+    t.clubs.PushClubPlanning(77);
+    t.clubs.PushClubPlanning(77);
+    const [older, latest] = t.transport.sent.filter((r) => r.path === PLANNING_PATH);
+    older.reject();
+    latest.resolve({ date: 'Lundi', results: [] });
+    await flush();
+    expect(t.ui.alerts).toEqual([]);
+    expect(t.ui.pushes.filter((p) => p.screen === 'ClubPlanning')).toHaveLength(1);
+  });
 });
 
 describe('advantages and courses', () => {
