@@ -203,7 +203,8 @@ describe.each([
       const first = await jsonp(page, /\/mobile\/planning_v2\.php$/, () => byDataId(page, 'PlanningBtn').click());
       const planning = page.locator('#ClubPlanning');
       await planning.waitFor({ state: 'visible' });
-      await expect(page.locator('#ClubPlanningDetail .kv-planning-date').textContent()).resolves.toBe(first.date);
+      // The day as the server words it (innerText: as drawn).
+      await expect(page.locator('#ClubPlanningDetail .kv-planning-date').innerText()).resolves.toBe(first.date);
       // The planning's toolbar shows all five buttons.
       await expect(byDataId(page, 'ClubDetailToolBar').locator('button:visible').count()).resolves.toBe(5);
       const firstReq = requests.filter((r) => r.path === '/mobile/planning_v2.php').at(-1)!.params;
@@ -221,7 +222,7 @@ describe.each([
       await page.waitForTimeout(300);
       const next = await jsonp(page, /\/mobile\/planning_v2\.php$/, () => byDataId(page, 'PickerChoose').click());
       expect(String(next.date).toLowerCase()).toContain(day.toLowerCase());
-      await expect.poll(() => page.locator('#ClubPlanningDetail .kv-planning-date').textContent()).toBe(next.date);
+      await expect.poll(() => page.locator('#ClubPlanningDetail .kv-planning-date').innerText()).toBe(next.date);
       const dayReq = requests.filter((r) => r.path === '/mobile/planning_v2.php').at(-1)!.params;
       expect([...dayReq.keys()].filter((k) => k !== 'callback' && k !== '_dc').sort()).toEqual(['ID_Entreprise', 'date']);
       expect(dayReq.get('date')).toBe(day.toLowerCase());
@@ -234,6 +235,30 @@ describe.each([
       await byDataId(page, 'ClubDetail').locator('[data-id="BackBtn"]').click();
       await page.locator('#ClubsListToolbar').waitFor({ state: 'visible' });
       await page.locator('#ClubsViewLink').waitFor({ state: 'visible' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the hours alert shows the club\'s hours line by line', async () => {
+    const { page, context } = await openAtParis(viewport, 3);
+    try {
+      await showNearby(page);
+      // Club 6 of the demo directory: opening hours on three lines.
+      const club = await jsonp(page, /\/mobile\/club\.php$/, () =>
+        page.evaluate(() =>
+          (window.KorvaneClubs as { getController(n: string): { PushClubDetail(id: number, s: string): void } })
+            .getController('Clubs')
+            .PushClubDetail(6, 'ClubsList'),
+        ),
+      );
+      expect(String(club.Horaire).split('\n')).toHaveLength(3);
+      await byDataId(page, 'ClubDetail').waitFor();
+      await byDataId(page, 'ClubDetailToolBarClub').locator('[data-id="ClubHorairesBtn"]').click();
+      const message = page.locator('ion-alert .alert-message');
+      await message.waitFor({ state: 'visible' });
+      await expect(page.locator('ion-alert .alert-title').innerText()).resolves.toBe('Horaires du club');
+      await expect(message.innerText()).resolves.toBe(club.Horaire);
     } finally {
       await context.close();
     }
