@@ -98,7 +98,9 @@ export class Store {
   private all: Model[] = [];
   private filterFn: ((r: Model) => boolean) | null = null;
   private total: number | null = null;
-  private generation = 0;
+  /** Searches started so far; and which of them the records belong to. */
+  private started = 0;
+  private shown = 0;
   private inFlight = 0;
   private listeners = {
     beforeload: [] as Listener<[Store]>[],
@@ -236,8 +238,10 @@ export class Store {
     const page = append ? this.currentPage + 1 : 1;
     this.config.beforeLoad?.(this);
     this.emit('beforeload', this);
-    const gen = append ? this.generation : ++this.generation;
-    const req: Params = { ...this.params };
+    const startedAt = append ? this.started : ++this.started;
+    const gen = append ? this.shown : startedAt;
+    const sent: Params = { ...this.params };
+    const req: Params = { ...sent };
     const size = this.config.pageSize;
     if (size) {
       req.page = page;
@@ -253,7 +257,7 @@ export class Store {
         ? this.deps.transport.request(this.deps.baseUrl(src.server), src.path, req)
         : this.deps.loadFile(req._dc === undefined ? src.url : `${src.url}?_dc=${req._dc}`);
     return p.then(
-      (reply) => this.finish(gen, append, page, reply),
+      (reply) => this.finish(gen, startedAt, sent, append, page, reply),
       (err) => this.fail(append, err),
     );
   }
@@ -268,10 +272,10 @@ export class Store {
     this.loading = this.inFlight > 0;
   }
 
-  private finish(gen: number, append: boolean, page: number, reply: unknown): LoadResult {
+  private finish(gen: number, startedAt: number, sent: Params, append: boolean, page: number, reply: unknown): LoadResult {
     this.settle();
     // A page asked for an earlier search must not land in a newer search's rows.
-    if (append && gen !== this.generation) return { success: false, records: [], append };
+    if (append && (gen !== this.shown || startedAt !== this.started)) return { success: false, records: [], append };
     const rows = getPath(reply, this.config.root);
     if (!Array.isArray(rows) && !(this.config.root === '' && rows && typeof rows === 'object')) {
       this.config.onUnreadable?.(this);
@@ -284,7 +288,13 @@ export class Store {
       .filter((r) => r && typeof r === 'object')
       .map((r) => new Model(this.config.model, r as Record<string, unknown>));
     if (append) this.all.push(...recs);
-    else this.all = recs;
+    else {
+      this.all = recs;
+      // The records shown decide what the next page asks for: when an older search's
+      // reply arrives last, its parameters come back with it.
+      this.shown = gen;
+      this.params = { ...sent };
+    }
     this.applySort();
     this.currentPage = page;
     if (this.config.totalProperty) {

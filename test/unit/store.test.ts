@@ -87,6 +87,25 @@ describe('generic store', () => {
     expect(store.data.map((r) => r.data.ID_Entreprise)).toEqual([1]);
   });
 
+  it('asks the next page of the search whose reply won, never mixing two searches', async () => {
+    const { store, transport } = makeStore();
+    store.replaceParams({ ClubName: 'old' });
+    const a = store.load();
+    const ra = transport.last();
+    store.replaceParams({ ClubName: 'new' });
+    const b = store.load();
+    const rb = transport.last();
+    rb.resolve(page([2], 60));
+    ra.resolve(page([1], 60));
+    await Promise.all([a, b]);
+    expect(store.data.map((r) => r.data.ID_Entreprise)).toEqual([1]);
+    const more = store.nextPage();
+    expect(transport.last().params).toMatchObject({ ClubName: 'old', page: 2, start: 25 });
+    transport.last().resolve(page([3], 60));
+    expect((await more).success).toBe(true);
+    expect(store.data.map((r) => r.data.ID_Entreprise)).toEqual([1, 3]);
+  });
+
   it('keeps its records and reports failure when a request fails', async () => {
     const { store, transport } = makeStore();
     const ok = store.load();
