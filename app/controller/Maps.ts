@@ -4,9 +4,9 @@ import type { AppContext } from '../core/context';
 import { followLocation, toLatLon, type InfoWindow, type LatLon, type LocationFollower, type MapMarker, type MapView } from '../platform/map';
 import type { PositionWatcher, StackId } from '../platform/ports';
 
-export const PICTURE_MEMBERS = 'app/img/pine_club-members.svg';
-export const PICTURE_GENERIC = 'app/img/pine_club-generique.svg';
-export const PICTURE_USER = 'app/img/pine_current_location.svg';
+export const PICTURE_MEMBERS = 'app/img/pine_club-members.png';
+export const PICTURE_GENERIC = 'app/img/pine_club-generique.png';
+export const PICTURE_USER = 'app/img/pine_current_location.gif';
 export const USER_TITLE = 'Votre position';
 export const CLUB_TITLE = 'Position du club';
 export const FIT_DELAY_MS = 100;

@@ -274,10 +274,10 @@ describe.each([
       expect(shown.map((m) => m.key).sort()).toEqual([...firstLocated.map((c) => c.id), 'user'].sort());
       for (const c of firstLocated) {
         const m = shown.find((s) => s.key === c.id)!;
-        expect(m.src, c.name).toMatch(c.member ? /pine_club-members\.svg$/ : /pine_club-generique\.svg$/);
+        expect(m.src, c.name).toMatch(c.member ? /pine_club-members\.png$/ : /pine_club-generique\.png$/);
         expect(m.title).toBeNull();
       }
-      expect(shown.find((m) => m.key === 'user')).toMatchObject({ title: 'Votre position', src: expect.stringMatching(/pine_current_location\.svg$/) });
+      expect(shown.find((m) => m.key === 'user')).toMatchObject({ title: 'Votre position', src: expect.stringMatching(/pine_current_location\.gif$/) });
       // The view was fitted to every marker.
       const box = await mapBox(page, 'map');
       for (const m of shown) {
@@ -392,8 +392,8 @@ describe.each([
       expect(app.asks[0]).toMatchObject({ from: [LYON.longitude, LYON.latitude], to: [lon, lat] });
       const m0 = await markers(page, 'ClubMap');
       expect(m0.map((m) => [m.key, m.title, m.src.replace(/.*\//, '')])).toEqual([
-        ['user', 'Votre position', 'pine_current_location.svg'],
-        ['club', 'Position du club', 'pine_club-generique.svg'],
+        ['user', 'Votre position', 'pine_current_location.gif'],
+        ['club', 'Position du club', 'pine_club-generique.png'],
       ]);
       const box = await mapBox(page, 'ClubMap');
       // Centred on the user at the first update.

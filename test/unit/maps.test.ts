@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   CLUB_TITLE,
@@ -234,6 +236,18 @@ describe('clubs map markers', () => {
     expect(app.stores.Clubs.getTotalCount()).toBe(60);
     maps.buildClubsMap(map);
     expect(map.live).toHaveLength(20);
+  });
+});
+
+describe('marker pictures', () => {
+  it.each([
+    [PICTURE_MEMBERS, 'app/img/pine_club-members.png', '89504e47'],
+    [PICTURE_GENERIC, 'app/img/pine_club-generique.png', '89504e47'],
+    [PICTURE_USER, 'app/img/pine_current_location.gif', '47494638'],
+  ])('%s is the packaged picture %s', (picture, name, magic) => {
+    expect(picture).toBe(name);
+    const bytes = readFileSync(resolve(import.meta.dirname, '../..', name));
+    expect(bytes.subarray(0, 4).toString('hex')).toBe(magic);
   });
 });
 
