@@ -2,7 +2,7 @@ import type { Db } from './db.js';
 import { openDatabase } from './db.js';
 import { DEFAULTS, demoCredentials, EXTRA_DEMO_CARDS, type DemoCredentials } from './config.js';
 import { hashPassword } from './passwords.js';
-import { fold } from './text.js';
+import { fold, MONTH_NAMES } from './text.js';
 import { COUNTRIES, DEPARTEMENTS, TOWNS, type Town } from './data/places.js';
 import { PROGRAMMES } from './data/programmes.js';
 import { ADVANTAGES, COACH, NEWS, SERVICES, SLIDES } from './data/content.js';
@@ -157,12 +157,10 @@ export function seedReference(db: Db, latestAppVersion: string = DEFAULTS.latest
   setting.run('interstitial_title', 'La rentrée KORVANE');
 }
 
-const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
-
-/** "2025-09-01 08:00:00" to "1 septembre 2025". */
+/** "2025-09-01 08:00:00" to "1 Septembre 2025": the app shows article dates as sent. */
 export function frenchDate(sqlDate: string): string {
   const [y, m, d] = sqlDate.slice(0, 10).split('-').map(Number);
-  return `${d} ${MONTHS[m - 1]} ${y}`;
+  return `${d} ${MONTH_NAMES[m - 1]} ${y}`;
 }
 
 async function seedAccounts(db: Db, credentials: DemoCredentials, cards: { numero: string; nom: string; prenom: string; expiration: string; club: number | null; restriction: string }[], proClub: number | null) {

@@ -1,5 +1,6 @@
 // One club: detail, planning by weekday, rooms.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { clubsToday } from '../src/routes/clubs';
 import { HOST, testApp, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -124,8 +125,19 @@ describe('planning', () => {
 
   it('without date gives today in the clubs’ time zone', async () => {
     const r = await t.get('/mobile/planning_v2.php?ID_Entreprise=1&screeninfos=x&_dc=3');
-    expect(r.json.date).toBe('Jeudi 4 septembre');
+    expect(r.json.date).toBe('Jeudi 4 Septembre');
     expect(slots(r.json)).toEqual([['07:00', [['', '5.svg', 45]]]]);
+  });
+
+  // The app shows the day as worded here; its dates name the months with a capital.
+  it.each([
+    ['2025-09-03T22:30:00Z', 4, 'Jeudi 4 Septembre'],
+    ['2025-08-15T10:00:00Z', 5, 'Vendredi 15 Août'],
+    ['2026-02-01T09:00:00Z', 7, 'Dimanche 1 Février'],
+    ['2025-12-31T23:30:00Z', 4, 'Jeudi 1 Janvier'],
+    ['2026-03-30T21:59:00Z', 1, 'Lundi 30 Mars'],
+  ])('today at %s is weekday %i, worded %s', (iso, weekday, label) => {
+    expect(clubsToday(new Date(iso))).toEqual({ weekday, label });
   });
 
   it('gives absolute logo addresses on the requesting origin', async () => {

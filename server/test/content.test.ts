@@ -1,5 +1,7 @@
 // Catalogue, articles, card, countries, interstitial, slideshow, pictures and web pages.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate, openDatabase } from '../src/db';
+import { frenchDate } from '../src/seed';
 import { HOST, testApp, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -75,12 +77,49 @@ describe('news', () => {
   it('gives the news record fields, newest first, pictures on this origin', async () => {
     const list = (await t.get('/mobile/news.php?groups=1,2,3')).json.datas;
     expect(Object.keys(list[0]).sort()).toEqual(['Contenu_news', 'Date_news', 'Description', 'ID_news', 'Img_news', 'Title']);
-    expect(list[0]).toMatchObject({ ID_news: 1, Date_news: '1 septembre 2025', Img_news: `http://${HOST}/media/news/1.svg` });
+    expect(list[0]).toMatchObject({ ID_news: 1, Date_news: '1 Septembre 2025', Img_news: `http://${HOST}/media/news/1.svg` });
     expect(list.some((n: { Img_news: string }) => n.Img_news === '')).toBe(true);
   });
 
   it('refuses groups that are not numbers', async () => {
     expect((await t.get('/mobile/news.php?groups=admin')).status).toBe(400);
+  });
+});
+
+describe('article dates', () => {
+  // Shown as sent; the app's dates name the months "Janvier" to "Décembre".
+  it.each([
+    ['/mobile/news.php?groups=1,2,3', 'Date_news'],
+    ['//mobile/coach.php', 'Date_art'],
+  ])('%s words %s as "day Month year"', async (path, key) => {
+    const dates = ((await t.get(path)).json.datas as Record<string, string>[]).map((a) => a[key]);
+    expect(dates.length).toBeGreaterThan(3);
+    for (const d of dates) expect(d).toMatch(/^\d{1,2} (Janvier|Février|Mars|Avril|Mai|Juin|Juillet|Août|Septembre|Octobre|Novembre|Décembre) \d{4}$/);
+  });
+
+  it.each([
+    ['2025-09-01 08:00:00', '1 Septembre 2025'],
+    ['2025-08-25 09:00:00', '25 Août 2025'],
+    ['2026-02-14 12:00:00', '14 Février 2026'],
+    ['2025-12-31 23:59:59', '31 Décembre 2025'],
+  ])('frenchDate(%s) is %s', (sql, text) => {
+    expect(frenchDate(sql)).toBe(text);
+  });
+
+  it('rewords the article dates of a database seeded with lower-case months', () => {
+    const db = openDatabase(':memory:');
+    try {
+      db.prepare("INSERT INTO news (title, published, date_text, content) VALUES ('t', '2025-08-01', '1 août 2025', 'c')").run();
+      db.prepare("INSERT INTO coach_articles (title, published, date_text, content) VALUES ('t', '2025-03-05', '5 mars 2025', 'c')").run();
+      db.pragma('user_version = 2');
+      migrate(db);
+      expect([db.prepare('SELECT date_text FROM news').pluck().get(), db.prepare('SELECT date_text FROM coach_articles').pluck().get()]).toEqual([
+        '1 Août 2025',
+        '5 Mars 2025',
+      ]);
+    } finally {
+      db.close();
+    }
   });
 });
 

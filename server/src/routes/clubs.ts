@@ -3,7 +3,7 @@ import { endpoint, mediaUrl, type Context } from '../context.js';
 import { badRequest, idListParam, intParam, notFound, numberParam, param, queryOf, textParam, type Query } from '../http.js';
 import { clubDetailRecord, clubListRecord } from '../records.js';
 import type { ClubFilters, Page, Position } from '../repositories/clubs.js';
-import { fold } from '../text.js';
+import { fold, MONTH_NAMES } from '../text.js';
 import { haversineKm } from '../geo.js';
 
 export const PAGE_SIZE = 25;
@@ -55,12 +55,15 @@ function clubIdOf(q: Query, name: string): number {
   return id;
 }
 
-/** The clubs' weekday (1 = lundi) and date in their time zone. */
+const capitalised = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
+
+/** The clubs' weekday (1 = lundi) and date in their time zone, worded as the app shows it ("Jeudi 4 Septembre"). */
 export function clubsToday(now: Date): { weekday: number; label: string } {
-  const label = new Intl.DateTimeFormat('fr-FR', { timeZone: 'Europe/Paris', weekday: 'long', day: 'numeric', month: 'long' }).format(now);
-  const weekdayName = new Intl.DateTimeFormat('fr-FR', { timeZone: 'Europe/Paris', weekday: 'long' }).format(now);
+  const parts = new Intl.DateTimeFormat('fr-FR', { timeZone: 'Europe/Paris', weekday: 'long', day: 'numeric', month: 'numeric' }).formatToParts(now);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  const weekdayName = part('weekday');
   const weekday = WEEKDAYS.indexOf(weekdayName as (typeof WEEKDAYS)[number]) + 1;
-  return { weekday, label: label.charAt(0).toUpperCase() + label.slice(1) };
+  return { weekday, label: `${capitalised(weekdayName)} ${Number(part('day'))} ${MONTH_NAMES[Number(part('month')) - 1]}` };
 }
 
 export function clubRoutes(app: FastifyInstance, ctx: Context): void {
@@ -110,7 +113,7 @@ export function clubRoutes(app: FastifyInstance, ctx: Context): void {
     } else {
       weekday = WEEKDAYS.indexOf(day as (typeof WEEKDAYS)[number]) + 1;
       if (weekday === 0) throw badRequest('Paramètre date : jour de la semaine attendu (lundi ... dimanche)');
-      date = day.charAt(0).toUpperCase() + day.slice(1);
+      date = capitalised(day);
     }
     const media = mediaUrl(ctx, request);
     const results: { time: string; planning: { custom_text: string; logo: string; minute: number; salle: string }[] }[] = [];
