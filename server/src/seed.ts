@@ -123,6 +123,8 @@ export function insertClub(st: ClubStatements, c: ClubSeed): number {
   return id;
 }
 
+export const INTERSTITIAL_LINK = '/members/cartes.php';
+
 /** Countries, departments, the programme catalogue, articles, advantages, slides, interstitial. */
 export function seedReference(db: Db, latestAppVersion: string = DEFAULTS.latestAppVersion): void {
   const country = db.prepare('INSERT INTO countries (id, name) VALUES (?, ?)');
@@ -153,7 +155,8 @@ export function seedReference(db: Db, latestAppVersion: string = DEFAULTS.latest
   SLIDES.forEach((s, i) => slide.run(i, s.image ? 1 : 0, s.link, s.height, s.title, s.color));
   const setting = db.prepare('INSERT INTO app_settings (key, value) VALUES (?, ?)');
   setting.run('latest_version', latestAppVersion);
-  setting.run('interstitial_link', 'https://www.korvane-clubs.example/rentree');
+  // A page of this server: nothing in a reply leads to another machine.
+  setting.run('interstitial_link', INTERSTITIAL_LINK);
   setting.run('interstitial_title', 'La rentrée KORVANE');
 }
 

@@ -178,10 +178,37 @@ describe('countries, interstitial, slideshow', () => {
     expect(r.json.Departement).toContainEqual({ id: expect.any(Number), numero: '75', name: 'Paris' });
   });
 
-  it('gives the affiliation version, picture and link', async () => {
+  it('gives the affiliation version, picture and link, both whole addresses on this server', async () => {
     const r = await t.get('/mobile/affiliation.php?screeninfos=x');
-    expect(r.json).toEqual({ version: '1.8', image: `http://${HOST}/media/interstitial.svg`, lien: expect.stringMatching(/^https:\/\/[\w.-]+\.example\//) });
+    expect(r.json).toEqual({ version: '1.8', image: `http://${HOST}/media/interstitial.svg`, lien: `http://${HOST}/members/cartes.php` });
     expect((await t.get('/media/interstitial.svg')).status).toBe(200);
+    const page = await t.get(new URL(r.json.lien).pathname);
+    expect([page.status, page.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
+  });
+
+  it.each([
+    ['/activation/index.php', 'http://clubs.example.test:9000/activation/index.php'],
+    ['https://partner.example/offre', 'https://partner.example/offre'],
+    ['', ''],
+  ])('gives an interstitial link %j as %j', async (link, lien) => {
+    t.app.db.prepare("UPDATE app_settings SET value = ? WHERE key = 'interstitial_link'").run(link);
+    try {
+      expect((await t.get('/mobile/affiliation.php', { host: 'clubs.example.test:9000' })).json.lien).toBe(lien);
+    } finally {
+      t.app.db.prepare("UPDATE app_settings SET value = '/members/cartes.php' WHERE key = 'interstitial_link'").run();
+    }
+  });
+
+  it('moves the interstitial link of an older database onto this server', () => {
+    const db = openDatabase(':memory:');
+    try {
+      db.prepare("INSERT INTO app_settings (key, value) VALUES ('interstitial_link', 'https://www.korvane-clubs.example/rentree')").run();
+      db.pragma('user_version = 3');
+      migrate(db);
+      expect(db.prepare("SELECT value FROM app_settings WHERE key = 'interstitial_link'").pluck().get()).toBe('/members/cartes.php');
+    } finally {
+      db.close();
+    }
   });
 
   it('gives slides under responseData.feed.entries', async () => {

@@ -22,6 +22,11 @@ export function parseConcepts(text: string): number[] {
   });
 }
 
+/** A link to one of this server's own pages ("/members/cartes.php") as the whole address the app opens. */
+function wholeAddress(link: string, origin: string): string {
+  return link.startsWith('/') ? `${origin}${link}` : link;
+}
+
 export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   endpoint(app, '/mobile/programmes.php', (request) => {
     const concepts = param(queryOf(request), 'concepts', 2000);
@@ -101,7 +106,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   endpoint(app, '/mobile/affiliation.php', (request) => ({
     version: ctx.content.setting('latest_version') ?? '',
     image: mediaUrl(ctx, request)('interstitial.svg'),
-    lien: ctx.content.setting('interstitial_link') ?? '',
+    lien: wholeAddress(ctx.content.setting('interstitial_link') ?? '', originOf(request, ctx.fallbackHost)),
   }));
 
   endpoint(app, '/modules/pm_adsandslideshow/mobile/carousel_json.php', (request) => {
@@ -110,8 +115,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     const entries = ctx.content.slides().map((s) => ({
       id: s.id,
       image: s.has_image ? media(`slides/${s.id}.svg`) : '',
-      // A slide may open one of this server's own pages: the app needs a whole address.
-      link: s.link.startsWith('/') ? `${origin}${s.link}` : s.link,
+      link: wholeAddress(s.link, origin),
       height: s.height,
     }));
     return { responseData: { feed: { entries } } };
