@@ -45,9 +45,19 @@ describe('ident', () => {
     ['bad password, good card', [proLogin, 'wrong', card], { errors: { pro: true, member: false }, groups: [3], member_numero: card }],
     ['both wrong', [proLogin, 'wrong', 'KV999999'], { errors: { pro: true, member: true }, groups: [] }],
     ['all fields empty', ['', '', ''], { errors: { pro: false, member: false }, groups: [] }],
+    // Longer than any account: a failed identification the app tells the user about, not a refused request.
+    ['login longer than any account', ['x'.repeat(101), proPassword, ''], { errors: { pro: true, member: false }, groups: [] }],
+    ['password longer than any account', [proLogin, 'p'.repeat(201), ''], { errors: { pro: true, member: false }, groups: [] }],
+    ['card number longer than any card, good login', [proLogin, proPassword, '9'.repeat(41)], { errors: { pro: false, member: true }, groups: [1], pro_login: proLogin }],
   ])('%s', async (_name, [login, password, numero], expected) => {
     // toEqual: a key the reply must not carry (pro_login after a failure) would fail it.
     expect(await ident(login, password, numero)).toEqual(expected);
+  });
+
+  it('refuses a field longer than any form sends with a 400', async () => {
+    const r = await t.get(identQuery(proLogin, 'p'.repeat(2001), ''));
+    expect(r.status).toBe(400);
+    expect(r.body).not.toContain('ppp');
   });
 
   it('stores passwords as scrypt hashes only', () => {

@@ -5,6 +5,10 @@ import { dummyPasswordHash, verifyPassword } from '../passwords.js';
 
 export const TAGS = ['clubs', 'instructeurs', 'membres'] as const;
 const TOKEN_PATTERN = /^[A-Za-z0-9:_\-.]{1,512}$/;
+const LOGIN_MAX_LENGTH = 100;
+const PASSWORD_MAX_LENGTH = 200;
+const CARD_MAX_LENGTH = 40;
+const TYPED_MAX_LENGTH = 2000;
 
 export interface IdentReply {
   errors: { pro: boolean; member: boolean };
@@ -45,16 +49,19 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   endpoint(app, '/mobile/ident.php', async (request): Promise<IdentReply> => {
     const q = queryOf(request);
-    const login = textParam(q, 'pro_login', 100) ?? '';
+    // What the user typed, up to a bound no field of the form reaches; longer than any account
+    // holds is a failed identification that the app reports, not a refused request it keeps silent on.
+    const login = textParam(q, 'pro_login', TYPED_MAX_LENGTH) ?? '';
     // Passwords are taken as typed, blanks included.
-    const password = param(q, 'pro_passwd', 200) ?? '';
-    const numero = textParam(q, 'member_numero', 40)?.toUpperCase() ?? '';
+    const password = param(q, 'pro_passwd', TYPED_MAX_LENGTH) ?? '';
+    const numero = textParam(q, 'member_numero', TYPED_MAX_LENGTH)?.toUpperCase() ?? '';
     const ipKey = `ip:${request.ip}`;
     const reply: IdentReply = { errors: { pro: false, member: false }, groups: [] };
 
     // Only what was given is checked and answered: an empty field leaves the app's stored sign-in alone.
     if (login !== '' || password !== '') {
-      const pro = await checkPro(login, password, ipKey);
+      const tooLong = login.length > LOGIN_MAX_LENGTH || password.length > PASSWORD_MAX_LENGTH;
+      const pro = tooLong ? undefined : await checkPro(login, password, ipKey);
       if (pro) {
         reply.groups.push(pro.group);
         reply.pro_login = pro.login;
@@ -63,7 +70,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       }
     }
     if (numero !== '') {
-      const card = checkCard(numero, ipKey);
+      const card = numero.length > CARD_MAX_LENGTH ? undefined : checkCard(numero, ipKey);
       if (card) {
         reply.groups.push(3);
         reply.member_numero = card;
