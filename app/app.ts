@@ -57,7 +57,7 @@ export function createApplication(opts: CreateOptions): AppContext & { launch():
     isUserLocated: true,
     firstpass: false,
     geolocalisation: null,
-    mapCentresOnFirstUpdate: true,
+    mapCentresOnFirstUpdate: false,
     currentclub: null,
     currentDataView: null,
     monthNames: [],
