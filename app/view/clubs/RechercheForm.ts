@@ -35,6 +35,9 @@ function selectField(
     class: 'kv-select',
     'data-id': name,
     name,
+    // A combobox, so that the country can carry its required mark.
+    role: 'combobox',
+    'aria-expanded': 'false',
     'aria-haspopup': 'dialog',
     'aria-label': label,
     ...(required ? { 'aria-required': 'true' } : {}),
@@ -45,7 +48,9 @@ function selectField(
   button.addEventListener('click', () => {
     const list = choices();
     const picker = openPicker({ id: `${name}Picker`, label, choices: list, value: field.value });
+    button.setAttribute('aria-expanded', 'true');
     void picker.result.then((v) => {
+      button.setAttribute('aria-expanded', 'false');
       if (v === null || v === field.value) return;
       field.value = v;
       const shown = list.find((c) => c.value === v)?.text ?? v;

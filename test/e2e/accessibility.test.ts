@@ -1,0 +1,100 @@
+// Automated WCAG 2 A/AA checks (axe-core) on the screens users meet first, at phone size.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { byDataId, closeBrowser, openApp, PHONE, startTestServer, type AppPage, type TestServer } from './harness';
+
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+interface Violation {
+  id: string;
+  nodes: string[];
+}
+
+async function violations(page: Page): Promise<Violation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
+    const res = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'] });
+    return res.violations.map((v) => ({ id: v.id, nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
+  });
+}
+
+let server: TestServer;
+let app: AppPage;
+beforeAll(async () => {
+  server = await startTestServer();
+  app = await openApp(server, { viewport: PHONE, geolocation: { latitude: 48.8566, longitude: 2.3522 } });
+});
+afterAll(async () => {
+  await app?.context.close();
+  await closeBrowser();
+  await server?.close();
+});
+
+describe('accessibility', () => {
+  // One walk through the app; each step checks the screen it lands on.
+  const steps: Array<[string, (p: Page) => Promise<void>]> = [
+    ['main menu', async (p) => p.locator('#MenuItems').waitFor()],
+    [
+      'clubs results list',
+      async (p) => {
+        await p.locator('#ClubsBtn').click();
+        await p.locator('#ClubsViewLink .kv-club-row').first().waitFor();
+      },
+    ],
+    [
+      'club detail',
+      async (p) => {
+        await p.locator('#ClubsViewLink .kv-club-row[data-club]').first().click();
+        await byDataId(p, 'ClubDetail').waitFor();
+      },
+    ],
+    [
+      'club planning',
+      async (p) => {
+        await byDataId(p, 'PlanningBtn').click();
+        await byDataId(p, 'ClubPlanning').waitFor();
+      },
+    ],
+    [
+      'card advantages of the club',
+      async (p) => {
+        await byDataId(p, 'ClubPlanning').locator('[data-id="BackBtn"]').click();
+        await byDataId(p, 'avantages').click();
+        await byDataId(p, 'ClubAvantages').waitFor();
+      },
+    ],
+    [
+      'clubs map',
+      async (p) => {
+        await byDataId(p, 'ClubAvantages').locator('[data-id="BackBtn"]').click();
+        await byDataId(p, 'ClubDetail').locator('[data-id="BackBtn"]').click();
+        await p.locator('#ClubsListToolbar .kv-tab').nth(1).click();
+        await p.locator('#map .leaflet-marker-icon').first().waitFor();
+      },
+    ],
+    [
+      'info window of a club on the map',
+      async (p) => {
+        await p.locator('#map .leaflet-marker-icon.kv-marker-club').first().click();
+        await p.locator('#map .kv-infowin').waitFor();
+      },
+    ],
+    [
+      'search form',
+      async (p) => {
+        await p.locator('[data-id="HomeBackBtn"]:visible').first().click();
+        await p.locator('#RechercheBtn').click();
+        await byDataId(p, 'RechercheFormView').waitFor();
+      },
+    ],
+  ];
+
+  it.each(steps)('%s has no WCAG 2 A/AA violation', async (_name, go) => {
+    await go(app.page);
+    await app.page.waitForTimeout(400);
+    expect(await violations(app.page)).toEqual([]);
+  });
+});
