@@ -1,6 +1,6 @@
 // The application: collections in declared order, controllers in order, then the launch step.
 import type { AppConfig } from './config';
-import type { AppContext, Controller, Ports } from './core/context';
+import { raisedFlags, type AppContext, type Controller, type Ports } from './core/context';
 import { ClubsController } from './controller/Clubs';
 import { LaunchController } from './controller/Launch';
 import { MenuController } from './controller/Menu';
@@ -47,13 +47,7 @@ export function createApplication(opts: CreateOptions): AppContext & { launch():
     screeninfos: opts.screeninfos,
     deviceToken: '',
     settings: undefined as unknown as AppContext['settings'],
-    flags: {
-      ProgrammeStoreNeedReload: true,
-      ClubsStoreNeedReload: true,
-      PaysStoreNeedReload: true,
-      DepartementStoreNeedReload: true,
-      AvantagesStoreNeedReload: true,
-    },
+    flags: raisedFlags(),
     isUserLocated: true,
     firstpass: false,
     geolocalisation: null,

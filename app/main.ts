@@ -55,7 +55,6 @@ const app = createApplication({
     },
   },
 });
-app.deviceToken = '';
 
 ui.buildContainer = () => {
   const env: ViewEnv = { ctx: app, ui, menu: app.menu, home: () => app.menu.onHomeBackBtnTap() };

@@ -1,5 +1,5 @@
 // The launch step: settings record, app-wide state, first loads, position tracker, main container.
-import type { AppContext, Controller } from '../core/context';
+import { raisedFlags, type AppContext, type Controller } from '../core/context';
 import { MONTH_NAMES } from '../core/helpers';
 
 export const POSITION_INTERVAL_MS = 30000;
@@ -27,13 +27,7 @@ export class LaunchController implements Controller {
       push.resetBadge();
     }
     // 6.
-    ctx.flags = {
-      ProgrammeStoreNeedReload: true,
-      ClubsStoreNeedReload: true,
-      PaysStoreNeedReload: true,
-      DepartementStoreNeedReload: true,
-      AvantagesStoreNeedReload: true,
-    };
+    ctx.flags = raisedFlags();
     ctx.isUserLocated = true;
     ctx.firstpass = false;
     // 7.

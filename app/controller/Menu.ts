@@ -29,10 +29,7 @@ export class MenuController implements Controller {
   /** Programmes, countries and departments, each as its flag says. */
   private reloadSearchData(): void {
     const { flags, stores } = this.ctx;
-    if (flags.ProgrammeStoreNeedReload) {
-      this.loadProgrammes();
-      flags.ProgrammeStoreNeedReload = false;
-    }
+    this.reloadProgrammesIfFlagged();
     if (flags.PaysStoreNeedReload) {
       void stores.Pays.load();
       flags.PaysStoreNeedReload = false;

@@ -51,6 +51,17 @@ export interface ReloadFlags {
   AvantagesStoreNeedReload: boolean;
 }
 
+/** Every reload flag raised: the state at creation and after the launch step. */
+export function raisedFlags(): ReloadFlags {
+  return {
+    ProgrammeStoreNeedReload: true,
+    ClubsStoreNeedReload: true,
+    PaysStoreNeedReload: true,
+    DepartementStoreNeedReload: true,
+    AvantagesStoreNeedReload: true,
+  };
+}
+
 /** The position tracker: latest fix, empty until the first one, kept after a failure. */
 export interface Geolocalisation {
   latitude: number | undefined;

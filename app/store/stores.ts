@@ -163,22 +163,3 @@ export function createStores(getCtx: () => AppContext, config: AppConfig, ports:
   for (const s of [linksFavorites, linksTeamPT, linksPro]) void s.load();
   return stores as Stores;
 }
-
-/** Store names in creation order. */
-export const STORE_ORDER = [
-  'Programmes',
-  'Clubs',
-  'Settings',
-  'ClubDetails',
-  'News',
-  'Coach',
-  'Carousel',
-  'LinksFavorites',
-  'LinksTeamPT',
-  'LinksPro',
-  'Pays',
-  'Departement',
-  'Avantages',
-  'Carte',
-  'Salles',
-] as const;
