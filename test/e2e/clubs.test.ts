@@ -1,19 +1,13 @@
 // The clubs road in Chromium against the reference server: nearby list, paging, a club,
 // its toolbar and planning, the search card, and server failures.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byDataId, closeBrowser, openApp, PHONE, startTestServer, TABLET, type AppPage, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { byDataId, openApp, PHONE, TABLET, type AppPage } from './harness';
+import { useTestServer } from './suite';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server?.close();
-});
+const server = useTestServer();
 
 function withRayon(rayon: number): Record<string, string> {
   return { SettingsLocal: '1', 'SettingsLocal-1': JSON.stringify({ id: 1, rayon, favoris: [] }) };

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MENU_BUTTONS } from '../../app/view/MainMenu';
-import { byDataId, closeBrowser, openApp, PHONE, startTestServer, TABLET, type TestServer } from './harness';
+import { byDataId, openApp, PHONE, TABLET } from './harness';
+import { useTestServer } from './suite';
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server?.close();
-});
+const server = useTestServer();
 
 const CARD_OF: Record<string, number> = {
   ClubsBtn: 1,

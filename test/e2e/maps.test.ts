@@ -6,21 +6,15 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { byDataId, closeBrowser, openApp, PHONE, startTestServer, TABLET, type AppPage, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { byDataId, openApp, PHONE, TABLET, type AppPage } from './harness';
+import { useTestServer } from './suite';
 
 const LYON = { latitude: 45.764, longitude: 4.8357 };
 const SHOTS = process.env.KV_SCREENSHOTS === '1';
 const SHOTS_DIR = resolve(import.meta.dirname, '../../docs/screenshots');
 
-let server: TestServer;
-beforeAll(async () => {
-  server = await startTestServer();
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server?.close();
-});
+const server = useTestServer();
 
 // --- a placeholder map tile: a light ground with a street grid, drawn as a PNG ---------------
 

@@ -1,0 +1,28 @@
+// Shared set-up of a browser test file: one reference server for the file, the browser
+// closed and the server stopped after it.
+import { afterAll, beforeAll } from 'vitest';
+import { closeBrowser, startTestServer, type TestServer } from './harness';
+
+/** The file's server; read its fields inside tests (it starts in beforeAll). */
+export function useTestServer(): Pick<TestServer, 'url' | 'dir'> {
+  let server: TestServer | undefined;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(async () => {
+    await closeBrowser();
+    await server?.close();
+  });
+  const started = () => {
+    if (!server) throw new Error('the test server is not started yet');
+    return server;
+  };
+  return {
+    get url() {
+      return started().url;
+    },
+    get dir() {
+      return started().dir;
+    },
+  };
+}
