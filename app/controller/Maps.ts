@@ -3,6 +3,7 @@
 import type { AppContext } from '../core/context';
 import { followLocation, toLatLon, type InfoWindow, type LatLon, type LocationFollower, type MapMarker, type MapView } from '../platform/map';
 import type { PositionWatcher, StackId } from '../platform/ports';
+import { escapeHtml, isOne } from './clubTemplates';
 
 export const PICTURE_MEMBERS = 'app/img/pine_club-members.png';
 export const PICTURE_GENERIC = 'app/img/pine_club-generique.png';
@@ -32,10 +33,6 @@ export function clubPosition(lat: unknown, lon: unknown): LatLon | null {
   return toLatLon(lat, lon);
 }
 
-export function isOne(v: unknown): boolean {
-  return v === 1 || v === '1';
-}
-
 export function clubPicture(kvMember: unknown): string {
   return isOne(kvMember) ? PICTURE_MEMBERS : PICTURE_GENERIC;
 }
@@ -44,10 +41,6 @@ export function clubPicture(kvMember: unknown): string {
 export function positionText(p: LatLon): string {
   const t = (v: number) => v.toFixed(7).replace(/\.?0+$/, '');
   return `${t(p.lat)},${t(p.lon)}`;
-}
-
-function escapeHtml(v: unknown): string {
-  return String(v ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** Info window content; every field is escaped, the link carries data-link. */

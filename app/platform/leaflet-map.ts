@@ -2,6 +2,7 @@
 // style sheet stay out of the first screen's code.
 import * as Leaflet from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import { escapeHtml } from '../controller/clubTemplates';
 import { sanitize } from '../view/dom';
 import type { InfoContent, InfoWindow, LatLon, MapMarker, MapOptions, MapView, MarkerOptions } from './map';
 
@@ -14,9 +15,6 @@ const FIT_PADDING: [number, number] = [40, 40];
 const FIT_MAX_ZOOM = 15;
 
 const ll = (p: LatLon) => L.latLng(p.lat, p.lon);
-
-// Leaflet inserts the attribution as HTML; the setting is plain text.
-const escapeText = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function iconFor(picture: string): Leaflet.Icon {
   // Round pictures mark the user and sit centred on the point; pins stand on it.
@@ -37,7 +35,8 @@ export class LeafletMapView implements MapView {
 
   static async create(container: HTMLElement, o: MapOptions): Promise<LeafletMapView> {
     const map = L.map(container, { zoomControl: true, attributionControl: true, center: ll(o.centre), zoom: o.zoom });
-    L.tileLayer(o.tilesUrl, { attribution: escapeText(o.attribution), maxZoom: 19 }).addTo(map);
+    // Leaflet inserts the attribution as HTML; the setting is plain text.
+    L.tileLayer(o.tilesUrl, { attribution: escapeHtml(o.attribution), maxZoom: 19 }).addTo(map);
     return new LeafletMapView(map);
   }
 
