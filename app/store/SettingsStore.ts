@@ -24,16 +24,10 @@ export class SettingsStore {
 
   /** Reads every stored record; an unreadable one is left out rather than stopping the app. */
   private read() {
-    let ids: string[];
-    try {
-      const raw = this.storage.getItem(this.id);
-      ids = raw ? raw.split(',').map((s) => s.trim()).filter(Boolean) : [];
-    } catch {
-      ids = [];
-    }
+    const ids = (this.safeGet(this.id) ?? '').split(',').map((s) => s.trim()).filter(Boolean);
     for (const sid of ids) {
       try {
-        const text = this.storage.getItem(`${this.id}-${sid}`);
+        const text = this.safeGet(`${this.id}-${sid}`);
         if (!text) continue;
         const obj = JSON.parse(text) as unknown;
         if (!obj || typeof obj !== 'object' || Array.isArray(obj)) continue;
@@ -106,6 +100,6 @@ export class SettingsStore {
   }
 
   private write(rec: SettingsRecord) {
-    this.safeSet(this.keys.get(rec) ?? `${this.id}-${String(rec.data.id)}`, JSON.stringify(rec.declared()));
+    this.safeSet(this.keys.get(rec)!, JSON.stringify(rec.declared()));
   }
 }
