@@ -1,5 +1,5 @@
 // The reply records, field for field as the app reads them.
-import type { ClubRow, Found } from './repositories/clubs.js';
+import type { ClubProgramme, ClubRow, ClubService, Found } from './repositories/clubs.js';
 import type { ProgrammeRow } from './repositories/content.js';
 
 /** Kilometres with one decimal, as text; the text "null" when there is no distance. */
@@ -48,8 +48,8 @@ export function programmeRecord(p: ProgrammeRow, media: (path: string) => string
 export function clubDetailRecord(
   row: ClubRow,
   distance: number | null,
-  programmes: { id: number; designation: string }[],
-  services: { name: string; icon: string; tarif_old: string; tarif: string }[],
+  programmes: ClubProgramme[],
+  services: ClubService[],
   media: (path: string) => string,
 ) {
   const detail: Record<string, unknown> = {

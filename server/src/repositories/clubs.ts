@@ -68,6 +68,26 @@ export interface SearchResult {
   clubs: Found[];
 }
 
+export interface ClubProgramme {
+  id: number;
+  designation: string;
+}
+
+export interface ClubService {
+  name: string;
+  icon: string;
+  tarif_old: string;
+  tarif: string;
+}
+
+export interface ClubClass {
+  start_time: string;
+  minutes: number;
+  custom_text: string;
+  programme_id: number | null;
+  room: string | null;
+}
+
 interface Candidate {
   id: number;
   kv: number;
@@ -95,6 +115,10 @@ export class ClubRepository {
   private readonly pageRowsStmt: Statement;
   private readonly candidatesStmt: Statement;
   private readonly candidateRowsStmt: Statement;
+  private readonly programmesStmt: Statement;
+  private readonly servicesStmt: Statement;
+  private readonly roomsStmt: Statement;
+  private readonly classesStmt: Statement;
   private readonly positions: PositionIndex;
 
   constructor(private readonly db: Db) {
@@ -105,6 +129,13 @@ export class ClubRepository {
       .prepare('SELECT id, latitude, longitude, kvmember, enseigne_fold FROM clubs WHERE id IN (SELECT value FROM json_each(?))')
       .raw();
     this.candidateRowsStmt = db.prepare(`SELECT ${LIST_COLUMNS}, enseigne_fold FROM clubs WHERE id IN (SELECT value FROM json_each(?))`);
+    this.programmesStmt = db.prepare(`SELECT p.id, p.designation FROM club_programmes cp JOIN programmes p ON p.id = cp.programme_id
+      WHERE cp.club_id = ? ORDER BY p.entrainement, p.id`);
+    this.servicesStmt = db.prepare('SELECT name, icon, tarif_old, tarif FROM club_services WHERE club_id = ? ORDER BY position, id');
+    this.roomsStmt = db.prepare('SELECT name FROM rooms WHERE club_id = ? ORDER BY id').pluck();
+    this.classesStmt = db.prepare(`SELECT k.start_time, k.minutes, k.custom_text, k.programme_id, r.name AS room
+      FROM classes k LEFT JOIN rooms r ON r.id = k.room_id
+      WHERE k.club_id = ? AND k.weekday = ? ORDER BY k.start_time, k.id`);
     this.positions = new PositionIndex(db);
   }
 
@@ -239,28 +270,19 @@ export class ClubRepository {
     return { total: found.length, clubs };
   }
 
-  programmesOf(clubId: number): { id: number; designation: string }[] {
-    return this.db
-      .prepare(`SELECT p.id, p.designation FROM club_programmes cp JOIN programmes p ON p.id = cp.programme_id
-        WHERE cp.club_id = ? ORDER BY p.entrainement, p.id`)
-      .all(clubId) as { id: number; designation: string }[];
+  programmesOf(clubId: number): ClubProgramme[] {
+    return this.programmesStmt.all(clubId) as ClubProgramme[];
   }
 
-  servicesOf(clubId: number): { name: string; icon: string; tarif_old: string; tarif: string }[] {
-    return this.db
-      .prepare('SELECT name, icon, tarif_old, tarif FROM club_services WHERE club_id = ? ORDER BY position, id')
-      .all(clubId) as { name: string; icon: string; tarif_old: string; tarif: string }[];
+  servicesOf(clubId: number): ClubService[] {
+    return this.servicesStmt.all(clubId) as ClubService[];
   }
 
   rooms(clubId: number): string[] {
-    return this.db.prepare('SELECT name FROM rooms WHERE club_id = ? ORDER BY id').pluck().all(clubId) as string[];
+    return this.roomsStmt.all(clubId) as string[];
   }
 
-  classes(clubId: number, weekday: number) {
-    return this.db
-      .prepare(`SELECT k.start_time, k.minutes, k.custom_text, k.programme_id, r.name AS room
-        FROM classes k LEFT JOIN rooms r ON r.id = k.room_id
-        WHERE k.club_id = ? AND k.weekday = ? ORDER BY k.start_time, k.id`)
-      .all(clubId, weekday) as { start_time: string; minutes: number; custom_text: string; programme_id: number | null; room: string | null }[];
+  classes(clubId: number, weekday: number): ClubClass[] {
+    return this.classesStmt.all(clubId, weekday) as ClubClass[];
   }
 }
