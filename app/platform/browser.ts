@@ -13,6 +13,8 @@ export class LocalKeyValueStorage implements KeyValueStorage {
   }
 }
 
+const toPosition = (p: GeolocationPosition): Position => ({ latitude: p.coords.latitude, longitude: p.coords.longitude });
+
 export class BrowserPositionService implements PositionService {
   constructor(private readonly geo: Geolocation | undefined = globalThis.navigator?.geolocation) {}
 
@@ -20,7 +22,7 @@ export class BrowserPositionService implements PositionService {
     const ask = () => {
       if (!this.geo) return onError(new Error('no geolocation'));
       this.geo.getCurrentPosition(
-        (p) => onFix({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        (p) => onFix(toPosition(p)),
         (e) => onError(e),
         { enableHighAccuracy: false, maximumAge: 0, timeout: 20000 },
       );
@@ -36,13 +38,13 @@ export class BrowserPositionService implements PositionService {
     }
     const geo = this.geo;
     const id = geo.watchPosition(
-      (p) => onFix({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+      (p) => onFix(toPosition(p)),
       onError,
       { enableHighAccuracy: true, maximumAge: 10000 },
     );
     return {
       requestNow: () =>
-        geo.getCurrentPosition((p) => onFix({ latitude: p.coords.latitude, longitude: p.coords.longitude }), onError),
+        geo.getCurrentPosition((p) => onFix(toPosition(p)), onError),
       stop: () => geo.clearWatch(id),
     };
   }
