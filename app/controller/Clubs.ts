@@ -10,6 +10,7 @@ import {
   escapeHtml,
   hiddenToolbarButtons,
   isEmpty,
+  pic,
   PlanningXTpl,
   RESTRICTION_MESSAGE,
   RESTRICTION_TITLE,
@@ -18,11 +19,9 @@ import {
 } from './clubTemplates';
 import type { MenuController } from './Menu';
 
-export { escapeHtml };
-
 /** Count header above club lists; the brand word shows as the logo picture. */
-export function ClubCountXTpl(total: number, programme?: string, logoUrl = 'app/img/logo.svg'): string {
-  const first = `${escapeHtml(total)} clubs <img class="kv-brand-logo" src="${escapeHtml(logoUrl)}" width="70" height="10" alt="KORVANE"> trouvés`;
+export function ClubCountXTpl(total: number, programme?: string): string {
+  const first = `${escapeHtml(total)} clubs <img class="kv-brand-logo" src="${pic('logo.svg')}" width="70" height="10" alt="KORVANE"> trouvés`;
   return programme ? `${first}<br>Votre recherche : ${escapeHtml(programme)}` : first;
 }
 

@@ -10,7 +10,8 @@ export function setClubPictureResolver(resolve: (name: string) => string): void 
   pictureUrl = resolve;
 }
 
-function pic(name: string): string {
+/** A picture's address, escaped for an attribute. */
+export function pic(name: string): string {
   return escapeHtml(pictureUrl(name));
 }
 
