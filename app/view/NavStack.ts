@@ -43,8 +43,13 @@ export class NavStack {
     return this.screens[this.screens.length - 1];
   }
 
-  onTopChange(fn: (top: HTMLElement, depth: number) => void): void {
+  /** Returns the listener's removal: a screen that leaves must not stay reachable from its stack. */
+  onTopChange(fn: (top: HTMLElement, depth: number) => void): () => void {
     this.topListeners.push(fn);
+    return () => {
+      // A new array: a listener may remove itself while notify walks the old one.
+      this.topListeners = this.topListeners.filter((f) => f !== fn);
+    };
   }
 
   private notify() {

@@ -14,16 +14,6 @@ function isShown(e: HTMLElement): boolean {
   return e.isConnected && e.getClientRects().length > 0;
 }
 
-/**
- * A stack's top-change notices, relayed to a handler that can be dropped: stacks keep their
- * listeners for good, and a left screen must not stay reachable through one.
- */
-function stackRelay(stack: { onTopChange(fn: (top: HTMLElement, depth: number) => void): void }): { fn: ((depth: number) => void) | null } {
-  const relay: { fn: ((depth: number) => void) | null } = { fn: null };
-  stack.onTopChange((_top, depth) => relay.fn?.(depth));
-  return relay;
-}
-
 function mapOptions(env: ViewEnv, centre: MapOptions['centre'], zoom: number): MapOptions {
   return { tilesUrl: env.ctx.config.MapTilesUrl, attribution: env.ctx.config.MapAttribution, centre, zoom };
 }
@@ -120,17 +110,16 @@ registerScreens((env) => {
     }
 
     // Left = popped or reset off its stack: the watcher stops for good and the map goes.
-    const relay = stackRelay(host.stack);
-    relay.fn = (depth) => {
+    const stopFollowingStack = host.stack.onTopChange((_top, depth) => {
       if (depth > index) return;
-      relay.fn = null;
+      stopFollowingStack();
       state = 'left';
       observer?.disconnect();
       route?.dispose();
       view?.destroy();
       route = null;
       view = null;
-    };
+    });
     return page.element;
   });
 });
