@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import type { ClubRow } from './repositories/clubs.js';
 import { openDatabase } from './db.js';
 import { DEFAULTS, demoCredentials, EXTRA_DEMO_CARDS, type DemoCredentials } from './config.js';
 import { hashPassword } from './passwords.js';
@@ -40,33 +41,15 @@ export interface ClassSeed {
   room: number;
 }
 
-export interface ClubSeed {
+/** A club as written: its columns under their own names (less those the insert works out), and its lists. */
+export type ClubSeed = Omit<ClubRow, 'id' | 'planning'> & {
   id?: number;
-  enseigne: string;
-  adresse: string;
-  cp: string;
-  ville: string;
-  pays: string;
-  departement: string | null;
-  telephone: string;
-  email: string;
-  internet: string;
-  horaire: string;
-  latitude: number | null;
-  longitude: number | null;
   kvmember: 0 | 1;
-  news: string;
-  lastNewsDate: string;
-  restrictGeo: string;
-  tarifSeance: string;
-  tarifSeanceOld: string;
-  logoColor: string;
-  galleryCount: number;
   programmes: number[];
   services: { key: string; name: string; tarifOld: string; tarif: string }[];
   rooms: string[];
   classes: ClassSeed[];
-}
+};
 
 const COLORS = ['#c0392b', '#2980b9', '#27ae60', '#8e44ad', '#d35400', '#16a085', '#2c3e50', '#e84393', '#b8860b', '#00838f'];
 
@@ -75,9 +58,9 @@ function clubStatements(db: Db) {
     club: db.prepare(`INSERT INTO clubs (id, enseigne, enseigne_fold, adresse, cp, ville, pays, departement, telephone, email, internet,
         horaire, latitude, longitude, kvmember, planning, news, last_news_date, restrict_geo, tarif_seance, tarif_seance_old,
         logo_color, gallery_count)
-      VALUES (@id, @enseigne, @fold, @adresse, @cp, @ville, @pays, @departement, @telephone, @email, @internet, @horaire,
-        @latitude, @longitude, @kvmember, @planning, @news, @lastNewsDate, @restrictGeo, @tarifSeance, @tarifSeanceOld,
-        @logoColor, @galleryCount)`),
+      VALUES (@id, @enseigne, @enseigne_fold, @adresse, @cp, @ville, @pays, @departement, @telephone, @email, @internet, @horaire,
+        @latitude, @longitude, @kvmember, @planning, @news, @last_news_date, @restrict_geo, @tarif_seance, @tarif_seance_old,
+        @logo_color, @gallery_count)`),
     programme: db.prepare('INSERT INTO club_programmes (club_id, programme_id) VALUES (?, ?)'),
     service: db.prepare('INSERT INTO club_services (club_id, position, name, icon, tarif_old, tarif) VALUES (?, ?, ?, ?, ?, ?)'),
     room: db.prepare('INSERT INTO rooms (club_id, name) VALUES (?, ?)'),
@@ -89,31 +72,8 @@ function clubStatements(db: Db) {
 type ClubStatements = ReturnType<typeof clubStatements>;
 
 export function insertClub(st: ClubStatements, c: ClubSeed): number {
-  const info = st.club.run({
-    id: c.id ?? null,
-    enseigne: c.enseigne,
-    fold: fold(c.enseigne),
-    adresse: c.adresse,
-    cp: c.cp,
-    ville: c.ville,
-    pays: c.pays,
-    departement: c.departement,
-    telephone: c.telephone,
-    email: c.email,
-    internet: c.internet,
-    horaire: c.horaire,
-    latitude: c.latitude,
-    longitude: c.longitude,
-    kvmember: c.kvmember,
-    planning: c.classes.length > 0 ? 1 : 0,
-    news: c.news,
-    lastNewsDate: c.lastNewsDate,
-    restrictGeo: c.restrictGeo,
-    tarifSeance: c.tarifSeance,
-    tarifSeanceOld: c.tarifSeanceOld,
-    logoColor: c.logoColor,
-    galleryCount: c.galleryCount,
-  });
+  // The lists beside the columns are not bound: the statement reads only the names it holds.
+  const info = st.club.run({ ...c, id: c.id ?? null, enseigne_fold: fold(c.enseigne), planning: c.classes.length > 0 ? 1 : 0 });
   const id = Number(info.lastInsertRowid);
   // The position index row is written by a trigger.
   for (const p of c.programmes) st.programme.run(id, p);
@@ -303,12 +263,12 @@ export function demoClubs(seed = 20250901): ClubSeed[] {
         longitude: noPosition ? null : Math.round((town.lon + (k === 0 ? 0 : (rng() - 0.5) * 0.04)) * 1e5) / 1e5,
         kvmember,
         news: hasNews ? pick(rng, CLUB_NEWS) : '',
-        lastNewsDate: hasNews ? `2025-08-${String(newsDay).padStart(2, '0')} ${String(between(rng, 8, 18)).padStart(2, '0')}:00:00` : '',
-        restrictGeo: kvmember && rng() < 0.2 ? restrictionFor(town) : '',
-        tarifSeance: kvmember && (first || rng() < 0.85) ? String(between(rng, 5, 9)) : '',
-        tarifSeanceOld: kvmember ? String(between(rng, 12, 18)) : '',
-        logoColor: pick(rng, COLORS),
-        galleryCount: !first && rng() < 0.3 ? 0 : between(rng, 2, 5),
+        last_news_date: hasNews ? `2025-08-${String(newsDay).padStart(2, '0')} ${String(between(rng, 8, 18)).padStart(2, '0')}:00:00` : '',
+        restrict_geo: kvmember && rng() < 0.2 ? restrictionFor(town) : '',
+        tarif_seance: kvmember && (first || rng() < 0.85) ? String(between(rng, 5, 9)) : '',
+        tarif_seance_old: kvmember ? String(between(rng, 12, 18)) : '',
+        logo_color: pick(rng, COLORS),
+        gallery_count: !first && rng() < 0.3 ? 0 : between(rng, 2, 5),
         programmes,
         services: kvmember ? sample(rng, SERVICES, first ? 3 : between(rng, 0, 3)) : [],
         rooms: roomNames,
@@ -358,12 +318,12 @@ const base = (over: Partial<ClubSeed> & Pick<ClubSeed, 'enseigne' | 'ville' | 'c
   longitude: null,
   kvmember: 0,
   news: '',
-  lastNewsDate: '',
-  restrictGeo: '',
-  tarifSeance: '',
-  tarifSeanceOld: '',
-  logoColor: '#2980b9',
-  galleryCount: 0,
+  last_news_date: '',
+  restrict_geo: '',
+  tarif_seance: '',
+  tarif_seance_old: '',
+  logo_color: '#2980b9',
+  gallery_count: 0,
   programmes: [],
   services: [],
   rooms: [],
@@ -380,8 +340,8 @@ export function fixtureClubs(): ClubSeed[] {
     base({
       id: 1, enseigne: 'Alpha Forme Paris', ville: 'Paris', cp: '75011', pays: 'France', departement: '75', adresse: '12 rue Oberkampf',
       latitude: 48.859, longitude: 2.379, kvmember: 1, email: 'contact@alpha.example', internet: 'www.alpha.example',
-      horaire: 'Lundi - Vendredi : 7h00 - 22h00\nSamedi : 9h00 - 19h00', news: 'Portes ouvertes samedi !', lastNewsDate: '2025-08-20 10:00:00',
-      restrictGeo: 'Paris (75)', tarifSeance: '7', tarifSeanceOld: '15', galleryCount: 3, programmes: [1, 5, 6],
+      horaire: 'Lundi - Vendredi : 7h00 - 22h00\nSamedi : 9h00 - 19h00', news: 'Portes ouvertes samedi !', last_news_date: '2025-08-20 10:00:00',
+      restrict_geo: 'Paris (75)', tarif_seance: '7', tarif_seance_old: '15', gallery_count: 3, programmes: [1, 5, 6],
       services: [SERVICES[0], SERVICES[4]], rooms: ['Studio 1', 'Salle Zen'],
       classes: [
         { weekday: 1, time: '09:00', minutes: 55, programme: 1, customText: '', room: 0 },
@@ -401,12 +361,12 @@ export function fixtureClubs(): ClubSeed[] {
     base({
       id: 3, enseigne: 'Gamma Énergie Versailles', ville: 'Versailles', cp: '78000', pays: 'France', departement: '78',
       latitude: 48.805, longitude: 2.13, kvmember: 1, email: 'gamma@example.test', internet: 'www.gamma.example', horaire: '7j/7 : 6h00 - 23h00',
-      news: 'Nouveau cours de KV Step', lastNewsDate: '2025-07-01 09:00:00', tarifSeanceOld: '14', galleryCount: 2, programmes: [3, 4],
+      news: 'Nouveau cours de KV Step', last_news_date: '2025-07-01 09:00:00', tarif_seance_old: '14', gallery_count: 2, programmes: [3, 4],
       rooms: ['Studio'], classes: [{ weekday: 7, time: '10:00', minutes: 45, programme: 4, customText: '', room: 0 }],
     }),
     base({
       id: 4, enseigne: 'Delta Studio Lyon', ville: 'Lyon', cp: '69003', pays: 'France', departement: '69',
-      latitude: 45.76, longitude: 4.851, kvmember: 1, programmes: [1, 2], tarifSeance: '6', tarifSeanceOld: '12',
+      latitude: 45.76, longitude: 4.851, kvmember: 1, programmes: [1, 2], tarif_seance: '6', tarif_seance_old: '12',
     }),
     base({
       id: 5, enseigne: 'Epsilon Gym Lyon', ville: 'Lyon', cp: '69007', pays: 'France', departement: '69',
@@ -414,7 +374,7 @@ export function fixtureClubs(): ClubSeed[] {
     }),
     base({
       id: 6, enseigne: 'Zêta Fitness Bruxelles', ville: 'Bruxelles', cp: '1000', pays: 'Belgique', adresse: 'Rue Haute 8',
-      latitude: 50.847, longitude: 4.352, kvmember: 1, programmes: [6, 932], news: 'Bienvenue !', lastNewsDate: '2025-08-01 08:00:00',
+      latitude: 50.847, longitude: 4.352, kvmember: 1, programmes: [6, 932], news: 'Bienvenue !', last_news_date: '2025-08-01 08:00:00',
     }),
     base({
       id: 7, enseigne: 'Êta Forme Luxembourg', ville: 'Luxembourg', cp: 'L-1111', pays: 'Luxembourg', adresse: '5, rue de la Gare',
@@ -470,7 +430,7 @@ export function generateSyntheticClubs(db: Db, count: number, seed = 42): void {
         latitude: Math.round((town.lat + (rng() - 0.5) * 0.5) * 1e5) / 1e5,
         longitude: Math.round((town.lon + (rng() - 0.5) * 0.7) * 1e5) / 1e5,
         kvmember,
-        logoColor: pick(rng, COLORS),
+        logo_color: pick(rng, COLORS),
         programmes: sample(rng, programmeIds, between(rng, 1, 5)),
       });
     }
