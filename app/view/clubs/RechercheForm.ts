@@ -29,7 +29,6 @@ function selectField(
   onChange: (value: string) => void,
   required = false,
 ): SelectField {
-  const field: SelectField = { element: el('div'), value: undefined };
   const button = el('button', {
     type: 'button',
     class: 'kv-select',
@@ -44,7 +43,7 @@ function selectField(
   });
   const text = el('span', { class: 'kv-select-text kv-placeholder' }, placeholder);
   button.append(text, el('span', { class: 'kv-select-arrow', 'aria-hidden': 'true' }));
-  field.element = button;
+  const field: SelectField = { element: button, value: undefined };
   button.addEventListener('click', () => {
     const list = choices();
     const picker = openPicker({ id: `${name}Picker`, label, choices: list, value: field.value });
@@ -70,6 +69,7 @@ function choicesOf(store: Store, text: string, value: string): PickerChoice[] {
 export function buildRechercheForm(env: ViewEnv): RechercheForm {
   const { ctx } = env;
   const recherche = ctx.getController<RechercheController>('Recherche');
+  if (!recherche) throw new Error('Recherche controller missing');
   const form = el('form', { class: 'kv-recherche-form', 'data-id': 'RechercheFormView', novalidate: '' });
   form.addEventListener('submit', (ev) => ev.preventDefault());
 
@@ -77,21 +77,23 @@ export function buildRechercheForm(env: ViewEnv): RechercheForm {
   fieldset.append(el('legend', { class: 'kv-fieldset-title' }, 'Quelle(s) activité(s) ?'));
 
   const departement = selectField('Departement', 'Département', 'Département', () => choicesOf(ctx.stores.Departement, 'name', 'numero'), () => undefined);
+  const deptRow = el('div', { class: 'kv-field' });
+  deptRow.append(departement.element);
   const pays = selectField(
     'Pays',
     'Pays',
     'Pays',
     () => choicesOf(ctx.stores.Pays, 'name', 'name'),
-    // Hiding keeps the department chosen: it is still sent.
-    (v) => (departement.element.hidden = !(recherche?.departementVisible(v) ?? v === 'France')),
+    // Hiding keeps the department chosen: it is still sent. The row goes with its field.
+    (v) => {
+      const hide = !recherche.departementVisible(v);
+      departement.element.hidden = hide;
+      deptRow.hidden = hide;
+    },
     true,
   );
   const paysRow = el('div', { class: 'kv-field' });
   paysRow.append(el('div', { class: 'kv-field-label', 'aria-hidden': 'true' }, 'Où ?'), pays.element);
-  const deptRow = el('div', { class: 'kv-field' });
-  deptRow.append(departement.element);
-  // The row follows its field.
-  new MutationObserver(() => (deptRow.hidden = departement.element.hidden)).observe(departement.element, { attributes: true, attributeFilter: ['hidden'] });
 
   const kvRow = el('label', { class: 'kv-field kv-kvmember-row' });
   kvRow.style.backgroundImage = `url("${clubPicture('label_background_KVmember.svg')}")`;
@@ -124,7 +126,7 @@ export function buildRechercheForm(env: ViewEnv): RechercheForm {
     store: ctx.stores.Programmes,
     mode: 'multiple',
     onSelectionChange: (sel) => {
-      programmes = recherche ? recherche.programmesValue(sel.map((r) => r.data.ID_catalogue)) : sel.map((r) => String(r.data.ID_catalogue)).join(',');
+      programmes = recherche.programmesValue(sel.map((r) => r.data.ID_catalogue));
       hidden.value = programmes;
     },
   });
@@ -142,7 +144,7 @@ export function buildRechercheForm(env: ViewEnv): RechercheForm {
 
   const footer = el('ion-footer', { class: 'kv-recherche-footer' });
   const submit = el('button', { type: 'button', class: 'kv-wide-btn kv-search-btn', 'data-id': 'RechercheFormBtn' }, 'Recherche');
-  submit.addEventListener('click', () => recherche?.onRechercheBtnTap(values()));
+  submit.addEventListener('click', () => recherche.onRechercheBtnTap(values()));
   name.addEventListener('keydown', (ev) => {
     if (ev.key === 'Enter') {
       ev.preventDefault();
