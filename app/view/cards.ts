@@ -4,7 +4,6 @@ import type { AppContext } from '../core/context';
 import type { MenuController } from '../controller/Menu';
 import type { StackId } from '../platform/ports';
 import { Container } from './Container';
-import { el, img } from './dom';
 import { MainMenu } from './MainMenu';
 import { NavStack } from './NavStack';
 import { makePage } from './Page';
@@ -60,33 +59,19 @@ export function makeStack(env: ViewEnv, id: StackId, root: HTMLElement): NavStac
   return stack;
 }
 
-function placeholderPage(env: ViewEnv, title: string, id?: string, titleIcon?: string): HTMLElement {
-  const page = makePage({ title, titleIcon, onHome: env.home, ...(id ? { id } : {}) });
+function placeholderPage(env: ViewEnv, title: string, id?: string): HTMLElement {
+  const page = makePage({ title, onHome: env.home, ...(id ? { id } : {}) });
   page.content.classList.add('kv-empty');
   return page.element;
 }
 
-function stackCard(env: ViewEnv, id: StackId, title: string, rootId?: string, titleIcon?: string): HTMLElement {
-  return makeStack(env, id, placeholderPage(env, title, rootId, titleIcon)).element;
+function stackCard(env: ViewEnv, id: StackId, title: string): HTMLElement {
+  return makeStack(env, id, placeholderPage(env, title)).element;
 }
 
-const defaults: Record<number, CardBuilder> = {
-  1: (env) => {
-    const list = makeStack(env, 'ClubsList', placeholderPage(env, 'Clubs', 'ClubsViewLink', 'icn_title_clubs.svg'));
-    const panel = new TabPanel(
-      'ClubsListLink',
-      [
-        { content: list.element, icon: img('icn_tb_list.svg'), ariaLabel: 'Liste des clubs' },
-        { content: buildSlot(env, 'ClubsMapPanel', 'Clubs').element, icon: img('icn_tb_map.svg'), ariaLabel: 'Carte des clubs' },
-        { content: placeholderPage(env, 'Clubs', 'ClubRechercheFormView'), icon: img('icn_tb_search.svg'), ariaLabel: 'Rechercher un club' },
-      ],
-      'ClubsListToolbar',
-    );
-    env.ui.tabs.set('ClubsListLink', panel);
-    return panel.element;
-  },
+/** Cards whose feature registers none; the clubs and search cards always come from their feature. */
+const defaults: Partial<Record<number, CardBuilder>> = {
   2: (env) => stackCard(env, 'ProgrammesList', 'Cours'),
-  3: (env) => placeholderPage(env, 'Recherche', undefined, 'icn_title_recherche.svg'),
   4: (env) => stackCard(env, 'FavorisContainer', 'Favoris'),
   5: (env) => placeholderPage(env, 'Objectifs'),
   6: (env) => stackCard(env, 'CoachList', 'Coach'),
@@ -125,9 +110,11 @@ export function buildContainer(env: ViewEnv): { container: Container; menu: Main
   env.ui.attachMenu(menu);
   for (const reg of screenRegistrations) reg(env);
   const contents: HTMLElement[] = [menu.element];
-  for (let n = 1; n <= 10; n++) contents.push((builders.get(n) ?? defaults[n])(env));
+  for (let n = 1; n <= 10; n++) {
+    const build = builders.get(n) ?? defaults[n];
+    if (!build) throw new Error(`card ${n} has no builder`);
+    contents.push(build(env));
+  }
   const container = new Container(contents);
   return { container, menu };
 }
-
-export { el };
