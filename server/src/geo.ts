@@ -8,6 +8,11 @@ export function haversineKm(lat1: number, lon1: number, lat2: number, lon2: numb
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
+/** Kilometres from a position to a place; null when either is missing. */
+export function distanceKm(from: { lat: number; lon: number } | undefined, lat: number | null, lon: number | null): number | null {
+  return from && lat !== null && lon !== null ? haversineKm(from.lat, from.lon, lat, lon) : null;
+}
+
 export interface Box {
   minLat: number;
   maxLat: number;

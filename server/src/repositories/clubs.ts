@@ -1,6 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.js';
-import { boundingBox, haversineKm } from '../geo.js';
+import { boundingBox, distanceKm } from '../geo.js';
 import { likeEscape } from '../text.js';
 import { PositionIndex } from './positions.js';
 
@@ -95,6 +95,16 @@ interface Candidate {
   name: string;
 }
 
+/** What ordering a club needs, read raw in this order. */
+const CANDIDATE_COLUMNS = 'id, latitude, longitude, kvmember, enseigne_fold';
+type CandidateColumns = [id: number, latitude: number | null, longitude: number | null, kvmember: number, enseigne_fold: string];
+/** Columns prefixed with the clubs table's alias "c". */
+const inClubs = (columns: string) => columns.replace(/(\w+)/g, 'c.$1');
+
+function candidate(position: Position, [id, lat, lon, kv, name]: CandidateColumns): Candidate {
+  return { id, kv, name, d: distanceKm(position, lat, lon) ?? Infinity };
+}
+
 const FILTER_SQL: Record<keyof ClubFilters, string> = {
   programmes: 'c.id IN (SELECT club_id FROM club_programmes WHERE programme_id IN (SELECT value FROM json_each(@programmes)))',
   pays: 'c.pays = @pays COLLATE NOCASE',
@@ -125,9 +135,7 @@ export class ClubRepository {
     this.byIdStmt = db.prepare('SELECT * FROM clubs WHERE id = ?');
     // Reading a text column costs more than finding the row: lists read only what they show.
     this.pageRowsStmt = db.prepare(`SELECT ${LIST_COLUMNS} FROM clubs WHERE id IN (SELECT value FROM json_each(?))`);
-    this.candidatesStmt = db
-      .prepare('SELECT id, latitude, longitude, kvmember, enseigne_fold FROM clubs WHERE id IN (SELECT value FROM json_each(?))')
-      .raw();
+    this.candidatesStmt = db.prepare(`SELECT ${CANDIDATE_COLUMNS} FROM clubs WHERE id IN (SELECT value FROM json_each(?))`).raw();
     this.candidateRowsStmt = db.prepare(`SELECT ${LIST_COLUMNS}, enseigne_fold FROM clubs WHERE id IN (SELECT value FROM json_each(?))`);
     this.programmesStmt = db.prepare(`SELECT p.id, p.designation FROM club_programmes cp JOIN programmes p ON p.id = cp.programme_id
       WHERE cp.club_id = ? ORDER BY p.entrainement, p.id`);
@@ -191,16 +199,16 @@ export class ClubRepository {
     const box = boundingBox(position.lat, position.lon, radiusKm);
     const st = this.statement('near', filters, (where) =>
       [
-        'SELECT c.id, c.latitude, c.longitude, c.kvmember, c.enseigne_fold FROM clubs_geo g JOIN clubs c ON c.id = g.id',
+        `SELECT ${inClubs(CANDIDATE_COLUMNS)} FROM clubs_geo g JOIN clubs c ON c.id = g.id`,
         'WHERE g.max_lat >= @minLat AND g.min_lat <= @maxLat AND g.max_lon >= @minLon AND g.min_lon <= @maxLon',
         ...where.map((w) => `AND ${w}`),
       ].join(' '),
     );
-    const rows = st.raw().all({ ...this.bindings(filters), ...box }) as [number, number, number, number, string][];
+    const rows = st.raw().all({ ...this.bindings(filters), ...box }) as CandidateColumns[];
     const candidates: Candidate[] = [];
-    for (const [id, lat, lon, kv, name] of rows) {
-      const d = haversineKm(position.lat, position.lon, lat, lon);
-      if (d <= radiusKm) candidates.push({ id, kv, d, name });
+    for (const row of rows) {
+      const c = candidate(position, row);
+      if (c.d <= radiusKm) candidates.push(c);
     }
     return this.pageOf(candidates, page, position);
   }
@@ -213,15 +221,15 @@ export class ClubRepository {
     const { total, candidates } = this.positions.within(position.lat, position.lon, radiusKm, page.start + page.limit);
     if (candidates.length > FEW_CANDIDATES) {
       // A deep page: order the candidates on their few columns, then read the page's rows.
-      const rows = this.candidatesStmt.all(JSON.stringify(candidates)) as [number, number, number, number, string][];
-      const found = rows.map(([id, lat, lon, kv, name]) => ({ id, kv, name, d: haversineKm(position.lat, position.lon, lat, lon) }));
+      const rows = this.candidatesStmt.all(JSON.stringify(candidates)) as CandidateColumns[];
+      const found = rows.map((row) => candidate(position, row));
       return { ...this.pageOf(found, page, position), total };
     }
     // The usual first pages: one read of the candidates' rows, which hold the page.
     const rows = this.candidateRowsStmt.all(JSON.stringify(candidates)) as (ClubListRow & { enseigne_fold: string })[];
     const found = rows.map((row) => ({
       row,
-      c: { id: row.id, kv: row.kvmember, name: row.enseigne_fold, d: haversineKm(position.lat, position.lon, row.latitude ?? 0, row.longitude ?? 0) },
+      c: { id: row.id, kv: row.kvmember, name: row.enseigne_fold, d: distanceKm(position, row.latitude, row.longitude) ?? Infinity },
     }));
     found.sort((a, b) => compare(a.c, b.c));
     const clubs = found.slice(page.start, page.start + page.limit).map(({ row, c }) => ({ row, distance: c.d }));
@@ -235,22 +243,16 @@ export class ClubRepository {
       // Without position the order is the index order: the database pages.
       const count = this.statement('count', filters, (w) => `SELECT COUNT(*) FROM clubs c${where(w)}`);
       const list = this.statement('list', filters, (w) =>
-        `SELECT ${LIST_COLUMNS.replace(/(\w+)/g, 'c.$1')} FROM clubs c${where(w)} ORDER BY c.kvmember DESC, c.enseigne_fold, c.id LIMIT @limit OFFSET @start`,
+        `SELECT ${inClubs(LIST_COLUMNS)} FROM clubs c${where(w)} ORDER BY c.kvmember DESC, c.enseigne_fold, c.id LIMIT @limit OFFSET @start`,
       );
       const b = this.bindings(filters);
       const total = count.pluck().get(b) as number;
       const rows = list.all({ ...b, limit: page.limit, start: page.start }) as ClubListRow[];
       return { total, clubs: rows.map((row) => ({ row, distance: null })) };
     }
-    const st = this.statement('all', filters, (w) => `SELECT c.id, c.latitude, c.longitude, c.kvmember, c.enseigne_fold FROM clubs c${where(w)}`);
-    const rows = st.raw().all(this.bindings(filters)) as [number, number | null, number | null, number, string][];
-    const candidates = rows.map(([id, lat, lon, kv, name]) => ({
-      id,
-      kv,
-      name,
-      d: lat === null || lon === null ? Infinity : haversineKm(position.lat, position.lon, lat, lon),
-    }));
-    return this.pageOf(candidates, page, position);
+    const st = this.statement('all', filters, (w) => `SELECT ${inClubs(CANDIDATE_COLUMNS)} FROM clubs c${where(w)}`);
+    const rows = st.raw().all(this.bindings(filters)) as CandidateColumns[];
+    return this.pageOf(rows.map((row) => candidate(position, row)), page, position);
   }
 
   /** The favourites form: the clubs named, network clubs first, each group in the order of the list. */
@@ -265,7 +267,7 @@ export class ClubRepository {
     found.sort((a, b) => b.kvmember - a.kvmember || (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
     const clubs = found.slice(page.start, page.start + page.limit).map((row) => ({
       row,
-      distance: position && row.latitude !== null && row.longitude !== null ? haversineKm(position.lat, position.lon, row.latitude, row.longitude) : null,
+      distance: distanceKm(position, row.latitude, row.longitude),
     }));
     return { total: found.length, clubs };
   }

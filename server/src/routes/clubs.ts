@@ -4,7 +4,7 @@ import { badRequest, idListParam, intParam, notFound, numberParam, param, queryO
 import { clubDetailRecord, clubListRecord } from '../records.js';
 import type { ClubFilters, Page, Position } from '../repositories/clubs.js';
 import { fold, MONTH_NAMES } from '../text.js';
-import { haversineKm } from '../geo.js';
+import { distanceKm } from '../geo.js';
 
 export const PAGE_SIZE = 25;
 export const MAX_PAGE_SIZE = 100;
@@ -89,9 +89,7 @@ export function clubRoutes(app: FastifyInstance, ctx: Context): void {
     const row = ctx.clubs.byId(id);
     if (!row) throw notFound('Club inconnu');
     // The app sends no position here; one given still yields the distance.
-    const position = positionOf(q);
-    const distance =
-      position && row.latitude !== null && row.longitude !== null ? haversineKm(position.lat, position.lon, row.latitude, row.longitude) : null;
+    const distance = distanceKm(positionOf(q), row.latitude, row.longitude);
     return clubDetailRecord(row, distance, ctx.clubs.programmesOf(id), ctx.clubs.servicesOf(id), mediaUrl(ctx, request));
   });
 
