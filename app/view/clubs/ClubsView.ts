@@ -119,10 +119,6 @@ export class ClubsView {
     this.header.hidden = html.trim() === '';
   }
 
-  get rowCount(): number {
-    return this.rows.length;
-  }
-
   private onLoad(res: LoadResult): void {
     // An append not asked by the paging row was counted as a search when it started.
     if (res.append && this.pages > 0) this.pages--;

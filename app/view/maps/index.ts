@@ -1,14 +1,11 @@
 // The clubs map (tab 1 of the clubs card) and the route map screen pushed by MapBtn.
 // MapBtn (the clubs controller) pushes it on the current club's stack with { title, club }.
 import { MapsController, OVERVIEW_CENTRE, OVERVIEW_ZOOM, ROUTE_ZOOM, ERROR_CENTRE, type RouteMap } from '../../controller/Maps';
-import { createLeafletMap, type MapFactory, type MapOptions, type MapView } from '../../platform/map';
+import { createLeafletMap, type MapOptions, type MapView } from '../../platform/map';
 import { registerScreens, registerSlot, type ViewEnv } from '../cards';
 import { el } from '../dom';
 import { makePage } from '../Page';
 import './maps.css';
-
-/** Replaced by tests that need no map library. */
-export const mapFactory: { create: MapFactory } = { create: createLeafletMap };
 
 function isShown(e: HTMLElement): boolean {
   return e.isConnected && e.getClientRects().length > 0;
@@ -27,7 +24,7 @@ registerSlot('ClubsMapPanel', (env) => {
   let view: Promise<MapView> | null = null;
 
   const show = () => {
-    view ??= mapFactory.create(mapEl, mapOptions(env, OVERVIEW_CENTRE, OVERVIEW_ZOOM));
+    view ??= createLeafletMap(mapEl, mapOptions(env, OVERVIEW_CENTRE, OVERVIEW_ZOOM));
     view.then(
       (v) => {
         // Hidden again while the library loaded: the next showing builds.
@@ -81,7 +78,7 @@ registerScreens((env) => {
     const ready = () => {
       if (state !== 'waiting' || !isShown(mapEl)) return;
       state = 'loading';
-      void mapFactory.create(mapEl, mapOptions(env, ERROR_CENTRE, ROUTE_ZOOM)).then(
+      void createLeafletMap(mapEl, mapOptions(env, ERROR_CENTRE, ROUTE_ZOOM)).then(
         (v) => {
           if (state === 'left') return v.destroy();
           state = 'ready';
