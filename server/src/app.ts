@@ -73,7 +73,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     throw err;
   }
 
-  const app = Fastify({ logger: loggerOptions(opts.logger), trustProxy: opts.trustProxy ?? false });
+  const app = Fastify({
+    logger: loggerOptions(opts.logger),
+    trustProxy: opts.trustProxy ?? false,
+    // The app sends some paths with a doubled slash ("//mobile/clubs.php").
+    routerOptions: { ignoreDuplicateSlashes: true },
+  });
   app.decorate('db', db);
   app.addHook('onClose', async () => {
     db.close();

@@ -23,20 +23,14 @@ export interface Context {
 
 export type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown;
 
-/**
- * Registers an endpoint on its path with one slash and with two: the app sends some paths
- * with a doubled slash and Fastify's router matches paths exactly.
- */
+/** Registers a data endpoint: JSON, or JSONP when a callback is named. */
 export function endpoint(app: FastifyInstance, path: string, handler: Handler): void {
-  const single = path.replace(/^\/+/, '/');
-  for (const url of [single, `/${single}`]) {
-    app.get(url, async (request, reply) => {
-      // A bad callback is refused before any work is done.
-      const callback = callbackOf(request);
-      const value = await handler(request, reply);
-      return sendData(reply, value, callback);
-    });
-  }
+  app.get(path, async (request, reply) => {
+    // A bad callback is refused before any work is done.
+    const callback = callbackOf(request);
+    const value = await handler(request, reply);
+    return sendData(reply, value, callback);
+  });
 }
 
 export function mediaUrl(ctx: Context, request: FastifyRequest): (path: string) => string {
