@@ -3,7 +3,7 @@
 import * as Leaflet from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { escapeHtml } from '../controller/clubTemplates';
-import { sanitize } from '../view/dom';
+import { el, setSafeHtml } from '../view/dom';
 import type { InfoContent, InfoWindow, LatLon, MapMarker, MapOptions, MapView, MarkerOptions } from './map';
 
 // The CommonJS build arrives as a default export or as the namespace itself.
@@ -73,8 +73,8 @@ export class LeafletMapView implements MapView {
         return popup.isOpen();
       },
       open(at: MapMarker, content: InfoContent) {
-        const box = document.createElement('div');
-        box.innerHTML = sanitize(content.html);
+        const box = el('div');
+        setSafeHtml(box, content.html);
         const link = box.querySelector('[data-link]');
         if (link && content.onLink) {
           const onLink = content.onLink;
