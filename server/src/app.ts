@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { isEmpty, openDatabase, type Db } from './db.js';
 import { demoCredentials, type DemoCredentials } from './config.js';
-import { callbackOf, HttpError, sendData } from './http.js';
+import { errorCallbackOf, HttpError, sendData } from './http.js';
 import { FailureLimiter, type RateLimitOptions } from './rate-limit.js';
 import { seedDemo } from './seed.js';
 import { ClubRepository } from './repositories/clubs.js';
@@ -114,25 +114,13 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     } else {
       request.log.error({ err }, 'request failed');
     }
-    let callback: string | undefined;
-    try {
-      callback = callbackOf(request);
-    } catch {
-      callback = undefined; // the error is the callback itself: answer plain JSON
-    }
     reply.status(status);
-    return sendData(reply, { error: message }, callback);
+    return sendData(reply, { error: message }, errorCallbackOf(request));
   });
 
   app.setNotFoundHandler((request, reply) => {
     reply.status(404);
-    let callback: string | undefined;
-    try {
-      callback = callbackOf(request);
-    } catch {
-      callback = undefined;
-    }
-    return sendData(reply, { error: 'Adresse inconnue' }, callback);
+    return sendData(reply, { error: 'Adresse inconnue' }, errorCallbackOf(request));
   });
 
   // The app's fetch-based transport reads replies across origins when the app is served elsewhere.

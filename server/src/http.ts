@@ -98,6 +98,15 @@ export function callbackOf(request: FastifyRequest): string | undefined {
   return raw;
 }
 
+/** The callback for an error reply: plain JSON when the name is bad, which may be the very error answered. */
+export function errorCallbackOf(request: FastifyRequest): string | undefined {
+  try {
+    return callbackOf(request);
+  } catch {
+    return undefined;
+  }
+}
+
 // JSON allows these two characters in strings; older JavaScript engines did not.
 function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
