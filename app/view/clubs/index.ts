@@ -1,5 +1,4 @@
 // The clubs card (results list, map, search form), the search card and the club screens.
-import type { ClubsController } from '../../controller/Clubs';
 import { buildSlot, makeStack, registerCard, type ViewEnv } from '../cards';
 import { el, img } from '../dom';
 import { makePage } from '../Page';
@@ -7,14 +6,8 @@ import { TabPanel } from '../TabPanel';
 import { ClubsView } from './ClubsView';
 import { buildRechercheForm } from './RechercheForm';
 import './pictures';
-import './screens';
+import { clubsController } from './screens';
 import './clubs.css';
-
-function clubsController(env: ViewEnv): ClubsController {
-  const c = env.ctx.getController<ClubsController>('Clubs');
-  if (!c) throw new Error('Clubs controller missing');
-  return c;
-}
 
 /** A page holding one copy of the search form, its button docked at the bottom. */
 function recherchePage(env: ViewEnv, title: string, id: string, titleIcon?: string): HTMLElement {

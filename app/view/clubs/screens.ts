@@ -19,7 +19,7 @@ import { clubToolbar } from './ClubToolbar';
 import { openPicker, type OpenPicker } from './picker';
 import { clubPicture } from './pictures';
 
-function controller(env: ViewEnv): ClubsController {
+export function clubsController(env: ViewEnv): ClubsController {
   const c = env.ctx.getController<ClubsController>('Clubs');
   if (!c) throw new Error('Clubs controller missing');
   return c;
@@ -48,12 +48,12 @@ function fullToolbar(env: ViewEnv, host: ScreenHost): HTMLElement {
 
 /** Every copy of the toolbar acts on the current club. */
 function toolbarTap(env: ViewEnv, host: ScreenHost): (b: ToolbarButton) => void {
-  const clubs = controller(env);
+  const clubs = clubsController(env);
   return (b) => fromScreen(env, host, () => clubs.onClubTarget(b, env.ctx.currentclub?.ID_Entreprise));
 }
 
 function detailScreen(env: ViewEnv, host: ScreenHost, props: ClubDetailProps): HTMLElement {
-  const clubs = controller(env);
+  const clubs = clubsController(env);
   const id = props.club.ID_Entreprise;
   const page = clubPage(host, props, 'ClubDetail');
   const body = el('div', { class: 'kv-club-detail' });
@@ -89,7 +89,7 @@ function detailScreen(env: ViewEnv, host: ScreenHost, props: ClubDetailProps): H
 }
 
 function planningScreen(env: ViewEnv, host: ScreenHost, props: ClubPlanningProps): HTMLElement {
-  const clubs = controller(env);
+  const clubs = clubsController(env);
   const page = clubPage(host, props, 'ClubPlanning');
   page.element.id = 'ClubPlanning';
   const content = page.content as HTMLElement & { scrollY?: boolean };
@@ -131,7 +131,7 @@ function planningScreen(env: ViewEnv, host: ScreenHost, props: ClubPlanningProps
 }
 
 function avantagesScreen(env: ViewEnv, host: ScreenHost, props: ClubAvantagesProps): HTMLElement {
-  const clubs = controller(env);
+  const clubs = clubsController(env);
   const page = clubPage(host, props, 'ClubAvantages');
   const body = el('div', { class: 'kv-avantages' });
   setSafeHtml(body, props.html);
