@@ -88,7 +88,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const clock = () => now().getTime();
   const ident = opts.identRateLimit ?? DEFAULT_IDENT_RATE_LIMIT;
   const ctx: Context = {
-    db,
     clubs: new ClubRepository(db),
     content: new ContentRepository(db),
     accounts: new AccountRepository(db),

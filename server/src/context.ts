@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db.js';
 import { callbackOf, originOf, sendData } from './http.js';
 import type { ClubRepository } from './repositories/clubs.js';
 import type { ContentRepository } from './repositories/content.js';
@@ -7,7 +6,6 @@ import type { AccountRepository } from './repositories/accounts.js';
 import type { FailureLimiter } from './rate-limit.js';
 
 export interface Context {
-  db: Db;
   clubs: ClubRepository;
   content: ContentRepository;
   accounts: AccountRepository;
