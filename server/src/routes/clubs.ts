@@ -57,9 +57,11 @@ function clubIdOf(q: Query, name: string): number {
 
 const capitalised = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
 
+const CLUBS_DAY = new Intl.DateTimeFormat('fr-FR', { timeZone: 'Europe/Paris', weekday: 'long', day: 'numeric', month: 'numeric' });
+
 /** The clubs' weekday (1 = lundi) and date in their time zone, worded as the app shows it ("Jeudi 4 Septembre"). */
 export function clubsToday(now: Date): { weekday: number; label: string } {
-  const parts = new Intl.DateTimeFormat('fr-FR', { timeZone: 'Europe/Paris', weekday: 'long', day: 'numeric', month: 'numeric' }).formatToParts(now);
+  const parts = CLUBS_DAY.formatToParts(now);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   const weekdayName = part('weekday');
   const weekday = WEEKDAYS.indexOf(weekdayName as (typeof WEEKDAYS)[number]) + 1;
