@@ -7,22 +7,13 @@ import { defineCustomElement as defButtons } from '@ionic/core/components/ion-bu
 import { defineCustomElement as defContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defIcon } from 'ionicons/components/ion-icon.js';
-import { defineCustomElement as defItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defListHeader } from '@ionic/core/components/ion-list-header.js';
-import { defineCustomElement as defItemDivider } from '@ionic/core/components/ion-item-divider.js';
-import { defineCustomElement as defItemGroup } from '@ionic/core/components/ion-item-group.js';
 import { defineCustomElement as defNav } from '@ionic/core/components/ion-nav.js';
-import { defineCustomElement as defTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as defTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defSpinner } from '@ionic/core/components/ion-spinner.js';
 import { defineCustomElement as defAlert } from '@ionic/core/components/ion-alert.js';
 import { defineCustomElement as defLoading } from '@ionic/core/components/ion-loading.js';
 import { addIcons } from 'ionicons';
-import { arrowBack, chevronForward, home, settingsSharp } from 'ionicons/icons';
+import { arrowBack, home, settingsSharp } from 'ionicons/icons';
 
 let done = false;
 
@@ -30,11 +21,8 @@ export function setupIonic(): void {
   if (done) return;
   done = true;
   initialize({ mode: 'ios', animated: true, hardwareBackButton: false });
-  for (const def of [
-    defApp, defBadge, defButton, defButtons, defContent, defHeader, defIcon, defItem, defLabel, defList,
-    defListHeader, defItemDivider, defItemGroup, defNav, defTabBar, defTabButton, defTitle, defToolbar,
-    defSpinner, defAlert, defLoading,
-  ])
+  // The loading mask defines its own spinner.
+  for (const def of [defApp, defBadge, defButton, defButtons, defContent, defHeader, defIcon, defNav, defTitle, defToolbar, defAlert, defLoading])
     def();
-  addIcons({ 'arrow-back': arrowBack, 'chevron-forward': chevronForward, home, settings: settingsSharp });
+  addIcons({ 'arrow-back': arrowBack, home, settings: settingsSharp });
 }
