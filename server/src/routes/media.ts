@@ -113,6 +113,9 @@ function idFrom(file: string, pattern: RegExp): RegExpExecArray {
   return m;
 }
 
+/** The number of a picture named "<number>.svg". */
+const numberedFile = (file: string) => Number(idFrom(file, /^(\d{1,12})\.svg$/)[1]);
+
 const need = <T>(v: T | undefined): T => {
   if (v === undefined) throw notFound('Image inconnue');
   return v;
@@ -120,7 +123,7 @@ const need = <T>(v: T | undefined): T => {
 
 export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Params: { file: string } }>('/media/logos/:file', async (request, reply) => {
-    const club = need(ctx.clubs.byId(Number(idFrom(request.params.file, /^(\d{1,12})\.svg$/)[1])));
+    const club = need(ctx.clubs.byId(numberedFile(request.params.file)));
     return sendSvg(reply, clubLogo(club.enseigne, club.logo_color, club.kvmember === 1));
   });
 
@@ -133,22 +136,22 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get<{ Params: { file: string } }>('/media/programmes/:file', async (request, reply) => {
-    const p = need(ctx.content.programme(Number(idFrom(request.params.file, /^(\d{1,12})\.svg$/)[1])));
+    const p = need(ctx.content.programme(numberedFile(request.params.file)));
     return sendSvg(reply, programmeLogo(p.designation, p.color));
   });
 
   app.get<{ Params: { file: string } }>('/media/slides/:file', async (request, reply) => {
-    const s = need(ctx.content.slide(Number(idFrom(request.params.file, /^(\d{1,12})\.svg$/)[1])));
+    const s = need(ctx.content.slide(numberedFile(request.params.file)));
     return sendSvg(reply, banner(750, 250, s.title, s.color, 'KORVANE Clubs'));
   });
 
   app.get<{ Params: { file: string } }>('/media/news/:file', async (request, reply) => {
-    const title = need(ctx.content.newsTitle(Number(idFrom(request.params.file, /^(\d{1,12})\.svg$/)[1])));
+    const title = need(ctx.content.newsTitle(numberedFile(request.params.file)));
     return sendSvg(reply, banner(640, 320, title, '#0a3d62', 'News'));
   });
 
   app.get<{ Params: { file: string } }>('/media/coach/:file', async (request, reply) => {
-    const title = need(ctx.content.coachTitle(Number(idFrom(request.params.file, /^(\d{1,12})\.svg$/)[1])));
+    const title = need(ctx.content.coachTitle(numberedFile(request.params.file)));
     return sendSvg(reply, banner(640, 320, title, '#16a085', 'Coach'));
   });
 
