@@ -76,8 +76,6 @@ export class ClubsController implements Controller {
   readonly name = 'Clubs';
   /** Re-entry guard of PushClubDetail. */
   isPushClubDetailActive = false;
-  // Built once, when the controller initialises.
-  readonly PlanningXTpl = PlanningXTpl;
   private planningScreen: PlanningScreen | null = null;
   private planningStack: StackId | null = null;
   /** Number of the latest planning opening: only its reply pushes a screen. */
@@ -312,7 +310,7 @@ export class ClubsController implements Controller {
         const props: ClubPlanningProps = {
           title: this.title(club),
           club,
-          html: this.PlanningXTpl(reply),
+          html: PlanningXTpl(reply),
           attach: (screen) => {
             this.dropPlanningScreen();
             this.planningScreen = screen;
@@ -362,7 +360,7 @@ export class ClubsController implements Controller {
       .request(ctx.config.ServerBaseUrl, PLANNING_PATH, { ID_Entreprise: club.ID_Entreprise as string | number, date: day })
       .then(
         (reply) => {
-          if (screen && screen === this.planningScreen) screen.setDisplay(this.PlanningXTpl(reply));
+          if (screen && screen === this.planningScreen) screen.setDisplay(PlanningXTpl(reply));
         },
         () => undefined,
       );
