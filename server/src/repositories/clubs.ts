@@ -48,12 +48,12 @@ export interface ClubRow {
   gallery_count: number;
 }
 
+const LIST_COLUMN_NAMES = [
+  'id', 'enseigne', 'adresse', 'cp', 'ville', 'pays', 'telephone', 'email', 'latitude', 'longitude', 'kvmember', 'news', 'last_news_date',
+] as const satisfies readonly (keyof ClubRow)[];
 /** The columns of a club that a result list shows. */
-export type ClubListRow = Pick<
-  ClubRow,
-  'id' | 'enseigne' | 'adresse' | 'cp' | 'ville' | 'pays' | 'telephone' | 'email' | 'latitude' | 'longitude' | 'kvmember' | 'news' | 'last_news_date'
->;
-const LIST_COLUMNS = 'id, enseigne, adresse, cp, ville, pays, telephone, email, latitude, longitude, kvmember, news, last_news_date';
+export type ClubListRow = Pick<ClubRow, (typeof LIST_COLUMN_NAMES)[number]>;
+const LIST_COLUMNS = LIST_COLUMN_NAMES.join(', ');
 /** Up to this many candidates of a nearby search are read whole at once. */
 const FEW_CANDIDATES = 200;
 
