@@ -25,6 +25,12 @@ export function ClubCountXTpl(total: number, programme?: string): string {
   return programme ? `${first}<br>Votre recherche : ${escapeHtml(programme)}` : first;
 }
 
+/** The user's position, sent with every club search once it is known. */
+export function positionParams(ctx: AppContext): Params {
+  const geo = ctx.geolocalisation;
+  return geo ? { lat: geo.latitude ?? '', lon: geo.longitude ?? '' } : {};
+}
+
 export const PLANNING_PATH = '/mobile/planning_v2.php';
 /** The stacks that club screens are pushed on. */
 export const CLUB_STACKS: readonly StackId[] = ['ClubsList', 'FavorisContainer'];
@@ -104,12 +110,7 @@ export class ClubsController implements Controller {
   /** Clubs around the user within the stored radius. */
   nearbyParams(): Params {
     const { ctx } = this;
-    const p: Params = { rayon: ctx.settings.data.rayon as number, screeninfos: ctx.screeninfos };
-    if (ctx.geolocalisation) {
-      p.lat = ctx.geolocalisation.latitude ?? '';
-      p.lon = ctx.geolocalisation.longitude ?? '';
-    }
-    return p;
+    return { rayon: ctx.settings.data.rayon as number, screeninfos: ctx.screeninfos, ...positionParams(ctx) };
   }
 
   searchNearby(): void {

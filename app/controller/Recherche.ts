@@ -1,7 +1,7 @@
 // The club search form: its field rules and its search.
 import type { AppContext, Controller } from '../core/context';
 import type { Params } from '../platform/ports';
-import type { ClubsController } from './Clubs';
+import { positionParams, type ClubsController } from './Clubs';
 
 /** The form's values as the fields hold them; `undefined` is a field without value. */
 export interface RechercheValues {
@@ -28,19 +28,15 @@ export class RechercheController implements Controller {
 
   searchParams(v: RechercheValues): Params {
     const { ctx } = this;
-    const p: Params = {
+    return {
       Pays: v.Pays ?? '',
       Departement: v.Departement ?? '',
       KVmember: v.KVmember ? '1' : '',
       ClubName: v.ClubName ?? '',
       programmes: v.programmes ?? '',
       screeninfos: ctx.screeninfos,
+      ...positionParams(ctx),
     };
-    if (ctx.geolocalisation) {
-      p.lat = ctx.geolocalisation.latitude ?? '';
-      p.lon = ctx.geolocalisation.longitude ?? '';
-    }
-    return p;
   }
 
   onRechercheBtnTap(values: RechercheValues): void {
