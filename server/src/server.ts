@@ -1,5 +1,6 @@
 import { rmSync } from 'node:fs';
 import { buildApp } from './app.js';
+import { DEFAULTS } from './config.js';
 
 export interface StartOptions {
   port?: number;
@@ -23,9 +24,9 @@ export function removeDatabase(path: string): void {
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
   if (opts.reseed) removeDatabase(opts.databasePath);
   const app = await buildApp({ databasePath: opts.databasePath, staticDir: opts.staticDir, seed: 'demo', logger: opts.logger ?? false });
-  const host = opts.host ?? '127.0.0.1';
+  const host = opts.host ?? DEFAULTS.host;
   try {
-    await app.listen({ port: opts.port ?? 8080, host });
+    await app.listen({ port: opts.port ?? DEFAULTS.port, host });
   } catch (err) {
     await app.close();
     throw err;
