@@ -284,17 +284,21 @@ export interface SeedOptions {
   latestAppVersion?: string;
 }
 
-export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<void> {
-  const credentials = options.credentials ?? demoCredentials();
-  const clubs = demoClubs();
-  // Hash first: a transaction must not span an await.
-  const firstBelgian = clubs.findIndex((c) => c.pays === 'Belgique') + 1;
+/** Reference data and the clubs in one transaction, then the accounts and cards (club 1 is the home club). */
+async function seedDirectory(db: Db, clubs: ClubSeed[], credentials: DemoCredentials, otherClub: number, latestAppVersion?: string): Promise<void> {
   db.transaction(() => {
-    seedReference(db, options.latestAppVersion);
+    seedReference(db, latestAppVersion);
     const st = clubStatements(db);
     for (const c of clubs) insertClub(st, c);
   })();
-  await seedAccounts(db, credentials, demoCards(credentials, 1, firstBelgian), 1);
+  // Hashing awaits, so it comes after the transaction: one must not span an await.
+  await seedAccounts(db, credentials, demoCards(credentials, 1, otherClub), 1);
+}
+
+export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<void> {
+  const clubs = demoClubs();
+  const firstBelgian = clubs.findIndex((c) => c.pays === 'Belgique') + 1;
+  await seedDirectory(db, clubs, options.credentials ?? demoCredentials(), firstBelgian, options.latestAppVersion);
 }
 
 function demoCards(credentials: DemoCredentials, homeClub: number, otherClub: number) {
@@ -387,13 +391,7 @@ export function fixtureClubs(): ClubSeed[] {
 }
 
 export async function seedFixture(db: Db, options: SeedOptions = {}): Promise<void> {
-  const credentials = options.credentials ?? demoCredentials({});
-  db.transaction(() => {
-    seedReference(db, options.latestAppVersion);
-    const st = clubStatements(db);
-    for (const c of fixtureClubs()) insertClub(st, c);
-  })();
-  await seedAccounts(db, credentials, demoCards(credentials, 1, 6), 1);
+  await seedDirectory(db, fixtureClubs(), options.credentials ?? demoCredentials({}), 6, options.latestAppVersion);
 }
 
 /** Creates (or fills) a database file with the test fixture or the demo data. */
