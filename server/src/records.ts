@@ -7,6 +7,9 @@ export function proximite(distance: number | null): string {
   return distance === null ? 'null' : distance.toFixed(1);
 }
 
+/** A programme's logo under /media, in the catalogue, the club detail and the planning. */
+export const programmePicture = (id: number) => `programmes/${id}.svg`;
+
 export function clubListRecord({ row, distance }: Found) {
   return {
     ID_Entreprise: row.id,
@@ -29,7 +32,7 @@ export function clubListRecord({ row, distance }: Found) {
 export function programmeRecord(p: ProgrammeRow, media: (path: string) => string) {
   return {
     ID_catalogue: p.id,
-    Image: media(`programmes/${p.id}.svg`),
+    Image: media(programmePicture(p.id)),
     Designation: p.designation,
     Description: p.description,
     Slogan: p.slogan,
@@ -59,7 +62,7 @@ export function clubDetailRecord(
     Horaire: row.horaire,
     Ville: row.ville,
     concepts: programmes.map((p) => p.designation).join(', '),
-    concepts2: programmes.map((p) => ({ ID_catalogue: p.id, Designation: p.designation, Image: media(`programmes/${p.id}.svg`) })),
+    concepts2: programmes.map((p) => ({ ID_catalogue: p.id, Designation: p.designation, Image: media(programmePicture(p.id)) })),
     concepts3: programmes.map((p) => p.id),
     Internet: row.internet,
     Adresse: row.adresse,

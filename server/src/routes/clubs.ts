@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { endpoint, mediaUrl, type Context } from '../context.js';
 import { badRequest, idListParam, intParam, notFound, numberParam, param, queryOf, textParam, type Query } from '../http.js';
-import { clubDetailRecord, clubListRecord } from '../records.js';
+import { clubDetailRecord, clubListRecord, programmePicture } from '../records.js';
 import type { ClubFilters, Page, Position } from '../repositories/clubs.js';
 import { fold, MONTH_NAMES } from '../text.js';
 import { distanceKm } from '../geo.js';
@@ -125,7 +125,7 @@ export function clubRoutes(app: FastifyInstance, ctx: Context): void {
       }
       slot.planning.push({
         custom_text: k.custom_text,
-        logo: k.programme_id === null ? '' : media(`programmes/${k.programme_id}.svg`),
+        logo: k.programme_id === null ? '' : media(programmePicture(k.programme_id)),
         minute: k.minutes,
         salle: k.room ?? '',
       });
