@@ -98,15 +98,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     fallbackHost: 'localhost',
   };
 
-  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
     let status = 500;
     let message = 'Erreur interne du serveur';
     if (err instanceof HttpError) {
       status = err.statusCode;
       message = err.message;
-    } else if (err.validation) {
-      status = 400;
-      message = 'Paramètres invalides';
     } else if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
       status = err.statusCode;
       message = 'Requête invalide';
