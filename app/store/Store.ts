@@ -103,7 +103,7 @@ export class Store {
   private shown = 0;
   private inFlight = 0;
   private listeners = {
-    beforeload: [] as Listener<[Store]>[],
+    beforeload: [] as Listener<[Store, { append: boolean }]>[],
     load: [] as Listener<[Store, LoadResult]>[],
     datachanged: [] as Listener<[Store]>[],
   };
@@ -115,7 +115,7 @@ export class Store {
     this.id = config.id;
   }
 
-  on(event: 'beforeload', fn: Listener<[Store]>): () => void;
+  on(event: 'beforeload', fn: Listener<[Store, { append: boolean }]>): () => void;
   on(event: 'load', fn: Listener<[Store, LoadResult]>): () => void;
   on(event: 'datachanged', fn: Listener<[Store]>): () => void;
   on(event: keyof Store['listeners'], fn: Listener<any[]>): () => void {
@@ -237,7 +237,7 @@ export class Store {
     const append = !!opts.append;
     const page = append ? this.currentPage + 1 : 1;
     this.config.beforeLoad?.(this);
-    this.emit('beforeload', this);
+    this.emit('beforeload', this, { append });
     const startedAt = append ? this.started : ++this.started;
     const gen = append ? this.shown : startedAt;
     const sent: Params = { ...this.params };

@@ -55,8 +55,6 @@ export class ClubsView {
   private readonly groups = new Map<string, HTMLElement>();
   /** Record of each row, by the row's index. */
   private rows: Model[] = [];
-  /** True while the paging row starts its request, so its beforeload is told from a search's. */
-  private pagingNow = false;
   /** Page requests of the paging row not answered yet. */
   private pages = 0;
   /** New searches (first pages) not answered yet: the loading text shows while there is one. */
@@ -82,18 +80,13 @@ export class ClubsView {
     });
     this.paging.addEventListener('click', () => {
       if (!o.store.hasMore() || o.store.loading) return;
-      this.pagingNow = true;
-      try {
-        o.onNextPage();
-      } finally {
-        this.pagingNow = false;
-      }
+      o.onNextPage();
       this.updatePaging();
     });
 
-    o.store.on('beforeload', () => {
+    o.store.on('beforeload', (_s, { append }) => {
       // A page request shows its progress in the paging row, a new search over the list.
-      if (this.pagingNow) {
+      if (append) {
         this.pages++;
         return;
       }
@@ -120,7 +113,6 @@ export class ClubsView {
   }
 
   private onLoad(res: LoadResult): void {
-    // An append not asked by the paging row was counted as a search when it started.
     if (res.append && this.pages > 0) this.pages--;
     else this.searches = Math.max(0, this.searches - 1);
     this.loading.hidden = this.searches === 0;
