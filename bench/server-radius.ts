@@ -9,9 +9,9 @@ import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/src/app.js';
-import { endpoint } from '../server/src/context.js';
+import { ClubListReply, dataRoute } from '../server/src/schemas.js';
 import { openDatabase } from '../server/src/db.js';
-import { generateSyntheticClubs } from '../server/src/seed.js';
+import { generateSyntheticClubs } from '../server/src/seed/synthetic.js';
 
 const root = resolve(import.meta.dirname, '..');
 const DURATION = Number(process.env.DURATION ?? 5);
@@ -35,11 +35,9 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 async function serve(databasePath: string): Promise<void> {
   let fixed: unknown = null;
-  const app = await buildApp({
-    databasePath,
-    seed: 'none',
-    routes: (a) => endpoint(a, FIXED_PATH, () => fixed),
-  });
+  const app = buildApp({ databasePath, logger: { level: 'warn' } });
+  // Same route options as the search (query schema, reply schema, JSONP), so the same hooks and serialiser.
+  app.get(FIXED_PATH, dataRoute({}, ClubListReply), async () => fixed);
   // The fixed reply is the search's own reply, captured once: same value, same size, same wrapper.
   const captured = await app.inject({ url: SEARCH.replace(/&callback=[^&]*/, ''), headers: { host: '127.0.0.1' } });
   fixed = JSON.parse(captured.body);
@@ -181,7 +179,7 @@ function writeReport(cases: Case[], totals: Map<number, number>, bodies: Map<num
     'time the server takes to answer plus the loopback round trip, without queueing.',
     '',
     'Request: the app\'s nearby search from the centre of Paris, radius 50 km, JSONP, first page of 25.',
-    'Baseline: the same server, the same JSONP wrapper and hooks, answering a fixed value of the same size',
+    'Baseline: the same server, the same JSONP wrapper, hooks and reply schema, answering a fixed value of the same size',
     '(the search reply captured once), so the ratio shows what the search itself costs.',
     '',
     ...SIZES.map((s) => `- ${s.toLocaleString('en-US')} synthetic clubs: ${totals.get(s)} clubs within the radius, reply ${bodies.get(s)} bytes.`),

@@ -1,4 +1,4 @@
-// `npm start`: build the app when needed, create the database when missing, serve both on one port.
+// `npm start`: build the app when needed, create and seed the database when missing, serve both on one port.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -42,7 +42,9 @@ async function main(): Promise<void> {
     databasePath,
     staticDir: join(ROOT, 'dist'),
     reseed: config.reseed,
-    logger: process.env.LOG_REQUESTS === '1',
+    logger: { level: config.logLevel },
+    trustProxy: config.trustProxy,
+    hosts: config.hosts,
   });
   console.log(`KorvaneClubs: ${server.url}/`);
   const stop = (signal: string) => {

@@ -8,6 +8,12 @@ import { launchBrowser, PHONE, TABLET } from './browser';
 
 export { PHONE, TABLET };
 
+declare global {
+  interface Window {
+    kvPolicyViolation?: (what: string) => void;
+  }
+}
+
 interface RunningServer {
   url: string;
   close(): Promise<void>;
@@ -79,6 +85,15 @@ export async function openApp(server: { url: string }, o: OpenOptions = {}): Pro
   const requests: AppPage['requests'] = [];
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // A breach of the server's content policy counts as an error of the page.
+  await page.exposeFunction('kvPolicyViolation', (what: string) => errors.push(`Content-Security-Policy: ${what}`));
+  await page.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => window.kvPolicyViolation?.(`${e.effectiveDirective} refused ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`),
+      true,
+    );
+  });
   page.on('request', (r: Request) => {
     const u = new URL(r.url());
     if (u.pathname.endsWith('.php')) requests.push({ path: u.pathname, params: u.searchParams });
