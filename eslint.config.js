@@ -13,4 +13,37 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'off',
     },
   },
+  // Layers of the app: adapters reach no controller, store or view; the headless core no view.
+  {
+    files: ['app/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(controller|store|view)(/|$)',
+              message: 'A platform adapter imports no controller, store or view: hand it what it needs through its options.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['app/core/**/*.ts', 'app/model/**/*.ts', 'app/store/**/*.ts', 'app/controller/**/*.ts', 'app/app.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)view(/|$)',
+              message: 'The headless core (core, model, store, controller) imports no view: views call it, not the other way round.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,13 +1,12 @@
 // The application: collections in declared order, controllers in order, then the launch step.
 import type { AppConfig } from './config';
-import { raisedFlags, type AppContext, type Controller, type Ports } from './core/context';
+import type { ControllerName, Controllers } from './core/contracts';
+import { raisedFlags, type AppContext, type Ports } from './core/context';
 import { ClubsController } from './controller/Clubs';
 import { LaunchController } from './controller/Launch';
 import { MenuController } from './controller/Menu';
 import { RechercheController } from './controller/Recherche';
 import { createStores } from './store/stores';
-
-export type ControllerFactory = (ctx: AppContext) => Controller;
 
 /** Declared controller order; a feature not built yet has no factory and is skipped. */
 export const CONTROLLER_ORDER = [
@@ -21,9 +20,14 @@ export const CONTROLLER_ORDER = [
   'FavorisClubs',
   'Members',
   'Launch',
-] as const;
+] as const satisfies readonly Exclude<ControllerName, 'Menu'>[];
 
-export const defaultControllers: Partial<Record<string, ControllerFactory>> = {
+type OrderedName = (typeof CONTROLLER_ORDER)[number];
+
+/** Builds one controller over the app-wide state. */
+export type ControllerFactories = { [K in OrderedName]?: (ctx: AppContext) => Controllers[K] };
+
+export const defaultControllers: ControllerFactories = {
   Clubs: (ctx) => new ClubsController(ctx),
   Recherche: (ctx) => new RechercheController(ctx),
   Launch: (ctx) => new LaunchController(ctx),
@@ -33,20 +37,33 @@ export interface CreateOptions {
   config: AppConfig;
   ports: Ports;
   screeninfos: string;
-  controllers?: Partial<Record<string, ControllerFactory>>;
+  /** Replace or add controllers (tests hand in fakes). */
+  controllers?: ControllerFactories;
 }
 
+export type Application = AppContext & { launch(): void; menu: MenuController };
+
 /** Builds the app-wide state and controllers; `launch` runs the launch step. */
-export function createApplication(opts: CreateOptions): AppContext & { launch(): void; menu: MenuController } {
-  const factories = { ...defaultControllers, ...(opts.controllers ?? {}) };
-  const controllers = new Map<string, Controller>();
-  const ctx = {
+export function createApplication(opts: CreateOptions): Application {
+  const factories: ControllerFactories = { ...defaultControllers, ...(opts.controllers ?? {}) };
+  const controllers: Partial<Controllers> = {};
+  let settings: AppContext['settings'] | null = null;
+  const ctx: AppContext = {
     config: opts.config,
     ports: opts.ports,
     ui: opts.ports.ui,
     screeninfos: opts.screeninfos,
     deviceToken: '',
-    settings: undefined as unknown as AppContext['settings'],
+    // Every store is created before anything reads it; the settings collection reads storage now.
+    stores: createStores(() => ctx, opts.config, opts.ports),
+    // Chosen by the launch step, before anything reads it.
+    get settings() {
+      if (!settings) throw new Error('settings record read before the launch step');
+      return settings;
+    },
+    set settings(record) {
+      settings = record;
+    },
     flags: raisedFlags(),
     isUserLocated: true,
     firstpass: false,
@@ -56,18 +73,16 @@ export function createApplication(opts: CreateOptions): AppContext & { launch():
     currentDataView: null,
     monthNames: [],
     controllers,
-    getController: <T extends Controller>(name: string) => controllers.get(name) as T | undefined,
-  } as unknown as AppContext & { stores: AppContext['stores'] };
-  (ctx as { stores: AppContext['stores'] }).stores = createStores(() => ctx, opts.config, opts.ports);
+    controller: (name) => controllers[name],
+  };
   const menu = new MenuController(ctx);
-  controllers.set('Menu', menu);
-  for (const name of CONTROLLER_ORDER) {
+  controllers.Menu = menu;
+  for (const name of CONTROLLER_ORDER) build(name);
+  for (const name of CONTROLLER_ORDER) controllers[name]?.init?.();
+  return Object.assign(ctx, { menu, launch: () => controllers.Launch?.launch() });
+
+  function build<K extends OrderedName>(name: K): void {
     const make = factories[name];
-    if (make) controllers.set(name, make(ctx));
+    if (make) controllers[name] = make(ctx);
   }
-  for (const name of CONTROLLER_ORDER) controllers.get(name)?.init?.();
-  return Object.assign(ctx, {
-    menu,
-    launch: () => (controllers.get('Launch') as LaunchController).launch(),
-  });
 }

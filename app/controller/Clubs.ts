@@ -1,27 +1,27 @@
 // Club search, club detail and the club screens pushed from it.
-import type { AppContext, Controller } from '../core/context';
+import type { AppContext } from '../core/context';
+import type { ClubsApi } from '../core/contracts';
+import { ENDPOINTS, WEB_PAGES } from '../core/endpoints';
 import { alertConnectionError } from '../core/helpers';
+import { picture } from '../core/pictures';
+import type { ClubAvantagesProps, ClubDetailProps, ClubGalleryProps, ClubPlanningProps, ClubTarget, PlanningScreen, ScreenProps } from '../core/screens';
+import { escapeHtml, isEmpty, toText } from '../core/text';
 import type { Model } from '../model/fields';
 import type { Params, StackId } from '../platform/ports';
 import type { Store } from '../store/Store';
 import {
   AvantagesXTpl,
   ClubDetailXTpl,
-  escapeHtml,
   hiddenToolbarButtons,
-  isEmpty,
-  pic,
   PlanningXTpl,
   RESTRICTION_MESSAGE,
   RESTRICTION_TITLE,
   type Club,
-  type ToolbarButton,
 } from './clubTemplates';
-import type { MenuController } from './Menu';
 
 /** Count header above club lists; the brand word shows as the logo picture. */
 export function ClubCountXTpl(total: number, programme?: string): string {
-  const first = `${escapeHtml(total)} clubs <img class="kv-brand-logo" src="${pic('logo.svg')}" width="70" height="10" alt="KORVANE"> trouvés`;
+  const first = `${escapeHtml(total)} clubs <img class="kv-brand-logo" src="${escapeHtml(picture('logo.svg'))}" width="70" height="10" alt="KORVANE"> trouvés`;
   return programme ? `${first}<br>Votre recherche : ${escapeHtml(programme)}` : first;
 }
 
@@ -31,54 +31,12 @@ export function positionParams(ctx: AppContext): Params {
   return geo ? { lat: geo.latitude ?? '', lon: geo.longitude ?? '' } : {};
 }
 
-export const PLANNING_PATH = '/mobile/planning_v2.php';
 /** The stacks that club screens are pushed on. */
 export const CLUB_STACKS: readonly StackId[] = ['ClubsList', 'FavorisContainer'];
 /** Double taps and taps on other rows are dropped this long after a detail is created. */
 export const PUSH_GUARD_MS = 500;
 
-export interface ClubDetailProps {
-  title: string;
-  club: Club;
-  html: string;
-  hidden: ToolbarButton[];
-  favori: boolean;
-}
-
-export interface ClubScreenProps {
-  title: string;
-  club: Club;
-}
-
-/** What the controller drives on the planning screen it pushed. */
-export interface PlanningScreen {
-  setDisplay(html: string): void;
-  setScrollable(on: boolean): void;
-  showDayPicker(): void;
-  /** Closes its picker; the screen will not be used again. */
-  destroy(): void;
-}
-
-export interface ClubPlanningProps extends ClubScreenProps {
-  html: string;
-  attach(screen: PlanningScreen): void;
-}
-
-export interface ClubAvantagesProps extends ClubScreenProps {
-  html: string;
-}
-
-export interface ClubGalleryProps extends ClubScreenProps {
-  urls: string[];
-}
-
-/** The favourites controller's part of the toggle. */
-interface FavorisToggle extends Controller {
-  addFavoris(id: unknown, lastNewsDate: unknown): void;
-  removeFavoris(id: unknown, lastNewsDate: unknown): void;
-}
-
-export class ClubsController implements Controller {
+export class ClubsController implements ClubsApi {
   readonly name = 'Clubs';
   /** Re-entry guard of PushClubDetail. */
   isPushClubDetailActive = false;
@@ -135,7 +93,7 @@ export class ClubsController implements Controller {
 
   /** Tab shown on the clubs card; the search tab shows every programme loaded. */
   onClubsListTabShow(index: number): void {
-    if (index === 2) this.ctx.getController<MenuController>('Menu')?.clearProgrammeState();
+    if (index === 2) this.ctx.controller('Menu')?.clearProgrammeState();
   }
 
   // --- club detail -------------------------------------------------------------
@@ -181,7 +139,7 @@ export class ClubsController implements Controller {
   }
 
   private title(club: Club): string {
-    return String(club.Enseigne ?? '');
+    return toText(club.Enseigne);
   }
 
   private club(): Club | null {
@@ -196,7 +154,7 @@ export class ClubsController implements Controller {
   onFavorisBtnTap(setRemoveLook: (remove: boolean) => void): void {
     const club = this.club();
     if (!club) return;
-    const fav = this.ctx.getController<FavorisToggle>('FavorisClubs');
+    const fav = this.ctx.controller('FavorisClubs');
     const id = club.ID_Entreprise;
     if (!this.isFavori(club)) {
       setRemoveLook(true);
@@ -223,33 +181,33 @@ export class ClubsController implements Controller {
     const stack = this.stack();
     if (!club || !stack) return;
     // The route map's title is the plain club name.
-    this.ctx.ui.push(stack, 'ClubDetailMap', { title: this.title(club), club } satisfies ClubScreenProps);
+    this.ctx.ui.push(stack, 'ClubDetailMap', { title: this.title(club), club } satisfies ScreenProps['ClubDetailMap']);
   }
 
   TapMyCardBtn(id: unknown): void {
-    this.ctx.ports.opener.open(`${this.ctx.config.ServerBaseUrl}/activation/index.php?id=${id}`);
+    this.ctx.ports.opener.open(`${this.ctx.config.ServerBaseUrl}${WEB_PAGES.activation}?id=${encodeURIComponent(toText(id))}`);
   }
 
   // --- club toolbar ------------------------------------------------------------
 
   onClubHorairesBtnTap(): void {
     const club = this.club();
-    if (club && !isEmpty(club.Horaire)) void this.ctx.ui.alert('Horaires du club', String(club.Horaire));
+    if (club && !isEmpty(club.Horaire)) void this.ctx.ui.alert('Horaires du club', toText(club.Horaire));
   }
 
   onClubWebBtnTap(): void {
     const club = this.club();
-    if (club && !isEmpty(club.Internet)) this.ctx.ports.opener.open(`http://${club.Internet}`);
+    if (club && !isEmpty(club.Internet)) this.ctx.ports.opener.open(`http://${toText(club.Internet)}`);
   }
 
   onClubMailBtnTap(): void {
     const club = this.club();
-    if (club && !isEmpty(club.Email)) this.ctx.ports.opener.open(`mailto:${club.Email}`);
+    if (club && !isEmpty(club.Email)) this.ctx.ports.opener.open(`mailto:${toText(club.Email)}`);
   }
 
   onClubCallBtnTap(): void {
     const club = this.club();
-    if (club) this.ctx.ports.opener.open(`tel:${club.Telephone ?? ''}`);
+    if (club) this.ctx.ports.opener.open(`tel:${toText(club.Telephone)}`);
   }
 
   onClubGalleryBtnTap(): void {
@@ -257,13 +215,18 @@ export class ClubsController implements Controller {
     const stack = this.stack();
     if (!club || !stack) return;
     const entries = Array.isArray(club.gallery) ? (club.gallery as Array<{ url_gallery?: unknown }>) : [];
-    const urls = entries.map((g) => String(g?.url_gallery ?? '')).filter((u) => u !== '');
+    const urls = entries.map((g) => toText(g?.url_gallery)).filter((u) => u !== '');
     const props: ClubGalleryProps = { title: this.title(club), club, urls };
     this.ctx.ui.push(stack, 'ClubGallery', props);
   }
 
-  /** Tap targets of the detail and toolbar, by their id. */
-  onClubTarget(target: string, id: unknown): void {
+  /**
+   * Tap targets of the detail and toolbar. What a club screen asks for goes onto the stack that
+   * screen is on: after a failed opening on the other stack, `currentDataView` names that stack
+   * while this one still shows the current club.
+   */
+  onClubTarget(target: ClubTarget, id: unknown, from?: StackId): void {
+    if (from) this.ctx.currentDataView = from;
     switch (target) {
       case 'PlanningBtn':
         return this.PushClubPlanning(id);
@@ -297,7 +260,7 @@ export class ClubsController implements Controller {
     const salles = ctx.stores.Salles;
     salles.replaceParams({ ID_Entreprise: id as string | number });
     void salles.load();
-    const request = ctx.ports.transport.request(ctx.config.ServerBaseUrl, PLANNING_PATH, {
+    const request = ctx.ports.transport.request(ctx.config.ServerBaseUrl, ENDPOINTS.planning, {
       ID_Entreprise: id as string | number,
       screeninfos: ctx.screeninfos,
     });
@@ -358,7 +321,7 @@ export class ClubsController implements Controller {
     const club = this.club();
     if (!club) return;
     ctx.ports.transport
-      .request(ctx.config.ServerBaseUrl, PLANNING_PATH, { ID_Entreprise: club.ID_Entreprise as string | number, date: day })
+      .request(ctx.config.ServerBaseUrl, ENDPOINTS.planning, { ID_Entreprise: club.ID_Entreprise as string | number, date: day })
       .then(
         (reply) => {
           if (screen && screen === this.planningScreen) screen.setDisplay(PlanningXTpl(reply));
@@ -396,7 +359,7 @@ export class ClubsController implements Controller {
         alertConnectionError(ctx.ui);
         return;
       }
-      if (stack) ctx.ui.push(stack, 'ClubCours', { title: this.title(club), club } satisfies ClubScreenProps);
+      if (stack) ctx.ui.push(stack, 'ClubCours', { title: this.title(club), club } satisfies ScreenProps['ClubCours']);
     });
   }
 }

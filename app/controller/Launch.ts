@@ -1,42 +1,38 @@
 // The launch step: settings record, app-wide state, first loads, position tracker, main container.
-import { raisedFlags, type AppContext, type Controller } from '../core/context';
+import { raisedFlags, type AppContext } from '../core/context';
+import type { LaunchApi } from '../core/contracts';
 import { MONTH_NAMES } from '../core/helpers';
 
 export const POSITION_INTERVAL_MS = 30000;
 
-export interface FavorisBadge extends Controller {
-  loadBadgeForFavoris(): void;
-}
-
-export class LaunchController implements Controller {
+export class LaunchController implements LaunchApi {
   readonly name = 'Launch';
   constructor(private readonly ctx: AppContext) {}
 
   launch(): void {
     const { ctx } = this;
     const { stores, ports } = ctx;
-    // 1-2. The first settings record is the one used for the whole run.
+    // The first settings record is the one used for the whole run; a first start creates it.
     if (stores.Settings.getTotalCount() === 0) stores.Settings.add();
     ctx.settings = stores.Settings.getAt(0)!;
-    // 4. Maps centre on the user at the first position update only.
+    // Maps centre on the user at the first position update only.
     ctx.mapCentresOnFirstUpdate = true;
-    // 5.
+    // The device's icon badge starts cleared.
     const push = ports.bridge.push;
     if (push) {
       push.setApplicationIconBadgeNumber(0);
       push.resetBadge();
     }
-    // 6.
+    // Every collection is reloaded when first shown; the user counts as located until told otherwise.
     ctx.flags = raisedFlags();
     ctx.isUserLocated = true;
     ctx.firstpass = false;
-    // 7.
+    // Feeds and slideshow, loaded in this order.
     void stores.Coach.load();
     void stores.Carousel.load();
     void stores.News.load();
-    // 8.
     ctx.monthNames = [...MONTH_NAMES];
-    // 9-10.
+    // The position tracker, asked for a fix at once and then every 30 s.
     const geo = { latitude: undefined as number | undefined, longitude: undefined as number | undefined };
     const watcher = ports.position.track(
       POSITION_INTERVAL_MS,
@@ -53,9 +49,9 @@ export class LaunchController implements Controller {
     );
     ctx.geolocalisation = Object.assign(geo, { watcher });
     watcher.requestNow();
-    // 11.
-    ctx.getController<FavorisBadge>('FavorisClubs')?.loadBadgeForFavoris();
-    // 12.
+    // Favourites' news count: the last start-up request.
+    ctx.controller('FavorisClubs')?.loadBadgeForFavoris();
+    // The main container, with the menu on screen.
     ctx.ui.showCard(0);
   }
 }

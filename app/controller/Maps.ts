@@ -2,12 +2,13 @@
 // Views hand in a map view (the map port); tests hand in a fake one.
 import type { AppContext } from '../core/context';
 import { followLocation, toLatLon, type InfoWindow, type LatLon, type LocationFollower, type MapMarker, type MapView } from '../platform/map';
-import type { PositionWatcher, StackId } from '../platform/ports';
-import { escapeHtml, isOne } from './clubTemplates';
+import type { PositionWatcher } from '../platform/ports';
+import { picture } from '../core/pictures';
+import { escapeHtml, isOne } from '../core/text';
 
-export const PICTURE_MEMBERS = 'app/img/pine_club-members.png';
-export const PICTURE_GENERIC = 'app/img/pine_club-generique.png';
-export const PICTURE_USER = 'app/img/pine_current_location.gif';
+export const PICTURE_MEMBERS = picture('pine_club-members.png');
+export const PICTURE_GENERIC = picture('pine_club-generique.png');
+export const PICTURE_USER = picture('pine_current_location.gif');
 export const USER_TITLE = 'Votre position';
 export const CLUB_TITLE = 'Position du club';
 export const FIT_DELAY_MS = 100;
@@ -18,10 +19,6 @@ export const ERROR_CENTRE: LatLon = { lat: 43.34604, lon: 5.46201 };
 export const OVERVIEW_CENTRE: LatLon = { lat: 47.0, lon: 3.5 };
 export const OVERVIEW_ZOOM = 5;
 export const ROUTE_ZOOM = 13;
-
-export interface ClubOpener {
-  PushClubDetail?(id: number, stack: StackId): void;
-}
 
 /**
  * A club's position, or null when it has none: a coordinate missing, empty, null or zero.
@@ -148,9 +145,8 @@ export class MapsController {
     info.open(marker, {
       html: infoWindowHtml(club),
       onLink: () => {
-        const clubs = this.ctx.getController<ClubOpener & { name: string }>('Clubs');
         const id = Number(club.ID_Entreprise);
-        if (typeof clubs?.PushClubDetail === 'function' && Number.isFinite(id)) clubs.PushClubDetail(id, 'ClubsList');
+        if (Number.isFinite(id)) this.ctx.controller('Clubs')?.PushClubDetail(id, 'ClubsList');
       },
     });
   }

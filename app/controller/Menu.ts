@@ -1,16 +1,23 @@
 // Main menu handlers: reload what the flags ask for, reset the card's stack, show the card.
-import type { AppContext, Controller } from '../core/context';
-import type { ClubsController } from './Clubs';
+import type { AppContext } from '../core/context';
+import type { MenuApi, MenuButtonId } from '../core/contracts';
 
-export interface FavorisLoader extends Controller {
-  /** True once the favourites list loaded successfully in this run. */
-  favorisLoaded: boolean;
-  loadFavoris(): void;
-}
-
-export class MenuController implements Controller {
+export class MenuController implements MenuApi {
   readonly name = 'Menu';
   constructor(private readonly ctx: AppContext) {}
+
+  readonly taps: Readonly<Record<MenuButtonId, () => void>> = {
+    ClubsBtn: () => this.onClubsBtnTap(),
+    ProgrammesBtn: () => this.onProgrammesBtnTap(),
+    RechercheBtn: () => this.onRechercheBtnTap(),
+    FavorisBtn: () => this.onFavorisBtnTap(),
+    ProgrammesFormBtn: () => this.onProgrammesFormBtnTap(),
+    CoachBtn: () => this.onCoachBtnTap(),
+    MembersBtn: () => this.onMembersBtnTap(),
+    NewsBtn: () => this.onNewsBtnTap(),
+    WebBtn: () => this.onWebBtnTap(),
+    SettingsBtn: () => this.onSettingsBtnTap(),
+  };
 
   /** Removes every parameter (a club's concepts) and loads the whole catalogue. */
   loadProgrammes(): void {
@@ -50,8 +57,7 @@ export class MenuController implements Controller {
   onClubsBtnTap(): void {
     const { ctx } = this;
     if (ctx.flags.ClubsStoreNeedReload) {
-      const clubs = ctx.getController<ClubsController>('Clubs');
-      if (clubs) clubs.searchNearby();
+      ctx.controller('Clubs')?.searchNearby();
       ctx.flags.ClubsStoreNeedReload = false;
     }
     this.reloadSearchData();
@@ -75,7 +81,7 @@ export class MenuController implements Controller {
   }
 
   onFavorisBtnTap(): void {
-    const fav = this.ctx.getController<FavorisLoader>('FavorisClubs');
+    const fav = this.ctx.controller('FavorisClubs');
     if (fav && !fav.favorisLoaded) fav.loadFavoris();
     this.ctx.ui.resetStack('FavorisContainer');
     this.ctx.ui.showCard(4);

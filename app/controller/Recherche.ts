@@ -1,18 +1,12 @@
 // The club search form: its field rules and its search.
-import type { AppContext, Controller } from '../core/context';
+import type { AppContext } from '../core/context';
+import type { RechercheApi, RechercheValues } from '../core/contracts';
 import type { Params } from '../platform/ports';
-import { positionParams, type ClubsController } from './Clubs';
+import { positionParams } from './Clubs';
 
-/** The form's values as the fields hold them; `undefined` is a field without value. */
-export interface RechercheValues {
-  Pays?: string;
-  Departement?: string;
-  KVmember: boolean;
-  ClubName?: string;
-  programmes?: string;
-}
+export type { RechercheValues };
 
-export class RechercheController implements Controller {
+export class RechercheController implements RechercheApi {
   readonly name = 'Recherche';
   constructor(private readonly ctx: AppContext) {}
 
@@ -42,7 +36,7 @@ export class RechercheController implements Controller {
   onRechercheBtnTap(values: RechercheValues): void {
     const { ctx } = this;
     ctx.ui.resetStack('ClubsList');
-    ctx.getController<ClubsController>('Clubs')?.searchClubs(this.searchParams(values), undefined, true);
+    ctx.controller('Clubs')?.searchClubs(this.searchParams(values), undefined, true);
     // The next "Les Clubs" searches around the user again.
     ctx.flags.ClubsStoreNeedReload = true;
   }

@@ -1,44 +1,19 @@
 // Display templates of the club screens. Every server value is escaped here; the views
 // still pass the result through the sanitiser when they insert it.
+import { picture } from '../core/pictures';
+import type { Club, ToolbarButton } from '../core/screens';
+import { escapeHtml, hasEntries, isEmpty, isOne } from '../core/text';
 
-export type Club = Record<string, unknown>;
+export type { Club };
 
-/** Address of one of the club screens' pictures; the views point it at their packaged files. */
-let pictureUrl = (name: string): string => `app/img/${name}`;
 
-export function setClubPictureResolver(resolve: (name: string) => string): void {
-  pictureUrl = resolve;
-}
-
-/** A picture's address, escaped for an attribute. */
-export function pic(name: string): string {
-  return escapeHtml(pictureUrl(name));
-}
-
-export function escapeHtml(s: unknown): string {
-  return String(s ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-/** Missing, null or the empty text. */
-export function isEmpty(v: unknown): boolean {
-  return v === undefined || v === null || v === '';
-}
-
-/** The server gives 1 as a number or as text. */
-export function isOne(v: unknown): boolean {
-  return v === 1 || v === '1';
-}
-
-/** A list with entries, or a non-empty text; anything else counts as empty. */
-export function hasEntries(v: unknown): boolean {
-  if (Array.isArray(v)) return v.length > 0;
-  return typeof v === 'string' && v !== '';
+/** A packaged picture's address, escaped for an attribute. */
+function pic(name: string): string {
+  return escapeHtml(picture(name));
 }
 
 // --- club detail -------------------------------------------------------------
 
-export type ToolbarButton = 'ClubHorairesBtn' | 'ClubWebBtn' | 'ClubGalleryBtn' | 'ClubMailBtn' | 'ClubCallBtn';
-export const TOOLBAR_BUTTONS: ToolbarButton[] = ['ClubHorairesBtn', 'ClubWebBtn', 'ClubGalleryBtn', 'ClubMailBtn', 'ClubCallBtn'];
 
 /** Buttons hidden on the detail's own toolbar: only the exact empty text hides the first three. */
 export function hiddenToolbarButtons(club: Club): ToolbarButton[] {

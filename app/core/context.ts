@@ -1,5 +1,6 @@
 // App-wide state shared by controllers and views, and the ports they reach the world by.
 import type { AppConfig } from '../config';
+import type { Controllers } from './contracts';
 import type { Model } from '../model/fields';
 import type { SettingsData } from '../model/records';
 import type {
@@ -69,11 +70,6 @@ export interface Geolocalisation {
   watcher: PositionWatcher;
 }
 
-export interface Controller {
-  readonly name: string;
-  init?(): void;
-}
-
 export interface AppContext {
   readonly config: AppConfig;
   readonly ports: Ports;
@@ -94,6 +90,8 @@ export interface AppContext {
   /** The stack on which the current club was opened. */
   currentDataView: StackId | null;
   monthNames: string[];
-  controllers: Map<string, Controller>;
-  getController<T extends Controller = Controller>(name: string): T | undefined;
+  /** The controllers built, by name. */
+  readonly controllers: Partial<Controllers>;
+  /** A controller by name, or undefined when its feature is not built. */
+  controller<K extends keyof Controllers>(name: K): Controllers[K] | undefined;
 }

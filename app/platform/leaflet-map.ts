@@ -2,8 +2,7 @@
 // style sheet stay out of the first screen's code.
 import * as Leaflet from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { escapeHtml } from '../controller/clubTemplates';
-import { el, setSafeHtml } from '../view/dom';
+import { escapeHtml } from '../core/text';
 import type { InfoContent, InfoWindow, LatLon, MapMarker, MapOptions, MapView, MarkerOptions } from './map';
 
 // The CommonJS build arrives as a default export or as the namespace itself.
@@ -31,13 +30,16 @@ function iconFor(picture: string): Leaflet.Icon {
 export class LeafletMapView implements MapView {
   private route: Leaflet.Polyline | null = null;
 
-  private constructor(readonly map: Leaflet.Map) {}
+  private constructor(
+    readonly map: Leaflet.Map,
+    private readonly sanitize: (html: string) => string,
+  ) {}
 
   static async create(container: HTMLElement, o: MapOptions): Promise<LeafletMapView> {
     const map = L.map(container, { zoomControl: true, attributionControl: true, center: ll(o.centre), zoom: o.zoom });
     // Leaflet inserts the attribution as HTML; the setting is plain text.
     L.tileLayer(o.tilesUrl, { attribution: escapeHtml(o.attribution), maxZoom: 19 }).addTo(map);
-    return new LeafletMapView(map);
+    return new LeafletMapView(map, o.sanitize);
   }
 
   addMarker(o: MarkerOptions): MapMarker {
@@ -68,13 +70,14 @@ export class LeafletMapView implements MapView {
     // the zoom buttons at the top left and of the attribution at the bottom.
     const popup = L.popup({ closeButton: false, offset: L.point(0, -PIN_SIZE[1] + 4), minWidth: 190, maxWidth: 260, autoPanPaddingTopLeft: [56, 16], autoPanPaddingBottomRight: [16, 24], className: 'kv-infowin-popup' });
     const map = this.map;
+    const sanitize = this.sanitize;
     return {
       get isOpen() {
         return popup.isOpen();
       },
       open(at: MapMarker, content: InfoContent) {
-        const box = el('div');
-        setSafeHtml(box, content.html);
+        const box = document.createElement('div');
+        box.innerHTML = sanitize(content.html);
         const link = box.querySelector('[data-link]');
         if (link && content.onLink) {
           const onLink = content.onLink;

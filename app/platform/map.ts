@@ -57,6 +57,8 @@ export interface MapOptions {
   attribution: string;
   centre: LatLon;
   zoom: number;
+  /** Makes server HTML safe to insert (the info windows' content). */
+  sanitize(html: string): string;
 }
 
 export type MapFactory = (container: HTMLElement, o: MapOptions) => Promise<MapView>;

@@ -1,5 +1,6 @@
 // Ports: the only ways the headless core reaches the outside world.
 // Browser adapters live beside this file; tests use fakes (test/unit/fakes.ts).
+import type { ScreenName, ScreenProps } from '../core/screens';
 
 export type Params = Record<string, string | number | undefined | null>;
 
@@ -84,6 +85,8 @@ export interface ConfirmOptions {
 export type StackId = 'ClubsList' | 'ProgrammesList' | 'FavorisContainer' | 'CoachList' | 'NewsList' | 'MembersAvantages';
 export type TabPanelId = 'ClubsListLink' | 'Members' | 'WebTabs';
 export type BadgeButtonId = 'FavorisBtn' | 'NewsBtn' | 'CoachBtn';
+/** List components whose header or selection the core sets. */
+export type ListId = 'ClubsViewLink' | 'Programmes';
 
 /** What the screens do, as the core asks for it. */
 export interface Ui {
@@ -91,8 +94,8 @@ export interface Ui {
   activeCard(): number;
   /** Back to the stack's first screen. */
   resetStack(stack: StackId): void;
-  /** Push a registered screen kind onto a stack. */
-  push(stack: StackId, screen: string, props?: unknown): void;
+  /** Push a registered screen onto a stack, with the props that screen takes. */
+  push<K extends ScreenName>(stack: StackId, screen: K, props: ScreenProps[K]): void;
   /** Number of screens on the stack, root included. */
   stackDepth(stack: StackId): number;
   activateTab(panel: TabPanelId, index: number): void;
@@ -105,7 +108,7 @@ export interface Ui {
   setBadge(button: BadgeButtonId, text: string): void;
   getBadge(button: BadgeButtonId): string;
   /** Header band of a list component (e.g. the programme list's goal text). */
-  setListHeader(list: string, html: string): void;
+  setListHeader(list: ListId, html: string): void;
   /** Clear the selection of a list component. */
-  deselectAll(list: string): void;
+  deselectAll(list: ListId): void;
 }

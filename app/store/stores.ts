@@ -1,4 +1,5 @@
 // The declared collections, created in the application's order.
+import { ENDPOINTS } from '../core/endpoints';
 import { alertConnectionError } from '../core/helpers';
 import type { AppContext, Ports, StoreName } from '../core/context';
 import type { AppConfig } from '../config';
@@ -33,13 +34,11 @@ export function groupsParam(groups: unknown): string {
   return Array.isArray(groups) ? groups.join(',') : '';
 }
 
-export const CLUBS_PATH = '//mobile/clubs.php';
-
 export function clubsStoreConfig(id: string): StoreConfig {
   return {
     id,
     model: ClubsModel,
-    source: { kind: 'jsonp', server: 'directory', path: CLUBS_PATH },
+    source: { kind: 'jsonp', server: 'directory', path: ENDPOINTS.clubs },
     root: 'datas',
     totalProperty: 'totalresults',
     cacheBust: true,
@@ -70,7 +69,7 @@ export function createStores(getCtx: () => AppContext, config: AppConfig, ports:
   const programmes = make({
     id: 'Programmes',
     model: ProgrammesModel,
-    source: jsonp('/mobile/programmes.php'),
+    source: jsonp(ENDPOINTS.programmes),
     root: 'results',
     grouper: { title: (r) => String(r.data.TypeCours ?? ''), direction: 'ASC' },
     sorters: [{ property: 'Entrainement', direction: 'ASC' }],
@@ -81,7 +80,7 @@ export function createStores(getCtx: () => AppContext, config: AppConfig, ports:
   const clubDetails = make({
     id: 'ClubDetails',
     model: ClubDetailsModel,
-    source: jsonp('//mobile/club.php'),
+    source: jsonp(ENDPOINTS.club),
     root: '',
     cacheBust: true,
     beforeLoad: screeninfos,
@@ -89,11 +88,11 @@ export function createStores(getCtx: () => AppContext, config: AppConfig, ports:
   const news = make({
     id: 'News',
     model: NewsModel,
-    source: jsonp('/mobile/news.php'),
+    source: jsonp(ENDPOINTS.news),
     root: 'datas',
     beforeLoad: (s) => {
       const ctx = getCtx();
-      s.replaceParams({ screeninfos: ctx.screeninfos, groups: groupsParam(ctx.settings?.data.groups) });
+      s.replaceParams({ screeninfos: ctx.screeninfos, groups: groupsParam(ctx.settings.data.groups) });
     },
     onFailure: alertOnFailure,
     onUnreadable: () => ports.bridge.log('passe'),
@@ -101,7 +100,7 @@ export function createStores(getCtx: () => AppContext, config: AppConfig, ports:
   const coach = make({
     id: 'Coach',
     model: CoachModel,
-    source: jsonp('//mobile/coach.php'),
+    source: jsonp(ENDPOINTS.coach),
     root: 'datas',
     beforeLoad: screeninfos,
     onFailure: alertOnFailure,
@@ -109,7 +108,7 @@ export function createStores(getCtx: () => AppContext, config: AppConfig, ports:
   const carousel = make({
     id: 'Carousel',
     model: CarouselModel,
-    source: jsonp('/modules/pm_adsandslideshow/mobile/carousel_json.php', 'slideshow'),
+    source: jsonp(ENDPOINTS.carousel, 'slideshow'),
     root: 'responseData.feed.entries',
     cacheBust: true,
     beforeLoad: screeninfos,
@@ -119,28 +118,28 @@ export function createStores(getCtx: () => AppContext, config: AppConfig, ports:
   const linksFavorites = links('LinksFavorites', 'app/data/LinksFavoris.json');
   const linksTeamPT = links('LinksTeamPT', 'app/data/LinksTeamPT.json');
   const linksPro = links('LinksPro', 'app/data/LinksPro.json');
-  const pays = make({ id: 'Pays', model: PaysModel, source: jsonp('//mobile/countries.php'), root: 'Pays' });
+  const pays = make({ id: 'Pays', model: PaysModel, source: jsonp(ENDPOINTS.countries), root: 'Pays' });
   const departement = make({
     id: 'Departement',
     model: DepartementModel,
-    source: jsonp('//mobile/countries.php'),
+    source: jsonp(ENDPOINTS.countries),
     root: 'Departement',
   });
   const avantages = make({
     id: 'Avantages',
     model: AvantagesModel,
-    source: jsonp('/mobile/avantages.php'),
+    source: jsonp(ENDPOINTS.avantages),
     root: 'datas',
     beforeLoad: screeninfos,
   });
   const carte = make({
     id: 'Carte',
     model: CarteModel,
-    source: jsonp('/mobile/carte.php'),
+    source: jsonp(ENDPOINTS.carte),
     root: 'datas',
-    beforeLoad: (s) => s.setParam('member_numero', (getCtx().settings?.data.member_numero as string | undefined) ?? ''),
+    beforeLoad: (s) => s.setParam('member_numero', (getCtx().settings.data.member_numero as string | undefined) ?? ''),
   });
-  const salles = make({ id: 'Salles', model: SallesModel, source: jsonp('/mobile/salles.php'), root: '', cacheBust: true });
+  const salles = make({ id: 'Salles', model: SallesModel, source: jsonp(ENDPOINTS.salles), root: '', cacheBust: true });
 
   const stores = {
     Programmes: programmes,

@@ -1,4 +1,5 @@
 // A navigation stack over ion-nav: push, pop, reset to the first screen, notice of the top screen.
+import type { StackId } from '../platform/ports';
 import { el } from './dom';
 
 type NavEl = HTMLElement & {
@@ -20,7 +21,7 @@ export class NavStack {
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(
-    readonly id: string,
+    readonly id: StackId,
     readonly root: HTMLElement,
   ) {
     this.element = el('ion-nav', { id, class: 'kv-nav' }) as NavEl;

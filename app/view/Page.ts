@@ -1,5 +1,6 @@
 // A screen: title bar (title, optional title icon, back and home buttons) over a content area.
-import { el, img } from './dom';
+import { picture } from '../core/pictures';
+import { el } from './dom';
 
 export interface PageOptions {
   id?: string;
@@ -36,7 +37,7 @@ export function makePage(o: PageOptions): Page {
   const toolbar = el('ion-toolbar', { class: 'kv-titlebar' });
   const title = el('ion-title', { class: o.smallTitle ? 'kv-title-small' : 'kv-title' });
   const titleText = el('span', {}, o.title);
-  if (o.titleIcon) title.append(el('img', { src: img(o.titleIcon), alt: '', class: 'kv-title-icon', 'aria-hidden': 'true' }));
+  if (o.titleIcon) title.append(el('img', { src: picture(o.titleIcon), alt: '', class: 'kv-title-icon', 'aria-hidden': 'true' }));
   title.append(titleText);
   toolbar.append(title);
   const end = el('ion-buttons', { slot: 'end' });

@@ -1,6 +1,7 @@
 // The Ui port over the DOM: cards, stacks, tab panels, dialogs, load mask, badges.
 import { alertController, loadingController } from '@ionic/core/components';
-import type { BadgeButtonId, ConfirmAnswer, ConfirmOptions, StackId, TabPanelId, Ui } from '../platform/ports';
+import type { ScreenName, ScreenProps } from '../core/screens';
+import type { BadgeButtonId, ConfirmAnswer, ConfirmOptions, ListId, StackId, TabPanelId, Ui } from '../platform/ports';
 import type { Container } from './Container';
 import type { MainMenu } from './MainMenu';
 import type { NavStack } from './NavStack';
@@ -13,25 +14,26 @@ export interface ScreenHost {
   home(): void;
 }
 
-export type ScreenFactory = (host: ScreenHost, props: unknown) => HTMLElement;
+export type ScreenFactory<K extends ScreenName> = (host: ScreenHost, props: ScreenProps[K]) => HTMLElement;
+type ScreenFactories = { [K in ScreenName]?: ScreenFactory<K> };
 
 export class UiAdapter implements Ui {
   container: Container | null = null;
   menu: MainMenu | null = null;
   /** Built lazily by the first showCard: the launch step creates the container last. */
   buildContainer: (() => void) | null = null;
-  readonly stacks = new Map<string, NavStack>();
-  readonly tabs = new Map<string, TabPanel>();
-  readonly screens = new Map<string, ScreenFactory>();
-  readonly headers = new Map<string, (html: string) => void>();
-  readonly deselectors = new Map<string, () => void>();
+  readonly stacks = new Map<StackId, NavStack>();
+  readonly tabs = new Map<TabPanelId, TabPanel>();
+  private readonly screens: ScreenFactories = {};
+  private readonly headers = new Map<ListId, (html: string) => void>();
+  private readonly deselectors = new Map<ListId, () => void>();
   private loading: HTMLIonLoadingElement | null = null;
   /** A mask is being created: a second one must not be, or the first would never go. */
   private maskCreating = false;
   private maskWanted = false;
   private maskMessage = '';
   private pendingBadges = new Map<BadgeButtonId, string>();
-  private pendingHeaders = new Map<string, string>();
+  private pendingHeaders = new Map<ListId, string>();
 
   showCard(n: number): void {
     if (!this.container && this.buildContainer) this.buildContainer();
@@ -43,9 +45,9 @@ export class UiAdapter implements Ui {
   resetStack(stack: StackId): void {
     void this.stacks.get(stack)?.resetToRoot();
   }
-  push(stack: StackId, screen: string, props?: unknown): void {
+  push<K extends ScreenName>(stack: StackId, screen: K, props: ScreenProps[K]): void {
     const nav = this.stacks.get(stack);
-    const make = this.screens.get(screen);
+    const make = this.screens[screen];
     if (!nav || !make) throw new Error(`cannot push ${screen} on ${stack}`);
     const host: ScreenHost = { stack: nav, back: () => void nav.pop(), home: () => this.showCard(0) };
     void nav.push(make(host, props));
@@ -112,17 +114,26 @@ export class UiAdapter implements Ui {
   getBadge(button: BadgeButtonId): string {
     return this.menu ? this.menu.getBadge(button) : (this.pendingBadges.get(button) ?? '');
   }
-  setListHeader(list: string, html: string): void {
+  setListHeader(list: ListId, html: string): void {
     const h = this.headers.get(list);
     if (h) h(html);
     else this.pendingHeaders.set(list, html);
   }
-  deselectAll(list: string): void {
+  deselectAll(list: ListId): void {
     this.deselectors.get(list)?.();
   }
 
+  /** A screen that controllers push; registered once by its feature's views. */
+  registerScreen<K extends ScreenName>(screen: K, make: ScreenFactory<K>): void {
+    Object.assign(this.screens, { [screen]: make });
+  }
+
+  registerDeselector(list: ListId, fn: () => void): void {
+    this.deselectors.set(list, fn);
+  }
+
   /** Views register here as they are built; what was set before is applied now. */
-  registerHeader(list: string, fn: (html: string) => void): void {
+  registerHeader(list: ListId, fn: (html: string) => void): void {
     this.headers.set(list, fn);
     const pending = this.pendingHeaders.get(list);
     if (pending !== undefined) {

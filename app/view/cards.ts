@@ -1,7 +1,7 @@
 // Builds the eleven cards. Each feature registers the builder of its card; a card whose
 // feature is not built yet shows its title bar with the home button and an empty screen.
 import type { AppContext } from '../core/context';
-import type { MenuController } from '../controller/Menu';
+import type { MenuApi } from '../core/contracts';
 import type { StackId } from '../platform/ports';
 import { Container } from './Container';
 import { MainMenu } from './MainMenu';
@@ -13,7 +13,7 @@ import type { UiAdapter } from './UiAdapter';
 export interface ViewEnv {
   ctx: AppContext;
   ui: UiAdapter;
-  menu: MenuController;
+  menu: MenuApi;
   home(): void;
 }
 
@@ -47,7 +47,7 @@ export function buildSlot(env: ViewEnv, name: string, title: string): Slot {
   return b ? b(env) : { element: placeholderPage(env, title, name) };
 }
 
-/** Screens pushed through the Ui port: `registerScreens(env => env.ui.screens.set('ClubDetail', ...))`. */
+/** Screens pushed through the Ui port: `registerScreens(env => env.ui.registerScreen('ClubDetail', ...))`. */
 export function registerScreens(fn: (env: ViewEnv) => void): void {
   screenRegistrations.push(fn);
 }
@@ -103,10 +103,7 @@ const defaults: Partial<Record<number, CardBuilder>> = {
 };
 
 export function buildContainer(env: ViewEnv): { container: Container; menu: MainMenu } {
-  const menu = new MainMenu((id) => {
-    const handler = (env.menu as unknown as Record<string, () => void>)[`on${id}Tap`];
-    handler?.call(env.menu);
-  });
+  const menu = new MainMenu((id) => env.menu.taps[id]());
   env.ui.attachMenu(menu);
   for (const reg of screenRegistrations) reg(env);
   const contents: HTMLElement[] = [menu.element];

@@ -22,8 +22,3 @@ export function sanitize(html: string): string {
 export function setSafeHtml(target: Element, html: string): void {
   target.innerHTML = sanitize(html);
 }
-
-/** Picture address inside the packaged app. */
-export function img(name: string): string {
-  return `app/img/${name}`;
-}

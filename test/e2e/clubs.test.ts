@@ -135,7 +135,7 @@ describe.each([
       const { scrollTop } = await listScroll(page, 8);
       expect(scrollTop).toBeGreaterThan(0);
       await jsonp(page, /\/mobile\/clubs\.php$/, () =>
-        page.evaluate(() => (window.KorvaneClubs as { getController(n: string): { searchNearby(): void } }).getController('Clubs').searchNearby()),
+        page.evaluate(() => (window.KorvaneClubs as { controller(n: string): { searchNearby(): void } }).controller('Clubs').searchNearby()),
       );
       await expect.poll(() => rows(page).count()).toBe(25);
       await expect(listScroll(page, 8)).resolves.toMatchObject({ scrollTop });
@@ -152,7 +152,7 @@ describe.each([
       await page.route(/\/mobile\/clubs\.php/, (route) => void held.push(() => route.continue()));
       const answered = (i: number) => Promise.all([page.waitForResponse(/\/mobile\/clubs\.php/), held[i]()]);
       const searchNearby = () =>
-        page.evaluate(() => (window.KorvaneClubs as { getController(n: string): { searchNearby(): void } }).getController('Clubs').searchNearby());
+        page.evaluate(() => (window.KorvaneClubs as { controller(n: string): { searchNearby(): void } }).controller('Clubs').searchNearby());
       const loading = page.locator('#ClubsViewLink .kv-list-loading');
       const paging = byDataId(page, 'ClubsPaging');
 
@@ -241,8 +241,8 @@ describe.each([
       // Club 6 of the demo directory: opening hours on three lines.
       const club = await jsonp(page, /\/mobile\/club\.php$/, () =>
         page.evaluate(() =>
-          (window.KorvaneClubs as { getController(n: string): { PushClubDetail(id: number, s: string): void } })
-            .getController('Clubs')
+          (window.KorvaneClubs as { controller(n: string): { PushClubDetail(id: number, s: string): void } })
+            .controller('Clubs')
             .PushClubDetail(6, 'ClubsList'),
         ),
       );
@@ -397,8 +397,8 @@ describe.each([
       await page.waitForTimeout(600);
       await page.route(/\/mobile\/club\.php/, (r) => r.abort('connectionrefused'));
       await page.evaluate(() =>
-        (window.KorvaneClubs as { getController(n: string): { PushClubDetail(id: number, s: string): void } })
-          .getController('Clubs')
+        (window.KorvaneClubs as { controller(n: string): { PushClubDetail(id: number, s: string): void } })
+          .controller('Clubs')
           .PushClubDetail(3, 'FavorisContainer'),
       );
       await expect(alertShown(page)).resolves.toMatchObject({ header: 'Erreur' });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ClubDetailProps, ClubPlanningProps, ClubsController, PlanningScreen } from '../../app/controller/Clubs';
-import { PLANNING_PATH } from '../../app/controller/Clubs';
+import type { ClubsController } from '../../app/controller/Clubs';
+import type { ClubDetailProps, ClubPlanningProps, ClubTarget, PlanningScreen } from '../../app/core/screens';
+const PLANNING_PATH = '/mobile/planning_v2.php';
 import type { RechercheController } from '../../app/controller/Recherche';
 import { CONNECTION_ERROR_MESSAGE } from '../../app/core/helpers';
 import { flush, makeClub, makeTestApp, SCREENINFOS } from './fakes';
@@ -10,8 +11,8 @@ const CLUB = '//mobile/club.php';
 
 function setup() {
   const t = makeTestApp();
-  const clubs = t.app.getController<ClubsController>('Clubs')!;
-  const recherche = t.app.getController<RechercheController>('Recherche')!;
+  const clubs = t.app.controller('Clubs') as ClubsController;
+  const recherche = t.app.controller('Recherche') as RechercheController;
   return { ...t, clubs, recherche };
 }
 
@@ -312,11 +313,11 @@ describe('PushClubDetail', () => {
     transport.last(CLUB).resolve(makeClub({ ID_Entreprise: 42 }));
     await flush();
     const looks: boolean[] = [];
-    clubs.onFavorisBtnTap((remove) => looks.push(remove));
+    clubs.onFavorisBtnTap((remove: boolean) => looks.push(remove));
     expect(app.settings.data.favoris).toEqual([42]);
     expect(JSON.parse(storage.writes.at(-1)![1]).favoris).toEqual([42]);
     expect(clubs.isFavori()).toBe(true);
-    clubs.onFavorisBtnTap((remove) => looks.push(remove));
+    clubs.onFavorisBtnTap((remove: boolean) => looks.push(remove));
     expect(looks).toEqual([true, false]);
     expect(app.settings.data.favoris).toEqual([]);
   });
@@ -361,7 +362,7 @@ describe('club detail content and toolbar', () => {
     ['ClubCallBtn', { Telephone: '' }, { open: 'tel:' }],
     ['ClubCallBtn', { Telephone: '01 02' }, { open: 'tel:01 02' }],
     ['mycard', {}, { open: 'http://dir.test/activation/index.php?id=1' }],
-  ])('%s with %j', async (target, over, expected: { alert?: string[]; open?: string }) => {
+  ] as Array<[ClubTarget, Record<string, unknown>, { alert?: string[]; open?: string }]>)('%s with %j', async (target, over, expected) => {
     const { clubs, ui, opener } = await opened(over);
     clubs.onClubTarget(target, 1);
     expect(ui.alerts.map((a) => [a.title, a.message])).toEqual(expected.alert ? [expected.alert] : []);

@@ -1,7 +1,8 @@
 // Fakes of the ports and fixture factories for the unit tests.
-import { createApplication, type ControllerFactory } from '../../app/app';
+import { createApplication, type ControllerFactories } from '../../app/app';
 import type { AppConfig } from '../../app/config';
 import type { Ports } from '../../app/core/context';
+import type { FavorisClubsApi } from '../../app/core/contracts';
 import type {
   BadgeButtonId,
   Bridge,
@@ -222,7 +223,7 @@ export const SCREENINFOS = 'sw:375,sh:667,saw:375,sah:667,wow:375,woh:667,wiw:37
 export interface TestAppOptions {
   storage?: MemoryStorage;
   withPush?: boolean;
-  controllers?: Partial<Record<string, ControllerFactory>>;
+  controllers?: ControllerFactories;
   files?: Record<string, unknown>;
   launch?: boolean;
 }
@@ -275,6 +276,19 @@ export function makeClub(over: Record<string, unknown> = {}): Record<string, unk
     Pays: 'France',
     News: '',
     LastNewsDate: '',
+    ...over,
+  };
+}
+
+/** A favourites controller that does nothing but what the test hands in. */
+export function fakeFavoris(over: Partial<FavorisClubsApi> = {}): FavorisClubsApi {
+  return {
+    name: 'FavorisClubs',
+    favorisLoaded: false,
+    loadFavoris: () => undefined,
+    loadBadgeForFavoris: () => undefined,
+    addFavoris: () => undefined,
+    removeFavoris: () => undefined,
     ...over,
   };
 }

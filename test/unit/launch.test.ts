@@ -3,7 +3,7 @@ import { MONTH_NAMES } from '../../app/core/helpers';
 import { POSITION_INTERVAL_MS } from '../../app/controller/Launch';
 import { createApplication } from '../../app/app';
 import type { Params, Position } from '../../app/platform/ports';
-import { FakeBridge, FakeOpener, FakePosition, FakeTransport, FakeUi, MemoryStorage, makeTestApp, SCREENINFOS, TEST_CONFIG } from './fakes';
+import { FakeBridge, FakeOpener, FakePosition, FakeTransport, FakeUi, MemoryStorage, fakeFavoris, makeTestApp, SCREENINFOS, TEST_CONFIG } from './fakes';
 
 describe('launch step', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -14,7 +14,7 @@ describe('launch step', () => {
     const t = makeTestApp({
       launch: false,
       controllers: {
-        FavorisClubs: () => ({ name: 'FavorisClubs', loadBadgeForFavoris: () => badgeCalls.push(`after:${t.transport.paths().length}`) }),
+        FavorisClubs: () => fakeFavoris({ loadBadgeForFavoris: () => void badgeCalls.push(`after:${t.transport.paths().length}`) }),
       },
     });
     t.app.launch();
@@ -61,7 +61,7 @@ describe('launch step', () => {
       screeninfos: SCREENINFOS,
       ports: { transport, storage, position, bridge, ui, opener: new FakeOpener(), loadFile: () => Promise.resolve([]) },
       controllers: {
-        FavorisClubs: () => ({ name: 'FavorisClubs', loadBadgeForFavoris: () => log.push(`favourites count, position ${app.geolocalisation?.latitude}`) }),
+        FavorisClubs: () => fakeFavoris({ loadBadgeForFavoris: () => void log.push(`favourites count, position ${app.geolocalisation?.latitude}`) }),
       },
     });
     app.launch();

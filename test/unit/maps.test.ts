@@ -16,6 +16,7 @@ import {
 } from '../../app/controller/Maps';
 import { followLocation, type InfoContent, type InfoWindow, type LatLon, type MapMarker, type MapView, type MarkerOptions } from '../../app/platform/map';
 import type { Route } from '../../app/platform/ports';
+import type { ClubsController } from '../../app/controller/Clubs';
 import { flush, makeClub, makeTestApp } from './fakes';
 
 class FakeMarker implements MapMarker {
@@ -283,7 +284,7 @@ describe('clubs map info window', () => {
   it('its link opens the club on the clubs list stack', () => {
     const opened: unknown[][] = [];
     const { map, maps, app } = setup([makeClub({ ID_Entreprise: 42 })]);
-    app.controllers.set('Clubs', { name: 'Clubs', PushClubDetail: (...a: unknown[]) => opened.push(a) } as never);
+    app.controllers.Clubs = { name: 'Clubs', PushClubDetail: (...a: unknown[]) => opened.push(a) } as never;
     maps.buildClubsMap(map);
     map.live[0].tap();
     map.infoWindows[0].content!.onLink!();
@@ -292,7 +293,7 @@ describe('clubs map info window', () => {
 
   it('its link does nothing while the clubs controller cannot open a club', () => {
     const { map, maps, app } = setup([makeClub()]);
-    app.controllers.delete('Clubs');
+    delete app.controllers.Clubs;
     maps.buildClubsMap(map);
     map.live[0].tap();
     expect(() => map.infoWindows[0].content!.onLink!()).not.toThrow();
@@ -468,7 +469,7 @@ describe('route map', () => {
     const { app, ui } = setup();
     app.currentclub = makeClub({ Enseigne: 'Gym <Plus>' });
     app.currentDataView = 'FavorisContainer';
-    app.getController<{ name: string; onMapBtnTap(): void }>('Clubs')!.onMapBtnTap();
+    (app.controller('Clubs') as ClubsController).onMapBtnTap();
     expect(ui.pushes).toEqual([{ stack: 'FavorisContainer', screen: 'ClubDetailMap', props: { title: 'Gym <Plus>', club: app.currentclub } }]);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decrementBadge, setBadgeFromCount } from '../../app/core/helpers';
-import { FakeUi, makeTestApp } from './fakes';
+import { fakeFavoris, FakeUi, makeTestApp } from './fakes';
 
 function launched() {
   const t = makeTestApp();
@@ -88,7 +88,7 @@ describe('main menu handlers', () => {
 
   it('calls loadFavoris until the favourites list has loaded once', () => {
     let loads = 0;
-    const fav = { name: 'FavorisClubs', favorisLoaded: false, loadFavoris: () => loads++, loadBadgeForFavoris: () => undefined };
+    const fav = fakeFavoris({ loadFavoris: () => void loads++ });
     const { app } = makeTestApp({ controllers: { FavorisClubs: () => fav } });
     app.menu.onFavorisBtnTap();
     app.menu.onFavorisBtnTap();

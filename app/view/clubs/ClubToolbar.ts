@@ -1,7 +1,7 @@
 // The club toolbar: five icon buttons docked at the bottom of every club screen.
-import { TOOLBAR_BUTTONS, type ToolbarButton } from '../../controller/clubTemplates';
+import { picture } from '../../core/pictures';
+import { TOOLBAR_BUTTONS, type ToolbarButton } from '../../core/screens';
 import { el } from '../dom';
-import { clubPicture } from './pictures';
 
 const BUTTONS: Record<ToolbarButton, { picture: string; label: string }> = {
   ClubHorairesBtn: { picture: 'icn_tb_time.svg', label: 'Horaires du club' },
@@ -21,7 +21,7 @@ export function clubToolbar(id: string, hidden: readonly ToolbarButton[], onTap:
   for (const b of TOOLBAR_BUTTONS) {
     const spec = BUTTONS[b];
     const btn = el('button', { type: 'button', class: 'kv-club-tool', 'data-id': b, 'aria-label': spec.label });
-    btn.append(el('img', { src: clubPicture(spec.picture), alt: '', 'aria-hidden': 'true', width: '30', height: '30' }));
+    btn.append(el('img', { src: picture(spec.picture), alt: '', 'aria-hidden': 'true', width: '30', height: '30' }));
     if (hidden.includes(b)) btn.hidden = true;
     btn.addEventListener('click', () => onTap(b));
     bar.append(btn);

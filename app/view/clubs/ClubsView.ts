@@ -1,9 +1,10 @@
 // The club list: two groups by network flag, three-line rows, the count header and the
 // paging row. Serves as the results list and as the favourites list.
-import { escapeHtml } from '../../controller/clubTemplates';
+import { picture } from '../../core/pictures';
+import { escapeHtml } from '../../core/text';
 import type { Model } from '../../model/fields';
 import type { Group, LoadResult, Store } from '../../store/Store';
-import { el, img, setSafeHtml } from '../dom';
+import { el, setSafeHtml } from '../dom';
 
 export const LOADING_TEXT = 'Chargement ...';
 export const MORE_TEXT = 'voir les 25 suivants ...';
@@ -38,7 +39,7 @@ function pictogram(kv: unknown): string {
   const p = pictogramOf(kv);
   if (!p) return '';
   const alt = p === 'pic_kv_1.svg' ? 'Club KORVANE Members' : 'Club hors réseau Members';
-  return `<img class="kv-club-kv" src="${img(p)}" width="25" height="29" alt="${alt}">`;
+  return `<img class="kv-club-kv" src="${escapeHtml(picture(p))}" width="25" height="29" alt="${alt}">`;
 }
 
 /** "NEWS" only on the favourites list, for a club whose mark is set (non-zero). */

@@ -1,12 +1,12 @@
 // The club search form. Two independent copies exist (the search tab of the clubs card and
 // card 3); each keeps its own values and programme selection.
-import type { RechercheController, RechercheValues } from '../../controller/Recherche';
+import type { RechercheValues } from '../../core/contracts';
 import type { Store } from '../../store/Store';
 import type { ViewEnv } from '../cards';
 import { el } from '../dom';
 import { ProgrammesList } from '../programmes/Programmes';
 import { openPicker, type PickerChoice } from './picker';
-import { clubPicture } from './pictures';
+import { picture } from '../../core/pictures';
 
 export interface RechercheForm {
   /** The scrolling form body. */
@@ -68,7 +68,7 @@ function choicesOf(store: Store, text: string, value: string): PickerChoice[] {
 
 export function buildRechercheForm(env: ViewEnv): RechercheForm {
   const { ctx } = env;
-  const recherche = ctx.getController<RechercheController>('Recherche');
+  const recherche = ctx.controller('Recherche');
   if (!recherche) throw new Error('Recherche controller missing');
   const form = el('form', { class: 'kv-recherche-form', 'data-id': 'RechercheFormView', novalidate: '' });
   form.addEventListener('submit', (ev) => ev.preventDefault());
@@ -96,10 +96,10 @@ export function buildRechercheForm(env: ViewEnv): RechercheForm {
   paysRow.append(el('div', { class: 'kv-field-label', 'aria-hidden': 'true' }, 'Où ?'), pays.element);
 
   const kvRow = el('label', { class: 'kv-field kv-kvmember-row' });
-  kvRow.style.backgroundImage = `url("${clubPicture('label_background_KVmember.svg')}")`;
+  kvRow.style.backgroundImage = `url("${picture('label_background_KVmember.svg')}")`;
   const kv = el('input', { type: 'checkbox', name: 'KVmember', 'data-id': 'KVmember', class: 'kv-checkbox', value: '1' }) as HTMLInputElement;
   kvRow.append(
-    el('img', { src: clubPicture('label_KVmember.svg'), width: '236', height: '76', alt: 'Clubs KORVANE Members uniquement', class: 'kv-kvmember-label' }),
+    el('img', { src: picture('label_KVmember.svg'), width: '236', height: '76', alt: 'Clubs KORVANE Members uniquement', class: 'kv-kvmember-label' }),
     kv,
   );
 

@@ -1,11 +1,11 @@
 // The clubs card (results list, map, search form), the search card and the club screens.
 import { buildSlot, makeStack, registerCard, type ViewEnv } from '../cards';
-import { el, img } from '../dom';
+import { picture } from '../../core/pictures';
+import { el } from '../dom';
 import { makePage } from '../Page';
 import { TabPanel } from '../TabPanel';
 import { ClubsView } from './ClubsView';
 import { buildRechercheForm } from './RechercheForm';
-import './pictures';
 import { clubsController } from './screens';
 import './clubs.css';
 
@@ -39,9 +39,9 @@ registerCard(1, (env) => {
   const panel = new TabPanel(
     'ClubsListLink',
     [
-      { content: stack.element, icon: img('icn_tb_list.svg'), ariaLabel: 'Liste des clubs' },
-      { content: map.element, icon: img('icn_tb_map.svg'), ariaLabel: 'Carte des clubs' },
-      { content: recherchePage(env, 'Clubs', 'ClubRechercheFormView'), icon: img('icn_tb_search.svg'), ariaLabel: 'Rechercher un club' },
+      { content: stack.element, icon: picture('icn_tb_list.svg'), ariaLabel: 'Liste des clubs' },
+      { content: map.element, icon: picture('icn_tb_map.svg'), ariaLabel: 'Carte des clubs' },
+      { content: recherchePage(env, 'Clubs', 'ClubRechercheFormView'), icon: picture('icn_tb_search.svg'), ariaLabel: 'Rechercher un club' },
     ],
     'ClubsListToolbar',
   );

@@ -1,26 +1,27 @@
 // Club screens pushed on the current club's stack: detail, planning, advantages, courses, gallery.
+import { PLANNING_DAYS } from '../../controller/clubTemplates';
+import type { ClubsApi } from '../../core/contracts';
+import { isDetailTarget } from '../../core/screens';
+import { picture } from '../../core/pictures';
 import type {
   ClubAvantagesProps,
   ClubDetailProps,
   ClubGalleryProps,
   ClubPlanningProps,
   ClubScreenProps,
-  ClubsController,
   PlanningScreen,
-} from '../../controller/Clubs';
-import { PLANNING_DAYS, type ToolbarButton } from '../../controller/clubTemplates';
+  ToolbarButton,
+} from '../../core/screens';
 import { registerScreens, type ViewEnv } from '../cards';
 import { el, setSafeHtml } from '../dom';
 import { makePage } from '../Page';
-import type { StackId } from '../../platform/ports';
 import type { ScreenHost } from '../UiAdapter';
 import { ProgrammesList } from '../programmes/Programmes';
 import { clubToolbar } from './ClubToolbar';
 import { openPicker, type OpenPicker } from './picker';
-import { clubPicture } from './pictures';
 
-export function clubsController(env: ViewEnv): ClubsController {
-  const c = env.ctx.getController<ClubsController>('Clubs');
+export function clubsController(env: ViewEnv): ClubsApi {
+  const c = env.ctx.controller('Clubs');
   if (!c) throw new Error('Clubs controller missing');
   return c;
 }
@@ -32,15 +33,6 @@ function clubPage(host: ScreenHost, props: ClubScreenProps, kind: string, scroll
   return page;
 }
 
-/**
- * What a club screen does goes onto the stack the screen is on: after a failed opening on the
- * other stack, `currentDataView` names that stack while this one still shows the current club.
- */
-function fromScreen(env: ViewEnv, host: ScreenHost, action: () => void): void {
-  env.ctx.currentDataView = host.stack.id as StackId;
-  action();
-}
-
 /** The toolbar copy of the planning, advantages and courses screens: all five buttons. */
 function fullToolbar(env: ViewEnv, host: ScreenHost): HTMLElement {
   return clubToolbar('ClubDetailToolBar', [], toolbarTap(env, host));
@@ -49,7 +41,7 @@ function fullToolbar(env: ViewEnv, host: ScreenHost): HTMLElement {
 /** Every copy of the toolbar acts on the current club. */
 function toolbarTap(env: ViewEnv, host: ScreenHost): (b: ToolbarButton) => void {
   const clubs = clubsController(env);
-  return (b) => fromScreen(env, host, () => clubs.onClubTarget(b, env.ctx.currentclub?.ID_Entreprise));
+  return (b) => clubs.onClubTarget(b, env.ctx.currentclub?.ID_Entreprise, host.stack.id);
 }
 
 function detailScreen(env: ViewEnv, host: ScreenHost, props: ClubDetailProps): HTMLElement {
@@ -65,21 +57,21 @@ function detailScreen(env: ViewEnv, host: ScreenHost, props: ClubDetailProps): H
   toggle.append(toggleImg);
   const setRemoveLook = (remove: boolean) => {
     toggle.classList.toggle('removeFavorisBtn', remove);
-    toggleImg.src = clubPicture(remove ? 'btn-favoris-minus.svg' : 'btn-favoris-plus.svg');
+    toggleImg.src = picture(remove ? 'btn-favoris-minus.svg' : 'btn-favoris-plus.svg');
     toggle.setAttribute('aria-pressed', String(remove));
   };
   setRemoveLook(props.favori);
   toggle.addEventListener('click', () => clubs.onFavorisBtnTap(setRemoveLook));
 
   const map = el('button', { type: 'button', class: 'kv-map-btn', 'data-id': 'MapBtn', 'aria-label': 'Itinéraire vers le club' });
-  map.append(el('img', { src: clubPicture('btn_route_map.svg'), alt: '', 'aria-hidden': 'true', width: '40', height: '40' }));
-  map.addEventListener('click', () => fromScreen(env, host, () => clubs.onClubTarget('MapBtn', id)));
+  map.append(el('img', { src: picture('btn_route_map.svg'), alt: '', 'aria-hidden': 'true', width: '40', height: '40' }));
+  map.addEventListener('click', () => clubs.onClubTarget('MapBtn', id, host.stack.id));
 
   // Tap targets inside the detail's rich text, found by their id.
   detail.addEventListener('click', (ev) => {
     const t = (ev.target as Element | null)?.closest<HTMLElement>('[data-id]');
     const target = t?.dataset.id;
-    if (target && ['PlanningBtn', 'avantages', 'CoursBtn', 'mycard'].includes(target)) fromScreen(env, host, () => clubs.onClubTarget(target, id));
+    if (target && isDetailTarget(target)) clubs.onClubTarget(target, id, host.stack.id);
   });
 
   body.append(detail, toggle, map);
@@ -198,10 +190,10 @@ function galleryScreen(host: ScreenHost, props: ClubGalleryProps): HTMLElement {
 }
 
 registerScreens((env) => {
-  const s = env.ui.screens;
-  s.set('ClubDetail', (host, props) => detailScreen(env, host, props as ClubDetailProps));
-  s.set('ClubPlanning', (host, props) => planningScreen(env, host, props as ClubPlanningProps));
-  s.set('ClubAvantages', (host, props) => avantagesScreen(env, host, props as ClubAvantagesProps));
-  s.set('ClubCours', (host, props) => coursScreen(env, host, props as ClubScreenProps));
-  s.set('ClubGallery', (host, props) => galleryScreen(host, props as ClubGalleryProps));
+  const { ui } = env;
+  ui.registerScreen('ClubDetail', (host, props) => detailScreen(env, host, props));
+  ui.registerScreen('ClubPlanning', (host, props) => planningScreen(env, host, props));
+  ui.registerScreen('ClubAvantages', (host, props) => avantagesScreen(env, host, props));
+  ui.registerScreen('ClubCours', (host, props) => coursScreen(env, host, props));
+  ui.registerScreen('ClubGallery', (host, props) => galleryScreen(host, props));
 });

@@ -3,7 +3,7 @@
 import { MapsController, OVERVIEW_CENTRE, OVERVIEW_ZOOM, ROUTE_ZOOM, ERROR_CENTRE, type RouteMap } from '../../controller/Maps';
 import { createLeafletMap, type MapOptions, type MapView } from '../../platform/map';
 import { registerScreens, registerSlot, type ViewEnv } from '../cards';
-import { el } from '../dom';
+import { el, sanitize } from '../dom';
 import { makePage } from '../Page';
 import './maps.css';
 
@@ -12,7 +12,7 @@ function isShown(e: HTMLElement): boolean {
 }
 
 function mapOptions(env: ViewEnv, centre: MapOptions['centre'], zoom: number): MapOptions {
-  return { tilesUrl: env.ctx.config.MapTilesUrl, attribution: env.ctx.config.MapAttribution, centre, zoom };
+  return { tilesUrl: env.ctx.config.MapTilesUrl, attribution: env.ctx.config.MapAttribution, centre, zoom, sanitize };
 }
 
 registerSlot('ClubsMapPanel', (env) => {
@@ -50,14 +50,12 @@ registerSlot('ClubsMapPanel', (env) => {
 });
 
 registerScreens((env) => {
-  env.ui.screens.set('ClubDetailMap', (host, props) => {
+  env.ui.registerScreen('ClubDetailMap', (host, props) => {
     const { ctx } = env;
-    const given = props as { title?: unknown; club?: unknown } | undefined;
     // The club as it was when the screen was pushed.
-    const source = given?.club && typeof given.club === 'object' ? (given.club as Record<string, unknown>) : ctx.currentclub;
-    const club = { ...(source ?? {}) };
+    const club = { ...props.club };
     const page = makePage({
-      title: typeof given?.title === 'string' ? given.title : String(club.Enseigne ?? ''),
+      title: props.title,
       onBack: host.back,
       onHome: host.home,
       scroll: false,

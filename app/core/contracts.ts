@@ -1,0 +1,101 @@
+// What each controller offers the rest of the app. Callers (other controllers, views) reach a
+// controller only through `ctx.controller(name)`, typed by this map; a controller class
+// declares that it meets its contract with `implements`.
+import type { Model } from '../model/fields';
+import type { Params, StackId } from '../platform/ports';
+import type { Store } from '../store/Store';
+import type { ClubTarget } from './screens';
+
+export interface Controller {
+  readonly name: string;
+  init?(): void;
+}
+
+/** The buttons of the main menu, the settings button included. */
+export type MenuButtonId =
+  | 'ClubsBtn'
+  | 'ProgrammesBtn'
+  | 'RechercheBtn'
+  | 'FavorisBtn'
+  | 'ProgrammesFormBtn'
+  | 'CoachBtn'
+  | 'MembersBtn'
+  | 'NewsBtn'
+  | 'WebBtn'
+  | 'SettingsBtn';
+
+export interface MenuApi extends Controller {
+  /** One handler per menu button. */
+  readonly taps: Readonly<Record<MenuButtonId, () => void>>;
+  /** Shows the menu; the card left keeps its state. */
+  onHomeBackBtnTap(): void;
+  /** Removes every parameter and loads the whole catalogue. */
+  loadProgrammes(): void;
+  clearProgrammeState(): void;
+}
+
+export interface ClubsApi extends Controller {
+  /** Replaces the results with a new search; the outcome arrives later. */
+  searchClubs(params: Params, programme?: string, showList?: boolean, callback?: (success: boolean) => void): void;
+  searchNearby(): void;
+  /** The paging row of a results list. */
+  nextClubsPage(store?: Store): void;
+  onClubsViewItemTap(record: Model): void;
+  onClubsViewItemTap1(record: Model): void;
+  onClubsListTabShow(index: number): void;
+  /** Opens a club's detail on a stack (the map's info window link uses it too). */
+  PushClubDetail(id: number, stack: StackId): void;
+  /** A tap on a club screen's button or target, acting on the stack the screen is on. */
+  onClubTarget(target: ClubTarget, id: unknown, from?: StackId): void;
+  onFavorisBtnTap(setRemoveLook: (remove: boolean) => void): void;
+  onPlanningOtherDayTap(): void;
+  onPlanningDayCancel(): void;
+  onPlanningDayChoose(day: string): void;
+  onPopupInfosTap(): void;
+}
+
+/** The club search form's values as its fields hold them; `undefined` is a field without value. */
+export interface RechercheValues {
+  Pays?: string;
+  Departement?: string;
+  KVmember: boolean;
+  ClubName?: string;
+  programmes?: string;
+}
+
+export interface RechercheApi extends Controller {
+  departementVisible(pays: string | undefined): boolean;
+  programmesValue(ids: unknown[]): string;
+  onRechercheBtnTap(values: RechercheValues): void;
+}
+
+export interface LaunchApi extends Controller {
+  launch(): void;
+}
+
+/** The favourites: the clubs screens toggle, the menu loads, the launch step counts. */
+export interface FavorisClubsApi extends Controller {
+  /** True once the favourites list loaded successfully in this run. */
+  favorisLoaded: boolean;
+  loadFavoris(): void;
+  loadBadgeForFavoris(): void;
+  addFavoris(id: unknown, lastNewsDate: unknown): void;
+  removeFavoris(id: unknown, lastNewsDate: unknown): void;
+}
+
+/** Every controller by name; a feature not built yet is simply absent at run time. */
+export interface Controllers {
+  Menu: MenuApi;
+  Clubs: ClubsApi;
+  Recherche: RechercheApi;
+  FavorisClubs: FavorisClubsApi;
+  Launch: LaunchApi;
+  Programmes: Controller;
+  AvantagesCarte: Controller;
+  News: Controller;
+  Coach: Controller;
+  Links: Controller;
+  Members: Controller;
+}
+
+export type ControllerName = keyof Controllers;
