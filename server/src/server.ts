@@ -1,14 +1,10 @@
 import { rmSync } from 'node:fs';
 import { buildApp, type BuildOptions } from './app.js';
 import { DEFAULTS } from './config.js';
-import { seedDemoIfEmpty } from './seed/demo.js';
 
-export interface StartOptions extends Omit<BuildOptions, 'databasePath'> {
+export interface StartOptions extends BuildOptions {
   port?: number;
   host?: string;
-  databasePath: string;
-  /** Deletes the database first, so that it is created and seeded anew. */
-  reseed?: boolean;
 }
 
 export interface RunningServer {
@@ -20,11 +16,9 @@ export function removeDatabase(path: string): void {
   for (const suffix of ['', '-wal', '-shm']) rmSync(path + suffix, { force: true });
 }
 
-/** Creates the database with the demo directory when it is missing or empty, then serves it with the app. */
+/** Builds the app over an existing database and listens; close() stops it and closes the database. */
 export async function startServer(opts: StartOptions): Promise<RunningServer> {
-  const { port, host = DEFAULTS.host, reseed, ...build } = opts;
-  if (reseed) removeDatabase(opts.databasePath);
-  await seedDemoIfEmpty(opts.databasePath);
+  const { port, host = DEFAULTS.host, ...build } = opts;
   // The browser tests start one per suite: their log would drown the test output.
   const app = buildApp({ logger: { level: 'warn' }, ...build });
   try {

@@ -9,6 +9,8 @@ export interface TestApp {
   app: FastifyInstance;
   /** The log lines written so far (JSON). */
   log: string[];
+  /** The database file, to build another app over it (a restart). */
+  databasePath: string;
   get(url: string, headers?: Record<string, string>): Promise<Reply>;
   close(): Promise<void>;
 }
@@ -34,6 +36,7 @@ export async function testApp(options: Partial<BuildOptions> & { data?: 'fixture
   return {
     app,
     log: lines,
+    databasePath,
     async get(url, headers = {}) {
       const r = await app.inject({ method: 'GET', url, headers: { host: HOST, ...headers } });
       let json: unknown;

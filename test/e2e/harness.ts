@@ -22,6 +22,7 @@ interface RunningServer {
 const root = resolve(import.meta.dirname, '../..');
 // Resolved at run time so the harness does not tie the type check to the server's files.
 const serverModule = join(root, 'server/src/server.ts');
+const seedModule = join(root, 'server/src/seed/demo.ts');
 
 export interface TestServer extends RunningServer {
   dir: string;
@@ -32,7 +33,10 @@ export async function startTestServer(): Promise<TestServer> {
   const { startServer } = (await import(serverModule)) as {
     startServer(o: { port: number; host: string; databasePath: string; staticDir: string }): Promise<RunningServer>;
   };
-  const s = await startServer({ port: 0, host: '127.0.0.1', databasePath: join(dir, 'test.sqlite'), staticDir: join(root, 'dist') });
+  const { seedDemoIfEmpty } = (await import(seedModule)) as { seedDemoIfEmpty(path: string): Promise<boolean> };
+  const databasePath = join(dir, 'test.sqlite');
+  await seedDemoIfEmpty(databasePath);
+  const s = await startServer({ port: 0, host: '127.0.0.1', databasePath, staticDir: join(root, 'dist') });
   return {
     url: s.url,
     dir,

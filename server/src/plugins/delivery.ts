@@ -62,8 +62,9 @@ export function contentSecurityPolicy(hosts: AppHosts, indexFile?: string): Reco
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'", hashes],
-    // Ionic's components add their style elements at run time.
-    'style-src': ["'self'"],
+    // Ionic's components add their style elements at run time, and lit sets style attributes:
+    // inline styles are allowed, inline scripts are not.
+    'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': list(["'self'", 'data:'], hosts.mapTiles),
     'font-src': ["'self'", 'data:'],
     'connect-src': list(["'self'"], hosts.slideshow, hosts.directions),

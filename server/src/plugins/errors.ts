@@ -2,7 +2,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../http.js';
-import { errorCallbackOf } from './jsonp.js';
+import { callbackOfUrl, errorCallbackOf, wrapReply } from './jsonp.js';
 
 export const INTERNAL_ERROR_MESSAGE = 'Erreur interne du serveur';
 export const BAD_REQUEST_MESSAGE = 'Requête invalide';
@@ -44,11 +44,18 @@ export function sendError(reply: FastifyReply, status: number, message: string):
 
 /**
  * Errors Fastify meets before a route is found (a badly encoded path, a bad content type):
- * the same reply as the rest, whatever the request held.
+ * the same reply as the rest, whatever the request held. No route means no hooks, so the
+ * callback is applied here.
  */
 export function frameworkErrorHandler(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   request.log.info({ code: err.code }, 'request refused by the framework');
-  void sendError(reply, 400, BAD_REQUEST_MESSAGE);
+  const callback = callbackOfUrl(request.raw.url);
+  if (callback === undefined) {
+    void sendError(reply, 400, BAD_REQUEST_MESSAGE);
+    return;
+  }
+  reply.header('Access-Control-Allow-Origin', '*').status(400);
+  void reply.send(wrapReply(reply, callback, JSON.stringify({ error: BAD_REQUEST_MESSAGE })));
 }
 
 export default fp(

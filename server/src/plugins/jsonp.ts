@@ -30,6 +30,17 @@ export function callbackOf(request: FastifyRequest): string | undefined {
   return raw;
 }
 
+/**
+ * The callback of a request whose query Fastify did not parse (a badly encoded path): read from
+ * the raw address, leniently; undefined unless it is one valid name.
+ */
+export function callbackOfUrl(url: string | undefined): string | undefined {
+  const q = url?.indexOf('?') ?? -1;
+  if (url === undefined || q === -1) return undefined;
+  const names = new URLSearchParams(url.slice(q + 1)).getAll('callback');
+  return names.length === 1 && isValidCallback(names[0]) ? names[0] : undefined;
+}
+
 /** The callback for an error reply: plain JSON when the name is bad, which may be the very error answered. */
 export function errorCallbackOf(request: FastifyRequest): string | undefined {
   try {
@@ -42,13 +53,18 @@ export function errorCallbackOf(request: FastifyRequest): string | undefined {
 // JSON allows these two characters in strings; older JavaScript engines did not.
 const scriptSafe = (json: string) => json.replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
 
+/** Turns a JSON reply into the script `callback(json);`. */
+export function wrapReply(reply: FastifyReply, callback: string, json: string): string {
+  reply.type('text/javascript; charset=utf-8').header('X-Content-Type-Options', 'nosniff');
+  return `${callback}(${scriptSafe(json)});`;
+}
+
 function wrap(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
   const callback = request.jsonpCallback;
   if (callback === undefined || typeof payload !== 'string') return payload;
   const type = reply.getHeader('content-type');
   if (typeof type !== 'string' || !type.startsWith('application/json')) return payload;
-  reply.type('text/javascript; charset=utf-8').header('X-Content-Type-Options', 'nosniff');
-  return `${callback}(${scriptSafe(payload)});`;
+  return wrapReply(reply, callback, payload);
 }
 
 export default fp(
