@@ -92,6 +92,10 @@ export interface AppHosts {
   slideshow: string[];
   directions: string[];
   videos: string[];
+  /** The directory server when it is not this one: its replies and pictures. */
+  server?: string[];
+  /** The app loads replies as scripts (servers without CORS). */
+  scriptTransport?: boolean;
 }
 
 export function appHosts(source: NodeJS.ProcessEnv = process.env): AppHosts {
@@ -105,6 +109,8 @@ export function appHosts(source: NodeJS.ProcessEnv = process.env): AppHosts {
     slideshow: one('VITE_SLIDESHOW_BASE_URL', ''),
     directions: one('VITE_DIRECTIONS_URL', ''),
     videos: one('VITE_YOUTUBE_PLAYER_URL', 'https://www.youtube-nocookie.com/embed/'),
+    server: one('VITE_SERVER_BASE_URL', ''),
+    scriptTransport: source.VITE_SCRIPT_TAG_TRANSPORT === '1',
   };
 }
 

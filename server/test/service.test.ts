@@ -6,7 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataRoute } from '../src/schemas';
 import { text } from '../src/http';
-import { inlineScriptHashes } from '../src/plugins/delivery';
+import { contentSecurityPolicy, inlineScriptHashes } from '../src/plugins/delivery';
 import { HOST, testApp, unwrapJsonp, type TestApp } from './helpers';
 
 const logLines = (t: TestApp) => t.log.map((l) => JSON.parse(l) as Record<string, any>);
@@ -136,7 +136,7 @@ describe('delivery of the built app', () => {
     expect(policy['default-src']).toEqual(["'self'"]);
     expect(policy['script-src']).toEqual(["'self'", ...inlineScriptHashes(`<script>${inline}</script>`)]);
     expect(policy['script-src'].join(' ')).not.toMatch(/unsafe/);
-    expect(policy['img-src']).toEqual(["'self'", 'data:', 'https://tiles.example']);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'https://tiles.example', 'https://slides.example']);
     expect(policy['connect-src']).toEqual(["'self'", 'https://slides.example', 'https://route.example']);
     expect(policy['frame-src']).toEqual(['https://video.example']);
     expect(policy['frame-ancestors']).toEqual(["'self'"]);
@@ -144,6 +144,17 @@ describe('delivery of the built app', () => {
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+
+  it('adds a directory server on another host, and lets its replies run as scripts only for the script transport', () => {
+    const hosts = { mapTiles: [], slideshow: ['https://slides.example'], directions: [], videos: [], server: ['https://annuaire.example'] };
+    const fetched = contentSecurityPolicy(hosts);
+    expect(fetched['connect-src']).toEqual(["'self'", 'https://annuaire.example', 'https://slides.example']);
+    expect(fetched['img-src']).toEqual(["'self'", 'data:', 'https://annuaire.example', 'https://slides.example']);
+    expect(fetched['script-src'].filter((v) => typeof v === 'string')).toEqual(["'self'"]);
+    const scripts = contentSecurityPolicy({ ...hosts, scriptTransport: true });
+    expect(scripts['script-src'].filter((v) => typeof v === 'string')).toEqual(["'self'", 'https://annuaire.example', 'https://slides.example']);
+    expect(scripts['frame-src']).toEqual(["'none'"]);
   });
 
   it('compresses the JSON and JSONP replies too, and keeps the page headers off them', async () => {

@@ -61,13 +61,14 @@ export function contentSecurityPolicy(hosts: AppHosts, indexFile?: string): Reco
   const hashes = pageHashes(indexFile);
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'", hashes],
+    // Replies loaded as scripts come from the directory and slideshow servers.
+    'script-src': ["'self'", hashes, ...(hosts.scriptTransport ? new Set([...(hosts.server ?? []), ...hosts.slideshow]) : [])],
     // Ionic's components add their style elements at run time, and lit sets style attributes:
     // inline styles are allowed, inline scripts are not.
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': list(["'self'", 'data:'], hosts.mapTiles),
+    'img-src': list(["'self'", 'data:'], hosts.mapTiles, hosts.server ?? [], hosts.slideshow),
     'font-src': ["'self'", 'data:'],
-    'connect-src': list(["'self'"], hosts.slideshow, hosts.directions),
+    'connect-src': list(["'self'"], hosts.server ?? [], hosts.slideshow, hosts.directions),
     'frame-src': list(hosts.videos),
     'media-src': ["'self'"],
     'manifest-src': ["'self'"],
@@ -85,8 +86,13 @@ export default fp<DeliveryOptions>(
       global: true,
       encodings: ['br', 'gzip'],
       threshold: 1024,
-      // Compressed at each request: a middle quality keeps that in a few milliseconds for the app's script.
-      brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+      // Replies up to 64 KB (every JSON reply) are compressed in one synchronous call, a tenth of a
+      // millisecond for a page of clubs; the default streams anything over 4 KB here, which costs
+      // more than the search itself. Larger files (the app's script) still stream.
+      syncThreshold: 64 * 1024,
+      // Compressed at each request: a middle quality keeps that in a few milliseconds for the app's
+      // script, and a 256 KB window (instead of 4 MB) keeps each reply from allocating one.
+      brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_LGWIN]: 18 } },
       zlibOptions: { level: 6 },
     });
 
