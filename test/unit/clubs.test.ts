@@ -76,6 +76,25 @@ describe('club searches', () => {
     expect(done).toHaveBeenCalledWith(false);
   });
 
+  it('after a failed form search the paging row continues the nearby rows, not the failed search', async () => {
+    const { app, clubs, transport, ui } = setup();
+    clubs.searchNearby();
+    transport.last(CLUBS).resolve(page(25, 72));
+    await flush();
+    const header = ui.headers.get('ClubsViewLink');
+    clubs.searchClubs({ ClubName: 'Gym', screeninfos: SCREENINFOS });
+    transport.last(CLUBS).reject();
+    await flush();
+    clubs.nextClubsPage();
+    const sent = transport.last(CLUBS).params;
+    expect(sent).toMatchObject({ rayon: 50, page: 2, start: 25 });
+    expect(sent).not.toHaveProperty('ClubName');
+    transport.last(CLUBS).resolve(page(25, 72, 26));
+    await flush();
+    expect(app.stores.Clubs.getCount()).toBe(50);
+    expect(ui.headers.get('ClubsViewLink')).toBe(header);
+  });
+
   it('with a programme name adds the second header line and shows tab 0 of card 1 when asked', async () => {
     const { clubs, transport, ui } = setup();
     const done = vi.fn();
