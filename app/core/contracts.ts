@@ -45,8 +45,8 @@ export interface ClubsApi extends Controller {
   onClubsListTabShow(index: number): void;
   /** Opens a club's detail on a stack (the map's info window link uses it too). */
   PushClubDetail(id: number, stack: StackId): void;
-  /** A tap on a club screen's button or target, acting on the stack the screen is on. */
-  onClubTarget(target: ClubTarget, id: unknown, from?: StackId): void;
+  /** A tap on a club screen's button or target, acting on the stack the screen is on (`depth`: the screen's place on it). */
+  onClubTarget(target: ClubTarget, id: unknown, from?: StackId, depth?: number): void;
   onFavorisBtnTap(setRemoveLook: (remove: boolean) => void): void;
   onPlanningOtherDayTap(): void;
   onPlanningDayCancel(): void;
