@@ -2,9 +2,10 @@
 // controller only through `ctx.controller(name)`, typed by this map; a controller class
 // declares that it meets its contract with `implements`.
 import type { Model } from '../model/fields';
+import type { MapSurface } from '../platform/map';
 import type { Params, StackId } from '../platform/ports';
 import type { Store } from '../store/Store';
-import type { ClubTarget } from './screens';
+import type { Club, ClubTarget } from './screens';
 
 export interface Controller {
   readonly name: string;
@@ -54,6 +55,25 @@ export interface ClubsApi extends Controller {
   onPopupInfosTap(): void;
 }
 
+/** What a route map screen tells the maps controller of its life on screen. */
+export interface RouteMapScreen {
+  /** The push transition is over: the map is drawn if the screen is seen. */
+  entered(): void;
+  /** Covered, uncovered, its card hidden or shown. */
+  visibilityChanged(): void;
+  /** Popped or reset off its stack: the watcher stops for good, the map goes. */
+  left(): void;
+}
+
+export interface MapsApi extends Controller {
+  /** The clubs tab's map came on screen: drawn from the results of the moment. */
+  clubsMapShown(surface: MapSurface): void;
+  /** The clubs map left the screen: the user's watcher stops. */
+  clubsMapHidden(): void;
+  /** A route map screen for a club was built. */
+  routeMapScreen(surface: MapSurface, club: Club): RouteMapScreen;
+}
+
 /** The club search form's values as its fields hold them; `undefined` is a field without value. */
 export interface RechercheValues {
   Pays?: string;
@@ -87,6 +107,7 @@ export interface FavorisClubsApi extends Controller {
 export interface Controllers {
   Menu: MenuApi;
   Clubs: ClubsApi;
+  Maps: MapsApi;
   Recherche: RechercheApi;
   FavorisClubs: FavorisClubsApi;
   Launch: LaunchApi;
