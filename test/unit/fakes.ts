@@ -273,6 +273,8 @@ export function makeTestApp(o: TestAppOptions = {}) {
     loadFile: (url) => {
       fileLoads.push(url);
       const file = url.split('?')[0];
+      // A file given as an Error fails to load.
+      if (o.files?.[file] instanceof Error) return Promise.reject(o.files[file]);
       return o.files && file in o.files ? Promise.resolve(o.files[file]) : Promise.resolve([]);
     },
   };
