@@ -40,18 +40,9 @@ export class Interstitial {
     render(
       html`<div id="AffiliationMask" class="kv-affiliation" role="dialog" aria-modal="true" aria-label="Annonce">
         ${p
-          ? html`<img
-              id="AffiliationImg"
-              class="kv-affiliation-img"
-              src=${p.src}
-              alt="Annonce KORVANE Clubs"
-              role="link"
-              tabindex="0"
-              draggable="false"
-              @load=${p.onLoad}
-              @click=${p.onTap}
-              @keydown=${onKey}
-            />`
+          ? html`<div id="AffiliationImg" class="kv-affiliation-img" role="link" tabindex="0" aria-label="Annonce KORVANE Clubs" @click=${p.onTap} @keydown=${onKey}>
+              <img src=${p.src} alt="" draggable="false" @load=${p.onLoad} />
+            </div>`
           : nothing}
         <button id="close-pub-btn" class="kv-close-pub" type="button" aria-label="Fermer" @click=${() => this.onClose()}>
           <span class="kv-close-text">X</span>
