@@ -66,7 +66,7 @@ export interface RouteMapScreen {
 }
 
 export interface MapsApi extends Controller {
-  /** The clubs tab's map came on screen: drawn from the results of the moment. */
+  /** The clubs tab's map came on screen: drawn from the results of the moment (a tap on its tab while it is shown changes nothing). */
   clubsMapShown(surface: MapSurface): void;
   /** The clubs map left the screen: the user's watcher stops. */
   clubsMapHidden(): void;
