@@ -5,6 +5,7 @@ import { raisedFlags, type AppContext, type Ports } from './core/context';
 import { ClubsController } from './controller/Clubs';
 import { LaunchController } from './controller/Launch';
 import { MenuController } from './controller/Menu';
+import { ProgrammesController } from './controller/Programmes';
 import { RechercheController } from './controller/Recherche';
 import { createStores } from './store/stores';
 
@@ -28,6 +29,7 @@ type OrderedName = (typeof CONTROLLER_ORDER)[number];
 export type ControllerFactories = { [K in OrderedName]?: (ctx: AppContext) => Controllers[K] };
 
 export const defaultControllers: ControllerFactories = {
+  Programmes: (ctx) => new ProgrammesController(ctx),
   Clubs: (ctx) => new ClubsController(ctx),
   Recherche: (ctx) => new RechercheController(ctx),
   Launch: (ctx) => new LaunchController(ctx),

@@ -111,4 +111,6 @@ export interface Ui {
   setListHeader(list: ListId, html: string): void;
   /** Clear the selection of a list component. */
   deselectAll(list: ListId): void;
+  /** A list that ignores taps leaves its selection as it is and reports none. */
+  setListTapsIgnored(list: ListId, ignored: boolean): void;
 }

@@ -198,6 +198,11 @@ export class FakeUi implements Ui {
   deselectAll(list: string) {
     this.calls.push(`deselectAll:${list}`);
   }
+  tapsIgnored = new Map<string, boolean>();
+  setListTapsIgnored(list: string, ignored: boolean) {
+    this.calls.push(`setListTapsIgnored:${list}:${ignored}`);
+    this.tapsIgnored.set(list, ignored);
+  }
 }
 
 export const TEST_CONFIG: AppConfig = {
