@@ -4,6 +4,7 @@ import type { ControllerName, Controllers } from './core/contracts';
 import { raisedFlags, type AppContext, type Ports } from './core/context';
 import { ClubsController } from './controller/Clubs';
 import { LaunchController } from './controller/Launch';
+import { MapsController } from './controller/Maps';
 import { MenuController } from './controller/Menu';
 import { ProgrammesController } from './controller/Programmes';
 import { RechercheController } from './controller/Recherche';
@@ -21,7 +22,7 @@ export const CONTROLLER_ORDER = [
   'FavorisClubs',
   'Members',
   'Launch',
-] as const satisfies readonly Exclude<ControllerName, 'Menu'>[];
+] as const satisfies readonly Exclude<ControllerName, 'Menu' | 'Maps'>[];
 
 type OrderedName = (typeof CONTROLLER_ORDER)[number];
 
@@ -79,8 +80,12 @@ export function createApplication(opts: CreateOptions): Application {
   };
   const menu = new MenuController(ctx);
   controllers.Menu = menu;
+  // The maps serve the clubs screens and stand outside the declared order, like the menu.
+  const maps = new MapsController(ctx);
+  controllers.Maps = maps;
   for (const name of CONTROLLER_ORDER) build(name);
   for (const name of CONTROLLER_ORDER) controllers[name]?.init?.();
+  maps.init();
   return Object.assign(ctx, { menu, launch: () => controllers.Launch?.launch() });
 
   function build<K extends OrderedName>(name: K): void {

@@ -6,7 +6,7 @@ import type { Programme, ProgrammeDetailProps, ProgrammeDetailScreen } from '../
 import { toText } from '../core/text';
 import type { Model } from '../model/fields';
 import type { Params } from '../platform/ports';
-import { positionParams } from './Clubs';
+import { positionParams } from './clubs/ClubSearch';
 import { GOAL_PROGRAMMES, GOAL_TABLE } from './goalTable';
 import { isPresent, ProgrammeXTpl } from './programmeTemplates';
 
