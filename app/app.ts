@@ -7,6 +7,7 @@ import { LaunchController } from './controller/Launch';
 import { LinksController } from './controller/Links';
 import { MapsController } from './controller/Maps';
 import { MenuController } from './controller/Menu';
+import { ProgrammesController } from './controller/Programmes';
 import { RechercheController } from './controller/Recherche';
 import { createStores } from './store/stores';
 
@@ -30,6 +31,7 @@ type OrderedName = (typeof CONTROLLER_ORDER)[number];
 export type ControllerFactories = { [K in OrderedName]?: (ctx: AppContext) => Controllers[K] };
 
 export const defaultControllers: ControllerFactories = {
+  Programmes: (ctx) => new ProgrammesController(ctx),
   Clubs: (ctx) => new ClubsController(ctx),
   Links: (ctx) => new LinksController(ctx),
   Recherche: (ctx) => new RechercheController(ctx),

@@ -51,6 +51,30 @@ export interface ClubGalleryProps extends ClubScreenProps {
   urls: string[];
 }
 
+/** A programme record's data, as the catalogue holds it. */
+export type Programme = Record<string, unknown>;
+
+export type ProgrammeSection = 'text' | 'video';
+
+/** What the controller drives on the programme detail on screen. */
+export interface ProgrammeDetailScreen {
+  setToolbarHidden(hidden: boolean): void;
+  /** Shows one section and hides the other; the toolbar button of the section shown takes the active look. */
+  showSection(section: ProgrammeSection): void;
+  /** Width of the details block as laid out now, in pixels. */
+  detailsWidth(): number;
+  setVideoHeight(px: number): void;
+}
+
+export interface ProgrammeDetailProps {
+  title: string;
+  programme: Programme;
+  html: string;
+  /** The embedded player's address; null when the programme has no video. */
+  videoUrl: string | null;
+  toolbarHidden: boolean;
+}
+
 export interface ScreenProps {
   ClubDetail: ClubDetailProps;
   ClubDetailMap: ClubScreenProps;
@@ -58,6 +82,7 @@ export interface ScreenProps {
   ClubAvantages: ClubAvantagesProps;
   ClubCours: ClubScreenProps;
   ClubGallery: ClubGalleryProps;
+  ProgrammeDetail: ProgrammeDetailProps;
 }
 
 export type ScreenName = keyof ScreenProps;

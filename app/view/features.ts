@@ -2,4 +2,5 @@
 import './maps';
 import './clubs';
 import './links';
+import './programmes';
 export {};
