@@ -3,8 +3,11 @@ import type { AppConfig } from './config';
 import type { ControllerName, Controllers } from './core/contracts';
 import { raisedFlags, type AppContext, type Ports } from './core/context';
 import { ClubsController } from './controller/Clubs';
+import { CoachController } from './controller/Coach';
+import { FavorisClubsController } from './controller/FavorisClubs';
 import { LaunchController } from './controller/Launch';
 import { MenuController } from './controller/Menu';
+import { NewsController } from './controller/News';
 import { RechercheController } from './controller/Recherche';
 import { createStores } from './store/stores';
 
@@ -29,7 +32,10 @@ export type ControllerFactories = { [K in OrderedName]?: (ctx: AppContext) => Co
 
 export const defaultControllers: ControllerFactories = {
   Clubs: (ctx) => new ClubsController(ctx),
+  News: (ctx) => new NewsController(ctx),
+  Coach: (ctx) => new CoachController(ctx),
   Recherche: (ctx) => new RechercheController(ctx),
+  FavorisClubs: (ctx) => new FavorisClubsController(ctx),
   Launch: (ctx) => new LaunchController(ctx),
 };
 

@@ -81,6 +81,30 @@ export interface FavorisClubsApi extends Controller {
   loadBadgeForFavoris(): void;
   addFavoris(id: unknown, lastNewsDate: unknown): void;
   removeFavoris(id: unknown, lastNewsDate: unknown): void;
+  /** The favourites collection the favourites list shows (created on first use). */
+  favorisStore(): Store;
+  /** A tap on a favourites row: opens the club on the favourites stack, then marks its news read. */
+  onFavorisClubsViewItemTap(record: Model): void;
+}
+
+/** An article feed (news or coach): its collection, the item tap and the pull-to-refresh. */
+export interface FeedApi extends Controller {
+  readonly store: Store;
+  /** When the collection last loaded successfully; null before that. */
+  readonly lastUpdate: Date | null;
+  onItemTap(record: Model): void;
+  /** Loads the feed again; resolves with the outcome once its load handling has run. */
+  refresh(): Promise<boolean>;
+}
+
+export interface NewsApi extends FeedApi {
+  onNewsItemTap(record: Model): void;
+  /** Each time the news card shows: the sign-in prompt until it has been answered. */
+  onNewsListShow(): void;
+}
+
+export interface CoachApi extends FeedApi {
+  onCoachItemTap(record: Model): void;
 }
 
 /** Every controller by name; a feature not built yet is simply absent at run time. */
@@ -92,8 +116,8 @@ export interface Controllers {
   Launch: LaunchApi;
   Programmes: Controller;
   AvantagesCarte: Controller;
-  News: Controller;
-  Coach: Controller;
+  News: NewsApi;
+  Coach: CoachApi;
   Links: Controller;
   Members: Controller;
 }

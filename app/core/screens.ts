@@ -51,6 +51,19 @@ export interface ClubGalleryProps extends ClubScreenProps {
   urls: string[];
 }
 
+/** A news or coach article as its detail screen shows it. */
+export interface ArticleDetailProps {
+  /** Title of the pushed screen: "News" or "Coach". */
+  title: string;
+  heading: string;
+  /** Address of the picture; empty when the article has none. */
+  picture: string;
+  /** Rich text from the server, sanitised when drawn. */
+  content: string;
+  /** Called once, when the detail has come on screen. */
+  onShown(): void;
+}
+
 export interface ScreenProps {
   ClubDetail: ClubDetailProps;
   ClubDetailMap: ClubScreenProps;
@@ -58,6 +71,8 @@ export interface ScreenProps {
   ClubAvantages: ClubAvantagesProps;
   ClubCours: ClubScreenProps;
   ClubGallery: ClubGalleryProps;
+  NewsDetail: ArticleDetailProps;
+  CoachDetail: ArticleDetailProps;
 }
 
 export type ScreenName = keyof ScreenProps;

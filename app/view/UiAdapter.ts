@@ -27,6 +27,8 @@ export class UiAdapter implements Ui {
   private readonly screens: ScreenFactories = {};
   private readonly headers = new Map<ListId, (html: string) => void>();
   private readonly deselectors = new Map<ListId, () => void>();
+  private readonly emptyTexts = new Map<ListId, (text: string) => void>();
+  private pendingEmptyTexts = new Map<ListId, string>();
   private loading: HTMLIonLoadingElement | null = null;
   /** A mask is being created: a second one must not be, or the first would never go. */
   private maskCreating = false;
@@ -119,6 +121,11 @@ export class UiAdapter implements Ui {
     if (h) h(html);
     else this.pendingHeaders.set(list, html);
   }
+  setListEmptyText(list: ListId, text: string): void {
+    const h = this.emptyTexts.get(list);
+    if (h) h(text);
+    else this.pendingEmptyTexts.set(list, text);
+  }
   deselectAll(list: ListId): void {
     this.deselectors.get(list)?.();
   }
@@ -138,6 +145,14 @@ export class UiAdapter implements Ui {
     const pending = this.pendingHeaders.get(list);
     if (pending !== undefined) {
       this.pendingHeaders.delete(list);
+      fn(pending);
+    }
+  }
+  registerEmptyText(list: ListId, fn: (text: string) => void): void {
+    this.emptyTexts.set(list, fn);
+    const pending = this.pendingEmptyTexts.get(list);
+    if (pending !== undefined) {
+      this.pendingEmptyTexts.delete(list);
       fn(pending);
     }
   }

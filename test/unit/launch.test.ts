@@ -144,7 +144,7 @@ describe('launch step', () => {
   it('creates the controllers in declared order before the launch step', () => {
     const order: string[] = [];
     const mk = (name: string) => () => ({ name, init: () => order.push(name) });
-    makeTestApp({ controllers: { Members: mk('Members'), Programmes: mk('Programmes'), News: mk('News') } });
-    expect(order).toEqual(['Programmes', 'News', 'Members']);
+    makeTestApp({ controllers: { Members: mk('Members'), Programmes: mk('Programmes'), Links: mk('Links') } });
+    expect(order).toEqual(['Programmes', 'Links', 'Members']);
   });
 });
