@@ -12,6 +12,7 @@ export class CoachController extends FeedController implements CoachApi {
       store: 'Coach',
       idField: 'ID_art',
       titleField: 'Title',
+      dateField: 'Date_art',
       pictureField: 'Img_art',
       contentField: 'Contenu_art',
       readList: 'readedCoach',

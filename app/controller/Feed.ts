@@ -11,10 +11,10 @@ import type { BadgeButtonId, StackId } from '../platform/ports';
 import type { Store } from '../store/Store';
 
 export interface FeedConfig {
-
   store: 'News' | 'Coach';
   idField: string;
   titleField: string;
+  dateField: string;
   pictureField: string;
   contentField: string;
   readList: 'readedNews' | 'readedCoach';
@@ -28,14 +28,43 @@ export interface FeedConfig {
   saveWhenRead: boolean;
 }
 
+/** Texts of the pull-to-refresh area of both lists. */
+export const REFRESH_TEXTS = {
+  pull: 'Faire glisser vers le bas pour mettre à jour...',
+  release: 'Lâcher pour mettre à jour...',
+  loading: 'Chargement...',
+  lastUpdateCaption: 'Dernière Maj :',
+  lastUpdateLine: 'Dernière mise à jour:',
+} as const;
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "dd/mm/yyyy HH:MM:SS", 24 h, local time. */
+export function formatUpdateTime(d: Date): string {
+  return (
+    `${two(d.getDate())}/${two(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')} ` +
+    `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+  );
+}
+
 /** Present in a read list: same value and same type. */
 export function inReadList(list: readonly unknown[], id: unknown): boolean {
   return list.some((x) => x === id);
 }
 
+/** A list item as the feed lists draw it. */
+export interface FeedItem {
+  record: Model;
+  title: string;
+  date: string;
+  isNew: boolean;
+}
+
 export abstract class FeedController implements FeedApi {
-  abstract readonly name: string;
+  abstract readonly name: 'News' | 'Coach';
   lastUpdate: Date | null = null;
+  /** True once a pull-to-refresh has brought a reply in this run. */
+  refreshed = false;
   /** A detail was pushed and has not come on screen yet: the list ignores taps. */
   private opening = false;
 
@@ -48,10 +77,25 @@ export abstract class FeedController implements FeedApi {
     return this.ctx.stores[this.feed.store];
   }
 
+  /** Bold titles in the news list only. */
+  get boldTitles(): boolean {
+    return this.feed.store === 'News';
+  }
+
   init(): void {
     this.store.on('load', (_s, res) => {
       if (res.success) this.onJsonpstoreLoad(res.records);
     });
+  }
+
+  items(): FeedItem[] {
+    const { feed } = this;
+    return this.store.data.map((record) => ({
+      record,
+      title: toText(record.data[feed.titleField]),
+      date: toText(record.data[feed.dateField]),
+      isNew: record.data.isNew === 1,
+    }));
   }
 
   private readList(): unknown[] {
@@ -90,12 +134,21 @@ export abstract class FeedController implements FeedApi {
     record.data.isNew = 0;
     this.store.touch();
     this.opening = true;
+    let shown = false;
     const props: ArticleDetailProps = {
       title: feed.title,
       heading: toText(record.data[feed.titleField]),
       picture: toText(record.data[feed.pictureField]),
       content: toText(record.data[feed.contentField]),
-      onShown: () => this.onDetailShown(record),
+      onShown: () => {
+        if (shown) return;
+        shown = true;
+        this.onDetailShown(record);
+      },
+      // Left before it came on screen (home button, menu reset): the list must not stay deaf.
+      onDiscarded: () => {
+        if (!shown) this.opening = false;
+      },
     };
     ctx.ui.push(feed.stack, feed.detail, props);
   }
@@ -114,7 +167,11 @@ export abstract class FeedController implements FeedApi {
     this.store.touch();
   }
 
+  /** Pull-to-refresh: the before-load step sets the parameters as they are now. */
   refresh(): Promise<boolean> {
-    return this.store.load().then((res) => res.success);
+    return this.store.load().then((res) => {
+      if (res.success) this.refreshed = true;
+      return res.success;
+    });
   }
 }

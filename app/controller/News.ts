@@ -24,6 +24,7 @@ export class NewsController extends FeedController implements NewsApi {
       store: 'News',
       idField: 'ID_news',
       titleField: 'Title',
+      dateField: 'Date_news',
       pictureField: 'Img_news',
       contentField: 'Contenu_news',
       readList: 'readedNews',

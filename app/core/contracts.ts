@@ -92,6 +92,12 @@ export interface FeedApi extends Controller {
   readonly store: Store;
   /** When the collection last loaded successfully; null before that. */
   readonly lastUpdate: Date | null;
+  /** True once a pull-to-refresh has brought a reply in this run. */
+  readonly refreshed: boolean;
+  /** The news list draws its titles in bold. */
+  readonly boldTitles: boolean;
+  /** The rows to draw: title, date as sent, unread mark. */
+  items(): Array<{ record: Model; title: string; date: string; isNew: boolean }>;
   onItemTap(record: Model): void;
   /** Loads the feed again; resolves with the outcome once its load handling has run. */
   refresh(): Promise<boolean>;

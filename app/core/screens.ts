@@ -62,6 +62,8 @@ export interface ArticleDetailProps {
   content: string;
   /** Called once, when the detail has come on screen. */
   onShown(): void;
+  /** Called when the detail leaves its stack, shown or not. */
+  onDiscarded(): void;
 }
 
 export interface ScreenProps {

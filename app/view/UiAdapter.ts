@@ -29,6 +29,7 @@ export class UiAdapter implements Ui {
   private readonly deselectors = new Map<ListId, () => void>();
   private readonly emptyTexts = new Map<ListId, (text: string) => void>();
   private pendingEmptyTexts = new Map<ListId, string>();
+  private readonly cardShown = new Map<number, Array<() => void>>();
   private loading: HTMLIonLoadingElement | null = null;
   /** A mask is being created: a second one must not be, or the first would never go. */
   private maskCreating = false;
@@ -39,7 +40,13 @@ export class UiAdapter implements Ui {
 
   showCard(n: number): void {
     if (!this.container && this.buildContainer) this.buildContainer();
+    const before = this.container?.active;
     this.container?.show(n);
+    if (this.container && before !== n && this.container.active === n) for (const fn of this.cardShown.get(n) ?? []) fn();
+  }
+  /** Called each time card `n` comes on screen. */
+  onCardShown(n: number, fn: () => void): void {
+    this.cardShown.set(n, [...(this.cardShown.get(n) ?? []), fn]);
   }
   activeCard(): number {
     return this.container?.active ?? -1;
