@@ -6,6 +6,8 @@ import { ClubsController } from './controller/Clubs';
 import { CoachController } from './controller/Coach';
 import { FavorisClubsController } from './controller/FavorisClubs';
 import { LaunchController } from './controller/Launch';
+import { LinksController } from './controller/Links';
+import { MapsController } from './controller/Maps';
 import { MenuController } from './controller/Menu';
 import { NewsController } from './controller/News';
 import { RechercheController } from './controller/Recherche';
@@ -23,7 +25,7 @@ export const CONTROLLER_ORDER = [
   'FavorisClubs',
   'Members',
   'Launch',
-] as const satisfies readonly Exclude<ControllerName, 'Menu'>[];
+] as const satisfies readonly Exclude<ControllerName, 'Menu' | 'Maps'>[];
 
 type OrderedName = (typeof CONTROLLER_ORDER)[number];
 
@@ -34,6 +36,7 @@ export const defaultControllers: ControllerFactories = {
   Clubs: (ctx) => new ClubsController(ctx),
   News: (ctx) => new NewsController(ctx),
   Coach: (ctx) => new CoachController(ctx),
+  Links: (ctx) => new LinksController(ctx),
   Recherche: (ctx) => new RechercheController(ctx),
   FavorisClubs: (ctx) => new FavorisClubsController(ctx),
   Launch: (ctx) => new LaunchController(ctx),
@@ -83,8 +86,12 @@ export function createApplication(opts: CreateOptions): Application {
   };
   const menu = new MenuController(ctx);
   controllers.Menu = menu;
+  // The maps serve the clubs screens and stand outside the declared order, like the menu.
+  const maps = new MapsController(ctx);
+  controllers.Maps = maps;
   for (const name of CONTROLLER_ORDER) build(name);
   for (const name of CONTROLLER_ORDER) controllers[name]?.init?.();
+  maps.init();
   return Object.assign(ctx, { menu, launch: () => controllers.Launch?.launch() });
 
   function build<K extends OrderedName>(name: K): void {

@@ -3,4 +3,5 @@ import './maps';
 import './clubs';
 import './favoris';
 import './feeds';
+import './links';
 export {};
