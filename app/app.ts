@@ -3,10 +3,13 @@ import type { AppConfig } from './config';
 import type { ControllerName, Controllers } from './core/contracts';
 import { raisedFlags, type AppContext, type Ports } from './core/context';
 import { ClubsController } from './controller/Clubs';
+import { CoachController } from './controller/Coach';
+import { FavorisClubsController } from './controller/FavorisClubs';
 import { LaunchController } from './controller/Launch';
 import { LinksController } from './controller/Links';
 import { MapsController } from './controller/Maps';
 import { MenuController } from './controller/Menu';
+import { NewsController } from './controller/News';
 import { ProgrammesController } from './controller/Programmes';
 import { RechercheController } from './controller/Recherche';
 import { createStores } from './store/stores';
@@ -33,8 +36,11 @@ export type ControllerFactories = { [K in OrderedName]?: (ctx: AppContext) => Co
 export const defaultControllers: ControllerFactories = {
   Programmes: (ctx) => new ProgrammesController(ctx),
   Clubs: (ctx) => new ClubsController(ctx),
+  News: (ctx) => new NewsController(ctx),
+  Coach: (ctx) => new CoachController(ctx),
   Links: (ctx) => new LinksController(ctx),
   Recherche: (ctx) => new RechercheController(ctx),
+  FavorisClubs: (ctx) => new FavorisClubsController(ctx),
   Launch: (ctx) => new LaunchController(ctx),
 };
 

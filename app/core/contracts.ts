@@ -101,6 +101,36 @@ export interface FavorisClubsApi extends Controller {
   loadBadgeForFavoris(): void;
   addFavoris(id: unknown, lastNewsDate: unknown): void;
   removeFavoris(id: unknown, lastNewsDate: unknown): void;
+  /** The favourites collection the favourites list shows (created on first use). */
+  favorisStore(): Store;
+  /** A tap on a favourites row: opens the club on the favourites stack, then marks its news read. */
+  onFavorisClubsViewItemTap(record: Model): void;
+}
+
+/** An article feed (news or coach): its collection, the item tap and the pull-to-refresh. */
+export interface FeedApi extends Controller {
+  readonly store: Store;
+  /** When the collection last loaded successfully; null before that. */
+  readonly lastUpdate: Date | null;
+  /** True once a pull-to-refresh has brought a reply in this run. */
+  readonly refreshed: boolean;
+  /** The news list draws its titles in bold. */
+  readonly boldTitles: boolean;
+  /** The rows to draw: title, date as sent, unread mark. */
+  items(): Array<{ record: Model; title: string; date: string; isNew: boolean }>;
+  onItemTap(record: Model): void;
+  /** Loads the feed again; resolves with the outcome once its load handling has run. */
+  refresh(): Promise<boolean>;
+}
+
+export interface NewsApi extends FeedApi {
+  onNewsItemTap(record: Model): void;
+  /** Each time the news card shows: the sign-in prompt until it has been answered. */
+  onNewsListShow(): void;
+}
+
+export interface CoachApi extends FeedApi {
+  onCoachItemTap(record: Model): void;
 }
 
 /** The web card's three lists of packaged links. */
@@ -153,8 +183,8 @@ export interface Controllers {
   Launch: LaunchApi;
   Programmes: ProgrammesApi;
   AvantagesCarte: Controller;
-  News: Controller;
-  Coach: Controller;
+  News: NewsApi;
+  Coach: CoachApi;
   Links: LinksApi;
   Members: Controller;
 }

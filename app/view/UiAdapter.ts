@@ -30,6 +30,9 @@ export class UiAdapter implements Ui {
   private readonly headers = new Map<ListId, (html: string) => void>();
   private readonly deselectors = new Map<ListId, () => void>();
   private readonly tapGuards = new Map<ListId, (ignored: boolean) => void>();
+  private readonly emptyTexts = new Map<ListId, (text: string) => void>();
+  private pendingEmptyTexts = new Map<ListId, string>();
+  private readonly cardShown = new Map<number, Array<() => void>>();
   private loading: HTMLIonLoadingElement | null = null;
   /** A mask is being created: a second one must not be, or the first would never go. */
   private maskCreating = false;
@@ -43,7 +46,13 @@ export class UiAdapter implements Ui {
 
   showCard(n: number): void {
     if (!this.container && this.buildContainer) this.buildContainer();
+    const before = this.container?.active;
     this.container?.show(n);
+    if (this.container && before !== n && this.container.active === n) for (const fn of this.cardShown.get(n) ?? []) fn();
+  }
+  /** Called each time card `n` comes on screen. */
+  onCardShown(n: number, fn: () => void): void {
+    this.cardShown.set(n, [...(this.cardShown.get(n) ?? []), fn]);
   }
   activeCard(): number {
     return this.container?.active ?? -1;
@@ -125,6 +134,11 @@ export class UiAdapter implements Ui {
     if (h) h(html);
     else this.pendingHeaders.set(list, html);
   }
+  setListEmptyText(list: ListId, text: string): void {
+    const h = this.emptyTexts.get(list);
+    if (h) h(text);
+    else this.pendingEmptyTexts.set(list, text);
+  }
   deselectAll(list: ListId): void {
     this.deselectors.get(list)?.();
   }
@@ -164,6 +178,14 @@ export class UiAdapter implements Ui {
     const pending = this.pendingHeaders.get(list);
     if (pending !== undefined) {
       this.pendingHeaders.delete(list);
+      fn(pending);
+    }
+  }
+  registerEmptyText(list: ListId, fn: (text: string) => void): void {
+    this.emptyTexts.set(list, fn);
+    const pending = this.pendingEmptyTexts.get(list);
+    if (pending !== undefined) {
+      this.pendingEmptyTexts.delete(list);
       fn(pending);
     }
   }

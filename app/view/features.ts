@@ -1,6 +1,8 @@
 // Feature views register their cards and screens here, before the container is built.
 import './maps';
 import './clubs';
+import './favoris';
+import './feeds';
 import './links';
 import './programmes';
 export {};

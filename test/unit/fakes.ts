@@ -198,6 +198,11 @@ export class FakeUi implements Ui {
     this.calls.push(`setListHeader:${list}`);
     this.headers.set(list, html);
   }
+  emptyTexts = new Map<string, string>();
+  setListEmptyText(list: string, text: string) {
+    this.calls.push(`setListEmptyText:${list}`);
+    this.emptyTexts.set(list, text);
+  }
   deselectAll(list: string) {
     this.calls.push(`deselectAll:${list}`);
   }
@@ -322,6 +327,10 @@ export function fakeFavoris(over: Partial<FavorisClubsApi> = {}): FavorisClubsAp
     loadBadgeForFavoris: () => undefined,
     addFavoris: () => undefined,
     removeFavoris: () => undefined,
+    favorisStore: () => {
+      throw new Error('no favourites collection in this fake');
+    },
+    onFavorisClubsViewItemTap: () => undefined,
     ...over,
   };
 }

@@ -154,7 +154,7 @@ describe('launch step', () => {
     const order: string[] = [];
     const mk = (name: string) => () => ({ name, init: () => order.push(name) });
     const programmes = (ctx: AppContext) => Object.assign(new ProgrammesController(ctx), { init: () => order.push('Programmes') });
-    makeTestApp({ controllers: { Members: mk('Members'), Programmes: programmes, News: mk('News') } });
-    expect(order).toEqual(['Programmes', 'News', 'Members']);
+    makeTestApp({ controllers: { Members: mk('Members'), Programmes: programmes, AvantagesCarte: mk('AvantagesCarte') } });
+    expect(order).toEqual(['Programmes', 'AvantagesCarte', 'Members']);
   });
 });
