@@ -2,10 +2,13 @@
 import type { AppConfig } from './config';
 import type { ControllerName, Controllers } from './core/contracts';
 import { raisedFlags, type AppContext, type Ports } from './core/context';
+import { AvantagesCarteController } from './controller/AvantagesCarte';
 import { ClubsController } from './controller/Clubs';
 import { LaunchController } from './controller/Launch';
+import { MembersController } from './controller/Members';
 import { MenuController } from './controller/Menu';
 import { RechercheController } from './controller/Recherche';
+import { SettingsController } from './controller/Settings';
 import { createStores } from './store/stores';
 
 /** Declared controller order; a feature not built yet has no factory and is skipped. */
@@ -19,6 +22,7 @@ export const CONTROLLER_ORDER = [
   'Recherche',
   'FavorisClubs',
   'Members',
+  'Settings',
   'Launch',
 ] as const satisfies readonly Exclude<ControllerName, 'Menu'>[];
 
@@ -30,6 +34,9 @@ export type ControllerFactories = { [K in OrderedName]?: (ctx: AppContext) => Co
 export const defaultControllers: ControllerFactories = {
   Clubs: (ctx) => new ClubsController(ctx),
   Recherche: (ctx) => new RechercheController(ctx),
+  AvantagesCarte: (ctx) => new AvantagesCarteController(ctx),
+  Members: (ctx) => new MembersController(ctx),
+  Settings: (ctx) => new SettingsController(ctx),
   Launch: (ctx) => new LaunchController(ctx),
 };
 

@@ -51,6 +51,12 @@ export interface ClubGalleryProps extends ClubScreenProps {
   urls: string[];
 }
 
+export interface AvantageDetailProps {
+  title: string;
+  /** The tapped advantage's data: `titre`, `image` (may be empty), `contenu` (rich text). */
+  avantage: Record<string, unknown>;
+}
+
 export interface ScreenProps {
   ClubDetail: ClubDetailProps;
   ClubDetailMap: ClubScreenProps;
@@ -58,6 +64,7 @@ export interface ScreenProps {
   ClubAvantages: ClubAvantagesProps;
   ClubCours: ClubScreenProps;
   ClubGallery: ClubGalleryProps;
+  AvantageDetail: AvantageDetailProps;
 }
 
 export type ScreenName = keyof ScreenProps;
