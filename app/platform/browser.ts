@@ -58,9 +58,29 @@ export class BrowserOpener implements Opener {
   }
 }
 
-/** On the web there is no phone bridge: ready comes with the page, no push facility. */
+declare global {
+  /** A native shell's push facility, set on the page before the app starts (absent on the web). */
+  var KorvanePush: unknown;
+}
+
+/** The page's native push facility, when one was installed with the three operations the app needs. */
+export function nativePush(candidate: unknown): PushFacility | null {
+  if (!candidate || typeof candidate !== 'object') return null;
+  const c = candidate as Record<string, unknown>;
+  if (typeof c.setApplicationIconBadgeNumber !== 'function' || typeof c.resetBadge !== 'function') return null;
+  const onToken = c.onToken;
+  return {
+    setApplicationIconBadgeNumber: (n) => void (c.setApplicationIconBadgeNumber as (n: number) => void).call(c, n),
+    resetBadge: () => void (c.resetBadge as () => void).call(c),
+    ...(typeof onToken === 'function'
+      ? { onToken: (cb: (token: string | null) => void) => void onToken.call(c, (t: unknown) => cb(typeof t === 'string' ? t : null)) }
+      : {}),
+  };
+}
+
+/** On the web there is no phone bridge: ready comes with the page; push only from a native shell. */
 export class WebBridge implements Bridge {
-  readonly push: PushFacility | null = null;
+  readonly push: PushFacility | null = nativePush(globalThis.KorvanePush);
   onReady(cb: () => void) {
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => cb(), { once: true });
     else setTimeout(cb, 0);

@@ -34,10 +34,17 @@ export class UiAdapter implements Ui {
   private maskMessage = '';
   private pendingBadges = new Map<BadgeButtonId, string>();
   private pendingHeaders = new Map<ListId, string>();
+  private cardListeners: Array<(n: number) => void> = [];
 
   showCard(n: number): void {
     if (!this.container && this.buildContainer) this.buildContainer();
+    const before = this.activeCard();
     this.container?.show(n);
+    if (before !== n && this.activeCard() === n) for (const fn of [...this.cardListeners]) fn(n);
+  }
+  /** Notice of each card coming on screen. */
+  onCardShown(fn: (n: number) => void): void {
+    this.cardListeners.push(fn);
   }
   activeCard(): number {
     return this.container?.active ?? -1;
