@@ -6,6 +6,8 @@ import { AvantagesCarteController } from './controller/AvantagesCarte';
 import { ClubsController } from './controller/Clubs';
 import { LaunchController } from './controller/Launch';
 import { MembersController } from './controller/Members';
+import { LinksController } from './controller/Links';
+import { MapsController } from './controller/Maps';
 import { MenuController } from './controller/Menu';
 import { RechercheController } from './controller/Recherche';
 import { SettingsController } from './controller/Settings';
@@ -24,7 +26,7 @@ export const CONTROLLER_ORDER = [
   'Members',
   'Settings',
   'Launch',
-] as const satisfies readonly Exclude<ControllerName, 'Menu'>[];
+] as const satisfies readonly Exclude<ControllerName, 'Menu' | 'Maps'>[];
 
 type OrderedName = (typeof CONTROLLER_ORDER)[number];
 
@@ -33,6 +35,7 @@ export type ControllerFactories = { [K in OrderedName]?: (ctx: AppContext) => Co
 
 export const defaultControllers: ControllerFactories = {
   Clubs: (ctx) => new ClubsController(ctx),
+  Links: (ctx) => new LinksController(ctx),
   Recherche: (ctx) => new RechercheController(ctx),
   AvantagesCarte: (ctx) => new AvantagesCarteController(ctx),
   Members: (ctx) => new MembersController(ctx),
@@ -84,8 +87,12 @@ export function createApplication(opts: CreateOptions): Application {
   };
   const menu = new MenuController(ctx);
   controllers.Menu = menu;
+  // The maps serve the clubs screens and stand outside the declared order, like the menu.
+  const maps = new MapsController(ctx);
+  controllers.Maps = maps;
   for (const name of CONTROLLER_ORDER) build(name);
   for (const name of CONTROLLER_ORDER) controllers[name]?.init?.();
+  maps.init();
   return Object.assign(ctx, { menu, launch: () => controllers.Launch?.launch() });
 
   function build<K extends OrderedName>(name: K): void {

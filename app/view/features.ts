@@ -3,4 +3,5 @@ import './maps';
 import './clubs';
 import './members';
 import './settings';
+import './links';
 export {};

@@ -73,8 +73,9 @@ describe('access groups', () => {
 describe('save and sign in', () => {
   it('masks at once, stores the radius and sends all five fields 1000 ms later; the mask goes before the alert', async () => {
     const t = setup();
+    t.ui.calls = [];
     t.settings.onSaveBtnTap(form({ rayon: 85, pro_login: 'club.demo', pro_passwd: SECRET }));
-    expect(t.ui.calls).toEqual(['showCard:0', 'showMask:Sauvegarde ...']);
+    expect(t.ui.calls).toEqual(['showMask:Sauvegarde ...']);
     vi.advanceTimersByTime(999);
     expect(t.transport.paths()).not.toContain(IDENT);
     vi.advanceTimersByTime(1);
