@@ -90,6 +90,12 @@ export interface ArticleDetailProps {
   onDiscarded(): void;
 }
 
+export interface AvantageDetailProps {
+  title: string;
+  /** The tapped advantage's data: `titre`, `image` (may be empty), `contenu` (rich text). */
+  avantage: Record<string, unknown>;
+}
+
 export interface ScreenProps {
   ClubDetail: ClubDetailProps;
   ClubDetailMap: ClubScreenProps;
@@ -100,6 +106,7 @@ export interface ScreenProps {
   ProgrammeDetail: ProgrammeDetailProps;
   NewsDetail: ArticleDetailProps;
   CoachDetail: ArticleDetailProps;
+  AvantageDetail: AvantageDetailProps;
 }
 
 export type ScreenName = keyof ScreenProps;
