@@ -4,6 +4,7 @@ import type { ControllerName, Controllers } from './core/contracts';
 import { raisedFlags, type AppContext, type Ports } from './core/context';
 import { ClubsController } from './controller/Clubs';
 import { LaunchController } from './controller/Launch';
+import { LinksController } from './controller/Links';
 import { MapsController } from './controller/Maps';
 import { MenuController } from './controller/Menu';
 import { ProgrammesController } from './controller/Programmes';
@@ -32,6 +33,7 @@ export type ControllerFactories = { [K in OrderedName]?: (ctx: AppContext) => Co
 export const defaultControllers: ControllerFactories = {
   Programmes: (ctx) => new ProgrammesController(ctx),
   Clubs: (ctx) => new ClubsController(ctx),
+  Links: (ctx) => new LinksController(ctx),
   Recherche: (ctx) => new RechercheController(ctx),
   Launch: (ctx) => new LaunchController(ctx),
 };

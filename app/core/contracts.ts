@@ -122,6 +122,27 @@ export interface ProgrammesApi extends Controller {
   onSendProgrammesFormTap(readValues: () => GoalValues): void;
 }
 
+/** The web card's three lists of packaged links. */
+export type LinksListId = 'FavorisList' | 'TeamPT' | 'ProList';
+
+/** The web card's six picture buttons. */
+export type SocialButtonId =
+  | 'FavorisBtnFaceebook'
+  | 'FavorisBtnTweeter'
+  | 'FavorisBtnInstagram'
+  | 'FavorisBtnYoutube'
+  | 'FavorisBtnForum'
+  | 'FavorisBtnGoogle';
+
+/** The web card: a tapped entry or button hands its address to the system. */
+export interface LinksApi extends Controller {
+  onFavorisListItemTap(list: LinksListId, record: Model): void;
+  onTeamPTItemTap(list: LinksListId, record: Model): void;
+  onProListItemTap(list: LinksListId, record: Model): void;
+  /** One handler per picture button. */
+  readonly socialTaps: Readonly<Record<SocialButtonId, () => void>>;
+}
+
 /** Every controller by name; a feature not built yet is simply absent at run time. */
 export interface Controllers {
   Menu: MenuApi;
@@ -134,7 +155,7 @@ export interface Controllers {
   AvantagesCarte: Controller;
   News: Controller;
   Coach: Controller;
-  Links: Controller;
+  Links: LinksApi;
   Members: Controller;
 }
 

@@ -309,7 +309,9 @@ export class Store {
     this.applySort();
     this.currentPage = page;
     if (this.config.totalProperty) {
-      const t = Number(getPath(reply, this.config.totalProperty));
+      // A null, empty or non-numeric total is missing, not 0: the rows held count instead.
+      const raw = getPath(reply, this.config.totalProperty);
+      const t = typeof raw === 'number' || (typeof raw === 'string' && raw.trim() !== '') ? Number(raw) : NaN;
       this.total = Number.isFinite(t) ? t : this.all.length;
     }
     this.loadedOnce = true;

@@ -97,7 +97,7 @@ const defaults: Partial<Record<number, CardBuilder>> = {
     env.ui.tabs.set('WebTabs', panel);
     return panel.element;
   },
-  10: (env) => placeholderPage(env, 'Paramètres'),
+  10: (env) => placeholderPage(env, 'Paramètres', 'SettingsForm'),
 };
 
 export function buildContainer(env: ViewEnv): { container: Container; menu: MainMenu } {

@@ -2,4 +2,5 @@
 import './maps';
 import './clubs';
 import './programmes';
+import './links';
 export {};

@@ -50,6 +50,9 @@ export interface OpenOptions {
   geolocation?: { latitude: number; longitude: number } | null;
   /** localStorage entries set before the app starts. */
   storage?: Record<string, string>;
+  /** Leave the start-up interstitial on screen (closed at once by default). */
+  keepInterstitial?: boolean;
+  userAgent?: string;
 }
 
 let browser: Browser | null = null;
@@ -71,6 +74,7 @@ export async function openApp(server: { url: string }, o: OpenOptions = {}): Pro
   const context = await b.newContext({
     viewport: o.viewport ?? PHONE,
     locale: 'fr-FR',
+    ...(o.userAgent ? { userAgent: o.userAgent } : {}),
     ...(geo ? { geolocation: geo, permissions: ['geolocation'] } : {}),
   });
   // Outside hosts are never reached from the tests.
@@ -93,6 +97,8 @@ export async function openApp(server: { url: string }, o: OpenOptions = {}): Pro
   }
   await page.goto(server.url + '/');
   await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+  // The interstitial covers the menu for seconds; tests about other screens close it.
+  if (!o.keepInterstitial) await page.evaluate(() => document.getElementById('close-pub-btn')?.click());
   return { context, page, requests, errors };
 }
 

@@ -60,6 +60,24 @@ describe('generic store', () => {
     expect(store.hasMore()).toBe(false);
   });
 
+  // A missing total falls back to the rows held; only a real number (or numeric text) counts.
+  it.each([
+    ['null', null, 3],
+    ['absent', undefined, 3],
+    ['empty text', '', 3],
+    ['not a number', 'abc', 3],
+    ['an object', { n: 9 }, 3],
+    ['a number', 40, 40],
+    ['numeric text', '40', 40],
+    ['zero', 0, 0],
+  ])('reads a total that is %s', async (_name, total, expected) => {
+    const { store, transport } = makeStore();
+    const p = store.load();
+    transport.last().resolve({ datas: [1, 2, 3].map((i) => makeClub({ ID_Entreprise: i })), totalresults: total });
+    await p;
+    expect(store.getTotalCount()).toBe(expected);
+  });
+
   it('drops a page reply that arrives after a newer search replaced the rows', async () => {
     const { store, transport } = makeStore();
     const a = store.load();
