@@ -75,6 +75,27 @@ export interface ProgrammeDetailProps {
   toolbarHidden: boolean;
 }
 
+/** A news or coach article as its detail screen shows it. */
+export interface ArticleDetailProps {
+  /** Title of the pushed screen: "News" or "Coach". */
+  title: string;
+  heading: string;
+  /** Address of the picture; empty when the article has none. */
+  picture: string;
+  /** Rich text from the server, sanitised when drawn. */
+  content: string;
+  /** Called once, when the detail has come on screen. */
+  onShown(): void;
+  /** Called when the detail leaves its stack, shown or not. */
+  onDiscarded(): void;
+}
+
+export interface AvantageDetailProps {
+  title: string;
+  /** The tapped advantage's data: `titre`, `image` (may be empty), `contenu` (rich text). */
+  avantage: Record<string, unknown>;
+}
+
 export interface ScreenProps {
   ClubDetail: ClubDetailProps;
   ClubDetailMap: ClubScreenProps;
@@ -83,6 +104,9 @@ export interface ScreenProps {
   ClubCours: ClubScreenProps;
   ClubGallery: ClubGalleryProps;
   ProgrammeDetail: ProgrammeDetailProps;
+  NewsDetail: ArticleDetailProps;
+  CoachDetail: ArticleDetailProps;
+  AvantageDetail: AvantageDetailProps;
 }
 
 export type ScreenName = keyof ScreenProps;

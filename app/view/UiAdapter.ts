@@ -30,6 +30,8 @@ export class UiAdapter implements Ui {
   private readonly headers = new Map<ListId, (html: string) => void>();
   private readonly deselectors = new Map<ListId, () => void>();
   private readonly tapGuards = new Map<ListId, (ignored: boolean) => void>();
+  private readonly emptyTexts = new Map<ListId, (text: string) => void>();
+  private pendingEmptyTexts = new Map<ListId, string>();
   private loading: HTMLIonLoadingElement | null = null;
   /** A mask is being created: a second one must not be, or the first would never go. */
   private maskCreating = false;
@@ -37,13 +39,20 @@ export class UiAdapter implements Ui {
   private maskMessage = '';
   private pendingBadges = new Map<BadgeButtonId, string>();
   private pendingHeaders = new Map<ListId, string>();
+  private cardListeners: Array<(n: number) => void> = [];
   private readonly interstitial = new Interstitial();
   private carousel: HomeCarousel | null = null;
   private pendingCarousel: Parameters<Ui['showCarousel']> | null = null;
 
   showCard(n: number): void {
     if (!this.container && this.buildContainer) this.buildContainer();
+    const before = this.activeCard();
     this.container?.show(n);
+    if (before !== n && this.activeCard() === n) for (const fn of [...this.cardListeners]) fn(n);
+  }
+  /** Notice of each card coming on screen. */
+  onCardShown(fn: (n: number) => void): void {
+    this.cardListeners.push(fn);
   }
   activeCard(): number {
     return this.container?.active ?? -1;
@@ -125,11 +134,13 @@ export class UiAdapter implements Ui {
     if (h) h(html);
     else this.pendingHeaders.set(list, html);
   }
+  setListEmptyText(list: ListId, text: string): void {
+    const h = this.emptyTexts.get(list);
+    if (h) h(text);
+    else this.pendingEmptyTexts.set(list, text);
+  }
   deselectAll(list: ListId): void {
     this.deselectors.get(list)?.();
-  }
-  setListTapsIgnored(list: ListId, ignored: boolean): void {
-    this.tapGuards.get(list)?.(ignored);
   }
   showInterstitial(onClose: () => void): void {
     this.interstitial.show(document.getElementById('kv-app') ?? document.body, onClose);
@@ -143,6 +154,9 @@ export class UiAdapter implements Ui {
   showCarousel(slides: CarouselSlide[], height: number, onTap: (slide: CarouselSlide) => void): void {
     if (this.carousel) this.carousel.fill(slides, height, onTap);
     else this.pendingCarousel = [slides, height, onTap];
+  }
+  setListTapsIgnored(list: ListId, ignored: boolean): void {
+    this.tapGuards.get(list)?.(ignored);
   }
 
   /** A screen that controllers push; registered once by its feature's views. */
@@ -164,6 +178,14 @@ export class UiAdapter implements Ui {
     const pending = this.pendingHeaders.get(list);
     if (pending !== undefined) {
       this.pendingHeaders.delete(list);
+      fn(pending);
+    }
+  }
+  registerEmptyText(list: ListId, fn: (text: string) => void): void {
+    this.emptyTexts.set(list, fn);
+    const pending = this.pendingEmptyTexts.get(list);
+    if (pending !== undefined) {
+      this.pendingEmptyTexts.delete(list);
       fn(pending);
     }
   }

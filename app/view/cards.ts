@@ -28,6 +28,8 @@ export interface Slot {
   element: HTMLElement;
   /** Called each time the slot comes on screen. */
   onShow?(): void;
+  /** Called when its tab gives way to another. */
+  onHide?(): void;
 }
 export type SlotBuilder = (env: ViewEnv) => Slot;
 
