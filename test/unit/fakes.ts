@@ -201,6 +201,11 @@ export class FakeUi implements Ui {
     this.calls.push(`setListHeader:${list}`);
     this.headers.set(list, html);
   }
+  emptyTexts = new Map<string, string>();
+  setListEmptyText(list: string, text: string) {
+    this.calls.push(`setListEmptyText:${list}`);
+    this.emptyTexts.set(list, text);
+  }
   deselectAll(list: string) {
     this.calls.push(`deselectAll:${list}`);
   }
@@ -226,6 +231,11 @@ export class FakeUi implements Ui {
   showCarousel(slides: CarouselSlide[], height: number, onTap: (slide: CarouselSlide) => void) {
     this.calls.push(`showCarousel:${slides.length}:${height}`);
     this.carousel = { slides, height, tap: onTap };
+  }
+  tapsIgnored = new Map<string, boolean>();
+  setListTapsIgnored(list: string, ignored: boolean) {
+    this.calls.push(`setListTapsIgnored:${list}:${ignored}`);
+    this.tapsIgnored.set(list, ignored);
   }
 }
 
@@ -323,6 +333,10 @@ export function fakeFavoris(over: Partial<FavorisClubsApi> = {}): FavorisClubsAp
     loadBadgeForFavoris: () => undefined,
     addFavoris: () => undefined,
     removeFavoris: () => undefined,
+    favorisStore: () => {
+      throw new Error('no favourites collection in this fake');
+    },
+    onFavorisClubsViewItemTap: () => undefined,
     ...over,
   };
 }
