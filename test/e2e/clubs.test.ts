@@ -459,7 +459,7 @@ describe('clubs screens on a small phone', () => {
   });
 
   it('a long club name wraps in the detail and stays readable in the title bars, which carry the clubs icon', async () => {
-    const { page, context } = await openAtParis(SMALL, 3);
+    const { page, context } = await openAtParis(SMALL);
     let enseigne = 'Club Supercalifragilisticexpialidocious-Fitness';
     try {
       await page.route(/\/mobile\/club\.php/, async (route) => {
@@ -471,7 +471,7 @@ describe('clubs screens on a small phone', () => {
       });
       await showNearby(page);
       const open = async () => {
-        await page.locator('#ClubsViewLink .kv-club-row[data-club="3"]').click();
+        await page.locator('#ClubsViewLink .kv-club-row[data-club]').first().click();
         await byDataId(page, 'ClubDetail').waitFor();
         await page.waitForTimeout(600);
       };
