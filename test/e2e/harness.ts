@@ -21,12 +21,13 @@ export interface TestServer extends RunningServer {
   dir: string;
 }
 
-export async function startTestServer(): Promise<TestServer> {
+/** `staticDir`: the built app to serve, `dist` unless a test serves its own copy. */
+export async function startTestServer(staticDir = join(root, 'dist')): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kv-e2e-'));
   const { startServer } = (await import(serverModule)) as {
     startServer(o: { port: number; host: string; databasePath: string; staticDir: string }): Promise<RunningServer>;
   };
-  const s = await startServer({ port: 0, host: '127.0.0.1', databasePath: join(dir, 'test.sqlite'), staticDir: join(root, 'dist') });
+  const s = await startServer({ port: 0, host: '127.0.0.1', databasePath: join(dir, 'test.sqlite'), staticDir });
   return {
     url: s.url,
     dir,
@@ -50,6 +51,8 @@ export interface OpenOptions {
   geolocation?: { latitude: number; longitude: number } | null;
   /** localStorage entries set before the app starts. */
   storage?: Record<string, string>;
+  /** The app's service worker; blocked unless a test is about it, so requests go straight out. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 let browser: Browser | null = null;
@@ -71,6 +74,7 @@ export async function openApp(server: { url: string }, o: OpenOptions = {}): Pro
   const context = await b.newContext({
     viewport: o.viewport ?? PHONE,
     locale: 'fr-FR',
+    serviceWorkers: o.serviceWorkers ?? 'block',
     ...(geo ? { geolocation: geo, permissions: ['geolocation'] } : {}),
   });
   // Outside hosts are never reached from the tests.
