@@ -4,6 +4,8 @@ import type { ControllerName, Controllers } from './core/contracts';
 import { raisedFlags, type AppContext, type Ports } from './core/context';
 import { ClubsController } from './controller/Clubs';
 import { LaunchController } from './controller/Launch';
+import { LinksController } from './controller/Links';
+import { MapsController } from './controller/Maps';
 import { MenuController } from './controller/Menu';
 import { RechercheController } from './controller/Recherche';
 import { createStores } from './store/stores';
@@ -20,7 +22,7 @@ export const CONTROLLER_ORDER = [
   'FavorisClubs',
   'Members',
   'Launch',
-] as const satisfies readonly Exclude<ControllerName, 'Menu'>[];
+] as const satisfies readonly Exclude<ControllerName, 'Menu' | 'Maps'>[];
 
 type OrderedName = (typeof CONTROLLER_ORDER)[number];
 
@@ -29,6 +31,7 @@ export type ControllerFactories = { [K in OrderedName]?: (ctx: AppContext) => Co
 
 export const defaultControllers: ControllerFactories = {
   Clubs: (ctx) => new ClubsController(ctx),
+  Links: (ctx) => new LinksController(ctx),
   Recherche: (ctx) => new RechercheController(ctx),
   Launch: (ctx) => new LaunchController(ctx),
 };
@@ -77,8 +80,12 @@ export function createApplication(opts: CreateOptions): Application {
   };
   const menu = new MenuController(ctx);
   controllers.Menu = menu;
+  // The maps serve the clubs screens and stand outside the declared order, like the menu.
+  const maps = new MapsController(ctx);
+  controllers.Maps = maps;
   for (const name of CONTROLLER_ORDER) build(name);
   for (const name of CONTROLLER_ORDER) controllers[name]?.init?.();
+  maps.init();
   return Object.assign(ctx, { menu, launch: () => controllers.Launch?.launch() });
 
   function build<K extends OrderedName>(name: K): void {

@@ -2,9 +2,10 @@
 // controller only through `ctx.controller(name)`, typed by this map; a controller class
 // declares that it meets its contract with `implements`.
 import type { Model } from '../model/fields';
+import type { MapSurface } from '../platform/map';
 import type { Params, StackId } from '../platform/ports';
 import type { Store } from '../store/Store';
-import type { ClubTarget } from './screens';
+import type { Club, ClubTarget } from './screens';
 
 export interface Controller {
   readonly name: string;
@@ -45,13 +46,32 @@ export interface ClubsApi extends Controller {
   onClubsListTabShow(index: number): void;
   /** Opens a club's detail on a stack (the map's info window link uses it too). */
   PushClubDetail(id: number, stack: StackId): void;
-  /** A tap on a club screen's button or target, acting on the stack the screen is on. */
-  onClubTarget(target: ClubTarget, id: unknown, from?: StackId): void;
+  /** A tap on a club screen's button or target, acting on the stack the screen is on (`depth`: the screen's place on it). */
+  onClubTarget(target: ClubTarget, id: unknown, from?: StackId, depth?: number): void;
   onFavorisBtnTap(setRemoveLook: (remove: boolean) => void): void;
   onPlanningOtherDayTap(): void;
   onPlanningDayCancel(): void;
   onPlanningDayChoose(day: string): void;
   onPopupInfosTap(): void;
+}
+
+/** What a route map screen tells the maps controller of its life on screen. */
+export interface RouteMapScreen {
+  /** The push transition is over: the map is drawn if the screen is seen. */
+  entered(): void;
+  /** Covered, uncovered, its card hidden or shown. */
+  visibilityChanged(): void;
+  /** Popped or reset off its stack: the watcher stops for good, the map goes. */
+  left(): void;
+}
+
+export interface MapsApi extends Controller {
+  /** The clubs tab's map came on screen: drawn from the results of the moment. */
+  clubsMapShown(surface: MapSurface): void;
+  /** The clubs map left the screen: the user's watcher stops. */
+  clubsMapHidden(): void;
+  /** A route map screen for a club was built. */
+  routeMapScreen(surface: MapSurface, club: Club): RouteMapScreen;
 }
 
 /** The club search form's values as its fields hold them; `undefined` is a field without value. */
@@ -83,10 +103,32 @@ export interface FavorisClubsApi extends Controller {
   removeFavoris(id: unknown, lastNewsDate: unknown): void;
 }
 
+/** The web card's three lists of packaged links. */
+export type LinksListId = 'FavorisList' | 'TeamPT' | 'ProList';
+
+/** The web card's six picture buttons. */
+export type SocialButtonId =
+  | 'FavorisBtnFaceebook'
+  | 'FavorisBtnTweeter'
+  | 'FavorisBtnInstagram'
+  | 'FavorisBtnYoutube'
+  | 'FavorisBtnForum'
+  | 'FavorisBtnGoogle';
+
+/** The web card: a tapped entry or button hands its address to the system. */
+export interface LinksApi extends Controller {
+  onFavorisListItemTap(list: LinksListId, record: Model): void;
+  onTeamPTItemTap(list: LinksListId, record: Model): void;
+  onProListItemTap(list: LinksListId, record: Model): void;
+  /** One handler per picture button. */
+  readonly socialTaps: Readonly<Record<SocialButtonId, () => void>>;
+}
+
 /** Every controller by name; a feature not built yet is simply absent at run time. */
 export interface Controllers {
   Menu: MenuApi;
   Clubs: ClubsApi;
+  Maps: MapsApi;
   Recherche: RechercheApi;
   FavorisClubs: FavorisClubsApi;
   Launch: LaunchApi;
@@ -94,7 +136,7 @@ export interface Controllers {
   AvantagesCarte: Controller;
   News: Controller;
   Coach: Controller;
-  Links: Controller;
+  Links: LinksApi;
   Members: Controller;
 }
 

@@ -53,8 +53,12 @@ export interface PushFacility {
   resetBadge(): void;
 }
 
+/** The device's system, as far as the app needs it (the update prompt is for iOS only). */
+export type DeviceOs = 'ios' | 'android' | 'other';
+
 export interface Bridge {
   onReady(cb: () => void): void;
+  readonly os: DeviceOs;
   hideSplash(): void;
   /** null when the device has no push facility (web). */
   readonly push: PushFacility | null;
@@ -111,4 +115,18 @@ export interface Ui {
   setListHeader(list: ListId, html: string): void;
   /** Clear the selection of a list component. */
   deselectAll(list: ListId): void;
+  /** Lays the start-up interstitial over everything, with its close button. */
+  showInterstitial(onClose: () => void): void;
+  /** Adds the interstitial's picture; `onLoad` once it has loaded, `onTap` on each tap. */
+  setInterstitialPicture(src: string, onLoad: () => void, onTap: () => void): void;
+  /** Removes the interstitial; again when removed changes nothing. */
+  removeInterstitial(): void;
+  /** Fills the menu's slideshow, first slide active, and shows it; a height of 0 gives it none. */
+  showCarousel(slides: CarouselSlide[], height: number, onTap: (slide: CarouselSlide) => void): void;
+}
+
+/** A slide of the home slideshow: its picture and the address a tap opens ('' for none). */
+export interface CarouselSlide {
+  image: string;
+  link: string;
 }

@@ -1,8 +1,10 @@
 // The Ui port over the DOM: cards, stacks, tab panels, dialogs, load mask, badges.
 import { alertController, loadingController } from '@ionic/core/components';
 import type { ScreenName, ScreenProps } from '../core/screens';
-import type { BadgeButtonId, ConfirmAnswer, ConfirmOptions, ListId, StackId, TabPanelId, Ui } from '../platform/ports';
+import type { BadgeButtonId, CarouselSlide, ConfirmAnswer, ConfirmOptions, ListId, StackId, TabPanelId, Ui } from '../platform/ports';
 import type { Container } from './Container';
+import { HomeCarousel } from './launch/HomeCarousel';
+import { Interstitial } from './launch/Interstitial';
 import type { MainMenu } from './MainMenu';
 import type { NavStack } from './NavStack';
 import type { TabPanel } from './TabPanel';
@@ -34,6 +36,9 @@ export class UiAdapter implements Ui {
   private maskMessage = '';
   private pendingBadges = new Map<BadgeButtonId, string>();
   private pendingHeaders = new Map<ListId, string>();
+  private readonly interstitial = new Interstitial();
+  private carousel: HomeCarousel | null = null;
+  private pendingCarousel: Parameters<Ui['showCarousel']> | null = null;
 
   showCard(n: number): void {
     if (!this.container && this.buildContainer) this.buildContainer();
@@ -122,6 +127,19 @@ export class UiAdapter implements Ui {
   deselectAll(list: ListId): void {
     this.deselectors.get(list)?.();
   }
+  showInterstitial(onClose: () => void): void {
+    this.interstitial.show(document.getElementById('kv-app') ?? document.body, onClose);
+  }
+  setInterstitialPicture(src: string, onLoad: () => void, onTap: () => void): void {
+    this.interstitial.setPicture(src, onLoad, onTap);
+  }
+  removeInterstitial(): void {
+    this.interstitial.remove();
+  }
+  showCarousel(slides: CarouselSlide[], height: number, onTap: (slide: CarouselSlide) => void): void {
+    if (this.carousel) this.carousel.fill(slides, height, onTap);
+    else this.pendingCarousel = [slides, height, onTap];
+  }
 
   /** A screen that controllers push; registered once by its feature's views. */
   registerScreen<K extends ScreenName>(screen: K, make: ScreenFactory<K>): void {
@@ -145,5 +163,8 @@ export class UiAdapter implements Ui {
     this.menu = menu;
     for (const [b, t] of this.pendingBadges) menu.setBadge(b, t);
     this.pendingBadges.clear();
+    this.carousel = new HomeCarousel(menu.carousel);
+    if (this.pendingCarousel) this.carousel.fill(...this.pendingCarousel);
+    this.pendingCarousel = null;
   }
 }

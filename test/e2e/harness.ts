@@ -53,6 +53,9 @@ export interface OpenOptions {
   storage?: Record<string, string>;
   /** The app's service worker; blocked unless a test is about it, so requests go straight out. */
   serviceWorkers?: 'allow' | 'block';
+  /** Leave the start-up interstitial on screen (closed at once by default). */
+  keepInterstitial?: boolean;
+  userAgent?: string;
 }
 
 let browser: Browser | null = null;
@@ -75,6 +78,7 @@ export async function openApp(server: { url: string }, o: OpenOptions = {}): Pro
     viewport: o.viewport ?? PHONE,
     locale: 'fr-FR',
     serviceWorkers: o.serviceWorkers ?? 'block',
+    ...(o.userAgent ? { userAgent: o.userAgent } : {}),
     ...(geo ? { geolocation: geo, permissions: ['geolocation'] } : {}),
   });
   // Outside hosts are never reached from the tests.
@@ -97,6 +101,8 @@ export async function openApp(server: { url: string }, o: OpenOptions = {}): Pro
   }
   await page.goto(server.url + '/');
   await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+  // The interstitial covers the menu for seconds; tests about other screens close it.
+  if (!o.keepInterstitial) await page.evaluate(() => document.getElementById('close-pub-btn')?.click());
   return { context, page, requests, errors };
 }
 

@@ -45,6 +45,13 @@ async function showList(page: Page): Promise<void> {
   await rows(page).first().waitFor({ state: 'visible' });
 }
 
+/** Reloads and closes the start-up interstitial, as openApp does. */
+async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+  await page.evaluate(() => document.getElementById('close-pub-btn')?.click());
+}
+
 /** The home button of the screen on top (`screen`: a selector of it). */
 async function home(page: Page, screen: string): Promise<void> {
   await page.locator(`${screen} [data-id="HomeBackBtn"]`).click();
@@ -117,8 +124,7 @@ describe.each([
       await home(page, '#ClubPlanning');
 
       await context.setOffline(true);
-      await page.reload();
-      await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+      await restart(page);
       await showList(page);
       await expect(clubIds(page)).resolves.toEqual(online);
       await expect(banner(page).innerText()).resolves.toMatch(OFFLINE_DATED);
@@ -149,8 +155,7 @@ describe.each([
       // Back online: new data from the server shows, and the banner goes.
       renameClub(seen, `${name} (nouveau)`);
       await context.setOffline(false);
-      await page.reload();
-      await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+      await restart(page);
       await showList(page);
       await expect(row(seen).innerText()).resolves.toContain(`${name} (nouveau)`);
       await expect(banner(page).isHidden()).resolves.toBe(true);

@@ -6,8 +6,10 @@ import type { FavorisClubsApi } from '../../app/core/contracts';
 import type {
   BadgeButtonId,
   Bridge,
+  CarouselSlide,
   ConfirmAnswer,
   ConfirmOptions,
+  DeviceOs,
   KeyValueStorage,
   Opener,
   Params,
@@ -106,6 +108,7 @@ export class FakeOpener implements Opener {
 }
 
 export class FakeBridge implements Bridge {
+  os: DeviceOs = 'android';
   calls: string[] = [];
   logs: string[] = [];
   push: PushFacility | null;
@@ -198,6 +201,29 @@ export class FakeUi implements Ui {
   deselectAll(list: string) {
     this.calls.push(`deselectAll:${list}`);
   }
+  /** The interstitial as the controller drives it: laid, given its picture, removed. */
+  interstitial: {
+    state: 'none' | 'shown' | 'removed';
+    close?: () => void;
+    picture?: { src: string; load(): void; tap(): void };
+  } = { state: 'none' };
+  showInterstitial(onClose: () => void) {
+    this.calls.push('showInterstitial');
+    this.interstitial = { state: 'shown', close: onClose };
+  }
+  setInterstitialPicture(src: string, onLoad: () => void, onTap: () => void) {
+    this.calls.push(`setInterstitialPicture:${src}`);
+    this.interstitial.picture = { src, load: onLoad, tap: onTap };
+  }
+  removeInterstitial() {
+    this.calls.push('removeInterstitial');
+    this.interstitial.state = 'removed';
+  }
+  carousel: { slides: CarouselSlide[]; height: number; tap(slide: CarouselSlide): void } | null = null;
+  showCarousel(slides: CarouselSlide[], height: number, onTap: (slide: CarouselSlide) => void) {
+    this.calls.push(`showCarousel:${slides.length}:${height}`);
+    this.carousel = { slides, height, tap: onTap };
+  }
 }
 
 export const TEST_CONFIG: AppConfig = {
@@ -212,8 +238,8 @@ export const TEST_CONFIG: AppConfig = {
   SocialTwitterUrl: 'https://s.test/tw',
   SocialYoutubeUrl: 'https://s.test/yt',
   SocialInstagramUrl: 'https://s.test/ig',
-  SocialPinterestUrl: 'https://s.test/pi',
-  SocialLinkedinUrl: 'https://s.test/li',
+  SocialForumUrl: 'https://s.test/forum',
+  SocialGoogleUrl: 'https://s.test/google',
   RequestTimeout: 1000,
   ScriptTagTransport: false,
 };
@@ -247,6 +273,8 @@ export function makeTestApp(o: TestAppOptions = {}) {
     loadFile: (url) => {
       fileLoads.push(url);
       const file = url.split('?')[0];
+      // A file given as an Error fails to load.
+      if (o.files?.[file] instanceof Error) return Promise.reject(o.files[file]);
       return o.files && file in o.files ? Promise.resolve(o.files[file]) : Promise.resolve([]);
     },
   };

@@ -19,11 +19,17 @@ describe('launch step', () => {
     });
     t.app.launch();
     const { transport, ui, position } = t;
-    expect(transport.paths()).toEqual(['//mobile/coach.php', '/modules/pm_adsandslideshow/mobile/carousel_json.php', '/mobile/news.php']);
+    // The interstitial's request left first, from the controller's initialisation.
+    expect(transport.paths()).toEqual([
+      '/mobile/affiliation.php',
+      '//mobile/coach.php',
+      '/modules/pm_adsandslideshow/mobile/carousel_json.php',
+      '/mobile/news.php',
+    ]);
     expect(position.trackers).toHaveLength(1);
     expect(position.trackers[0].interval).toBe(POSITION_INTERVAL_MS);
     expect(position.trackers[0].asks).toBe(1);
-    expect(badgeCalls).toEqual(['after:3']);
+    expect(badgeCalls).toEqual(['after:4']);
     expect(ui.calls.at(-1)).toBe('showCard:0');
   });
 
@@ -66,6 +72,7 @@ describe('launch step', () => {
     });
     app.launch();
     expect(log).toEqual([
+      'request /mobile/affiliation.php',
       'settings stored',
       'badge 0',
       'reset badge',

@@ -38,16 +38,23 @@ function fullToolbar(env: ViewEnv, host: ScreenHost): HTMLElement {
   return clubToolbar('ClubDetailToolBar', [], toolbarTap(env, host));
 }
 
+/** The builder runs just before the push: the screen's place on its stack once pushed. */
+function placeOf(host: ScreenHost): number {
+  return host.stack.depth + 1;
+}
+
 /** Every copy of the toolbar acts on the current club. */
 function toolbarTap(env: ViewEnv, host: ScreenHost): (b: ToolbarButton) => void {
   const clubs = clubsController(env);
-  return (b) => clubs.onClubTarget(b, env.ctx.currentclub?.ID_Entreprise, host.stack.id);
+  const place = placeOf(host);
+  return (b) => clubs.onClubTarget(b, env.ctx.currentclub?.ID_Entreprise, host.stack.id, place);
 }
 
 function detailScreen(env: ViewEnv, host: ScreenHost, props: ClubDetailProps): HTMLElement {
   const clubs = clubsController(env);
   const id = props.club.ID_Entreprise;
   const page = clubPage(host, props, 'ClubDetail');
+  const place = placeOf(host);
   const body = el('div', { class: 'kv-club-detail' });
   const detail = el('div', { class: 'kv-club-detail-content' });
   setSafeHtml(detail, props.html);
@@ -65,13 +72,13 @@ function detailScreen(env: ViewEnv, host: ScreenHost, props: ClubDetailProps): H
 
   const map = el('button', { type: 'button', class: 'kv-map-btn', 'data-id': 'MapBtn', 'aria-label': 'Itinéraire vers le club' });
   map.append(el('img', { src: picture('btn_route_map.svg'), alt: '', 'aria-hidden': 'true', width: '40', height: '40' }));
-  map.addEventListener('click', () => clubs.onClubTarget('MapBtn', id, host.stack.id));
+  map.addEventListener('click', () => clubs.onClubTarget('MapBtn', id, host.stack.id, place));
 
   // Tap targets inside the detail's rich text, found by their id.
   detail.addEventListener('click', (ev) => {
     const t = (ev.target as Element | null)?.closest<HTMLElement>('[data-id]');
     const target = t?.dataset.id;
-    if (target && isDetailTarget(target)) clubs.onClubTarget(target, id, host.stack.id);
+    if (target && isDetailTarget(target)) clubs.onClubTarget(target, id, host.stack.id, place);
   });
 
   body.append(detail, toggle, map);
