@@ -135,6 +135,24 @@ describe('start-up interstitial, left alone', () => {
     }
   });
 
+  it('stays, with its close button, when its picture never loads', async () => {
+    const b = await import('./harness');
+    const browser = await b.getBrowser();
+    const context = await browser.newContext({ viewport: PHONE });
+    try {
+      await context.route(/\/media\/interstitial\.svg/, (r) => r.fulfill({ status: 404, body: '' }));
+      const page = await context.newPage();
+      await page.goto(server.url + '/');
+      await page.locator('#AffiliationImg').waitFor({ state: 'attached' });
+      await page.waitForTimeout(6000);
+      await expect(page.locator('#AffiliationMask').isVisible()).resolves.toBe(true);
+      await page.locator('#close-pub-btn').click();
+      await page.locator('#AffiliationMask').waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a failed affiliation request removes it at once', async () => {
     const b = await import('./harness');
     const browser = await b.getBrowser();
