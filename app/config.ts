@@ -31,8 +31,8 @@ export interface AppConfig {
   SocialTwitterUrl: string;
   SocialYoutubeUrl: string;
   SocialInstagramUrl: string;
-  SocialPinterestUrl: string;
-  SocialLinkedinUrl: string;
+  SocialForumUrl: string;
+  SocialGoogleUrl: string;
   /** Request time-out, ms. */
   RequestTimeout: number;
   /** Use script-tag JSONP (servers without CORS). */
@@ -62,8 +62,8 @@ const KINDS: { [K in keyof AppConfig]: Kind } = {
   SocialTwitterUrl: 'address',
   SocialYoutubeUrl: 'address',
   SocialInstagramUrl: 'address',
-  SocialPinterestUrl: 'address',
-  SocialLinkedinUrl: 'address',
+  SocialForumUrl: 'address',
+  SocialGoogleUrl: 'address',
   RequestTimeout: 'ms',
   ScriptTagTransport: 'flag',
 };
@@ -147,8 +147,8 @@ function buildTimeConfig(): AppConfig {
     SocialTwitterUrl: pick('VITE_SOCIAL_TWITTER_URL', () => 'https://x.com/korvane'),
     SocialYoutubeUrl: pick('VITE_SOCIAL_YOUTUBE_URL', () => 'https://www.youtube.com/@korvane'),
     SocialInstagramUrl: pick('VITE_SOCIAL_INSTAGRAM_URL', () => 'https://www.instagram.com/korvane'),
-    SocialPinterestUrl: pick('VITE_SOCIAL_PINTEREST_URL', () => 'https://www.pinterest.com/korvane'),
-    SocialLinkedinUrl: pick('VITE_SOCIAL_LINKEDIN_URL', () => 'https://www.linkedin.com/company/korvane'),
+    SocialForumUrl: pick('VITE_SOCIAL_FORUM_URL', () => 'https://forum.korvane.example/'),
+    SocialGoogleUrl: pick('VITE_SOCIAL_GOOGLE_URL', () => 'https://www.google.com/maps/search/KORVANE'),
     RequestTimeout: Number(env.VITE_REQUEST_TIMEOUT_MS) || 15000,
     ScriptTagTransport: env.VITE_SCRIPT_TAG_TRANSPORT === '1',
   };

@@ -1,13 +1,68 @@
-// The launch step: settings record, app-wide state, first loads, position tracker, main container.
+// The start-up interstitial and update prompt, then the launch step: settings record,
+// app-wide state, first loads, position tracker, main container.
 import { raisedFlags, type AppContext } from '../core/context';
 import type { LaunchApi } from '../core/contracts';
+import { ENDPOINTS } from '../core/endpoints';
 import { MONTH_NAMES } from '../core/helpers';
+import { toText } from '../core/text';
+import type { CarouselSlide } from '../platform/ports';
+import type { LoadResult } from '../store/Store';
+import { slideshowOf } from './slideshow';
 
 export const POSITION_INTERVAL_MS = 30000;
 
+/** The app's own version, compared with the one the server announces. */
+export const APP_VERSION = '1.8';
+/** Counted from the end of the interstitial picture's load. */
+export const SPLASH_HIDE_MS = 500;
+export const INTERSTITIAL_MS = 5000;
+
+export const UPDATE_PROMPT = {
+  title: 'Mise à jour',
+  message: "Voulez-vous mettre à jour l'application ?",
+  no: 'Non merci',
+  yes: 'Mettre à jour',
+} as const;
+
+/** Dotted versions, part by part from the left, each a whole number, a missing part 0. */
+export function isNewerVersion(candidate: string, current: string = APP_VERSION): boolean {
+  const parts = (v: string) =>
+    v
+      .trim()
+      .split('.')
+      .map((p) => {
+        const n = parseInt(p, 10);
+        return Number.isFinite(n) ? n : 0;
+      });
+  const a = parts(candidate);
+  const b = parts(current);
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0);
+    if (d !== 0) return d > 0;
+  }
+  return false;
+}
+
 export class LaunchController implements LaunchApi {
   readonly name = 'Launch';
+  /** The interstitial goes once: by its button, its timer or a failed request. */
+  private interstitialRemoved = false;
+  private pictureLoaded = false;
+
   constructor(private readonly ctx: AppContext) {}
+
+  /** Last controller to initialise: the interstitial's request leaves before any other. */
+  init(): void {
+    const { ctx } = this;
+    ctx.ui.showInterstitial(() => this.removeInterstitial());
+    ctx.ports.transport
+      .request(ctx.config.ServerBaseUrl, ENDPOINTS.affiliation, { screeninfos: ctx.screeninfos })
+      .then(
+        (reply) => this.onAffiliationReply(reply),
+        () => this.onAffiliationFailure(),
+      );
+    ctx.stores.Carousel.on('load', (_store, result) => this.onCarouselLoad(result));
+  }
 
   launch(): void {
     const { ctx } = this;
@@ -53,5 +108,73 @@ export class LaunchController implements LaunchApi {
     ctx.controller('FavorisClubs')?.loadBadgeForFavoris();
     // The main container, with the menu on screen.
     ctx.ui.showCard(0);
+  }
+
+  // --- interstitial and update prompt -----------------------------------------
+
+  /** Whichever of the button and the timer comes first removes it; the other changes nothing. */
+  removeInterstitial(): void {
+    if (this.interstitialRemoved) return;
+    this.interstitialRemoved = true;
+    this.ctx.ui.removeInterstitial();
+  }
+
+  private hideSplash(): void {
+    try {
+      this.ctx.ports.bridge.hideSplash();
+    } catch {
+      // No phone bridge: nothing to hide.
+    }
+  }
+
+  private onAffiliationFailure(): void {
+    this.hideSplash();
+    this.removeInterstitial();
+  }
+
+  private onAffiliationReply(reply: unknown): void {
+    if (!reply || typeof reply !== 'object' || Array.isArray(reply)) return this.onAffiliationFailure();
+    const { version, image, lien } = reply as Record<string, unknown>;
+    this.offerUpdate(toText(version));
+    // Closed before the reply: the picture would never be seen.
+    if (this.interstitialRemoved) return;
+    const link = toText(lien);
+    this.ctx.ui.setInterstitialPicture(
+      toText(image),
+      () => this.onInterstitialPictureLoad(),
+      () => {
+        if (link) this.ctx.ports.opener.open(link);
+      },
+    );
+  }
+
+  private onInterstitialPictureLoad(): void {
+    if (this.pictureLoaded) return;
+    this.pictureLoaded = true;
+    setTimeout(() => this.hideSplash(), SPLASH_HIDE_MS);
+    setTimeout(() => this.removeInterstitial(), INTERSTITIAL_MS);
+  }
+
+  /** Once per installation, on iOS, when the server announces a newer version. */
+  private offerUpdate(version: string): void {
+    const { ctx } = this;
+    if (!isNewerVersion(version) || ctx.ports.bridge.os !== 'ios' || ctx.settings.data.isUpdateNotified !== 0) return;
+    ctx.ui.confirm(UPDATE_PROMPT, (answer) => {
+      if (answer === 'yes') ctx.ports.opener.open(ctx.config.AppStorePageUrl);
+      ctx.settings.set('isUpdateNotified', 1);
+    });
+  }
+
+  // --- home slideshow -------------------------------------------------------------
+
+  /** A failed load, or no record with a picture, leaves the slideshow hidden. */
+  private onCarouselLoad(result: LoadResult): void {
+    if (!result.success) return;
+    const show = slideshowOf(result.records);
+    if (show) this.ctx.ui.showCarousel(show.slides, show.height, (slide) => this.onCarouselSlideTap(slide));
+  }
+
+  onCarouselSlideTap(slide: CarouselSlide): void {
+    if (slide.link) this.ctx.ports.opener.open(slide.link);
   }
 }

@@ -1,8 +1,11 @@
-// The two maps' logic, headless: the clubs map of the current results and a club's route map.
-// Views hand in a map view (the map port); tests hand in a fake one.
+// The two maps, headless: the clubs map of the current results and a club's route map, with
+// their life on screen. Views hand in the place a map is drawn (a map surface); tests, fakes.
 import type { AppContext } from '../core/context';
-import { followLocation, toLatLon, type InfoWindow, type LatLon, type LocationFollower, type MapMarker, type MapView } from '../platform/map';
+import type { MapsApi, RouteMapScreen } from '../core/contracts';
+import type { Club } from '../core/screens';
+import type { InfoWindow, LatLon, MapMarker, MapSurface, MapView } from '../platform/map';
 import type { PositionWatcher } from '../platform/ports';
+import { followLocation, toLatLon, type LocationFollower } from './maps/follow';
 import { picture } from '../core/pictures';
 import { escapeHtml, isOne } from '../core/text';
 
@@ -66,14 +69,101 @@ export interface RouteMap {
   dispose(): void;
 }
 
-export class MapsController {
+export class MapsController implements MapsApi {
+  readonly name = 'Maps';
   /** The clubs map's markers of the last showing: club markers, then the user's. */
   markersArray: MapMarker[] = [];
   infoWindow: InfoWindow | null = null;
   private clubsWatcher: PositionWatcher | null = null;
   private fitTimer: ReturnType<typeof setTimeout> | null = null;
+  private clubsSurface: MapSurface | null = null;
+  /** The clubs map's view, built at its first showing and kept. */
+  private clubsView: Promise<MapView> | null = null;
+  /** Drawn and not hidden since: a tap on its tab while it is shown changes nothing. */
+  private clubsOnScreen = false;
 
   constructor(private readonly ctx: AppContext) {}
+
+  init(): void {
+    // A search whose reply comes while the clubs map is on screen is shown at once.
+    this.ctx.stores.Clubs.on('load', (_s, res) => {
+      if (res.success && this.clubsView && this.clubsSurface?.shown) this.drawClubsMap();
+    });
+  }
+
+  // --- clubs map on screen ------------------------------------------------------
+
+  clubsMapShown(surface: MapSurface): void {
+    if (this.clubsOnScreen && surface === this.clubsSurface && surface.shown) return;
+    this.clubsSurface = surface;
+    this.drawClubsMap();
+  }
+
+  clubsMapHidden(): void {
+    this.clubsOnScreen = false;
+    this.stopClubsWatcher();
+  }
+
+  private drawClubsMap(): void {
+    const surface = this.clubsSurface;
+    if (!surface) return;
+    const pending = (this.clubsView ??= surface.create(OVERVIEW_CENTRE, OVERVIEW_ZOOM));
+    pending.then(
+      (v) => {
+        // Hidden again while the library loaded: the next showing builds.
+        if (!surface.shown) return;
+        this.clubsOnScreen = true;
+        this.buildClubsMap(v);
+      },
+      () => {
+        if (this.clubsView === pending) this.clubsView = null;
+      },
+    );
+  }
+
+  // --- route map screen -----------------------------------------------------------
+
+  routeMapScreen(surface: MapSurface, pushed: Club): RouteMapScreen {
+    // The club as it was when the screen was pushed.
+    const club = { ...pushed };
+    let state: 'waiting' | 'loading' | 'ready' | 'left' = 'waiting';
+    let view: MapView | null = null;
+    let route: RouteMap | null = null;
+    return {
+      entered: () => {
+        if (state !== 'waiting' || !surface.shown) return;
+        state = 'loading';
+        surface.create(ERROR_CENTRE, ROUTE_ZOOM).then(
+          (v) => {
+            if (state === 'left') return v.destroy();
+            state = 'ready';
+            view = v;
+            route = this.openRouteMap(v, club);
+            if (!surface.shown) route.pause();
+          },
+          () => {
+            if (state === 'loading') state = 'waiting';
+          },
+        );
+      },
+      // Covered or its card hidden: the watcher pauses, the map and its view stay, and it
+      // resumes without centring again.
+      visibilityChanged: () => {
+        if (state !== 'ready' || !route) return;
+        if (surface.shown) route.resume();
+        else route.pause();
+      },
+      left: () => {
+        state = 'left';
+        route?.dispose();
+        view?.destroy();
+        route = null;
+        view = null;
+      },
+    };
+  }
+
+  // --- drawing ----------------------------------------------------------------------
 
   /** Runs at every showing of the clubs map: markers from every record the results hold. */
   buildClubsMap(map: MapView): void {

@@ -2,7 +2,7 @@
 import type { AppContext } from '../core/context';
 import type { RechercheApi, RechercheValues } from '../core/contracts';
 import type { Params } from '../platform/ports';
-import { positionParams } from './Clubs';
+import { positionParams } from './clubs/ClubSearch';
 
 export type { RechercheValues };
 

@@ -2,6 +2,7 @@
 // filtering, paging, and load events. The declared collections are configurations of it.
 import { Model, type ModelDef } from '../model/fields';
 import type { Params, Transport } from '../platform/ports';
+import { LoadRace, type LoadTicket } from './LoadRace';
 
 export type Source =
   | { kind: 'jsonp'; server: 'directory' | 'slideshow'; path: string }
@@ -98,10 +99,7 @@ export class Store {
   private all: Model[] = [];
   private filterFn: ((r: Model) => boolean) | null = null;
   private total: number | null = null;
-  /** Searches started so far; and which of them the records belong to. */
-  private started = 0;
-  private shown = 0;
-  private inFlight = 0;
+  private readonly race = new LoadRace();
   private listeners = {
     beforeload: [] as Listener<[Store, { append: boolean }]>[],
     load: [] as Listener<[Store, LoadResult]>[],
@@ -186,6 +184,10 @@ export class Store {
     this.total = null;
     this.emit('datachanged', this);
   }
+  /** Records changed in place (a mark set): the lists showing them draw them again. */
+  touch() {
+    this.emit('datachanged', this);
+  }
   filterBy(fn: (r: Model) => boolean) {
     this.filterFn = fn;
     this.emit('datachanged', this);
@@ -201,10 +203,15 @@ export class Store {
 
   /** Groups in group order; within a group records keep their order. */
   getGroups(): Group[] {
+    return this.groupsOf(this.data);
+  }
+
+  /** The given records (a page just appended, say) grouped as the whole collection is. */
+  groupsOf(records: readonly Model[]): Group[] {
     const g = this.config.grouper;
-    if (!g) return [{ name: '', children: this.data }];
+    if (!g) return [{ name: '', children: [...records] }];
     const map = new Map<string, Model[]>();
-    for (const r of this.data) {
+    for (const r of records) {
       const t = g.title(r);
       if (!map.has(t)) map.set(t, []);
       map.get(t)!.push(r);
@@ -226,6 +233,16 @@ export class Store {
     });
   }
 
+  /** A new search (a first page) is on its way: the list shows it is loading. */
+  get searching(): boolean {
+    return this.race.searching;
+  }
+
+  /** A page of the rows shown is on its way. */
+  get paging(): boolean {
+    return this.race.paging;
+  }
+
   /** True while the server holds more records than loaded. */
   hasMore(): boolean {
     return this.total !== null && this.all.length < this.total;
@@ -238,10 +255,8 @@ export class Store {
     const page = append ? this.currentPage + 1 : 1;
     this.config.beforeLoad?.(this);
     this.emit('beforeload', this, { append });
-    const startedAt = append ? this.started : ++this.started;
-    const gen = append ? this.shown : startedAt;
-    const sent: Params = { ...this.params };
-    const req: Params = { ...sent };
+    const ticket = this.race.begin(append, page, this.params);
+    const req: Params = { ...ticket.params };
     const size = this.config.pageSize;
     if (size) {
       req.page = page;
@@ -249,7 +264,6 @@ export class Store {
       req.limit = size;
     }
     if (this.config.cacheBust) req._dc = `${(this.deps.now ?? Date.now)()}${++dcSeq}`;
-    this.inFlight++;
     this.loading = true;
     const src = this.config.source;
     const p =
@@ -257,8 +271,8 @@ export class Store {
         ? this.deps.transport.request(this.deps.baseUrl(src.server), src.path, req)
         : this.deps.loadFile(req._dc === undefined ? src.url : `${src.url}?_dc=${req._dc}`);
     return p.then(
-      (reply) => this.finish(gen, startedAt, sent, append, page, reply),
-      (err) => this.fail(append, err),
+      (reply) => this.finish(ticket, reply),
+      (err) => this.fail(ticket, err),
     );
   }
 
@@ -267,17 +281,19 @@ export class Store {
     return this.load({ append: true });
   }
 
-  private settle() {
-    this.inFlight = Math.max(0, this.inFlight - 1);
-    this.loading = this.inFlight > 0;
+  private settle(ticket: LoadTicket) {
+    this.race.end(ticket);
+    this.loading = this.race.pending > 0;
   }
 
-  private finish(gen: number, startedAt: number, sent: Params, append: boolean, page: number, reply: unknown): LoadResult {
-    this.settle();
+  private finish(ticket: LoadTicket, reply: unknown): LoadResult {
+    this.settle(ticket);
+    const { append, page } = ticket;
     // A page asked for an earlier search must not land in a newer search's rows.
-    if (append && (gen !== this.shown || startedAt !== this.started)) return { success: false, records: [], append };
+    if (this.race.isStale(ticket)) return { success: false, records: [], append };
     const rows = getPath(reply, this.config.root);
     if (!Array.isArray(rows) && !(this.config.root === '' && rows && typeof rows === 'object')) {
+      this.keepShownParams(ticket);
       this.config.onUnreadable?.(this);
       const res = { success: false, records: [], append };
       this.emit('load', this, res);
@@ -292,13 +308,14 @@ export class Store {
       this.all = recs;
       // The records shown decide what the next page asks for: when an older search's
       // reply arrives last, its parameters come back with it.
-      this.shown = gen;
-      this.params = { ...sent };
+      this.params = this.race.show(ticket);
     }
     this.applySort();
     this.currentPage = page;
     if (this.config.totalProperty) {
-      const t = Number(getPath(reply, this.config.totalProperty));
+      // A null, empty or non-numeric total is missing, not 0: the rows held count instead.
+      const raw = getPath(reply, this.config.totalProperty);
+      const t = typeof raw === 'number' || (typeof raw === 'string' && raw.trim() !== '') ? Number(raw) : NaN;
       this.total = Number.isFinite(t) ? t : this.all.length;
     }
     this.loadedOnce = true;
@@ -308,8 +325,16 @@ export class Store {
     return res;
   }
 
-  private fail(append: boolean, err: unknown): LoadResult {
-    this.settle();
+  /** A failed search leaves the rows as they were, and so the parameters their pages ask with. */
+  private keepShownParams(ticket: LoadTicket) {
+    const shown = ticket.append ? null : this.race.paramsShown();
+    if (shown) this.params = shown;
+  }
+
+  private fail(ticket: LoadTicket, err: unknown): LoadResult {
+    this.settle(ticket);
+    const { append } = ticket;
+    this.keepShownParams(ticket);
     this.config.onFailure?.(this, err);
     const res = { success: false, records: [], append };
     this.emit('load', this, res);

@@ -30,7 +30,7 @@ export class MainMenu {
   private badges = new Map<string, HTMLElement>();
 
   constructor(onTap: (buttonId: MenuButtonId) => void) {
-    const page = el('div', { class: 'ion-page kv-page kv-main-menu' });
+    const page = el('div', { id: 'MainMenu', class: 'ion-page kv-page kv-main-menu' });
     const header = el('ion-header', {});
     const toolbar = el('ion-toolbar', { id: 'KorvaneClubsToolBar', class: 'kv-titlebar' });
     toolbar.append(

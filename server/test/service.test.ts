@@ -137,7 +137,7 @@ describe('delivery of the built app', () => {
     expect(policy['script-src']).toEqual(["'self'", ...inlineScriptHashes(`<script>${inline}</script>`)]);
     expect(policy['script-src'].join(' ')).not.toMatch(/unsafe/);
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'https://tiles.example', 'https://slides.example']);
-    expect(policy['connect-src']).toEqual(["'self'", 'https://slides.example', 'https://route.example']);
+    expect(policy['connect-src']).toEqual(["'self'", 'https://slides.example', 'https://route.example', 'https://tiles.example']);
     expect(policy['frame-src']).toEqual(['https://video.example']);
     expect(policy['frame-ancestors']).toEqual(["'self'"]);
     expect(policy['object-src']).toEqual(["'none'"]);

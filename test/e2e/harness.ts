@@ -26,20 +26,37 @@ const seedModule = join(root, 'server/src/seed/demo.ts');
 
 export interface TestServer extends RunningServer {
   dir: string;
+  /** The server's request log, one JSON line per entry. */
+  log: string[];
 }
 
-export async function startTestServer(): Promise<TestServer> {
+/** `staticDir`: the built app to serve, `dist` unless a test serves its own copy. */
+export async function startTestServer(staticDir = join(root, 'dist')): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kv-e2e-'));
   const { startServer } = (await import(serverModule)) as {
-    startServer(o: { port: number; host: string; databasePath: string; staticDir: string }): Promise<RunningServer>;
+    startServer(o: {
+      port: number;
+      host: string;
+      databasePath: string;
+      staticDir: string;
+      logger: { stream: { write(line: string): void } };
+    }): Promise<RunningServer>;
   };
   const { seedDemoIfEmpty } = (await import(seedModule)) as { seedDemoIfEmpty(path: string): Promise<boolean> };
   const databasePath = join(dir, 'test.sqlite');
   await seedDemoIfEmpty(databasePath);
-  const s = await startServer({ port: 0, host: '127.0.0.1', databasePath, staticDir: join(root, 'dist') });
+  const log: string[] = [];
+  const s = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    databasePath,
+    staticDir,
+    logger: { stream: { write: (line) => void log.push(line) } },
+  });
   return {
     url: s.url,
     dir,
+    log,
     close: async () => {
       await s.close();
       rmSync(dir, { recursive: true, force: true });
@@ -60,6 +77,11 @@ export interface OpenOptions {
   geolocation?: { latitude: number; longitude: number } | null;
   /** localStorage entries set before the app starts. */
   storage?: Record<string, string>;
+  /** The app's service worker; blocked unless a test is about it, so requests go straight out. */
+  serviceWorkers?: 'allow' | 'block';
+  /** Leave the start-up interstitial on screen (closed at once by default). */
+  keepInterstitial?: boolean;
+  userAgent?: string;
 }
 
 let browser: Browser | null = null;
@@ -81,6 +103,8 @@ export async function openApp(server: { url: string }, o: OpenOptions = {}): Pro
   const context = await b.newContext({
     viewport: o.viewport ?? PHONE,
     locale: 'fr-FR',
+    serviceWorkers: o.serviceWorkers ?? 'block',
+    ...(o.userAgent ? { userAgent: o.userAgent } : {}),
     ...(geo ? { geolocation: geo, permissions: ['geolocation'] } : {}),
   });
   // Outside hosts are never reached from the tests.
@@ -112,6 +136,8 @@ export async function openApp(server: { url: string }, o: OpenOptions = {}): Pro
   }
   await page.goto(server.url + '/');
   await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+  // The interstitial covers the menu for seconds; tests about other screens close it.
+  if (!o.keepInterstitial) await page.evaluate(() => document.getElementById('close-pub-btn')?.click());
   return { context, page, requests, errors };
 }
 

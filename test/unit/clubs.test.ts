@@ -76,6 +76,25 @@ describe('club searches', () => {
     expect(done).toHaveBeenCalledWith(false);
   });
 
+  it('after a failed form search the paging row continues the nearby rows, not the failed search', async () => {
+    const { app, clubs, transport, ui } = setup();
+    clubs.searchNearby();
+    transport.last(CLUBS).resolve(page(25, 72));
+    await flush();
+    const header = ui.headers.get('ClubsViewLink');
+    clubs.searchClubs({ ClubName: 'Gym', screeninfos: SCREENINFOS });
+    transport.last(CLUBS).reject();
+    await flush();
+    clubs.nextClubsPage();
+    const sent = transport.last(CLUBS).params;
+    expect(sent).toMatchObject({ rayon: 50, page: 2, start: 25 });
+    expect(sent).not.toHaveProperty('ClubName');
+    transport.last(CLUBS).resolve(page(25, 72, 26));
+    await flush();
+    expect(app.stores.Clubs.getCount()).toBe(50);
+    expect(ui.headers.get('ClubsViewLink')).toBe(header);
+  });
+
   it('with a programme name adds the second header line and shows tab 0 of card 1 when asked', async () => {
     const { clubs, transport, ui } = setup();
     const done = vi.fn();
@@ -110,7 +129,7 @@ describe('club searches', () => {
     const calls = ui.calls.length;
     clubs.nextClubsPage();
     clubs.nextClubsPage(); // a second tap while the page loads asks nothing more
-    expect(transport.sent.filter((r) => r.path === CLUBS)).toHaveLength(2);
+    expect(transport.sent.filter((r) => r.path === CLUBS && r.params.favoris === undefined)).toHaveLength(2);
     expect(paramsOf(transport.last(CLUBS))).toEqual({ rayon: 50, screeninfos: 's', lat: 1, lon: 2, page: 2, start: 25, limit: 25 });
     transport.last(CLUBS).resolve(page(25, 60, 26));
     await flush();
@@ -574,5 +593,68 @@ describe('advantages and courses', () => {
     t.clubs.PushClubCours(5);
     t.app.menu.onProgrammesBtnTap();
     expect(t.transport.last('/mobile/programmes.php').params).toEqual({ screeninfos: SCREENINFOS });
+  });
+});
+
+describe('taps on club screens', () => {
+  async function onDetail(stack: 'ClubsList' | 'FavorisContainer' = 'ClubsList') {
+    const t = setup();
+    vi.useFakeTimers();
+    t.clubs.PushClubDetail(5, stack);
+    t.transport.last(CLUB).resolve(makeClub({ ID_Entreprise: 5, KVmember: 1, Planning: 1, concepts3: [3], gallery: [{ url_gallery: 'http://x/1.jpg' }] }));
+    await flush();
+    vi.useRealTimers();
+    // The detail is the second screen of its stack.
+    return { ...t, place: 2 };
+  }
+  const pushed = (t: { ui: { pushes: Array<{ stack: string; screen: string }> } }) => t.ui.pushes.slice(1).map((p) => `${p.stack}:${p.screen}`);
+
+  it.each([
+    ['MapBtn', 'ClubDetailMap'],
+    ['ClubGalleryBtn', 'ClubGallery'],
+    ['avantages', 'ClubAvantages'],
+  ] as Array<[ClubTarget, string]>)('a double tap on %s pushes one screen', async (target, screen) => {
+    const t = await onDetail();
+    t.clubs.onClubTarget(target, 5, 'ClubsList', t.place);
+    t.clubs.onClubTarget(target, 5, 'ClubsList', t.place);
+    expect(pushed(t)).toEqual([`ClubsList:${screen}`]);
+  });
+
+  it.each([['in order'], ['reversed']])('a double tap on CoursBtn pushes one courses screen, replies %s', async (order) => {
+    const t = await onDetail();
+    t.clubs.onClubTarget('CoursBtn', 5, 'ClubsList', t.place);
+    t.clubs.onClubTarget('CoursBtn', 5, 'ClubsList', t.place);
+    const [first, second] = t.transport.sent.filter((r) => r.path === '/mobile/programmes.php');
+    const reply = { results: [{ ID_catalogue: 3, TypeCours: 'Cardio' }] };
+    for (const r of order === 'in order' ? [first, second] : [second, first]) r.resolve(reply);
+    await flush();
+    expect(pushed(t)).toEqual(['ClubsList:ClubCours']);
+  });
+
+  it('the screen asked last is the one pushed: planning then courses before either reply', async () => {
+    const t = await onDetail();
+    t.clubs.onClubTarget('PlanningBtn', 5, 'ClubsList', t.place);
+    t.clubs.onClubTarget('CoursBtn', 5, 'ClubsList', t.place);
+    t.transport.last(PLANNING_PATH).resolve({ date: 'Lundi', results: [] });
+    t.transport.last('/mobile/programmes.php').resolve({ results: [] });
+    await flush();
+    expect(pushed(t)).toEqual(['ClubsList:ClubCours']);
+  });
+
+  it('back on the detail, the same button pushes again', async () => {
+    const t = await onDetail();
+    t.clubs.onClubTarget('MapBtn', 5, 'ClubsList', t.place);
+    t.ui.depth.set('ClubsList', t.place); // "Retour"
+    t.clubs.onClubTarget('MapBtn', 5, 'ClubsList', t.place);
+    expect(pushed(t)).toEqual(['ClubsList:ClubDetailMap', 'ClubsList:ClubDetailMap']);
+  });
+
+  it('a tap goes onto the stack of the screen tapped, which becomes the current club stack', async () => {
+    const t = await onDetail('ClubsList');
+    // A failed opening on the favourites stack names that stack, while the clubs stack still shows this club.
+    t.app.currentDataView = 'FavorisContainer';
+    t.clubs.onClubTarget('avantages', 5, 'ClubsList', t.place);
+    expect(t.app.currentDataView).toBe('ClubsList');
+    expect(pushed(t)).toEqual(['ClubsList:ClubAvantages']);
   });
 });

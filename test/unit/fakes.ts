@@ -6,8 +6,10 @@ import type { FavorisClubsApi } from '../../app/core/contracts';
 import type {
   BadgeButtonId,
   Bridge,
+  CarouselSlide,
   ConfirmAnswer,
   ConfirmOptions,
+  DeviceOs,
   KeyValueStorage,
   Opener,
   Params,
@@ -106,14 +108,18 @@ export class FakeOpener implements Opener {
 }
 
 export class FakeBridge implements Bridge {
+  os: DeviceOs = 'android';
   calls: string[] = [];
   logs: string[] = [];
   push: PushFacility | null;
+  /** The app's token listener, once it asked the push facility for the token. */
+  tokenListener: ((token: string | null) => void) | null = null;
   constructor(withPush = false) {
     this.push = withPush
       ? {
           setApplicationIconBadgeNumber: (n) => void this.calls.push(`badge:${n}`),
           resetBadge: () => void this.calls.push('resetBadge'),
+          onToken: (cb) => void (this.tokenListener = cb),
         }
       : null;
   }
@@ -195,8 +201,41 @@ export class FakeUi implements Ui {
     this.calls.push(`setListHeader:${list}`);
     this.headers.set(list, html);
   }
+  emptyTexts = new Map<string, string>();
+  setListEmptyText(list: string, text: string) {
+    this.calls.push(`setListEmptyText:${list}`);
+    this.emptyTexts.set(list, text);
+  }
   deselectAll(list: string) {
     this.calls.push(`deselectAll:${list}`);
+  }
+  /** The interstitial as the controller drives it: laid, given its picture, removed. */
+  interstitial: {
+    state: 'none' | 'shown' | 'removed';
+    close?: () => void;
+    picture?: { src: string; load(): void; tap(): void };
+  } = { state: 'none' };
+  showInterstitial(onClose: () => void) {
+    this.calls.push('showInterstitial');
+    this.interstitial = { state: 'shown', close: onClose };
+  }
+  setInterstitialPicture(src: string, onLoad: () => void, onTap: () => void) {
+    this.calls.push(`setInterstitialPicture:${src}`);
+    this.interstitial.picture = { src, load: onLoad, tap: onTap };
+  }
+  removeInterstitial() {
+    this.calls.push('removeInterstitial');
+    this.interstitial.state = 'removed';
+  }
+  carousel: { slides: CarouselSlide[]; height: number; tap(slide: CarouselSlide): void } | null = null;
+  showCarousel(slides: CarouselSlide[], height: number, onTap: (slide: CarouselSlide) => void) {
+    this.calls.push(`showCarousel:${slides.length}:${height}`);
+    this.carousel = { slides, height, tap: onTap };
+  }
+  tapsIgnored = new Map<string, boolean>();
+  setListTapsIgnored(list: string, ignored: boolean) {
+    this.calls.push(`setListTapsIgnored:${list}:${ignored}`);
+    this.tapsIgnored.set(list, ignored);
   }
 }
 
@@ -212,8 +251,8 @@ export const TEST_CONFIG: AppConfig = {
   SocialTwitterUrl: 'https://s.test/tw',
   SocialYoutubeUrl: 'https://s.test/yt',
   SocialInstagramUrl: 'https://s.test/ig',
-  SocialPinterestUrl: 'https://s.test/pi',
-  SocialLinkedinUrl: 'https://s.test/li',
+  SocialForumUrl: 'https://s.test/forum',
+  SocialGoogleUrl: 'https://s.test/google',
   RequestTimeout: 1000,
   ScriptTagTransport: false,
 };
@@ -225,6 +264,8 @@ export interface TestAppOptions {
   withPush?: boolean;
   controllers?: ControllerFactories;
   files?: Record<string, unknown>;
+  /** Packaged text files (path → text); a path not listed cannot be read. */
+  texts?: Record<string, string>;
   launch?: boolean;
 }
 
@@ -247,8 +288,11 @@ export function makeTestApp(o: TestAppOptions = {}) {
     loadFile: (url) => {
       fileLoads.push(url);
       const file = url.split('?')[0];
+      // A file given as an Error fails to load.
+      if (o.files?.[file] instanceof Error) return Promise.reject(o.files[file]);
       return o.files && file in o.files ? Promise.resolve(o.files[file]) : Promise.resolve([]);
     },
+    loadText: (url) => (o.texts && url in o.texts ? Promise.resolve(o.texts[url]) : Promise.reject(new Error(`no file ${url}`))),
   };
   const app = createApplication({ config: TEST_CONFIG, ports, screeninfos: SCREENINFOS, controllers: o.controllers });
   if (o.launch !== false) app.launch();
@@ -289,6 +333,10 @@ export function fakeFavoris(over: Partial<FavorisClubsApi> = {}): FavorisClubsAp
     loadBadgeForFavoris: () => undefined,
     addFavoris: () => undefined,
     removeFavoris: () => undefined,
+    favorisStore: () => {
+      throw new Error('no favourites collection in this fake');
+    },
+    onFavorisClubsViewItemTap: () => undefined,
     ...over,
   };
 }

@@ -14,7 +14,9 @@ import {
   USER_TITLE,
   positionText,
 } from '../../app/controller/Maps';
-import { followLocation, type InfoContent, type InfoWindow, type LatLon, type MapMarker, type MapView, type MarkerOptions } from '../../app/platform/map';
+import { followLocation } from '../../app/controller/maps/follow';
+import { type InfoContent, type InfoWindow, type LatLon, type MapMarker, type MapView, type MarkerOptions } from '../../app/platform/map';
+import type { MapSurface } from '../../app/platform/map';
 import type { Route } from '../../app/platform/ports';
 import type { ClubsController } from '../../app/controller/Clubs';
 import { flush, makeClub, makeTestApp } from './fakes';
@@ -484,5 +486,201 @@ describe('location following', () => {
     expect(f.centred).toBe(true);
     expect(map.centres).toEqual([]);
     expect(updates).toEqual([null, { lat: LYON.latitude, lon: LYON.longitude }]);
+  });
+});
+
+/** The place a map is drawn: seen or not as the test says; each map view is handed over when the test likes. */
+class FakeSurface implements MapSurface {
+  shown = true;
+  creates: Array<{ resolve(): void; fail(): void; map: FakeMap }> = [];
+  destroyed = 0;
+  create() {
+    const map = new FakeMap();
+    map.destroy = () => void this.destroyed++;
+    return new Promise<MapView>((resolve, reject) => this.creates.push({ map, resolve: () => resolve(map), fail: () => reject(new Error('no library')) }));
+  }
+}
+
+describe('maps life on screen', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const CLUBS = '//mobile/clubs.php';
+  const two = { datas: [makeClub({ ID_Entreprise: 1 }), makeClub({ ID_Entreprise: 2, Latitude: '48.85', Longitude: '2.35' })], totalresults: 2 };
+
+  function registered() {
+    const t = makeTestApp();
+    t.position.fix(LYON.latitude, LYON.longitude);
+    return { ...t, maps: t.app.controller('Maps')!, surface: new FakeSurface() };
+  }
+
+  it('is a registered controller', () => {
+    const { app } = registered();
+    expect(app.controller('Maps')).toBeInstanceOf(MapsController);
+  });
+
+  it('builds the clubs map view once and draws the results at every showing', async () => {
+    const { app, maps, surface } = registered();
+    app.stores.Clubs.add(makeClub({ ID_Entreprise: 7 }));
+    maps.clubsMapShown(surface);
+    surface.creates[0].resolve();
+    await flush();
+    const map = surface.creates[0].map;
+    expect(keys(map.live)).toEqual(['7', 'user']);
+    maps.clubsMapHidden();
+    maps.clubsMapShown(surface);
+    await flush();
+    expect(surface.creates).toHaveLength(1);
+    expect(keys(map.live)).toEqual(['7', 'user']);
+    expect(map.markers).toHaveLength(4);
+  });
+
+  it('draws nothing when hidden again while its library loaded; the next showing draws', async () => {
+    const { app, maps, surface } = registered();
+    app.stores.Clubs.add(makeClub({ ID_Entreprise: 1 }));
+    maps.clubsMapShown(surface);
+    surface.shown = false;
+    surface.creates[0].resolve();
+    await flush();
+    expect(surface.creates[0].map.markers).toEqual([]);
+    surface.shown = true;
+    maps.clubsMapShown(surface);
+    await flush();
+    expect(keys(surface.creates[0].map.live)).toEqual(['1', 'user']);
+    expect(surface.creates).toHaveLength(1);
+  });
+
+  it('retries the library after it failed to load', async () => {
+    const { maps, surface } = registered();
+    maps.clubsMapShown(surface);
+    surface.creates[0].fail();
+    await flush();
+    maps.clubsMapShown(surface);
+    expect(surface.creates).toHaveLength(2);
+  });
+
+  it.each([
+    ['on screen', true, ['1', '2', 'user']],
+    ['hidden', false, []],
+  ])('redraws on a search reply while %s', async (_case, shown, after) => {
+    const { app, maps, surface, transport } = registered();
+    maps.clubsMapShown(surface);
+    surface.creates[0].resolve();
+    await flush();
+    const map = surface.creates[0].map;
+    expect(keys(map.live)).toEqual(['user']);
+    surface.shown = shown;
+    if (!shown) maps.clubsMapHidden();
+    app.controller('Clubs')!.searchNearby();
+    transport.last(CLUBS).resolve(two);
+    await flush();
+    expect(keys(map.live)).toEqual(shown ? after : ['user']);
+  });
+
+  it('a second showing while it is on screen changes nothing: no new fit, marker or watch', async () => {
+    const { app, maps, surface, position } = registered();
+    app.stores.Clubs.add(makeClub({ ID_Entreprise: 3 }));
+    maps.clubsMapShown(surface);
+    surface.creates[0].resolve();
+    await flush();
+    vi.advanceTimersByTime(FIT_DELAY_MS);
+    const map = surface.creates[0].map;
+    const seen = { markers: map.markers.length, fits: map.fits.length, watchers: position.watchers.length, windows: map.infoWindows.length };
+    maps.clubsMapShown(surface);
+    await flush();
+    vi.advanceTimersByTime(FIT_DELAY_MS);
+    expect({ markers: map.markers.length, fits: map.fits.length, watchers: position.watchers.length, windows: map.infoWindows.length }).toEqual(seen);
+    expect(position.watchers.filter((w) => !w.stopped)).toHaveLength(1);
+    // Hidden and shown again is a new showing.
+    maps.clubsMapHidden();
+    maps.clubsMapShown(surface);
+    await flush();
+    expect(map.infoWindows).toHaveLength(seen.windows + 1);
+  });
+
+  it('stops the user watcher when the clubs map is hidden', async () => {
+    const { maps, surface, position } = registered();
+    maps.clubsMapShown(surface);
+    surface.creates[0].resolve();
+    await flush();
+    const watcher = position.watchers.at(-1)!;
+    maps.clubsMapHidden();
+    expect(watcher.stopped).toBe(true);
+  });
+
+  describe('route map screen', () => {
+    const club = makeClub({ Latitude: '45.76', Longitude: '4.83' });
+
+    it('is drawn once, when entered while seen, with the club as it was pushed', async () => {
+      const { maps, surface, position } = registered();
+      const pushed = { ...club };
+      const screen = maps.routeMapScreen(surface, pushed);
+      pushed.Latitude = '1';
+      surface.shown = false;
+      screen.entered();
+      expect(surface.creates).toHaveLength(0);
+      surface.shown = true;
+      screen.entered();
+      screen.entered();
+      expect(surface.creates).toHaveLength(1);
+      const watchers = position.watchers.length;
+      surface.creates[0].resolve();
+      await flush();
+      expect(position.watchers).toHaveLength(watchers + 1);
+      expect(surface.creates[0].map.live.find((m) => m.options.key === 'club')?.position).toEqual({ lat: 45.76, lon: 4.83 });
+    });
+
+    it('pauses while not seen and resumes when seen again; left, it stops and the map goes', async () => {
+      const { maps, surface, position } = registered();
+      const screen = maps.routeMapScreen(surface, club);
+      screen.entered();
+      surface.creates[0].resolve();
+      await flush();
+      const w = position.watchers.length;
+      surface.shown = false;
+      screen.visibilityChanged();
+      expect(position.watchers.at(-1)!.stopped).toBe(true);
+      surface.shown = true;
+      screen.visibilityChanged();
+      expect(position.watchers).toHaveLength(w + 1);
+      screen.left();
+      expect(position.watchers.at(-1)!.stopped).toBe(true);
+      expect(surface.destroyed).toBe(1);
+      screen.visibilityChanged();
+      expect(position.watchers).toHaveLength(w + 1);
+    });
+
+    it('hidden when its view arrives, it starts paused', async () => {
+      const { maps, surface, position } = registered();
+      const screen = maps.routeMapScreen(surface, club);
+      screen.entered();
+      surface.shown = false;
+      const w = position.watchers.length;
+      surface.creates[0].resolve();
+      await flush();
+      expect(position.watchers).toHaveLength(w + 1);
+      expect(position.watchers.at(-1)!.stopped).toBe(true);
+    });
+
+    it('left while its library loads: the view is destroyed as it arrives and nothing follows the user', async () => {
+      const { maps, surface, position } = registered();
+      const screen = maps.routeMapScreen(surface, club);
+      screen.entered();
+      screen.left();
+      const w = position.watchers.length;
+      surface.creates[0].resolve();
+      await flush();
+      expect(surface.destroyed).toBe(1);
+      expect(position.watchers).toHaveLength(w);
+    });
+
+    it('a failed library load lets the next entry try again', async () => {
+      const { maps, surface } = registered();
+      const screen = maps.routeMapScreen(surface, club);
+      screen.entered();
+      surface.creates[0].fail();
+      await flush();
+      screen.entered();
+      expect(surface.creates).toHaveLength(2);
+    });
   });
 });

@@ -60,6 +60,24 @@ describe('generic store', () => {
     expect(store.hasMore()).toBe(false);
   });
 
+  // A missing total falls back to the rows held; only a real number (or numeric text) counts.
+  it.each([
+    ['null', null, 3],
+    ['absent', undefined, 3],
+    ['empty text', '', 3],
+    ['not a number', 'abc', 3],
+    ['an object', { n: 9 }, 3],
+    ['a number', 40, 40],
+    ['numeric text', '40', 40],
+    ['zero', 0, 0],
+  ])('reads a total that is %s', async (_name, total, expected) => {
+    const { store, transport } = makeStore();
+    const p = store.load();
+    transport.last().resolve({ datas: [1, 2, 3].map((i) => makeClub({ ID_Entreprise: i })), totalresults: total });
+    await p;
+    expect(store.getTotalCount()).toBe(expected);
+  });
+
   it('drops a page reply that arrives after a newer search replaced the rows', async () => {
     const { store, transport } = makeStore();
     const a = store.load();
@@ -116,6 +134,76 @@ describe('generic store', () => {
     expect((await bad).success).toBe(false);
     expect(store.getCount()).toBe(2);
     expect(store.loading).toBe(false);
+  });
+
+  it.each([
+    ['fails', (r: { reject(): void }) => r.reject()],
+    ['is unreadable', (r: { resolve(v: unknown): void }) => r.resolve({ nothing: true })],
+  ])('a search that %s leaves the parameters of the rows shown, so the next page continues them', async (_what, answer) => {
+    const { store, transport } = makeStore();
+    store.replaceParams({ rayon: 50 });
+    const first = store.load();
+    transport.last().resolve(page([1, 2], 72));
+    await first;
+    store.replaceParams({ ClubName: 'Gym' });
+    const bad = store.load();
+    answer(transport.last());
+    expect((await bad).success).toBe(false);
+    expect(store.params).toEqual({ rayon: 50 });
+    const more = store.nextPage();
+    expect(transport.last().params).toMatchObject({ rayon: 50, page: 2, start: 25 });
+    expect(transport.last().params).not.toHaveProperty('ClubName');
+    transport.last().resolve(page([3], 72));
+    expect((await more).success).toBe(true);
+    expect(store.data.map((r) => r.data.ID_Entreprise)).toEqual([1, 2, 3]);
+  });
+
+  it('a failed older search leaves the parameters of a newer one that already landed', async () => {
+    const { store, transport } = makeStore();
+    store.replaceParams({ ClubName: 'old' });
+    const a = store.load();
+    const ra = transport.last();
+    store.replaceParams({ ClubName: 'new' });
+    const b = store.load();
+    transport.last().resolve(page([2], 60));
+    await b;
+    ra.reject();
+    await a;
+    expect(store.params).toEqual({ ClubName: 'new' });
+  });
+
+  it('says a search is loading until every first page is answered, whatever the pages asked before do', async () => {
+    const { store, transport } = makeStore();
+    const first = store.load();
+    transport.last().resolve(page([1], 90));
+    await first;
+    const more = store.nextPage();
+    const pageReq = transport.last();
+    expect([store.searching, store.paging]).toEqual([false, true]);
+    const search = store.load();
+    const searchReq = transport.last();
+    // The page belongs to rows the new search replaces: the paging row no longer waits for it.
+    expect([store.searching, store.paging]).toEqual([true, false]);
+    pageReq.reject();
+    await more;
+    expect(store.searching).toBe(true);
+    searchReq.resolve(page([5], 1));
+    await search;
+    expect([store.searching, store.paging, store.loading]).toEqual([false, false, false]);
+  });
+
+  it('groups a given set of records as the whole collection is grouped', async () => {
+    const { store, transport } = makeStore();
+    const p = store.load();
+    transport.last().resolve(page([1, 2], 4));
+    await p;
+    const more = store.nextPage();
+    transport.last().resolve(page([4, 3, 6], 4));
+    const { records } = await more;
+    expect(store.groupsOf(records).map((g) => [g.name, g.children.map((r) => r.data.ID_Entreprise)])).toEqual([
+      ['Clubs KORVANE Members', [3]],
+      ['Clubs KORVANE', [4, 6]],
+    ]);
   });
 
   it('reads records at a nested root and treats a reply without it as unreadable', async () => {

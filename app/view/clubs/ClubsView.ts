@@ -56,16 +56,13 @@ export class ClubsView {
   private readonly groups = new Map<string, HTMLElement>();
   /** Record of each row, by the row's index. */
   private rows: Model[] = [];
-  /** Page requests of the paging row not answered yet. */
-  private pages = 0;
-  /** New searches (first pages) not answered yet: the loading text shows while there is one. */
-  private searches = 0;
   private dirty = false;
 
   constructor(private readonly o: ClubsViewOptions) {
     this.element = el('div', { class: 'kv-clubs-view', 'data-list': o.id });
     this.header = el('div', { class: 'kv-list-header kv-club-count', 'data-id': `${o.id}Header`, hidden: '' });
-    this.loading = el('div', { class: 'kv-list-loading', role: 'status', hidden: '' }, LOADING_TEXT);
+    // Laid over the top of the visible rows: seen wherever the list is scrolled, moving nothing.
+    this.loading = el('div', { class: 'kv-list-loading kv-clubs-loading', role: 'status', hidden: '' }, LOADING_TEXT);
     this.groupsEl = el('div', { class: 'kv-club-groups' });
     this.paging = el('button', { type: 'button', class: 'kv-paging-row', 'data-id': 'ClubsPaging', hidden: '' }) as HTMLButtonElement;
     this.element.append(this.header, this.loading, this.groupsEl, this.paging);
@@ -80,22 +77,12 @@ export class ClubsView {
       }
     });
     this.paging.addEventListener('click', () => {
-      if (!o.store.hasMore() || o.store.loading) return;
       o.onNextPage();
       this.updatePaging();
     });
 
-    o.store.on('beforeload', (_s, { append }) => {
-      // A page request shows its progress in the paging row, a new search over the list.
-      if (append) {
-        this.pages++;
-        return;
-      }
-      this.searches++;
-      // The store drops, without a load event, the pages asked for the search before.
-      this.pages = 0;
-      this.loading.hidden = false;
-    });
+    // A page request shows its progress in the paging row, a new search over the list.
+    o.store.on('beforeload', () => queueMicrotask(() => this.updateLoading()));
     o.store.on('datachanged', () => {
       // Changes outside a load (favourites added or removed, marks) redraw once.
       this.dirty = true;
@@ -113,10 +100,13 @@ export class ClubsView {
     this.header.hidden = html.trim() === '';
   }
 
+  private updateLoading(): void {
+    this.loading.hidden = !this.o.store.searching;
+    this.paging.classList.toggle('kv-paging-loading', this.o.store.paging);
+  }
+
   private onLoad(res: LoadResult): void {
-    if (res.append && this.pages > 0) this.pages--;
-    else this.searches = Math.max(0, this.searches - 1);
-    this.loading.hidden = this.searches === 0;
+    this.updateLoading();
     if (res.success) {
       this.dirty = false;
       if (res.append) this.appendRows(res.records);
@@ -185,22 +175,8 @@ export class ClubsView {
 
   /** Only the new page's rows are built; the rows above stay as they are. */
   private appendRows(records: Model[]): void {
-    const grouper = this.o.store.config.grouper;
-    if (!grouper) {
-      this.fillGroup({ name: '', children: records }, ['']);
-      return;
-    }
     const order = this.o.store.getGroups().map((g) => g.name);
-    const byGroup = new Map<string, Model[]>();
-    for (const r of records) {
-      const t = grouper.title(r);
-      if (!byGroup.has(t)) byGroup.set(t, []);
-      byGroup.get(t)!.push(r);
-    }
-    for (const name of order) {
-      const children = byGroup.get(name);
-      if (children) this.fillGroup({ name, children }, order);
-    }
+    for (const g of this.o.store.groupsOf(records)) this.fillGroup(g, order);
   }
 
   private updatePaging(): void {
@@ -213,6 +189,6 @@ export class ClubsView {
     const more = store.hasMore();
     this.paging.textContent = more ? MORE_TEXT : NO_MORE_TEXT;
     this.paging.disabled = !more;
-    this.paging.classList.toggle('kv-paging-loading', this.pages > 0);
+    this.paging.classList.toggle('kv-paging-loading', store.paging);
   }
 }

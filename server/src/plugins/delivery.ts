@@ -68,7 +68,8 @@ export function contentSecurityPolicy(hosts: AppHosts, indexFile?: string): Reco
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': list(["'self'", 'data:'], hosts.mapTiles, hosts.server ?? [], hosts.slideshow),
     'font-src': ["'self'", 'data:'],
-    'connect-src': list(["'self'"], hosts.server ?? [], hosts.slideshow, hosts.directions),
+    // The service worker fetches the map tiles and the pictures itself, under this same policy.
+    'connect-src': list(["'self'"], hosts.server ?? [], hosts.slideshow, hosts.directions, hosts.mapTiles),
     'frame-src': list(hosts.videos),
     'media-src': ["'self'"],
     'manifest-src': ["'self'"],

@@ -1,0 +1,42 @@
+// The main menu's slideshow. The slides are drawn at once; the swipe library arrives after,
+// on its own chunk, so the menu never waits for it.
+import { html, render } from 'lit';
+import type { CarouselSlide } from '../../platform/ports';
+import type { Slider } from './swiper';
+
+export class HomeCarousel {
+  private slider: Promise<Slider | null> | null = null;
+
+  constructor(private readonly host: HTMLElement) {}
+
+  /** Replaces the slides, first one active; a height of 0 leaves the height to the pictures. */
+  fill(slides: readonly CarouselSlide[], height: number, onTap: (slide: CarouselSlide) => void): void {
+    const previous = this.slider;
+    this.slider = null;
+    void previous?.then((s) => s?.destroy());
+    this.host.hidden = false;
+    this.host.style.height = height > 0 ? `${height}px` : '';
+    const slide = (s: CarouselSlide, i: number) => {
+      const label = `Diapositive ${i + 1} sur ${slides.length}`;
+      const onKey = (e: KeyboardEvent) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          onTap(s);
+        }
+      };
+      return s.link
+        ? html`<div class="swiper-slide kv-slide" data-id="CarouselSlide" role="link" tabindex="0" aria-label=${label} @click=${() => onTap(s)} @keydown=${onKey}>
+            <img class="kv-slide-img" src=${s.image} alt="" draggable="false" />
+          </div>`
+        : html`<div class="swiper-slide kv-slide" data-id="CarouselSlide" @click=${() => onTap(s)}>
+            <img class="kv-slide-img" src=${s.image} alt=${label} draggable="false" />
+          </div>`;
+    };
+    render(html`<div class="swiper kv-swiper"><div class="swiper-wrapper">${slides.map(slide)}</div></div>`, this.host);
+    const el = this.host.querySelector<HTMLElement>('.kv-swiper')!;
+    this.slider = import('./swiper').then(
+      (m) => (el.isConnected ? m.startSlider(el) : null),
+      () => null, // Without the library the first slide still shows.
+    );
+  }
+}
