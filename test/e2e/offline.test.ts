@@ -1,7 +1,7 @@
 // The installed app in Chromium with its service worker: install criteria, what the user saw
 // online shown again offline with the banner, nothing-kept screens, back online, new versions.
 import Database from 'better-sqlite3';
-import { appendFileSync, cpSync, mkdtempSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -95,6 +95,23 @@ describe('installable app', () => {
           .filter((id) => id !== 'in-incognito');
       await expect.poll(blocking, { timeout: 10_000 }).toEqual([]);
       expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('precaches every chunk (maps and carousels included), style sheet, packaged file and picture', async () => {
+    const { page, context } = await openInstalled();
+    try {
+      const kept = await page.evaluate(async () => {
+        const names = (await caches.keys()).filter((n) => n.includes('precache'));
+        const urls = await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => new URL(r.url).pathname)));
+        return urls.flat();
+      });
+      const files = (dir: string) => readdirSync(join(site, dir)).map((f) => `/${dir}/${f}`);
+      const expected = [...files('assets'), ...files('app/img'), ...files('app/data'), '/index.html', '/resources/icon-192.png', '/resources/icon-512.png'];
+      expect(expected.filter((f) => !kept.includes(f))).toEqual([]);
+      expect(expected.some((f) => /\/assets\/leaflet-map-.*\.js$/.test(f)) && expected.some((f) => /\/assets\/swiper-.*\.js$/.test(f))).toBe(true);
     } finally {
       await context.close();
     }
