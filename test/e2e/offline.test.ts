@@ -26,8 +26,8 @@ afterAll(async () => {
 });
 
 /** The app at Paris, controlled by its service worker and past the first position fix. */
-async function openInstalled(viewport = PHONE): Promise<AppPage> {
-  const app = await openApp(server, { viewport, geolocation: PARIS, serviceWorkers: 'allow' });
+async function openInstalled(viewport = PHONE, storage?: Record<string, string>): Promise<AppPage> {
+  const app = await openApp(server, { viewport, geolocation: PARIS, serviceWorkers: 'allow', ...(storage ? { storage } : {}) });
   await app.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
   await app.page.waitForFunction(() => {
     const g = (window.KorvaneClubs as { geolocalisation?: { latitude?: number } }).geolocalisation;
@@ -109,7 +109,7 @@ describe('installable app', () => {
         return urls.flat();
       });
       const files = (dir: string) => readdirSync(join(site, dir)).map((f) => `/${dir}/${f}`);
-      const expected = [...files('assets'), ...files('app/img'), ...files('app/data'), '/index.html', '/resources/icon-192.png', '/resources/icon-512.png'];
+      const expected = [...files('assets'), ...files('app/img'), ...files('app/data'), ...files('app/html'), '/index.html', '/resources/icon-192.png', '/resources/icon-512.png'];
       expect(expected.filter((f) => !kept.includes(f))).toEqual([]);
       expect(expected.some((f) => /\/assets\/leaflet-map-.*\.js$/.test(f)) && expected.some((f) => /\/assets\/swiper-.*\.js$/.test(f))).toBe(true);
     } finally {
@@ -180,6 +180,47 @@ describe.each([
       await detail.waitFor();
       await expect(detail.locator('ion-title').innerText()).resolves.toBe(`${name} (nouveau)`);
       renameClub(seen, name);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('member card offline', () => {
+  it('"MA CARTE" and the coach articles seen online show offline with the date of their last check', async () => {
+    const storage = { SettingsLocal: '1', 'SettingsLocal-1': JSON.stringify({ id: 1, member_numero: 'KV000123' }) };
+    const { page, context, errors } = await openInstalled(PHONE, storage);
+    try {
+      const frame = page.locator('#MaCarteView .kv-carte-frame');
+      const openCard = async () => {
+        await page.locator('#MembersBtn').click();
+        await page.getByRole('tab', { name: 'Ma carte' }).click();
+        await frame.waitFor({ state: 'visible' });
+        return (await frame.innerText()).replace(/\s+/g, ' ').trim();
+      };
+      const coach = page.locator('#Coachs .kv-feed-row .kv-feed-title');
+      const openCoach = async () => {
+        await page.locator('#CoachBtn').click();
+        await coach.first().waitFor({ state: 'visible' });
+        return coach.allTextContents();
+      };
+      const online = await openCard();
+      expect(online).toContain('KV000123');
+      await expect(banner(page).isHidden()).resolves.toBe(true);
+      await home(page, '#MaCarteView');
+      // A second start online: the articles loaded at start now go through the worker.
+      await restart(page);
+      const articles = await openCoach();
+      await home(page, '#Coachs');
+
+      await context.setOffline(true);
+      await restart(page);
+      await expect(openCard()).resolves.toBe(online);
+      await expect(banner(page).innerText()).resolves.toMatch(OFFLINE_DATED);
+      await home(page, '#MaCarteView');
+      await expect(openCoach()).resolves.toEqual(articles);
+      await expect(banner(page).innerText()).resolves.toMatch(OFFLINE_DATED);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
