@@ -1,11 +1,12 @@
 // The installed app in Chromium with its service worker: install criteria, what the user saw
 // online shown again offline with the banner, nothing-kept screens, back online, new versions.
 import Database from 'better-sqlite3';
-import { appendFileSync, cpSync, mkdtempSync, readdirSync } from 'node:fs';
+import { appendFileSync, copyFileSync, cpSync, mkdirSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { axeViolations } from './axe';
 import { byDataId, closeBrowser, openApp, PHONE, startTestServer, TABLET, type AppPage, type TestServer } from './harness';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
@@ -145,6 +146,7 @@ describe.each([
       await showList(page);
       await expect(clubIds(page)).resolves.toEqual(online);
       await expect(banner(page).innerText()).resolves.toMatch(OFFLINE_DATED);
+      await expect(axeViolations(page)).resolves.toEqual([]);
       // The banner pushes the app down rather than covering its title bar.
       const band = (await banner(page).boundingBox())!;
       const title = (await page.locator('[data-card="1"] ion-toolbar:visible').first().boundingBox())!;
@@ -181,6 +183,45 @@ describe.each([
       await expect(detail.locator('ion-title').innerText()).resolves.toBe(`${name} (nouveau)`);
       renameClub(seen, name);
       expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('pictures offline', () => {
+  it('map tiles and outside pictures seen online draw offline; others do not', async () => {
+    // A tile server on the test server itself: …/{z}/{x}/{y}.png
+    for (const t of ['12/2075/1409', '12/2075/1410']) {
+      mkdirSync(join(site, 'tiles', t, '..'), { recursive: true });
+      copyFileSync(join(site, 'resources/icon-192.png'), join(site, `tiles/${t}.png`));
+    }
+    const { page, context } = await openInstalled();
+    try {
+      const draw = (src: string) =>
+        page.evaluate(
+          (s) =>
+            new Promise<number>((done) => {
+              const img = new Image();
+              img.onload = () => done(img.naturalWidth);
+              img.onerror = () => done(-1);
+              img.src = s;
+            }),
+          src,
+        );
+      await expect(draw('/tiles/12/2075/1409.png')).resolves.toBe(192);
+      // A programme logo from the directory server, as the lists show them.
+      const logo = '/media/programmes/1.svg';
+      const logoShown = await draw(logo);
+      expect(logoShown).not.toBe(-1);
+      const kept = await page.evaluate(async () => (await (await caches.open('kv-map-tiles')).keys()).map((r) => new URL(r.url).pathname));
+      expect(kept).toEqual(['/tiles/12/2075/1409.png']);
+
+      await context.setOffline(true);
+      await expect(draw('/tiles/12/2075/1409.png')).resolves.toBe(192);
+      await expect(draw('/tiles/12/2075/1410.png')).resolves.toBe(-1);
+      await expect(draw(logo)).resolves.toBe(logoShown);
+      await expect(draw('/media/programmes/2.svg')).resolves.toBe(-1);
     } finally {
       await context.close();
     }
@@ -239,6 +280,7 @@ describe('new version', () => {
       const notice = page.locator('#UpdateNotice');
       await notice.waitFor({ state: 'visible' });
       await expect(notice.locator('span').innerText()).resolves.toBe('Nouvelle version disponible');
+      await expect(axeViolations(page)).resolves.toEqual([]);
       // Never in the middle of a screen: nothing happens until the answer.
       await page.waitForTimeout(500);
       await expect(page.evaluate(() => (window as { marker?: number }).marker)).resolves.toBe(1);
