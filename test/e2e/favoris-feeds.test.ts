@@ -239,6 +239,13 @@ describe('favourites, news and coach across launches', () => {
       const fresh = newsRows(page).filter({ has: page.locator('.kv-new-marker') });
       await expect.poll(() => fresh.count()).toBe(unread);
       await expect(fresh.first().locator('.kv-feed-title').textContent()).resolves.toBe('Réservé aux clubs et aux membres');
+      // After a refresh of its own, the pull area gives the update time under the short caption.
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y + 40, { steps: 4 });
+      await expect(page.locator('#News .kv-pull-last').textContent()).resolves.toMatch(/^Dernière Maj : \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/);
+      await page.mouse.move(x, y + 5, { steps: 2 });
+      await page.mouse.up();
       await home(page);
       await expect(badgeText(page, 'NewsBtn')).resolves.toBe(String(unread));
       await page.locator('#NewsBtn').click();
@@ -262,6 +269,7 @@ describe('favourites, news and coach across launches', () => {
       await page.locator('#FavorisBtn').click();
       await expect(byDataId(page, 'FavorisClubsViewLinkEmpty').textContent()).resolves.toBe("Vous n'avez aucun favoris enregistré !");
       await expect(page.locator('#FavorisClubsViewLink .kv-club-count').innerText()).resolves.toMatch(/^0 clubs\s+trouvés$/);
+      await shoot(page, 'favoris-empty-tablet.png');
       await home(page);
 
       await page.locator('#ClubsBtn').click();
