@@ -10,6 +10,7 @@ import { LinksController } from './controller/Links';
 import { MapsController } from './controller/Maps';
 import { MenuController } from './controller/Menu';
 import { NewsController } from './controller/News';
+import { ProgrammesController } from './controller/Programmes';
 import { RechercheController } from './controller/Recherche';
 import { createStores } from './store/stores';
 
@@ -33,6 +34,7 @@ type OrderedName = (typeof CONTROLLER_ORDER)[number];
 export type ControllerFactories = { [K in OrderedName]?: (ctx: AppContext) => Controllers[K] };
 
 export const defaultControllers: ControllerFactories = {
+  Programmes: (ctx) => new ProgrammesController(ctx),
   Clubs: (ctx) => new ClubsController(ctx),
   News: (ctx) => new NewsController(ctx),
   Coach: (ctx) => new CoachController(ctx),

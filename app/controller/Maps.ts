@@ -79,6 +79,8 @@ export class MapsController implements MapsApi {
   private clubsSurface: MapSurface | null = null;
   /** The clubs map's view, built at its first showing and kept. */
   private clubsView: Promise<MapView> | null = null;
+  /** Drawn and not hidden since: a tap on its tab while it is shown changes nothing. */
+  private clubsOnScreen = false;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -92,11 +94,13 @@ export class MapsController implements MapsApi {
   // --- clubs map on screen ------------------------------------------------------
 
   clubsMapShown(surface: MapSurface): void {
+    if (this.clubsOnScreen && surface === this.clubsSurface && surface.shown) return;
     this.clubsSurface = surface;
     this.drawClubsMap();
   }
 
   clubsMapHidden(): void {
+    this.clubsOnScreen = false;
     this.stopClubsWatcher();
   }
 
@@ -107,7 +111,9 @@ export class MapsController implements MapsApi {
     pending.then(
       (v) => {
         // Hidden again while the library loaded: the next showing builds.
-        if (surface.shown) this.buildClubsMap(v);
+        if (!surface.shown) return;
+        this.clubsOnScreen = true;
+        this.buildClubsMap(v);
       },
       () => {
         if (this.clubsView === pending) this.clubsView = null;

@@ -5,7 +5,7 @@ import type { Model } from '../model/fields';
 import type { MapSurface } from '../platform/map';
 import type { Params, StackId } from '../platform/ports';
 import type { Store } from '../store/Store';
-import type { Club, ClubTarget } from './screens';
+import type { Club, ClubTarget, Programme, ProgrammeDetailScreen } from './screens';
 
 export interface Controller {
   readonly name: string;
@@ -66,7 +66,7 @@ export interface RouteMapScreen {
 }
 
 export interface MapsApi extends Controller {
-  /** The clubs tab's map came on screen: drawn from the results of the moment. */
+  /** The clubs tab's map came on screen: drawn from the results of the moment (a tap on its tab while it is shown changes nothing). */
   clubsMapShown(surface: MapSurface): void;
   /** The clubs map left the screen: the user's watcher stops. */
   clubsMapHidden(): void;
@@ -154,6 +154,25 @@ export interface LinksApi extends Controller {
   readonly socialTaps: Readonly<Record<SocialButtonId, () => void>>;
 }
 
+/** The goal form's values by field name: "1" for a ticked goal, nothing for the others. */
+export type GoalValues = Record<string, string | undefined>;
+
+/** The catalogue, the programme detail and the goal matcher. */
+export interface ProgrammesApi extends Controller {
+  /** A tap on a logo of the catalogue; ignored while a detail is being pushed. */
+  onProgrammesItemTap(record: Model): void;
+  /** The catalogue's list is on top of its stack again. */
+  onProgrammesListShow(): void;
+  /** Each showing of a programme detail. */
+  onProgrammeDetailShow(screen: ProgrammeDetailScreen, programme: Programme): void;
+  onProgrammeDetailsTextBtnTap(screen: ProgrammeDetailScreen): void;
+  onProgrammeDetailsVideoBtnTap(screen: ProgrammeDetailScreen): void;
+  /** "Club(s) qui propose ce programme". */
+  onProgrammeClubsBtnTap(programme: Programme): void;
+  /** "Recherche" of the goal form; the values are read when the search runs. */
+  onSendProgrammesFormTap(readValues: () => GoalValues): void;
+}
+
 /** Every controller by name; a feature not built yet is simply absent at run time. */
 export interface Controllers {
   Menu: MenuApi;
@@ -162,7 +181,7 @@ export interface Controllers {
   Recherche: RechercheApi;
   FavorisClubs: FavorisClubsApi;
   Launch: LaunchApi;
-  Programmes: Controller;
+  Programmes: ProgrammesApi;
   AvantagesCarte: Controller;
   News: NewsApi;
   Coach: CoachApi;

@@ -66,6 +66,30 @@ export interface ArticleDetailProps {
   onDiscarded(): void;
 }
 
+/** A programme record's data, as the catalogue holds it. */
+export type Programme = Record<string, unknown>;
+
+export type ProgrammeSection = 'text' | 'video';
+
+/** What the controller drives on the programme detail on screen. */
+export interface ProgrammeDetailScreen {
+  setToolbarHidden(hidden: boolean): void;
+  /** Shows one section and hides the other; the toolbar button of the section shown takes the active look. */
+  showSection(section: ProgrammeSection): void;
+  /** Width of the details block as laid out now, in pixels. */
+  detailsWidth(): number;
+  setVideoHeight(px: number): void;
+}
+
+export interface ProgrammeDetailProps {
+  title: string;
+  programme: Programme;
+  html: string;
+  /** The embedded player's address; null when the programme has no video. */
+  videoUrl: string | null;
+  toolbarHidden: boolean;
+}
+
 export interface ScreenProps {
   ClubDetail: ClubDetailProps;
   ClubDetailMap: ClubScreenProps;
@@ -75,6 +99,7 @@ export interface ScreenProps {
   ClubGallery: ClubGalleryProps;
   NewsDetail: ArticleDetailProps;
   CoachDetail: ArticleDetailProps;
+  ProgrammeDetail: ProgrammeDetailProps;
 }
 
 export type ScreenName = keyof ScreenProps;

@@ -117,6 +117,8 @@ export interface Ui {
   setListEmptyText(list: ListId, text: string): void;
   /** Clear the selection of a list component. */
   deselectAll(list: ListId): void;
+  /** A list that ignores taps leaves its selection as it is and reports none. */
+  setListTapsIgnored(list: ListId, ignored: boolean): void;
   /** Lays the start-up interstitial over everything, with its close button. */
   showInterstitial(onClose: () => void): void;
   /** Adds the interstitial's picture; `onLoad` once it has loaded, `onTap` on each tap. */

@@ -29,6 +29,7 @@ export class UiAdapter implements Ui {
   private readonly screens: ScreenFactories = {};
   private readonly headers = new Map<ListId, (html: string) => void>();
   private readonly deselectors = new Map<ListId, () => void>();
+  private readonly tapGuards = new Map<ListId, (ignored: boolean) => void>();
   private readonly emptyTexts = new Map<ListId, (text: string) => void>();
   private pendingEmptyTexts = new Map<ListId, string>();
   private readonly cardShown = new Map<number, Array<() => void>>();
@@ -154,6 +155,9 @@ export class UiAdapter implements Ui {
     if (this.carousel) this.carousel.fill(slides, height, onTap);
     else this.pendingCarousel = [slides, height, onTap];
   }
+  setListTapsIgnored(list: ListId, ignored: boolean): void {
+    this.tapGuards.get(list)?.(ignored);
+  }
 
   /** A screen that controllers push; registered once by its feature's views. */
   registerScreen<K extends ScreenName>(screen: K, make: ScreenFactory<K>): void {
@@ -162,6 +166,10 @@ export class UiAdapter implements Ui {
 
   registerDeselector(list: ListId, fn: () => void): void {
     this.deselectors.set(list, fn);
+  }
+
+  registerTapGuard(list: ListId, fn: (ignored: boolean) => void): void {
+    this.tapGuards.set(list, fn);
   }
 
   /** Views register here as they are built; what was set before is applied now. */

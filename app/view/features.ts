@@ -4,4 +4,5 @@ import './clubs';
 import './favoris';
 import './feeds';
 import './links';
+import './programmes';
 export {};

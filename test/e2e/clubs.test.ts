@@ -409,3 +409,99 @@ describe.each([
     }
   });
 });
+
+describe('clubs screens on a small phone', () => {
+  const SMALL = { width: 375, height: 667 };
+
+  it('"Chargement ..." shows over the top of the visible rows, which neither move nor scroll', async () => {
+    const { page, context } = await openAtParis(SMALL);
+    try {
+      await showNearby(page);
+      await byDataId(page, 'ClubsPaging').click();
+      await expect.poll(() => rows(page).count()).toBe(50);
+      await page.evaluate(async () => {
+        const content = document.querySelector('#ClubsViewLink ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+        (await content.getScrollElement()).scrollTop = 900;
+      });
+      await page.waitForTimeout(200);
+      const visibleRow = await page.evaluate(() => {
+        const top = document.querySelector('#ClubsViewLink ion-content')!.getBoundingClientRect().top;
+        const row = [...document.querySelectorAll<HTMLElement>('#ClubsViewLink .kv-club-row')].find((r) => r.getBoundingClientRect().top > top + 60)!;
+        return Number(row.dataset.index);
+      });
+      const before = await listScroll(page, visibleRow);
+      expect(before.scrollTop).toBe(900);
+      const held: Array<() => Promise<void>> = [];
+      await page.route(/\/mobile\/clubs\.php/, (route) => void held.push(() => route.continue()));
+      await page.evaluate(() => (window.KorvaneClubs as { controller(n: string): { searchNearby(): void } }).controller('Clubs').searchNearby());
+      await expect.poll(() => held.length).toBe(1);
+      const loading = page.locator('#ClubsViewLink .kv-list-loading');
+      await expect(loading.isVisible()).resolves.toBe(true);
+      const box = (await loading.boundingBox())!;
+      const list = (await page.locator('#ClubsViewLink ion-content').boundingBox())!;
+      // At the top of what the user sees.
+      expect(box.y).toBeGreaterThanOrEqual(list.y - 1);
+      expect(box.y + box.height).toBeLessThanOrEqual(list.y + 60);
+      await expect(listScroll(page, visibleRow)).resolves.toEqual(before);
+      await Promise.all([page.waitForResponse(/\/mobile\/clubs\.php/), held[0]()]);
+      await expect.poll(() => loading.isHidden()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a long club name wraps in the detail and stays readable in the title bars, which carry the clubs icon', async () => {
+    const { page, context } = await openAtParis(SMALL, 3);
+    let enseigne = 'Club Supercalifragilisticexpialidocious-Fitness';
+    try {
+      await page.route(/\/mobile\/club\.php/, async (route) => {
+        const res = await route.fetch();
+        const text = await res.text();
+        const club = JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'))) as Record<string, unknown>;
+        club.Enseigne = enseigne;
+        await route.fulfill({ response: res, body: `${text.slice(0, text.indexOf('(') + 1)}${JSON.stringify(club)})` });
+      });
+      await showNearby(page);
+      const open = async () => {
+        await page.locator('#ClubsViewLink .kv-club-row[data-club="3"]').click();
+        await byDataId(page, 'ClubDetail').waitFor();
+        await page.waitForTimeout(600);
+      };
+      await open();
+      const fit = await byDataId(page, 'ClubDetail').evaluate((d) => {
+        const address = d.querySelector<HTMLElement>('.kv-club-address')!;
+        const toggle = d.querySelector<HTMLElement>('[data-id="ToggleFavorisBtn"]')!;
+        return { overflow: address.scrollWidth - address.clientWidth, right: address.getBoundingClientRect().right, toggleLeft: toggle.getBoundingClientRect().left };
+      });
+      expect(fit.overflow).toBeLessThanOrEqual(0);
+      expect(fit.right).toBeLessThanOrEqual(fit.toggleLeft);
+
+      // A 28-character name: whole in the small title bar, beside the clubs icon.
+      enseigne = 'Club Fitness Lyon Part-Dieu!';
+      await byDataId(page, 'BackBtn').click();
+      await page.waitForTimeout(600);
+      await open();
+      const title = (screen: ReturnType<Page['locator']>) =>
+        screen.locator('ion-title').evaluate((t) => {
+          const span = t.querySelector<HTMLElement>('span')!;
+          const icon = t.querySelector<HTMLImageElement>('img.kv-title-icon');
+          const bar = t.closest('ion-toolbar')!.getBoundingClientRect();
+          const r = span.getBoundingClientRect();
+          return {
+            text: span.textContent,
+            cut: span.scrollHeight > span.clientHeight + 1 || span.scrollWidth > span.clientWidth + 1,
+            inBar: r.top >= bar.top && r.bottom <= bar.bottom,
+            icon: icon ? /icn_title_clubs/.test(icon.src) && icon.getBoundingClientRect().width > 0 : false,
+          };
+        });
+      const expected = { text: enseigne, cut: false, inBar: true, icon: true };
+      await expect(title(byDataId(page, 'ClubDetail'))).resolves.toEqual(expected);
+      await byDataId(page, 'PlanningBtn').click();
+      await page.locator('#ClubPlanning').waitFor({ state: 'visible' });
+      await page.waitForTimeout(600);
+      await expect(title(page.locator('#ClubPlanning'))).resolves.toEqual(expected);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -227,6 +227,7 @@ describe('favourites, news and coach across launches', () => {
       await page.mouse.up();
       await expect.poll(() => requests.filter((r) => r.path === '/mobile/news.php').length).toBe(before + 1);
       expect(requests.filter((r) => r.path === '/mobile/news.php').at(-1)!.params.get('groups')).toBe('1,3');
+      await page.waitForFunction(() => (window.KorvaneClubs as { controller(n: string): { refreshed: boolean } }).controller('News').refreshed);
 
       // New to this device: the article just published and the news of the groups now sent.
       const unread = await page.evaluate(

@@ -497,6 +497,40 @@ describe('position watchers of the maps', () => {
   });
 });
 
+describe('a tap on the map tab while it is shown', () => {
+  const watches = (page: Page) => page.evaluate(() => (window as unknown as { __kvWatches: Set<number> }).__kvWatches.size);
+
+  it('changes nothing: the user\'s pan and the open info window stay, one watch runs', async () => {
+    const app = await openMaps();
+    const { page, context, errors } = app;
+    try {
+      await showNearbyList(page);
+      const clubs = (await storeClubs(page)).filter(located);
+      await showMapTab(page, clubs.length + 1);
+      await expect.poll(() => watches(page)).toBe(1);
+      const box = await mapBox(page, 'map');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 - 80, box.y + box.height / 2 - 60, { steps: 8 });
+      await page.mouse.up();
+      const key = (await tappableClubMarkers(page))[0];
+      await page.locator(`#map .kv-marker-club[data-key="${key}"]`).click();
+      await page.locator('#map .kv-infowin').waitFor({ state: 'visible' });
+      // The window pans the map to show itself: settled before the second tap.
+      await page.waitForTimeout(600);
+      const before = await markers(page, 'map');
+      await tab(page, 1).click();
+      await page.waitForTimeout(600);
+      expect(await markers(page, 'map')).toEqual(before);
+      expect(await page.locator('#map .kv-infowin').isVisible()).toBe(true);
+      expect(await watches(page)).toBe(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('route map without a directions service', () => {
   it('follows the user and draws no route: nothing is asked of any service', async () => {
     const app = await openMaps({ directions: false });

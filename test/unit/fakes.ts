@@ -229,6 +229,11 @@ export class FakeUi implements Ui {
     this.calls.push(`showCarousel:${slides.length}:${height}`);
     this.carousel = { slides, height, tap: onTap };
   }
+  tapsIgnored = new Map<string, boolean>();
+  setListTapsIgnored(list: string, ignored: boolean) {
+    this.calls.push(`setListTapsIgnored:${list}:${ignored}`);
+    this.tapsIgnored.set(list, ignored);
+  }
 }
 
 export const TEST_CONFIG: AppConfig = {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MONTH_NAMES } from '../../app/core/helpers';
 import { POSITION_INTERVAL_MS } from '../../app/controller/Launch';
+import { ProgrammesController } from '../../app/controller/Programmes';
+import type { AppContext } from '../../app/core/context';
 import { createApplication } from '../../app/app';
 import type { Params, Position } from '../../app/platform/ports';
 import { FakeBridge, FakeOpener, FakePosition, FakeTransport, FakeUi, MemoryStorage, fakeFavoris, makeTestApp, SCREENINFOS, TEST_CONFIG } from './fakes';
@@ -151,7 +153,8 @@ describe('launch step', () => {
   it('creates the controllers in declared order before the launch step', () => {
     const order: string[] = [];
     const mk = (name: string) => () => ({ name, init: () => order.push(name) });
-    makeTestApp({ controllers: { Members: mk('Members'), Programmes: mk('Programmes'), AvantagesCarte: mk('AvantagesCarte') } });
+    const programmes = (ctx: AppContext) => Object.assign(new ProgrammesController(ctx), { init: () => order.push('Programmes') });
+    makeTestApp({ controllers: { Members: mk('Members'), Programmes: programmes, AvantagesCarte: mk('AvantagesCarte') } });
     expect(order).toEqual(['Programmes', 'AvantagesCarte', 'Members']);
   });
 });

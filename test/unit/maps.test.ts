@@ -576,6 +576,27 @@ describe('maps life on screen', () => {
     expect(keys(map.live)).toEqual(shown ? after : ['user']);
   });
 
+  it('a second showing while it is on screen changes nothing: no new fit, marker or watch', async () => {
+    const { app, maps, surface, position } = registered();
+    app.stores.Clubs.add(makeClub({ ID_Entreprise: 3 }));
+    maps.clubsMapShown(surface);
+    surface.creates[0].resolve();
+    await flush();
+    vi.advanceTimersByTime(FIT_DELAY_MS);
+    const map = surface.creates[0].map;
+    const seen = { markers: map.markers.length, fits: map.fits.length, watchers: position.watchers.length, windows: map.infoWindows.length };
+    maps.clubsMapShown(surface);
+    await flush();
+    vi.advanceTimersByTime(FIT_DELAY_MS);
+    expect({ markers: map.markers.length, fits: map.fits.length, watchers: position.watchers.length, windows: map.infoWindows.length }).toEqual(seen);
+    expect(position.watchers.filter((w) => !w.stopped)).toHaveLength(1);
+    // Hidden and shown again is a new showing.
+    maps.clubsMapHidden();
+    maps.clubsMapShown(surface);
+    await flush();
+    expect(map.infoWindows).toHaveLength(seen.windows + 1);
+  });
+
   it('stops the user watcher when the clubs map is hidden', async () => {
     const { maps, surface, position } = registered();
     maps.clubsMapShown(surface);

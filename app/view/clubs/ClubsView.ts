@@ -61,7 +61,8 @@ export class ClubsView {
   constructor(private readonly o: ClubsViewOptions) {
     this.element = el('div', { class: 'kv-clubs-view', 'data-list': o.id });
     this.header = el('div', { class: 'kv-list-header kv-club-count', 'data-id': `${o.id}Header`, hidden: '' });
-    this.loading = el('div', { class: 'kv-list-loading', role: 'status', hidden: '' }, LOADING_TEXT);
+    // Laid over the top of the visible rows: seen wherever the list is scrolled, moving nothing.
+    this.loading = el('div', { class: 'kv-list-loading kv-clubs-loading', role: 'status', hidden: '' }, LOADING_TEXT);
     this.groupsEl = el('div', { class: 'kv-club-groups' });
     this.paging = el('button', { type: 'button', class: 'kv-paging-row', 'data-id': 'ClubsPaging', hidden: '' }) as HTMLButtonElement;
     this.element.append(this.header, this.loading, this.groupsEl, this.paging);

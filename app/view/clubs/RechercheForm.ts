@@ -125,8 +125,8 @@ export function buildRechercheForm(env: ViewEnv): RechercheForm {
     id: 'programmes',
     store: ctx.stores.Programmes,
     mode: 'multiple',
-    onSelectionChange: (sel) => {
-      programmes = recherche.programmesValue(sel.map((r) => r.data.ID_catalogue));
+    onSelectionChange: (_sel, ids) => {
+      programmes = recherche.programmesValue(ids);
       hidden.value = programmes;
     },
   });

@@ -51,6 +51,7 @@ registerCard(1, (env) => {
   panel.onShow((i) => {
     clubs.onClubsListTabShow(i);
     if (i === 1) map.onShow?.();
+    else map.onHide?.();
   });
   return panel.element;
 });

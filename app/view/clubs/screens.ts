@@ -27,7 +27,9 @@ export function clubsController(env: ViewEnv): ClubsApi {
 }
 
 function clubPage(host: ScreenHost, props: ClubScreenProps, kind: string, scroll = true) {
-  const page = makePage({ title: props.title, smallTitle: true, onBack: host.back, onHome: host.home, scroll });
+  // The clubs stack's title bar carries the clubs title icon, over whichever screen is on top.
+  const icon = host.stack.id === 'ClubsList' ? { titleIcon: 'icn_title_clubs.svg' } : {};
+  const page = makePage({ title: props.title, smallTitle: true, onBack: host.back, onHome: host.home, scroll, ...icon });
   page.element.dataset.id = kind;
   page.element.classList.add('kv-club-screen', `kv-${kind.toLowerCase()}`);
   return page;

@@ -40,12 +40,13 @@ registerSlot('ClubsMapPanel', (env) => {
       if (!isShown(mapEl)) maps.clubsMapHidden();
     }).observe(mapEl);
   }
-  return { element: page.element, onShow: () => maps.clubsMapShown(surface) };
+  return { element: page.element, onShow: () => maps.clubsMapShown(surface), onHide: () => maps.clubsMapHidden() };
 });
 
 registerScreens((env) => {
   env.ui.registerScreen('ClubDetailMap', (host, props) => {
-    const page = makePage({ title: props.title, onBack: host.back, onHome: host.home, scroll: false });
+    const icon = host.stack.id === 'ClubsList' ? { titleIcon: 'icn_title_clubs.svg' } : {};
+    const page = makePage({ title: props.title, onBack: host.back, onHome: host.home, scroll: false, ...icon });
     page.element.classList.add('kv-route-map-page');
     // Another stack may still hold an older route map; the id goes to the newest.
     document.getElementById('ClubMap')?.removeAttribute('id');

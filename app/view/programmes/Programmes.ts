@@ -3,7 +3,7 @@
 // Used by the catalogue, the club search form and a club's courses. The catalogue wires its
 // header line and selection to the Ui port itself:
 //   env.ui.registerHeader('Programmes', (h) => list.setHeader(h));
-//   env.ui.deselectors.set('Programmes', () => list.deselectAll());
+//   env.ui.registerDeselector('Programmes', () => list.deselectAll());
 import type { Model } from '../../model/fields';
 import type { Store } from '../../store/Store';
 import { el, setSafeHtml } from '../dom';
@@ -15,8 +15,11 @@ export interface ProgrammesListOptions {
   id: string;
   store: Store;
   mode: 'single' | 'multiple';
-  /** Each change of the selection, with the selected records in selection order. */
-  onSelectionChange?(selected: Model[]): void;
+  /**
+   * Each change of the selection, with the selected records in selection order and the ids
+   * chosen (in multiple mode these stay chosen while the collection does not hold them).
+   */
+  onSelectionChange?(selected: Model[], ids: string[]): void;
   /** A tap on a logo, after the selection was updated. */
   onItemTap?(record: Model): void;
 }
@@ -67,6 +70,11 @@ export class ProgrammesList {
     this.header.hidden = html.trim() === '';
   }
 
+  /** The ids chosen, in selection order. */
+  get selectedIds(): string[] {
+    return [...this.selection];
+  }
+
   get selected(): Model[] {
     return this.selection.map((id) => this.items.find((r) => key(r) === id)).filter((r): r is Model => !!r);
   }
@@ -75,7 +83,7 @@ export class ProgrammesList {
     if (!this.selection.length) return;
     this.selection = [];
     this.paintSelection();
-    this.o.onSelectionChange?.([]);
+    this.o.onSelectionChange?.([], []);
   }
 
   /** Ignore taps (a detail is being pushed) until accepted again. */
@@ -108,7 +116,7 @@ export class ProgrammesList {
       this.selection = [id];
     }
     this.paintSelection();
-    this.o.onSelectionChange?.(this.selected);
+    this.o.onSelectionChange?.(this.selected, this.selectedIds);
     this.o.onItemTap?.(rec);
   }
 
@@ -138,12 +146,13 @@ export class ProgrammesList {
       frag.append(section);
     }
     this.body.replaceChildren(frag);
-    // A reload keeps what is still there selected.
+    // A reload keeps what is still there selected. The search form's choices are its own value:
+    // another screen narrowing the shared collection must not drop them.
     const before = this.selection.join(',');
     const ids = new Set(this.items.map(key));
-    this.selection = this.selection.filter((id) => ids.has(id));
+    if (this.o.mode === 'single') this.selection = this.selection.filter((id) => ids.has(id));
     this.paintSelection();
-    if (this.selection.join(',') !== before) this.o.onSelectionChange?.(this.selected);
+    if (this.selection.join(',') !== before) this.o.onSelectionChange?.(this.selected, this.selectedIds);
   }
 
   private paintSelection(): void {

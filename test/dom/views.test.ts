@@ -1,0 +1,158 @@
+// View rules that only a DOM shows: lists keeping their selection, the two search form copies,
+// the Ui adapter replaying what was set before its views existed, the list's loading text.
+import { describe, expect, it, vi } from 'vitest';
+import { flush, makeTestApp } from '../unit/fakes';
+
+vi.mock('@ionic/core/components', () => ({ loadingController: { create: vi.fn() }, alertController: { create: vi.fn() } }));
+// The pickers are Ionic sheets; these tests choose nothing through them.
+vi.mock('../../app/view/clubs/picker', () => ({ openPicker: () => ({ result: new Promise(() => undefined), close: () => undefined }) }));
+
+const { ProgrammesList } = await import('../../app/view/programmes/Programmes');
+const { buildRechercheForm } = await import('../../app/view/clubs/RechercheForm');
+const { UiAdapter } = await import('../../app/view/UiAdapter');
+const { MainMenu } = await import('../../app/view/MainMenu');
+const { ClubsView, LOADING_TEXT } = await import('../../app/view/clubs/ClubsView');
+
+const PROGRAMMES = '/mobile/programmes.php';
+const CLUBS = '//mobile/clubs.php';
+
+function programme(id: number, type = 'Cardio') {
+  return { ID_catalogue: id, TypeCours: type, Designation: `Prog ${id}`, Image: `http://img.test/${id}.png` };
+}
+
+function setup() {
+  const t = makeTestApp();
+  const ui = new UiAdapter();
+  const env = { ctx: t.app, ui, menu: t.app.menu, home: () => undefined };
+  const loadProgrammes = async (ids: number[]) => {
+    const loading = t.app.stores.Programmes.load();
+    t.transport.last(PROGRAMMES).resolve({ results: ids.map((id) => programme(id)) });
+    await loading;
+    await flush();
+  };
+  return { ...t, env, ui, loadProgrammes };
+}
+
+function tapProgramme(root: HTMLElement, id: number) {
+  root.querySelector<HTMLElement>(`.kv-prog-item[data-programme="${id}"]`)!.click();
+}
+
+function selectedIn(root: HTMLElement): string[] {
+  return [...root.querySelectorAll<HTMLElement>('.kv-prog-item.kv-selected')].map((b) => b.dataset.programme!);
+}
+
+describe('programme list selection', () => {
+  it('the catalogue keeps on reload what is still listed, and only that', async () => {
+    const t = setup();
+    await t.loadProgrammes([1, 2, 3]);
+    const changes: string[][] = [];
+    const list = new ProgrammesList({ id: 'Programmes', store: t.app.stores.Programmes, mode: 'single', onSelectionChange: (_s, ids) => changes.push(ids) });
+    document.body.append(list.element);
+    tapProgramme(list.element, 2);
+    await t.loadProgrammes([3, 2, 1]);
+    expect(selectedIn(list.element)).toEqual(['2']);
+    await t.loadProgrammes([1, 3]);
+    expect(selectedIn(list.element)).toEqual([]);
+    expect(changes).toEqual([['2'], []]);
+    list.element.remove();
+  });
+
+  it("the search form keeps its chosen programmes while another screen narrows the shared collection", async () => {
+    const t = setup();
+    await t.loadProgrammes([277, 7, 12]);
+    const form = buildRechercheForm(t.env);
+    document.body.append(form.element);
+    tapProgramme(form.element, 277);
+    tapProgramme(form.element, 7);
+    expect(form.values().programmes).toBe('277,7');
+    // A club's courses load only that club's programmes into the same collection.
+    await t.loadProgrammes([277]);
+    expect(selectedIn(form.element)).toEqual(['277']);
+    expect(form.values().programmes).toBe('277,7');
+    // Back to the whole catalogue: both show selected again.
+    await t.loadProgrammes([12, 7, 277]);
+    expect(selectedIn(form.element).sort()).toEqual(['277', '7']);
+    expect(form.values().programmes).toBe('277,7');
+    tapProgramme(form.element, 277);
+    expect(form.values().programmes).toBe('7');
+    form.element.remove();
+  });
+
+  it('the two search form copies keep their own values', async () => {
+    const t = setup();
+    await t.loadProgrammes([1, 2]);
+    const a = buildRechercheForm(t.env);
+    const b = buildRechercheForm(t.env);
+    document.body.append(a.element, b.element);
+    tapProgramme(a.element, 2);
+    const nameA = a.element.querySelector<HTMLInputElement>('[data-id="ClubName"]')!;
+    nameA.value = 'Gym';
+    a.element.querySelector<HTMLInputElement>('[data-id="KVmember"]')!.click();
+    expect(a.values()).toMatchObject({ ClubName: 'Gym', KVmember: true, programmes: '2' });
+    expect(b.values()).toMatchObject({ ClubName: '', KVmember: false, programmes: undefined });
+    expect(selectedIn(b.element)).toEqual([]);
+    tapProgramme(b.element, 1);
+    expect(a.values().programmes).toBe('2');
+    expect(b.values().programmes).toBe('1');
+    a.element.remove();
+    b.element.remove();
+  });
+});
+
+describe('Ui adapter replays', () => {
+  it('a list header set before its list existed, then follows later ones', () => {
+    const ui = new UiAdapter();
+    ui.setListHeader('ClubsViewLink', '3 clubs');
+    const shown: string[] = [];
+    ui.registerHeader('ClubsViewLink', (h) => shown.push(h));
+    ui.setListHeader('ClubsViewLink', '4 clubs');
+    expect(shown).toEqual(['3 clubs', '4 clubs']);
+  });
+
+  it('badges set before the menu was built', () => {
+    const ui = new UiAdapter();
+    ui.setBadge('FavorisBtn', '2');
+    ui.setBadge('NewsBtn', '5');
+    ui.setBadge('FavorisBtn', '3');
+    expect(ui.getBadge('FavorisBtn')).toBe('3');
+    const menu = new MainMenu(() => undefined);
+    ui.attachMenu(menu);
+    expect([menu.getBadge('FavorisBtn'), menu.getBadge('NewsBtn'), menu.getBadge('CoachBtn')]).toEqual(['3', '5', '']);
+    expect(ui.getBadge('NewsBtn')).toBe('5');
+  });
+});
+
+describe('results list loading text', () => {
+  const page = (from: number, n: number, total: number) => ({
+    datas: Array.from({ length: n }, (_, i) => ({ ID_Entreprise: from + i, Enseigne: `Club ${from + i}`, KVmember: 1 })),
+    totalresults: total,
+  });
+
+  it('stays while a search runs, after a page asked before it fails', async () => {
+    const t = setup();
+    const store = t.app.stores.Clubs;
+    const view = new ClubsView({ id: 'ClubsViewLink', store, showNews: false, onItemTap: () => undefined, onNextPage: () => void store.nextPage() });
+    document.body.append(view.element);
+    const loading = () => [...view.element.querySelectorAll<HTMLElement>('[role="status"]')].find((e) => e.textContent === LOADING_TEXT)!;
+    const first = store.load();
+    t.transport.last(CLUBS).resolve(page(1, 25, 90));
+    await first;
+    await flush();
+    const more = store.nextPage();
+    const pageReq = t.transport.last(CLUBS);
+    const search = store.load();
+    const searchReq = t.transport.last(CLUBS);
+    await flush();
+    expect(loading().hidden).toBe(false);
+    pageReq.reject();
+    await more;
+    await flush();
+    expect(loading().hidden).toBe(false);
+    searchReq.resolve(page(100, 3, 3));
+    await search;
+    await flush();
+    expect(loading().hidden).toBe(true);
+    expect(view.element.querySelectorAll('.kv-club-row')).toHaveLength(3);
+    view.element.remove();
+  });
+});
