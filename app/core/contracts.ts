@@ -133,6 +133,66 @@ export interface CoachApi extends FeedApi {
   onCoachItemTap(record: Model): void;
 }
 
+/** The card advantages and the member's own card: the two collections behind the members card. */
+export interface AvantagesCarteApi extends Controller {
+  /** A card number counts as stored when it is neither missing, null nor empty. */
+  hasCardNumber(): boolean;
+  /** Loads the advantages once per run: the flag is cleared as the load starts. */
+  loadAvantagesOnce(): void;
+  /** Loads the member's card for the stored number. */
+  loadCarte(): void;
+}
+
+/** The members card: presentation buttons, the tab gate, the advantages list. */
+export interface MembersApi extends Controller {
+  /** False once the card came on screen with a card number stored; nothing shows it again. */
+  readonly whereBuyVisible: boolean;
+  /** The packaged presentation fragment, as it reads it; rejects when it cannot be read. */
+  loadPresentation(): Promise<string>;
+  onMoreInfosTap(): void;
+  onWhereBuyTap(): void;
+  /** The members card came on screen. */
+  onTabpanelActivePainted(): void;
+  /** Every change of the active tab, whoever makes it. */
+  onTabpanelActiveItemChange(newTab: number, oldTab: number): void;
+  onAvantagesViewItemTap(record: Model): void;
+  /** The advantage detail came on screen (or the stack is back at its list): taps count again. */
+  onAvantageDetailShown(): void;
+}
+
+/** The form values of the settings screen, by the names under which they are sent. */
+export interface SettingsValues {
+  lang: string;
+  rayon: number;
+  pro_login: string;
+  pro_passwd: string;
+  member_numero: string;
+}
+
+/** What the settings screen shows of the stored sign-ins: the login or number as text, null when signed out. */
+export interface SignInDisplay {
+  pro: string | null;
+  member: string | null;
+}
+
+export interface SettingsApi extends Controller {
+  /** Updated only by `onSettingsInitialize`. */
+  readonly display: SignInDisplay;
+  /** Called after each `onSettingsInitialize`; returns the removal. */
+  onDisplayChange(fn: (d: SignInDisplay) => void): () => void;
+  onSettingsInitialize(): void;
+  /** The slider's first value: the stored radius. */
+  storedRayon(): number;
+  rayonLabel(value: number | undefined): string;
+  /** The form is read when the save runs, 1000 ms after the tap. */
+  onSaveBtnTap(readForm: () => SettingsValues): void;
+  onProLogoutTap(): void;
+  onMemberLogoutTap(): void;
+  onForgotYourloginTap(): void;
+  /** Tells the server the device's push tags; always true. */
+  refreshAccess(): true;
+}
+
 /** The web card's three lists of packaged links. */
 export type LinksListId = 'FavorisList' | 'TeamPT' | 'ProList';
 
@@ -182,11 +242,12 @@ export interface Controllers {
   FavorisClubs: FavorisClubsApi;
   Launch: LaunchApi;
   Programmes: ProgrammesApi;
-  AvantagesCarte: Controller;
+  AvantagesCarte: AvantagesCarteApi;
   News: NewsApi;
   Coach: CoachApi;
   Links: LinksApi;
-  Members: Controller;
+  Members: MembersApi;
+  Settings: SettingsApi;
 }
 
 export type ControllerName = keyof Controllers;

@@ -51,21 +51,6 @@ export interface ClubGalleryProps extends ClubScreenProps {
   urls: string[];
 }
 
-/** A news or coach article as its detail screen shows it. */
-export interface ArticleDetailProps {
-  /** Title of the pushed screen: "News" or "Coach". */
-  title: string;
-  heading: string;
-  /** Address of the picture; empty when the article has none. */
-  picture: string;
-  /** Rich text from the server, sanitised when drawn. */
-  content: string;
-  /** Called once, when the detail has come on screen. */
-  onShown(): void;
-  /** Called when the detail leaves its stack, shown or not. */
-  onDiscarded(): void;
-}
-
 /** A programme record's data, as the catalogue holds it. */
 export type Programme = Record<string, unknown>;
 
@@ -90,6 +75,27 @@ export interface ProgrammeDetailProps {
   toolbarHidden: boolean;
 }
 
+/** A news or coach article as its detail screen shows it. */
+export interface ArticleDetailProps {
+  /** Title of the pushed screen: "News" or "Coach". */
+  title: string;
+  heading: string;
+  /** Address of the picture; empty when the article has none. */
+  picture: string;
+  /** Rich text from the server, sanitised when drawn. */
+  content: string;
+  /** Called once, when the detail has come on screen. */
+  onShown(): void;
+  /** Called when the detail leaves its stack, shown or not. */
+  onDiscarded(): void;
+}
+
+export interface AvantageDetailProps {
+  title: string;
+  /** The tapped advantage's data: `titre`, `image` (may be empty), `contenu` (rich text). */
+  avantage: Record<string, unknown>;
+}
+
 export interface ScreenProps {
   ClubDetail: ClubDetailProps;
   ClubDetailMap: ClubScreenProps;
@@ -97,9 +103,10 @@ export interface ScreenProps {
   ClubAvantages: ClubAvantagesProps;
   ClubCours: ClubScreenProps;
   ClubGallery: ClubGalleryProps;
+  ProgrammeDetail: ProgrammeDetailProps;
   NewsDetail: ArticleDetailProps;
   CoachDetail: ArticleDetailProps;
-  ProgrammeDetail: ProgrammeDetailProps;
+  AvantageDetail: AvantageDetailProps;
 }
 
 export type ScreenName = keyof ScreenProps;

@@ -51,6 +51,8 @@ export interface Opener {
 export interface PushFacility {
   setApplicationIconBadgeNumber(n: number): void;
   resetBadge(): void;
+  /** Reports the device's push token once registered (null: the token was taken away). */
+  onToken?(cb: (token: string | null) => void): void;
 }
 
 /** The device's system, as far as the app needs it (the update prompt is for iOS only). */

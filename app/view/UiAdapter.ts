@@ -32,7 +32,6 @@ export class UiAdapter implements Ui {
   private readonly tapGuards = new Map<ListId, (ignored: boolean) => void>();
   private readonly emptyTexts = new Map<ListId, (text: string) => void>();
   private pendingEmptyTexts = new Map<ListId, string>();
-  private readonly cardShown = new Map<number, Array<() => void>>();
   private loading: HTMLIonLoadingElement | null = null;
   /** A mask is being created: a second one must not be, or the first would never go. */
   private maskCreating = false;
@@ -40,19 +39,20 @@ export class UiAdapter implements Ui {
   private maskMessage = '';
   private pendingBadges = new Map<BadgeButtonId, string>();
   private pendingHeaders = new Map<ListId, string>();
+  private cardListeners: Array<(n: number) => void> = [];
   private readonly interstitial = new Interstitial();
   private carousel: HomeCarousel | null = null;
   private pendingCarousel: Parameters<Ui['showCarousel']> | null = null;
 
   showCard(n: number): void {
     if (!this.container && this.buildContainer) this.buildContainer();
-    const before = this.container?.active;
+    const before = this.activeCard();
     this.container?.show(n);
-    if (this.container && before !== n && this.container.active === n) for (const fn of this.cardShown.get(n) ?? []) fn();
+    if (before !== n && this.activeCard() === n) for (const fn of [...this.cardListeners]) fn(n);
   }
-  /** Called each time card `n` comes on screen. */
-  onCardShown(n: number, fn: () => void): void {
-    this.cardShown.set(n, [...(this.cardShown.get(n) ?? []), fn]);
+  /** Notice of each card coming on screen. */
+  onCardShown(fn: (n: number) => void): void {
+    this.cardListeners.push(fn);
   }
   activeCard(): number {
     return this.container?.active ?? -1;

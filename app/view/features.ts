@@ -3,6 +3,8 @@ import './maps';
 import './clubs';
 import './favoris';
 import './feeds';
+import './members';
+import './settings';
 import './links';
 import './programmes';
 export {};

@@ -101,11 +101,11 @@ describe('start-up', () => {
 
   it('uses the stored record at the next start', async () => {
     const { page, context } = await openApp(server, {
-      storage: { SettingsLocal: '4', 'SettingsLocal-4': JSON.stringify({ id: 4, rayon: 20, favoris: [7] }) },
+      storage: { SettingsLocal: '4', 'SettingsLocal-4': JSON.stringify({ id: 4, rayon: 120, favoris: [7] }) },
     });
     try {
       const rayon = await page.evaluate(() => (window.KorvaneClubs as { settings: { data: { rayon: number } } }).settings.data.rayon);
-      expect(rayon).toBe(20);
+      expect(rayon).toBe(120);
       expect(await page.evaluate(() => localStorage.getItem('SettingsLocal'))).toBe('4');
     } finally {
       await context.close();

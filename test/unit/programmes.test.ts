@@ -207,12 +207,12 @@ describe('clubs of a programme', () => {
   it('searches with the programme, the radius, screeninfos and the position, and shows card 1 on the results tab', async () => {
     const { app, programmes, transport, position, ui } = setup();
     position.fix(48.85, 2.35);
-    app.settings.set('rayon', 20);
+    app.settings.set('rayon', 30);
     app.flags.ClubsStoreNeedReload = false;
     programmes.onProgrammeClubsBtnTap(makeProgramme());
     const { _dc, ...sent } = transport.last(CLUBS).params;
     expect(_dc).toBeTruthy();
-    expect(sent).toEqual({ programmes: '3', rayon: 20, screeninfos: SCREENINFOS, lat: 48.85, lon: 2.35, page: 1, start: 0, limit: 25 });
+    expect(sent).toEqual({ programmes: '3', rayon: 30, screeninfos: SCREENINFOS, lat: 48.85, lon: 2.35, page: 1, start: 0, limit: 25 });
     expect(ui.mask).toBe(false);
     expect(app.flags.ClubsStoreNeedReload).toBe(false);
 

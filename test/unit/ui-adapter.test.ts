@@ -70,12 +70,11 @@ describe('card notices', () => {
     };
     ui.container = container as unknown as NonNullable<typeof ui.container>;
     const shown: number[] = [];
-    ui.onCardShown(8, () => shown.push(8));
-    ui.onCardShown(6, () => shown.push(6));
+    ui.onCardShown((n) => shown.push(n));
     ui.showCard(8);
     ui.showCard(8);
     ui.showCard(0);
     ui.showCard(8);
-    expect(shown).toEqual([8, 8]);
+    expect(shown).toEqual([8, 0, 8]);
   });
 });

@@ -25,7 +25,9 @@ registerCard(8, (env) => {
   const news = env.ctx.controller('News');
   const card = feedCard(env, 'NewsList', 'News', 'News', news);
   // The sign-in invitation, each time the card comes on screen until it is answered.
-  env.ui.onCardShown(8, () => news?.onNewsListShow());
+  env.ui.onCardShown((n) => {
+    if (n === 8) news?.onNewsListShow();
+  });
   return card;
 });
 
