@@ -252,6 +252,7 @@ describe('favourites, news and coach across launches', () => {
       await page.mouse.up();
       await home(page);
       await expect(badgeText(page, 'NewsBtn')).resolves.toBe(String(unread));
+      await shoot(page, 'news-menu-badge-tablet.png');
       await page.locator('#NewsBtn').click();
       await shoot(page, 'news-list-tablet.png');
       await fresh.first().click();
