@@ -77,6 +77,8 @@ async function settings(page: Page): Promise<Record<string, unknown>> {
 async function relaunch(app: AppPage): Promise<void> {
   await app.page.reload();
   await app.page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+  // As at the first launch (openApp), the start-up interstitial is closed at once.
+  await app.page.evaluate(() => document.getElementById('close-pub-btn')?.click());
   await launched(app);
 }
 
