@@ -1,7 +1,7 @@
 // The club list: two groups by network flag, three-line rows, the count header and the
 // paging row. Serves as the results list and as the favourites list.
 import { picture } from '../../core/pictures';
-import { escapeHtml } from '../../core/text';
+import { escapeHtml, toNumber, toText } from '../../core/text';
 import type { Model } from '../../model/fields';
 import type { Group, LoadResult, Store } from '../../store/Store';
 import { el, setSafeHtml } from '../dom';
@@ -23,15 +23,14 @@ export interface ClubsViewOptions {
 
 /** The distance box shows only a real distance. */
 export function distanceText(proximite: unknown): string | null {
-  if (proximite === undefined || proximite === null) return null;
-  const s = String(proximite);
+  const s = toText(proximite);
   return s === '' || s === 'null' ? null : `${s} km`;
 }
 
 /** The network pictogram of a row: only the flags 1 and 0 have one. */
 export function pictogramOf(kv: unknown): 'pic_kv_1.svg' | 'pic_kv_0.svg' | null {
   if (kv === null || kv === undefined || kv === '') return null;
-  const n = Number(kv);
+  const n = toNumber(kv);
   return n === 1 ? 'pic_kv_1.svg' : n === 0 ? 'pic_kv_0.svg' : null;
 }
 
@@ -44,7 +43,7 @@ function pictogram(kv: unknown): string {
 
 /** "NEWS" only on the favourites list, for a club whose mark is set (non-zero). */
 export function showsNews(isNew: unknown, favouritesList: boolean): boolean {
-  return favouritesList && isNew !== undefined && isNew !== null && isNew !== '' && isNew !== false && Number(isNew) !== 0;
+  return favouritesList && isNew !== undefined && isNew !== null && isNew !== '' && isNew !== false && toNumber(isNew) !== 0;
 }
 
 export class ClubsView {
