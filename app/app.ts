@@ -2,12 +2,19 @@
 import type { AppConfig } from './config';
 import type { ControllerName, Controllers } from './core/contracts';
 import { raisedFlags, type AppContext, type Ports } from './core/context';
+import { AvantagesCarteController } from './controller/AvantagesCarte';
 import { ClubsController } from './controller/Clubs';
+import { CoachController } from './controller/Coach';
+import { FavorisClubsController } from './controller/FavorisClubs';
 import { LaunchController } from './controller/Launch';
+import { MembersController } from './controller/Members';
 import { LinksController } from './controller/Links';
 import { MapsController } from './controller/Maps';
 import { MenuController } from './controller/Menu';
+import { NewsController } from './controller/News';
+import { ProgrammesController } from './controller/Programmes';
 import { RechercheController } from './controller/Recherche';
+import { SettingsController } from './controller/Settings';
 import { createStores } from './store/stores';
 
 /** Declared controller order; a feature not built yet has no factory and is skipped. */
@@ -21,6 +28,7 @@ export const CONTROLLER_ORDER = [
   'Recherche',
   'FavorisClubs',
   'Members',
+  'Settings',
   'Launch',
 ] as const satisfies readonly Exclude<ControllerName, 'Menu' | 'Maps'>[];
 
@@ -30,9 +38,16 @@ type OrderedName = (typeof CONTROLLER_ORDER)[number];
 export type ControllerFactories = { [K in OrderedName]?: (ctx: AppContext) => Controllers[K] };
 
 export const defaultControllers: ControllerFactories = {
+  Programmes: (ctx) => new ProgrammesController(ctx),
   Clubs: (ctx) => new ClubsController(ctx),
+  News: (ctx) => new NewsController(ctx),
+  Coach: (ctx) => new CoachController(ctx),
   Links: (ctx) => new LinksController(ctx),
   Recherche: (ctx) => new RechercheController(ctx),
+  FavorisClubs: (ctx) => new FavorisClubsController(ctx),
+  AvantagesCarte: (ctx) => new AvantagesCarteController(ctx),
+  Members: (ctx) => new MembersController(ctx),
+  Settings: (ctx) => new SettingsController(ctx),
   Launch: (ctx) => new LaunchController(ctx),
 };
 

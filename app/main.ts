@@ -53,6 +53,11 @@ const app = createApplication({
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
       return res.json();
     },
+    loadText: async (url) => {
+      const res = await fetch(url, { cache: 'no-cache' });
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      return res.text();
+    },
   },
 });
 

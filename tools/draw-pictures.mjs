@@ -22,6 +22,8 @@ const glyphs = {
   list: `<path d="M6 9h28M6 20h28M6 31h28" stroke="#fff" stroke-width="5" stroke-linecap="round"/>`,
   map: `<path d="M20 3c-7 0-12 5-12 12 0 9 12 22 12 22s12-13 12-22c0-7-5-12-12-12z" fill="#fff"/><circle cx="20" cy="15" r="5" fill="${D}"/>`,
   search: `<circle cx="17" cy="17" r="10" fill="none" stroke="#fff" stroke-width="5"/><path d="M24 24l10 10" stroke="#fff" stroke-width="6" stroke-linecap="round"/>`,
+  text: `<rect x="8" y="4" width="24" height="32" rx="3" fill="none" stroke="#fff" stroke-width="3"/><path d="M13 13h14M13 20h14M13 27h9" stroke="#fff" stroke-width="3" stroke-linecap="round"/>`,
+  video: `<rect x="3" y="10" width="24" height="20" rx="3" fill="#fff"/><path d="M29 17l8-5v16l-8-5z" fill="#fff"/>`,
 };
 
 const menu = [
@@ -45,7 +47,7 @@ for (const [name, g, label] of menu) {
 </svg>`);
 }
 
-for (const [name, g] of [['icn_tb_list', 'list'], ['icn_tb_map', 'map'], ['icn_tb_search', 'search']])
+for (const [name, g] of [['icn_tb_list', 'list'], ['icn_tb_map', 'map'], ['icn_tb_search', 'search'], ['icn_tb_text', 'text'], ['icn_tb_video', 'video']])
   w(`${name}.svg`, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 40 40" width="40" height="40">${glyphs[g]}</svg>`);
 
 for (const [name, g] of [['icn_title_clubs', 'clubs'], ['icn_title_recherche', 'recherche'], ['icn_title_planning', 'news'], ['icn_title_avantages', 'members'], ['icn_title_cours', 'cours']])

@@ -26,6 +26,8 @@ export interface Ports {
   ui: Ui;
   directions?: Directions;
   loadFile(url: string): Promise<unknown>;
+  /** A packaged text file (the members fragment); absent, such files cannot be read. */
+  loadText?(url: string): Promise<string>;
 }
 
 export type StoreName =
@@ -75,7 +77,8 @@ export interface AppContext {
   readonly ports: Ports;
   readonly ui: Ui;
   readonly screeninfos: string;
-  deviceToken: string;
+  /** The device's push token: '' until the push facility gives one; null when it takes it away. */
+  deviceToken: string | null;
   readonly stores: Record<StoreName, Store> & { Settings: SettingsStore; [extra: string]: unknown };
   /** The one settings record; set by the launch step. */
   settings: Model<SettingsData>;

@@ -5,7 +5,7 @@ import type { Model } from '../model/fields';
 import type { MapSurface } from '../platform/map';
 import type { Params, StackId } from '../platform/ports';
 import type { Store } from '../store/Store';
-import type { Club, ClubTarget } from './screens';
+import type { Club, ClubTarget, Programme, ProgrammeDetailScreen } from './screens';
 
 export interface Controller {
   readonly name: string;
@@ -101,6 +101,96 @@ export interface FavorisClubsApi extends Controller {
   loadBadgeForFavoris(): void;
   addFavoris(id: unknown, lastNewsDate: unknown): void;
   removeFavoris(id: unknown, lastNewsDate: unknown): void;
+  /** The favourites collection the favourites list shows (created on first use). */
+  favorisStore(): Store;
+  /** A tap on a favourites row: opens the club on the favourites stack, then marks its news read. */
+  onFavorisClubsViewItemTap(record: Model): void;
+}
+
+/** An article feed (news or coach): its collection, the item tap and the pull-to-refresh. */
+export interface FeedApi extends Controller {
+  readonly store: Store;
+  /** When the collection last loaded successfully; null before that. */
+  readonly lastUpdate: Date | null;
+  /** True once a pull-to-refresh has brought a reply in this run. */
+  readonly refreshed: boolean;
+  /** The news list draws its titles in bold. */
+  readonly boldTitles: boolean;
+  /** The rows to draw: title, date as sent, unread mark. */
+  items(): Array<{ record: Model; title: string; date: string; isNew: boolean }>;
+  onItemTap(record: Model): void;
+  /** Loads the feed again; resolves with the outcome once its load handling has run. */
+  refresh(): Promise<boolean>;
+}
+
+export interface NewsApi extends FeedApi {
+  onNewsItemTap(record: Model): void;
+  /** Each time the news card shows: the sign-in prompt until it has been answered. */
+  onNewsListShow(): void;
+}
+
+export interface CoachApi extends FeedApi {
+  onCoachItemTap(record: Model): void;
+}
+
+/** The card advantages and the member's own card: the two collections behind the members card. */
+export interface AvantagesCarteApi extends Controller {
+  /** A card number counts as stored when it is neither missing, null nor empty. */
+  hasCardNumber(): boolean;
+  /** Loads the advantages once per run: the flag is cleared as the load starts. */
+  loadAvantagesOnce(): void;
+  /** Loads the member's card for the stored number. */
+  loadCarte(): void;
+}
+
+/** The members card: presentation buttons, the tab gate, the advantages list. */
+export interface MembersApi extends Controller {
+  /** False once the card came on screen with a card number stored; nothing shows it again. */
+  readonly whereBuyVisible: boolean;
+  /** The packaged presentation fragment, as it reads it; rejects when it cannot be read. */
+  loadPresentation(): Promise<string>;
+  onMoreInfosTap(): void;
+  onWhereBuyTap(): void;
+  /** The members card came on screen. */
+  onTabpanelActivePainted(): void;
+  /** Every change of the active tab, whoever makes it. */
+  onTabpanelActiveItemChange(newTab: number, oldTab: number): void;
+  onAvantagesViewItemTap(record: Model): void;
+  /** The advantage detail came on screen (or the stack is back at its list): taps count again. */
+  onAvantageDetailShown(): void;
+}
+
+/** The form values of the settings screen, by the names under which they are sent. */
+export interface SettingsValues {
+  lang: string;
+  rayon: number;
+  pro_login: string;
+  pro_passwd: string;
+  member_numero: string;
+}
+
+/** What the settings screen shows of the stored sign-ins: the login or number as text, null when signed out. */
+export interface SignInDisplay {
+  pro: string | null;
+  member: string | null;
+}
+
+export interface SettingsApi extends Controller {
+  /** Updated only by `onSettingsInitialize`. */
+  readonly display: SignInDisplay;
+  /** Called after each `onSettingsInitialize`; returns the removal. */
+  onDisplayChange(fn: (d: SignInDisplay) => void): () => void;
+  onSettingsInitialize(): void;
+  /** The slider's first value: the stored radius. */
+  storedRayon(): number;
+  rayonLabel(value: number | undefined): string;
+  /** The form is read when the save runs, 1000 ms after the tap. */
+  onSaveBtnTap(readForm: () => SettingsValues): void;
+  onProLogoutTap(): void;
+  onMemberLogoutTap(): void;
+  onForgotYourloginTap(): void;
+  /** Tells the server the device's push tags; always true. */
+  refreshAccess(): true;
 }
 
 /** The web card's three lists of packaged links. */
@@ -124,6 +214,25 @@ export interface LinksApi extends Controller {
   readonly socialTaps: Readonly<Record<SocialButtonId, () => void>>;
 }
 
+/** The goal form's values by field name: "1" for a ticked goal, nothing for the others. */
+export type GoalValues = Record<string, string | undefined>;
+
+/** The catalogue, the programme detail and the goal matcher. */
+export interface ProgrammesApi extends Controller {
+  /** A tap on a logo of the catalogue; ignored while a detail is being pushed. */
+  onProgrammesItemTap(record: Model): void;
+  /** The catalogue's list is on top of its stack again. */
+  onProgrammesListShow(): void;
+  /** Each showing of a programme detail. */
+  onProgrammeDetailShow(screen: ProgrammeDetailScreen, programme: Programme): void;
+  onProgrammeDetailsTextBtnTap(screen: ProgrammeDetailScreen): void;
+  onProgrammeDetailsVideoBtnTap(screen: ProgrammeDetailScreen): void;
+  /** "Club(s) qui propose ce programme". */
+  onProgrammeClubsBtnTap(programme: Programme): void;
+  /** "Recherche" of the goal form; the values are read when the search runs. */
+  onSendProgrammesFormTap(readValues: () => GoalValues): void;
+}
+
 /** Every controller by name; a feature not built yet is simply absent at run time. */
 export interface Controllers {
   Menu: MenuApi;
@@ -132,12 +241,13 @@ export interface Controllers {
   Recherche: RechercheApi;
   FavorisClubs: FavorisClubsApi;
   Launch: LaunchApi;
-  Programmes: Controller;
-  AvantagesCarte: Controller;
-  News: Controller;
-  Coach: Controller;
+  Programmes: ProgrammesApi;
+  AvantagesCarte: AvantagesCarteApi;
+  News: NewsApi;
+  Coach: CoachApi;
   Links: LinksApi;
-  Members: Controller;
+  Members: MembersApi;
+  Settings: SettingsApi;
 }
 
 export type ControllerName = keyof Controllers;

@@ -51,6 +51,51 @@ export interface ClubGalleryProps extends ClubScreenProps {
   urls: string[];
 }
 
+/** A programme record's data, as the catalogue holds it. */
+export type Programme = Record<string, unknown>;
+
+export type ProgrammeSection = 'text' | 'video';
+
+/** What the controller drives on the programme detail on screen. */
+export interface ProgrammeDetailScreen {
+  setToolbarHidden(hidden: boolean): void;
+  /** Shows one section and hides the other; the toolbar button of the section shown takes the active look. */
+  showSection(section: ProgrammeSection): void;
+  /** Width of the details block as laid out now, in pixels. */
+  detailsWidth(): number;
+  setVideoHeight(px: number): void;
+}
+
+export interface ProgrammeDetailProps {
+  title: string;
+  programme: Programme;
+  html: string;
+  /** The embedded player's address; null when the programme has no video. */
+  videoUrl: string | null;
+  toolbarHidden: boolean;
+}
+
+/** A news or coach article as its detail screen shows it. */
+export interface ArticleDetailProps {
+  /** Title of the pushed screen: "News" or "Coach". */
+  title: string;
+  heading: string;
+  /** Address of the picture; empty when the article has none. */
+  picture: string;
+  /** Rich text from the server, sanitised when drawn. */
+  content: string;
+  /** Called once, when the detail has come on screen. */
+  onShown(): void;
+  /** Called when the detail leaves its stack, shown or not. */
+  onDiscarded(): void;
+}
+
+export interface AvantageDetailProps {
+  title: string;
+  /** The tapped advantage's data: `titre`, `image` (may be empty), `contenu` (rich text). */
+  avantage: Record<string, unknown>;
+}
+
 export interface ScreenProps {
   ClubDetail: ClubDetailProps;
   ClubDetailMap: ClubScreenProps;
@@ -58,6 +103,10 @@ export interface ScreenProps {
   ClubAvantages: ClubAvantagesProps;
   ClubCours: ClubScreenProps;
   ClubGallery: ClubGalleryProps;
+  ProgrammeDetail: ProgrammeDetailProps;
+  NewsDetail: ArticleDetailProps;
+  CoachDetail: ArticleDetailProps;
+  AvantageDetail: AvantageDetailProps;
 }
 
 export type ScreenName = keyof ScreenProps;

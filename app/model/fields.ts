@@ -10,6 +10,8 @@ export interface FieldDef {
   default?: unknown;
   /** false: a null received is held as the empty text, so it never shows as "null". */
   nullable?: false;
+  /** A value this rejects (as received) reads as the default, as a missing one does. */
+  accepts?: (value: unknown) => boolean;
 }
 
 export interface ModelDef {
@@ -38,6 +40,7 @@ export function convert(type: FieldType, value: unknown): unknown {
 
 /** A received value as the field holds it. */
 export function convertField(f: FieldDef, value: unknown): unknown {
+  if (value !== undefined && f.accepts && !f.accepts(value)) return cloneDefault(f.default);
   return value === null && f.nullable === false ? '' : convert(f.type, value);
 }
 

@@ -127,6 +127,16 @@ export interface SettingsData {
   readedCoach: unknown[];
 }
 
+export const RAYON_MIN = 25;
+export const RAYON_MAX = 200;
+export const RAYON_DEFAULT = 50;
+
+/** A radius the club search can send: a whole number of km in bounds, as a number or its digits. */
+export function isValidRayon(v: unknown): boolean {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isInteger(n) && n >= RAYON_MIN && n <= RAYON_MAX;
+}
+
 export const SettingsModel: ModelDef = {
   name: 'Settings',
   idProperty: 'id',
@@ -140,7 +150,8 @@ export const SettingsModel: ModelDef = {
     f('member_numero'),
     f('pro_login'),
     f('isGeolocalisationNotified', 'int', 0),
-    f('rayon', 'int', 50),
+    // A stored radius the server would refuse would break every nearby search: it reads as the default.
+    { name: 'rayon', type: 'int', default: RAYON_DEFAULT, accepts: isValidRayon },
     f('firstTimeOpenNews', 'int', 1),
     f('firstTimeOpenClubNews', 'int', 1),
     f('firstTimeOpenCoach', 'int', 1),

@@ -88,6 +88,26 @@ export class BrowserOpener implements Opener {
   }
 }
 
+declare global {
+  /** A native shell's push facility, set on the page before the app starts (absent on the web). */
+  var KorvanePush: unknown;
+}
+
+/** The page's native push facility, when one was installed with the three operations the app needs. */
+export function nativePush(candidate: unknown): PushFacility | null {
+  if (!candidate || typeof candidate !== 'object') return null;
+  const c = candidate as Record<string, unknown>;
+  if (typeof c.setApplicationIconBadgeNumber !== 'function' || typeof c.resetBadge !== 'function') return null;
+  const onToken = c.onToken;
+  return {
+    setApplicationIconBadgeNumber: (n) => void (c.setApplicationIconBadgeNumber as (n: number) => void).call(c, n),
+    resetBadge: () => void (c.resetBadge as () => void).call(c),
+    ...(typeof onToken === 'function'
+      ? { onToken: (cb: (token: string | null) => void) => void onToken.call(c, (t: unknown) => cb(typeof t === 'string' ? t : null)) }
+      : {}),
+  };
+}
+
 /** iOS from the browser's own description; an iPad asking for desktop pages says "Macintosh" but has touch. */
 export function detectOs(nav: { userAgent?: string; maxTouchPoints?: number } | undefined): DeviceOs {
   const ua = nav?.userAgent ?? '';
@@ -95,9 +115,9 @@ export function detectOs(nav: { userAgent?: string; maxTouchPoints?: number } | 
   return /Android/.test(ua) ? 'android' : 'other';
 }
 
-/** On the web there is no phone bridge: ready comes with the page, no push facility. */
+/** On the web there is no phone bridge: ready comes with the page; push only from a native shell. */
 export class WebBridge implements Bridge {
-  readonly push: PushFacility | null = null;
+  readonly push: PushFacility | null = nativePush(globalThis.KorvanePush);
   readonly os: DeviceOs = detectOs(globalThis.navigator);
   onReady(cb: () => void) {
     if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => cb(), { once: true });

@@ -51,6 +51,8 @@ export interface Opener {
 export interface PushFacility {
   setApplicationIconBadgeNumber(n: number): void;
   resetBadge(): void;
+  /** Reports the device's push token once registered (null: the token was taken away). */
+  onToken?(cb: (token: string | null) => void): void;
 }
 
 /** The device's system, as far as the app needs it (the update prompt is for iOS only). */
@@ -90,7 +92,7 @@ export type StackId = 'ClubsList' | 'ProgrammesList' | 'FavorisContainer' | 'Coa
 export type TabPanelId = 'ClubsListLink' | 'Members' | 'WebTabs';
 export type BadgeButtonId = 'FavorisBtn' | 'NewsBtn' | 'CoachBtn';
 /** List components whose header or selection the core sets. */
-export type ListId = 'ClubsViewLink' | 'Programmes';
+export type ListId = 'ClubsViewLink' | 'Programmes' | 'FavorisClubsViewLink';
 
 /** What the screens do, as the core asks for it. */
 export interface Ui {
@@ -113,8 +115,12 @@ export interface Ui {
   getBadge(button: BadgeButtonId): string;
   /** Header band of a list component (e.g. the programme list's goal text). */
   setListHeader(list: ListId, html: string): void;
+  /** Text a list shows while it holds no row; the empty text shows nothing. */
+  setListEmptyText(list: ListId, text: string): void;
   /** Clear the selection of a list component. */
   deselectAll(list: ListId): void;
+  /** A list that ignores taps leaves its selection as it is and reports none. */
+  setListTapsIgnored(list: ListId, ignored: boolean): void;
   /** Lays the start-up interstitial over everything, with its close button. */
   showInterstitial(onClose: () => void): void;
   /** Adds the interstitial's picture; `onLoad` once it has loaded, `onTap` on each tap. */

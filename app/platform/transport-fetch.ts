@@ -40,7 +40,9 @@ export class FetchJsonpTransport implements Transport {
     let res: Response;
     let text: string;
     try {
-      res = await this.fetchFn(url, { signal: ctl.signal, credentials: 'omit' });
+      // Each address is used once (fresh callback name), and the sign-in's carries a password:
+      // nothing is worth keeping in the browser's cache.
+      res = await this.fetchFn(url, { signal: ctl.signal, credentials: 'omit', cache: 'no-store' });
       if (!res.ok) throw new TransportError(`HTTP ${res.status}`, 'http');
       text = await res.text();
     } catch (e) {

@@ -185,6 +185,10 @@ export class Store {
     this.total = null;
     this.emit('datachanged', this);
   }
+  /** Records changed in place (a mark set): the lists showing them draw them again. */
+  touch() {
+    this.emit('datachanged', this);
+  }
   filterBy(fn: (r: Model) => boolean) {
     this.filterFn = fn;
     this.emit('datachanged', this);

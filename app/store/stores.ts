@@ -138,7 +138,8 @@ export function createStores(getCtx: () => AppContext, config: AppConfig, ports:
     model: CarteModel,
     source: jsonp(ENDPOINTS.carte),
     root: 'datas',
-    beforeLoad: (s) => s.setParam('member_numero', (getCtx().settings.data.member_numero as string | undefined) ?? ''),
+    // Written from the sign-in reply: outside input, read as text.
+    beforeLoad: (s) => s.setParam('member_numero', toText(getCtx().settings.data.member_numero)),
   });
   const salles = make({ id: 'Salles', model: SallesModel, source: jsonp(ENDPOINTS.salles), root: '', cacheBust: true });
 

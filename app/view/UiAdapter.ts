@@ -29,6 +29,9 @@ export class UiAdapter implements Ui {
   private readonly screens: ScreenFactories = {};
   private readonly headers = new Map<ListId, (html: string) => void>();
   private readonly deselectors = new Map<ListId, () => void>();
+  private readonly tapGuards = new Map<ListId, (ignored: boolean) => void>();
+  private readonly emptyTexts = new Map<ListId, (text: string) => void>();
+  private pendingEmptyTexts = new Map<ListId, string>();
   private loading: HTMLIonLoadingElement | null = null;
   /** A mask is being created: a second one must not be, or the first would never go. */
   private maskCreating = false;
@@ -36,13 +39,20 @@ export class UiAdapter implements Ui {
   private maskMessage = '';
   private pendingBadges = new Map<BadgeButtonId, string>();
   private pendingHeaders = new Map<ListId, string>();
+  private cardListeners: Array<(n: number) => void> = [];
   private readonly interstitial = new Interstitial();
   private carousel: HomeCarousel | null = null;
   private pendingCarousel: Parameters<Ui['showCarousel']> | null = null;
 
   showCard(n: number): void {
     if (!this.container && this.buildContainer) this.buildContainer();
+    const before = this.activeCard();
     this.container?.show(n);
+    if (before !== n && this.activeCard() === n) for (const fn of [...this.cardListeners]) fn(n);
+  }
+  /** Notice of each card coming on screen. */
+  onCardShown(fn: (n: number) => void): void {
+    this.cardListeners.push(fn);
   }
   activeCard(): number {
     return this.container?.active ?? -1;
@@ -124,6 +134,11 @@ export class UiAdapter implements Ui {
     if (h) h(html);
     else this.pendingHeaders.set(list, html);
   }
+  setListEmptyText(list: ListId, text: string): void {
+    const h = this.emptyTexts.get(list);
+    if (h) h(text);
+    else this.pendingEmptyTexts.set(list, text);
+  }
   deselectAll(list: ListId): void {
     this.deselectors.get(list)?.();
   }
@@ -140,6 +155,9 @@ export class UiAdapter implements Ui {
     if (this.carousel) this.carousel.fill(slides, height, onTap);
     else this.pendingCarousel = [slides, height, onTap];
   }
+  setListTapsIgnored(list: ListId, ignored: boolean): void {
+    this.tapGuards.get(list)?.(ignored);
+  }
 
   /** A screen that controllers push; registered once by its feature's views. */
   registerScreen<K extends ScreenName>(screen: K, make: ScreenFactory<K>): void {
@@ -150,12 +168,24 @@ export class UiAdapter implements Ui {
     this.deselectors.set(list, fn);
   }
 
+  registerTapGuard(list: ListId, fn: (ignored: boolean) => void): void {
+    this.tapGuards.set(list, fn);
+  }
+
   /** Views register here as they are built; what was set before is applied now. */
   registerHeader(list: ListId, fn: (html: string) => void): void {
     this.headers.set(list, fn);
     const pending = this.pendingHeaders.get(list);
     if (pending !== undefined) {
       this.pendingHeaders.delete(list);
+      fn(pending);
+    }
+  }
+  registerEmptyText(list: ListId, fn: (text: string) => void): void {
+    this.emptyTexts.set(list, fn);
+    const pending = this.pendingEmptyTexts.get(list);
+    if (pending !== undefined) {
+      this.pendingEmptyTexts.delete(list);
       fn(pending);
     }
   }

@@ -73,9 +73,7 @@ function stackCard(env: ViewEnv, id: StackId, title: string): HTMLElement {
 
 /** Cards whose feature registers none; the clubs and search cards always come from their feature. */
 const defaults: Partial<Record<number, CardBuilder>> = {
-  2: (env) => stackCard(env, 'ProgrammesList', 'Cours'),
   4: (env) => stackCard(env, 'FavorisContainer', 'Favoris'),
-  5: (env) => placeholderPage(env, 'Objectifs', 'ProgrammesForm'),
   6: (env) => stackCard(env, 'CoachList', 'Coach'),
   7: (env) => {
     const avantages = makeStack(env, 'MembersAvantages', placeholderPage(env, 'Carte'));

@@ -9,7 +9,8 @@ export interface StartOptions {
   staticDir?: string;
   /** Deletes the database first, so that it is created and seeded anew. */
   reseed?: boolean;
-  logger?: boolean;
+  /** true for the default log; a stream to capture it (tests). */
+  logger?: boolean | { stream: { write(line: string): void }; level?: string };
 }
 
 export interface RunningServer {

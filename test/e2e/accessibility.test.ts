@@ -90,6 +90,33 @@ describe('accessibility', () => {
         await byDataId(p, 'RechercheFormView').waitFor();
       },
     ],
+    [
+      'programme catalogue',
+      async (p) => {
+        await p.locator('[data-id="HomeBackBtn"]:visible').first().click();
+        await p.locator('#ProgrammesBtn').click();
+        await p.locator('[data-id="Programmes"] .kv-prog-item img').first().waitFor();
+      },
+    ],
+    [
+      'programme detail, text and video sides',
+      async (p) => {
+        await p.locator('[data-id="Programmes"] .kv-prog-item[data-programme="1"]').click();
+        await byDataId(p, 'ProgrammeDetail').waitFor();
+        await p.waitForTimeout(400);
+        expect(await violations(p)).toEqual([]);
+        await byDataId(p, 'ProgrammeDetailsVideoBtn').click();
+        await p.locator('#details_video_iframe').waitFor();
+      },
+    ],
+    [
+      'goals form',
+      async (p) => {
+        await byDataId(p, 'ProgrammeDetail').locator('[data-id="HomeBackBtn"]').click();
+        await p.locator('#ProgrammesFormBtn').click();
+        await p.locator('#ProgrammesForm').waitFor();
+      },
+    ],
   ];
 
   it.each(steps)('%s has no WCAG 2 A/AA violation', async (_name, go) => {

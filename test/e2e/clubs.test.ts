@@ -6,6 +6,8 @@ import { byDataId, openApp, PHONE, TABLET, type AppPage } from './harness';
 import { useTestServer } from './suite';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+/** 25 km around it: more than one page, and both groups on the first. */
+const WEST_OF_PARIS = { latitude: 48.8, longitude: 2.0 };
 
 const server = useTestServer();
 
@@ -14,8 +16,8 @@ function withRayon(rayon: number): Record<string, string> {
 }
 
 /** The app at Paris, after the first position fix (the nearby search sends it). */
-async function openAtParis(viewport: { width: number; height: number }, rayon?: number): Promise<AppPage> {
-  const app = await openApp(server, { viewport, geolocation: PARIS, ...(rayon ? { storage: withRayon(rayon) } : {}) });
+async function openAtParis(viewport: { width: number; height: number }, rayon?: number, at = PARIS): Promise<AppPage> {
+  const app = await openApp(server, { viewport, geolocation: at, ...(rayon ? { storage: withRayon(rayon) } : {}) });
   await app.page.waitForFunction(() => {
     const g = (window.KorvaneClubs as { geolocalisation?: { latitude?: number } }).geolocalisation;
     return g?.latitude !== undefined;
@@ -62,12 +64,12 @@ describe.each([
   ['tablet', TABLET],
 ])('clubs at %s size', (_name, viewport) => {
   it('"Les Clubs" lists the clubs around the position in two groups under the count header', async () => {
-    const { page, requests, errors, context } = await openAtParis(viewport, 5);
+    const { page, requests, errors, context } = await openAtParis(viewport, 25, WEST_OF_PARIS);
     try {
       await expect(header(page).isHidden()).resolves.toBe(true);
       const reply = await showNearby(page);
       const sent = requests.filter((r) => r.path === '//mobile/clubs.php').at(-1)!.params;
-      expect([sent.get('rayon'), sent.get('lat'), sent.get('lon')]).toEqual(['5', '48.8566', '2.3522']);
+      expect([sent.get('rayon'), sent.get('lat'), sent.get('lon')]).toEqual(['25', '48.8', '2']);
 
       const total = Number(reply.totalresults);
       await expect(header(page).innerText()).resolves.toMatch(new RegExp(`^${total} clubs\\s+trouvés$`));
@@ -179,11 +181,17 @@ describe.each([
   });
 
   it('a club opens with its toolbar trimmed; its planning shows and another day loads', async () => {
-    const { page, requests, context } = await openAtParis(viewport, 3);
+    const { page, requests, context } = await openAtParis(viewport, 25);
     try {
       await showNearby(page);
-      // Club 3 of the demo directory: no opening hours and no gallery.
-      const club = await jsonp(page, /\/mobile\/club\.php$/, () => page.locator('#ClubsViewLink .kv-club-row[data-club="3"]').click());
+      // Club 3 of the demo directory: no opening hours and no gallery (beyond the first page at 25 km).
+      const club = await jsonp(page, /\/mobile\/club\.php$/, () =>
+        page.evaluate(() =>
+          (window.KorvaneClubs as { controller(n: string): { PushClubDetail(id: number, s: string): void } })
+            .controller('Clubs')
+            .PushClubDetail(3, 'ClubsList'),
+        ),
+      );
       expect(club.Horaire).toBe('');
       expect(club.gallery).toBeUndefined();
       const detail = byDataId(page, 'ClubDetail');
@@ -235,7 +243,7 @@ describe.each([
   });
 
   it('the hours alert shows the club\'s hours line by line', async () => {
-    const { page, context } = await openAtParis(viewport, 3);
+    const { page, context } = await openAtParis(viewport, 25);
     try {
       await showNearby(page);
       // Club 6 of the demo directory: opening hours on three lines.
@@ -259,7 +267,7 @@ describe.each([
   });
 
   it('a full club: favourite toggle kept in the settings, advantages with the restriction alert, courses, gallery', async () => {
-    const { page, requests, errors, context } = await openAtParis(viewport, 3);
+    const { page, requests, errors, context } = await openAtParis(viewport, 25);
     try {
       await showNearby(page);
       // Club 1 of the demo directory: news, card advantages with services and a restriction, a gallery.
@@ -369,7 +377,7 @@ describe.each([
   });
 
   it('a server failure shows the connection error alert and leaves the list as it was', async () => {
-    const { page, context } = await openAtParis(viewport, 5);
+    const { page, context } = await openAtParis(viewport, 25);
     try {
       await showNearby(page);
       const rowsBefore = await rows(page).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.club));
@@ -451,7 +459,7 @@ describe('clubs screens on a small phone', () => {
   });
 
   it('a long club name wraps in the detail and stays readable in the title bars, which carry the clubs icon', async () => {
-    const { page, context } = await openAtParis(SMALL, 3);
+    const { page, context } = await openAtParis(SMALL);
     let enseigne = 'Club Supercalifragilisticexpialidocious-Fitness';
     try {
       await page.route(/\/mobile\/club\.php/, async (route) => {
@@ -463,7 +471,7 @@ describe('clubs screens on a small phone', () => {
       });
       await showNearby(page);
       const open = async () => {
-        await page.locator('#ClubsViewLink .kv-club-row[data-club="3"]').click();
+        await page.locator('#ClubsViewLink .kv-club-row[data-club]').first().click();
         await byDataId(page, 'ClubDetail').waitFor();
         await page.waitForTimeout(600);
       };

@@ -36,6 +36,11 @@ describe.each([
         await page.locator(`#${id}`).click();
         await page.locator(`[data-card="${card}"]`).waitFor({ state: 'visible' });
         await expect(page.locator('[data-card="0"]').isHidden()).resolves.toBe(true);
+        // The news card's sign-in prompt takes one of its buttons; any other dialog, Escape.
+        if (id === 'NewsBtn') {
+          await page.locator('ion-alert.kv-confirm button', { hasText: 'Non merci' }).click();
+          await page.locator('ion-alert.kv-confirm').waitFor({ state: 'detached' });
+        }
         // Dismiss any dialog a card may raise, then go home.
         await page.keyboard.press('Escape');
         await byDataId(page, 'HomeBackBtn').first().click();
@@ -58,19 +63,14 @@ describe('start-up', () => {
         return { ids, record: JSON.parse(localStorage.getItem(`SettingsLocal-${ids[0]}`)!) };
       });
       expect(stored.ids).toHaveLength(1);
+      // The feeds' and favourites' first replies then seed their own fields (favoris-feeds test).
       expect(stored.record).toMatchObject({
         lang: 'fr',
         rayon: 50,
         favoris: [],
-        firstTimeOpenNews: 1,
-        firstTimeOpenClubNews: 1,
-        firstTimeOpenCoach: 1,
         isNewsNotified: 0,
         isUpdateNotified: 0,
         isGeolocalisationNotified: 0,
-        readedNews: [],
-        readedClubNews: [],
-        readedCoach: [],
       });
       expect(stored.record).not.toHaveProperty('groups');
       const startup = requests.map((r) => r.path).filter((p) => /coach|carousel|news/.test(p));
@@ -101,11 +101,11 @@ describe('start-up', () => {
 
   it('uses the stored record at the next start', async () => {
     const { page, context } = await openApp(server, {
-      storage: { SettingsLocal: '4', 'SettingsLocal-4': JSON.stringify({ id: 4, rayon: 20, favoris: [7] }) },
+      storage: { SettingsLocal: '4', 'SettingsLocal-4': JSON.stringify({ id: 4, rayon: 120, favoris: [7] }) },
     });
     try {
       const rayon = await page.evaluate(() => (window.KorvaneClubs as { settings: { data: { rayon: number } } }).settings.data.rayon);
-      expect(rayon).toBe(20);
+      expect(rayon).toBe(120);
       expect(await page.evaluate(() => localStorage.getItem('SettingsLocal'))).toBe('4');
     } finally {
       await context.close();

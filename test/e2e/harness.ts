@@ -19,17 +19,33 @@ const serverModule = join(root, 'server/src/server.ts');
 
 export interface TestServer extends RunningServer {
   dir: string;
+  /** The server's request log, one JSON line per entry. */
+  log: string[];
 }
 
 export async function startTestServer(): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kv-e2e-'));
   const { startServer } = (await import(serverModule)) as {
-    startServer(o: { port: number; host: string; databasePath: string; staticDir: string }): Promise<RunningServer>;
+    startServer(o: {
+      port: number;
+      host: string;
+      databasePath: string;
+      staticDir: string;
+      logger: { stream: { write(line: string): void } };
+    }): Promise<RunningServer>;
   };
-  const s = await startServer({ port: 0, host: '127.0.0.1', databasePath: join(dir, 'test.sqlite'), staticDir: join(root, 'dist') });
+  const log: string[] = [];
+  const s = await startServer({
+    port: 0,
+    host: '127.0.0.1',
+    databasePath: join(dir, 'test.sqlite'),
+    staticDir: join(root, 'dist'),
+    logger: { stream: { write: (line) => void log.push(line) } },
+  });
   return {
     url: s.url,
     dir,
+    log,
     close: async () => {
       await s.close();
       rmSync(dir, { recursive: true, force: true });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll } from 'vitest';
 import { closeBrowser, startTestServer, type TestServer } from './harness';
 
 /** The file's server; read its fields inside tests (it starts in beforeAll). */
-export function useTestServer(): Pick<TestServer, 'url' | 'dir'> {
+export function useTestServer(): Pick<TestServer, 'url' | 'dir' | 'log'> {
   let server: TestServer | undefined;
   beforeAll(async () => {
     server = await startTestServer();
@@ -23,6 +23,9 @@ export function useTestServer(): Pick<TestServer, 'url' | 'dir'> {
     },
     get dir() {
       return started().dir;
+    },
+    get log() {
+      return started().log;
     },
   };
 }

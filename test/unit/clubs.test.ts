@@ -129,7 +129,7 @@ describe('club searches', () => {
     const calls = ui.calls.length;
     clubs.nextClubsPage();
     clubs.nextClubsPage(); // a second tap while the page loads asks nothing more
-    expect(transport.sent.filter((r) => r.path === CLUBS)).toHaveLength(2);
+    expect(transport.sent.filter((r) => r.path === CLUBS && r.params.favoris === undefined)).toHaveLength(2);
     expect(paramsOf(transport.last(CLUBS))).toEqual({ rayon: 50, screeninfos: 's', lat: 1, lon: 2, page: 2, start: 25, limit: 25 });
     transport.last(CLUBS).resolve(page(25, 60, 26));
     await flush();

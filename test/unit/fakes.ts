@@ -112,11 +112,14 @@ export class FakeBridge implements Bridge {
   calls: string[] = [];
   logs: string[] = [];
   push: PushFacility | null;
+  /** The app's token listener, once it asked the push facility for the token. */
+  tokenListener: ((token: string | null) => void) | null = null;
   constructor(withPush = false) {
     this.push = withPush
       ? {
           setApplicationIconBadgeNumber: (n) => void this.calls.push(`badge:${n}`),
           resetBadge: () => void this.calls.push('resetBadge'),
+          onToken: (cb) => void (this.tokenListener = cb),
         }
       : null;
   }
@@ -198,6 +201,11 @@ export class FakeUi implements Ui {
     this.calls.push(`setListHeader:${list}`);
     this.headers.set(list, html);
   }
+  emptyTexts = new Map<string, string>();
+  setListEmptyText(list: string, text: string) {
+    this.calls.push(`setListEmptyText:${list}`);
+    this.emptyTexts.set(list, text);
+  }
   deselectAll(list: string) {
     this.calls.push(`deselectAll:${list}`);
   }
@@ -223,6 +231,11 @@ export class FakeUi implements Ui {
   showCarousel(slides: CarouselSlide[], height: number, onTap: (slide: CarouselSlide) => void) {
     this.calls.push(`showCarousel:${slides.length}:${height}`);
     this.carousel = { slides, height, tap: onTap };
+  }
+  tapsIgnored = new Map<string, boolean>();
+  setListTapsIgnored(list: string, ignored: boolean) {
+    this.calls.push(`setListTapsIgnored:${list}:${ignored}`);
+    this.tapsIgnored.set(list, ignored);
   }
 }
 
@@ -251,6 +264,8 @@ export interface TestAppOptions {
   withPush?: boolean;
   controllers?: ControllerFactories;
   files?: Record<string, unknown>;
+  /** Packaged text files (path → text); a path not listed cannot be read. */
+  texts?: Record<string, string>;
   launch?: boolean;
 }
 
@@ -277,6 +292,7 @@ export function makeTestApp(o: TestAppOptions = {}) {
       if (o.files?.[file] instanceof Error) return Promise.reject(o.files[file]);
       return o.files && file in o.files ? Promise.resolve(o.files[file]) : Promise.resolve([]);
     },
+    loadText: (url) => (o.texts && url in o.texts ? Promise.resolve(o.texts[url]) : Promise.reject(new Error(`no file ${url}`))),
   };
   const app = createApplication({ config: TEST_CONFIG, ports, screeninfos: SCREENINFOS, controllers: o.controllers });
   if (o.launch !== false) app.launch();
@@ -317,6 +333,10 @@ export function fakeFavoris(over: Partial<FavorisClubsApi> = {}): FavorisClubsAp
     loadBadgeForFavoris: () => undefined,
     addFavoris: () => undefined,
     removeFavoris: () => undefined,
+    favorisStore: () => {
+      throw new Error('no favourites collection in this fake');
+    },
+    onFavorisClubsViewItemTap: () => undefined,
     ...over,
   };
 }

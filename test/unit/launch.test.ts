@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MONTH_NAMES } from '../../app/core/helpers';
 import { POSITION_INTERVAL_MS } from '../../app/controller/Launch';
+import { ProgrammesController } from '../../app/controller/Programmes';
 import { createApplication } from '../../app/app';
+import type { AppContext } from '../../app/core/context';
+import { MembersController } from '../../app/controller/Members';
 import type { Params, Position } from '../../app/platform/ports';
 import { FakeBridge, FakeOpener, FakePosition, FakeTransport, FakeUi, MemoryStorage, fakeFavoris, makeTestApp, SCREENINFOS, TEST_CONFIG } from './fakes';
 
@@ -150,8 +153,9 @@ describe('launch step', () => {
 
   it('creates the controllers in declared order before the launch step', () => {
     const order: string[] = [];
-    const mk = (name: string) => () => ({ name, init: () => order.push(name) });
-    makeTestApp({ controllers: { Members: mk('Members'), Programmes: mk('Programmes'), News: mk('News') } });
-    expect(order).toEqual(['Programmes', 'News', 'Members']);
+    const programmes = (ctx: AppContext) => Object.assign(new ProgrammesController(ctx), { init: () => order.push('Programmes') });
+    const members = (ctx: AppContext) => Object.assign(new MembersController(ctx), { init: () => void order.push('Members') });
+    makeTestApp({ controllers: { Members: members, Programmes: programmes } });
+    expect(order).toEqual(['Programmes', 'Members']);
   });
 });

@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { decrementBadge, setBadgeFromCount } from '../../app/core/helpers';
 import { fakeFavoris, FakeUi, makeTestApp } from './fakes';
 
+/** The menu over a favourites controller that loads nothing (its own tests cover it). */
 function launched() {
-  const t = makeTestApp();
+  const t = makeTestApp({ controllers: { FavorisClubs: () => fakeFavoris() } });
   t.transport.sent = [];
   t.ui.calls = [];
   return t;

@@ -108,3 +108,41 @@ describe('settings record', () => {
     expect(s.getCount()).toBe(0);
   });
 });
+
+describe('stored radius', () => {
+  const withRayon = (json: string) => new MemoryStorage({ SettingsLocal: '1', 'SettingsLocal-1': `{"id":1,"rayon":${json}}` });
+
+  // A value the nearby search cannot send would be refused by the server at every launch.
+  it.each([
+    ['0', 50],
+    ['-5', 50],
+    ['1e308', 50],
+    ['null', 50],
+    ['"abc"', 50],
+    ['24', 50],
+    ['201', 50],
+    ['27.5', 50],
+    ['true', 50],
+    ['[60]', 50],
+    ['{"km":60}', 50],
+    ['""', 50],
+    ['25', 25],
+    ['200', 200],
+    ['75', 75],
+    ['"80"', 80],
+  ])('a stored rayon of %s reads as %i and is what the nearby search sends', (json, expected) => {
+    const { app, transport, position } = makeTestApp({ storage: withRayon(json) });
+    expect(app.settings.data.rayon).toBe(expected);
+    position.fix(45.5, 4.8);
+    app.controller('Clubs')!.searchNearby();
+    expect(transport.last('//mobile/clubs.php').params.rayon).toBe(expected);
+  });
+
+  it('a bad radius written reads as the default too', () => {
+    const { app, storage } = makeTestApp();
+    app.settings.set('rayon', Number.NaN);
+    expect(app.settings.data.rayon).toBe(50);
+    app.settings.set('rayon', 135);
+    expect(JSON.parse(storage.getItem('SettingsLocal-1')!).rayon).toBe(135);
+  });
+});

@@ -3,7 +3,7 @@
 // Used by the catalogue, the club search form and a club's courses. The catalogue wires its
 // header line and selection to the Ui port itself:
 //   env.ui.registerHeader('Programmes', (h) => list.setHeader(h));
-//   env.ui.deselectors.set('Programmes', () => list.deselectAll());
+//   env.ui.registerDeselector('Programmes', () => list.deselectAll());
 import type { Model } from '../../model/fields';
 import type { Store } from '../../store/Store';
 import { toText } from '../../core/text';

@@ -1,0 +1,289 @@
+// Favourites, news and coach over several launches with the same device storage, against the
+// reference server whose data changes between launches. Writes docs/screenshots/favoris-*.png
+// and news-*.png.
+import { join, resolve } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { byDataId, openApp, type AppPage } from './harness';
+import { useTestServer } from './suite';
+
+const SHOTS_DIR = resolve(import.meta.dirname, '../../docs/screenshots');
+const SHOT_PHONE = { width: 390, height: 844 };
+const SHOT_TABLET = { width: 820, height: 1180 };
+
+const server = useTestServer();
+
+/** Changes the server's data between launches, as its editors would. */
+function withDb<T>(fn: (db: Database.Database) => T): T {
+  const db = new Database(join(server.dir, 'test.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+let published = 0;
+function publishNews(title: string): number {
+  const when = `2030-01-01 08:${String(published++).padStart(2, '0')}:00`;
+  const content = `<h2>Au programme</h2><p>Tout savoir sur <a href="https://example.org/">cette nouveauté</a>.</p><script>window.hacked = 1</script>`;
+  return withDb((db) => {
+    const id = Number(
+      db
+        .prepare(`INSERT INTO news (title, published, date_text, picture, content, description, access_group) VALUES (?, ?, ?, '', ?, '', NULL)`)
+        .run(title, when, '1 Janvier 2030', content).lastInsertRowid,
+    );
+    // The server draws an article's picture from its id.
+    db.prepare('UPDATE news SET picture = ? WHERE id = ?').run(`news/${id}.svg`, id);
+    return id;
+  });
+}
+
+function publishCoach(title: string): void {
+  withDb((db) =>
+    db
+      .prepare(`INSERT INTO coach_articles (title, published, date_text, picture, content, description) VALUES (?, '2030-01-01 08:00:00', ?, '', ?, '')`)
+      .run(title, '1 Janvier 2030', `<p>${title} : trois conseils.</p>`),
+  );
+}
+
+function publishClubNews(id: number, news: string, date: string): void {
+  withDb((db) => db.prepare('UPDATE clubs SET news = ?, last_news_date = ? WHERE id = ?').run(news, date, id));
+}
+
+const badge = (page: Page, button: string) => page.locator(`#${button} ion-badge`);
+
+/** The badge's text; '' while it is hidden (read off screen too, with the menu behind a card). */
+async function badgeText(page: Page, button: string): Promise<string> {
+  return badge(page, button).evaluate((b) => (b.hasAttribute('hidden') ? '' : (b.textContent ?? '')));
+}
+
+/** Waits for the launch's three counted loads (coach, news, favourites) to be answered. */
+async function launched(app: AppPage): Promise<void> {
+  await app.page.waitForFunction(() => {
+    const a = window.KorvaneClubs as { stores: Record<string, { loading: boolean; loadedOnce: boolean }>; controller(n: string): { favorisStore(): { loading: boolean; loadedOnce: boolean } } };
+    const fav = a.controller('FavorisClubs').favorisStore();
+    return [a.stores.News, a.stores.Coach, fav].every((s) => s.loadedOnce && !s.loading);
+  });
+}
+
+async function settings(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => (window.KorvaneClubs as { settings: { data: Record<string, unknown> } }).settings.data);
+}
+
+async function relaunch(app: AppPage): Promise<void> {
+  await app.page.reload();
+  await app.page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+  await launched(app);
+}
+
+async function home(page: Page): Promise<void> {
+  // While a screen slides in, the one below still shows its own home button.
+  await expect.poll(() => byDataId(page, 'HomeBackBtn').count()).toBe(1);
+  await byDataId(page, 'HomeBackBtn').click();
+  await page.locator('#MenuItems').waitFor({ state: 'visible' });
+}
+
+/** Cards fade in and stacks slide: the picture is taken once they are still. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: resolve(SHOTS_DIR, name) });
+}
+
+async function answerPrompt(page: Page, button: 'Non merci' | "S'identifier"): Promise<string[]> {
+  const alert = page.locator('ion-alert.kv-confirm');
+  await alert.locator('.alert-message').waitFor({ state: 'visible' });
+  const labels = (await alert.locator('button').allTextContents()).map((t) => t.trim());
+  await alert.locator('button', { hasText: button }).click();
+  await alert.waitFor({ state: 'detached' });
+  return labels;
+}
+
+const newsRows = (page: Page) => page.locator('#News .kv-feed-row');
+const coachRows = (page: Page) => page.locator('#Coachs .kv-feed-row');
+const favRows = (page: Page) => page.locator('#FavorisClubsViewLink .kv-club-row');
+
+describe('favourites, news and coach across launches', () => {
+  it('a fresh install shows no badge; what is published between launches shows, and reading it empties the badges', async () => {
+    const app = await openApp(server, { viewport: SHOT_PHONE });
+    const { page, errors } = app;
+    try {
+      await launched(app);
+      for (const b of ['FavorisBtn', 'NewsBtn', 'CoachBtn']) await expect(badgeText(page, b)).resolves.toBe('');
+      const first = await settings(page);
+      expect(first).toMatchObject({ firstTimeOpenNews: 0, firstTimeOpenCoach: 0, firstTimeOpenClubNews: 0 });
+      expect((first.readedNews as unknown[]).length).toBeGreaterThan(0);
+      await expect.poll(() => newsRows(page).locator('.kv-new-marker').count()).toBe(0);
+
+      // A favourite, from the club's detail.
+      await page.locator('#ClubsBtn').click();
+      const row = page.locator('#ClubsViewLink .kv-club-row').first();
+      await row.waitFor({ state: 'visible' });
+      const clubId = Number(await row.getAttribute('data-club'));
+      await row.click();
+      await byDataId(page, 'ToggleFavorisBtn').click();
+      await expect.poll(async () => (await settings(page)).favoris).toEqual([clubId]);
+      await home(page);
+
+      // Between the launches the club, the news and the coach feed publish something.
+      publishClubNews(clubId, 'Nouveau planning de rentrée', '2030-01-02 10:00:00');
+      publishNews('Les nouveautés de janvier');
+      publishCoach('Bien reprendre après les fêtes');
+
+      await relaunch(app);
+      await expect.poll(() => badgeText(page, 'FavorisBtn')).toBe('1');
+      await expect.poll(() => badgeText(page, 'NewsBtn')).toBe('1');
+      await expect.poll(() => badgeText(page, 'CoachBtn')).toBe('1');
+      await shoot(page, 'favoris-menu-badges.png');
+
+      // The favourites list marks the club; opening it empties the badge at once.
+      await page.locator('#FavorisBtn').click();
+      await favRows(page).first().waitFor({ state: 'visible' });
+      const marked = favRows(page).filter({ has: page.locator('.kv-news-marker', { hasText: 'NEWS' }) });
+      await expect(marked.getAttribute('data-club')).resolves.toBe(String(clubId));
+      await expect(page.locator('#FavorisClubsViewLink .kv-club-count').innerText()).resolves.toMatch(/^1 clubs\s+trouvés$/);
+      await shoot(page, 'favoris-list-news.png');
+      await marked.click();
+      await byDataId(page, 'ToggleFavorisBtn').waitFor({ state: 'visible' });
+      await expect.poll(() => page.locator('#FavorisClubsViewLink .kv-news-marker').count()).toBe(0);
+      await home(page);
+      await expect(badgeText(page, 'FavorisBtn')).resolves.toBe('');
+
+      // The news card asks once for a sign-in; the new article is marked and read on opening.
+      await page.locator('#NewsBtn').click();
+      await expect(answerPrompt(page, 'Non merci')).resolves.toEqual(['Non merci', "S'identifier"]);
+      const fresh = newsRows(page).filter({ has: page.locator('.kv-new-marker', { hasText: 'NEW' }) });
+      await expect.poll(() => fresh.count()).toBe(1);
+      await expect(fresh.locator('.kv-feed-title').textContent()).resolves.toBe('Les nouveautés de janvier');
+      await shoot(page, 'news-list.png');
+      await fresh.click();
+      const detail = byDataId(page, 'NewsDetail');
+      await detail.locator('h1').waitFor({ state: 'visible' });
+      await expect.poll(() => detail.locator('.kv-article-picture').count()).toBe(1);
+      await expect(detail.locator('.kv-article-content a').getAttribute('href')).resolves.toBe('https://example.org/');
+      await expect.poll(() => detail.locator('script').count()).toBe(0);
+      await expect.poll(() => badgeText(page, 'NewsBtn')).toBe('');
+      await shoot(page, 'news-detail.png');
+      await home(page);
+
+      await page.locator('#CoachBtn').click();
+      const freshCoach = coachRows(page).filter({ has: page.locator('.kv-new-marker') });
+      await expect.poll(() => freshCoach.count()).toBe(1);
+      await shoot(page, 'coach-list.png');
+      await freshCoach.click();
+      const coachDetail = byDataId(page, 'CoachDetail');
+      await coachDetail.locator('h1').waitFor({ state: 'visible' });
+      await expect.poll(() => coachDetail.locator('.kv-article-picture').count()).toBe(0);
+      await expect.poll(() => badgeText(page, 'CoachBtn')).toBe('');
+      await home(page);
+
+      // A third launch: nothing unread, and the answered prompt never returns.
+      await relaunch(app);
+      for (const b of ['FavorisBtn', 'NewsBtn', 'CoachBtn']) await expect(badgeText(page, b)).resolves.toBe('');
+      await page.locator('#NewsBtn').click();
+      await newsRows(page).first().waitFor({ state: 'visible' });
+      await page.waitForTimeout(400);
+      await expect.poll(() => page.locator('ion-alert').count()).toBe(0);
+      await expect.poll(() => newsRows(page).locator('.kv-new-marker').count()).toBe(0);
+      expect(errors).toEqual([]);
+      await expect(page.evaluate(() => (window as { hacked?: number }).hacked)).resolves.toBeUndefined();
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('pulling the news list down reloads it with the groups stored then, and shows the time of the update', async () => {
+    const app = await openApp(server, { viewport: SHOT_TABLET });
+    const { page, requests } = app;
+    try {
+      await launched(app);
+      await page.locator('#NewsBtn').click();
+      await answerPrompt(page, "S'identifier");
+      // "S'identifier" leads to the settings card.
+      await expect(page.locator('[data-card="10"]').isVisible()).resolves.toBe(true);
+      await page.evaluate(() => (window.KorvaneClubs as { settings: { set(k: string, v: unknown): void } }).settings.set('groups', [1, 3]));
+      await home(page);
+      await page.locator('#NewsBtn').click();
+      await newsRows(page).first().waitFor({ state: 'visible' });
+      publishNews('Réservé aux clubs et aux membres');
+      const readBefore = (await settings(page)).readedNews as unknown[];
+
+      const list = page.locator('#News ion-content');
+      const box = (await list.boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + 40;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y + 40, { steps: 4 });
+      await expect(page.locator('#News .kv-pull-msg').textContent()).resolves.toBe('Faire glisser vers le bas pour mettre à jour...');
+      await page.mouse.move(x, y + 100, { steps: 6 });
+      await expect(page.locator('#News .kv-pull-msg').textContent()).resolves.toBe('Lâcher pour mettre à jour...');
+      await shoot(page, 'news-pull-tablet.png');
+      await expect(page.locator('#News .kv-pull-last').textContent()).resolves.toMatch(/^Dernière mise à jour: \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/);
+      const before = requests.filter((r) => r.path === '/mobile/news.php').length;
+      await page.mouse.up();
+      await expect.poll(() => requests.filter((r) => r.path === '/mobile/news.php').length).toBe(before + 1);
+      expect(requests.filter((r) => r.path === '/mobile/news.php').at(-1)!.params.get('groups')).toBe('1,3');
+
+      // New to this device: the article just published and the news of the groups now sent.
+      const unread = await page.evaluate(
+        (read) =>
+          (window.KorvaneClubs as { stores: { News: { data: Array<{ data: { ID_news: unknown } }> } } }).stores.News.data
+            .map((r) => r.data.ID_news)
+            .filter((id) => !read.includes(id)).length,
+        readBefore,
+      );
+      expect(unread).toBeGreaterThan(1);
+      const fresh = newsRows(page).filter({ has: page.locator('.kv-new-marker') });
+      await expect.poll(() => fresh.count()).toBe(unread);
+      await expect(fresh.first().locator('.kv-feed-title').textContent()).resolves.toBe('Réservé aux clubs et aux membres');
+      await home(page);
+      await expect(badgeText(page, 'NewsBtn')).resolves.toBe(String(unread));
+      await page.locator('#NewsBtn').click();
+      await shoot(page, 'news-list-tablet.png');
+      await fresh.first().click();
+      await byDataId(page, 'NewsDetail').locator('h1').waitFor({ state: 'visible' });
+      await expect.poll(() => badgeText(page, 'NewsBtn')).toBe(String(unread - 1));
+      await shoot(page, 'news-detail-tablet.png');
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('a favourites card without favourites says so under a count of 0, and the toggle changes the list in place', async () => {
+    const app = await openApp(server, { viewport: SHOT_TABLET });
+    const { page, requests } = app;
+    try {
+      await launched(app);
+      const launchCount = requests.find((r) => r.path === '//mobile/clubs.php' && r.params.get('favoris') === '1')!;
+      expect(launchCount.params.get('ids')).toBe('');
+      await page.locator('#FavorisBtn').click();
+      await expect(byDataId(page, 'FavorisClubsViewLinkEmpty').textContent()).resolves.toBe("Vous n'avez aucun favoris enregistré !");
+      await expect(page.locator('#FavorisClubsViewLink .kv-club-count').innerText()).resolves.toMatch(/^0 clubs\s+trouvés$/);
+      await home(page);
+
+      await page.locator('#ClubsBtn').click();
+      const row = page.locator('#ClubsViewLink .kv-club-row').first();
+      await row.waitFor({ state: 'visible' });
+      const clubId = await row.getAttribute('data-club');
+      await row.click();
+      await byDataId(page, 'ToggleFavorisBtn').click();
+      await home(page);
+      await page.locator('#FavorisBtn').click();
+      await expect(favRows(page).getAttribute('data-club')).resolves.toBe(clubId);
+      await expect.poll(() => byDataId(page, 'FavorisClubsViewLinkEmpty').count()).toBe(0);
+      await shoot(page, 'favoris-list-tablet.png');
+      // Removed from its detail on the favourites card: the row goes, the empty text comes back.
+      await favRows(page).click();
+      await byDataId(page, 'ToggleFavorisBtn').click();
+      await byDataId(page, 'BackBtn').click();
+      await expect.poll(() => favRows(page).count()).toBe(0);
+      await expect.poll(() => byDataId(page, 'FavorisClubsViewLinkEmpty').count()).toBe(1);
+      await expect(page.locator('#FavorisClubsViewLink .kv-club-count').innerText()).resolves.toMatch(/^0 clubs/);
+    } finally {
+      await app.context.close();
+    }
+  });
+});

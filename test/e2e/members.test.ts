@@ -1,0 +1,264 @@
+// Sign-in, the members card and the push tags in Chromium against the reference server.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { openApp, PHONE, TABLET } from './harness';
+import { useTestServer } from './suite';
+
+const server = useTestServer();
+
+const PRO_ERROR = "Impossible d'identifier ce compte KORVANE, merci de vérifier vos identifiants.";
+const WRONG_PASSWORD = 'Wr0ng-Secret-e2e';
+
+async function openSettings(page: Page) {
+  await page.locator('#SettingsBtn').click();
+  await page.locator('#SettingsForm').waitFor({ state: 'visible' });
+}
+
+async function fill(page: Page, id: string, text: string) {
+  await page.locator(`#${id} input`).fill(text);
+}
+
+/** Taps "Enregistrer" and waits for the ident reply to be shown (the mask gone). */
+async function save(page: Page) {
+  const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/mobile/ident.php');
+  await page.locator('#SettingsSaveBtn').click();
+  await page.locator('ion-loading').waitFor({ state: 'visible' });
+  await expect(page.locator('ion-loading .loading-content').textContent()).resolves.toBe('Sauvegarde ...');
+  await reply;
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+}
+
+async function alertShown(page: Page): Promise<{ header: string; message: string }> {
+  const alert = page.locator('ion-alert');
+  await alert.locator('.alert-message').waitFor({ state: 'visible' });
+  const out = { header: (await alert.locator('.alert-title').textContent()) ?? '', message: (await alert.locator('.alert-message').textContent()) ?? '' };
+  await alert.locator('button').last().click();
+  await alert.waitFor({ state: 'detached' });
+  return out;
+}
+
+const info = (page: Page, fieldset: string) => page.locator(`#${fieldset} .kv-signin-info`);
+
+async function signInState(page: Page) {
+  return {
+    pro: (await info(page, 'FieldsetProKORVANE').isVisible()) ? (await info(page, 'FieldsetProKORVANE').innerText()).trim() : null,
+    member: (await info(page, 'FieldsetMembers').isVisible()) ? (await info(page, 'FieldsetMembers').innerText()).trim() : null,
+    visible: {
+      login: await page.locator('#LoginProKORVANE').isVisible(),
+      passwd: await page.locator('#PasswdProKORVANE').isVisible(),
+      proLogout: await page.locator('#ProLogout').isVisible(),
+      number: await page.locator('#NumberMembers').isVisible(),
+      memberLogout: await page.locator('#MemberLogout').isVisible(),
+    },
+  };
+}
+
+async function storageText(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+}
+
+async function showMembers(page: Page) {
+  await page.evaluate(() => (window.KorvaneClubs as { menu: { taps: { MembersBtn(): void } } }).menu.taps.MembersBtn());
+  await page.locator('#MembersPresentation').waitFor({ state: 'visible' });
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+
+describe.each([
+  ['phone', PHONE],
+  ['tablet', TABLET],
+])('sign-in at %s size', (_name, viewport) => {
+  it('signs in with the demo professional and card, keeps both over a restart, and the news carry the groups', async () => {
+    const { page, requests, errors, context } = await openApp(server, { viewport });
+    try {
+      await openSettings(page);
+      await expect(page.locator('#RayonLabel').innerText()).resolves.toBe('Rayon de recherche : 50km');
+      expect((await signInState(page)).visible).toEqual({ login: true, passwd: true, proLogout: false, number: true, memberLogout: false });
+      await fill(page, 'LoginProKORVANE', 'club.demo');
+      await fill(page, 'PasswdProKORVANE', 'korvane');
+      await fill(page, 'NumberMembers', 'KV000123');
+      await save(page);
+      const signedIn = {
+        pro: 'Vous êtes identifié en tant que club.demo',
+        member: 'Vous êtes identifié en tant que KV000123',
+        visible: { login: false, passwd: false, proLogout: true, number: false, memberLogout: true },
+      };
+      await expect(signInState(page)).resolves.toEqual(signedIn);
+      const sent = requests.filter((r) => r.path === '/mobile/ident.php').at(-1)!.params;
+      expect([...sent.keys()].sort()).toEqual(['callback', 'lang', 'member_numero', 'pro_login', 'pro_passwd', 'rayon']);
+      expect((await storageText(page)).includes('korvane')).toBe(false);
+
+      requests.length = 0;
+      await page.reload();
+      await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+      await openSettings(page);
+      await expect(signInState(page)).resolves.toEqual(signedIn);
+      await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/mobile/news.php')));
+      const news = requests.filter((r) => r.path === '/mobile/news.php');
+      expect(news.map((r) => r.params.get('groups'))).toEqual(['1,3']);
+      // The web build has no push facility: no tags request.
+      expect(requests.filter((r) => r.path === '/mobile/tags.php')).toEqual([]);
+      expect(server.log.some((l) => l.includes('/mobile/ident.php'))).toBe(true);
+      expect(server.log.filter((l) => l.includes('pro_passwd') || l.includes('korvane'))).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the radius label follows the slider; only "Enregistrer" stores it, and the next search sends it', async () => {
+    const { page, requests, context } = await openApp(server, { viewport });
+    try {
+      await openSettings(page);
+      const knob = page.locator('#rayon .range-knob-handle');
+      await knob.focus();
+      await page.keyboard.press('ArrowRight');
+      await page.keyboard.press('ArrowRight');
+      await expect(page.locator('#RayonLabel').innerText()).resolves.toBe('Rayon de recherche : 60km');
+      const storedRayon = () => page.evaluate(() => JSON.parse(localStorage.getItem('SettingsLocal-1')!).rayon as number);
+      await expect(storedRayon()).resolves.toBe(50);
+      await save(page);
+      await expect(storedRayon()).resolves.toBe(60);
+      expect(requests.filter((r) => r.path === '/mobile/ident.php').at(-1)!.params.get('rayon')).toBe('60');
+      await page.evaluate(() => (window.KorvaneClubs as { menu: { taps: { ClubsBtn(): void } } }).menu.taps.ClubsBtn());
+      await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/mobile/clubs.php')));
+      expect(requests.filter((r) => r.path === '//mobile/clubs.php').at(-1)!.params.get('rayon')).toBe('60');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a wrong password shows the professional error text and signs nobody in; the password is kept nowhere', async () => {
+    const { page, errors, context } = await openApp(server, { viewport });
+    try {
+      await openSettings(page);
+      await fill(page, 'LoginProKORVANE', 'coach.demo');
+      await fill(page, 'PasswdProKORVANE', WRONG_PASSWORD);
+      await page.locator('#SettingsSaveBtn').click();
+      await expect(alertShown(page)).resolves.toEqual({ header: 'Erreur', message: PRO_ERROR });
+      const state = await signInState(page);
+      expect([state.pro, state.visible.login, state.visible.passwd]).toEqual([null, true, true]);
+      expect((await storageText(page)).includes(WRONG_PASSWORD)).toBe(false);
+      expect(server.log.filter((l) => l.includes(WRONG_PASSWORD))).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the sign-outs end each sign-in on its own, without asking the server', async () => {
+    const storage = {
+      SettingsLocal: '1',
+      'SettingsLocal-1': JSON.stringify({ id: 1, pro_login: 'club.demo', member_numero: 'KV000123', groups: [1, 3] }),
+    };
+    const { page, requests, context } = await openApp(server, { viewport, storage });
+    try {
+      await openSettings(page);
+      await page.locator('#MemberLogout').click();
+      await expect(page.locator('ion-loading .loading-content').textContent()).resolves.toBe('Sauvegarde en cours...');
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      const state = await signInState(page);
+      expect([state.pro, state.member, state.visible.number, state.visible.proLogout]).toEqual([
+        'Vous êtes identifié en tant que club.demo',
+        null,
+        true,
+        true,
+      ]);
+      const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('SettingsLocal-1')!));
+      expect([stored.member_numero, stored.groups, stored.pro_login]).toEqual([null, [1], 'club.demo']);
+      expect(requests.filter((r) => r.path === '/mobile/ident.php')).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('"MA CARTE" shows the demo card; the advantages list opens a detail', async () => {
+    const { page, requests, errors, context } = await openApp(server, { viewport });
+    try {
+      await openSettings(page);
+      await fill(page, 'NumberMembers', 'kv000123');
+      await save(page);
+      await showMembers(page);
+      await expect(page.locator('#WhereBuy').isVisible()).resolves.toBe(false);
+      await tab(page, 'Ma carte').click();
+      const frame = page.locator('#MaCarteView .kv-carte-frame');
+      await frame.waitFor({ state: 'visible' });
+      const text = (await frame.innerText()).replace(/\s+/g, ' ').trim();
+      expect(text).toMatch(/^PRÉNOM CAMILLE NOM MARTIN CLUB [^a-z]+ N° DE CARTE KV000123 CONTROL DTP$/);
+      expect(requests.filter((r) => r.path === '/mobile/carte.php').map((r) => r.params.get('member_numero'))).toEqual(['KV000123']);
+
+      await tab(page, 'Mes avantages').click();
+      const rows = page.locator('#AvantagesView .kv-avantage-row');
+      await rows.first().waitFor({ state: 'visible' });
+      const title = (await rows.first().innerText()).trim();
+      await rows.first().dblclick();
+      const detail = page.locator('[data-id="AvantageDetail"]');
+      await detail.waitFor({ state: 'visible' });
+      await expect(detail.locator('.kv-avantage-heading').innerText()).resolves.toBe(title);
+      await expect(page.locator('[data-id="AvantageDetail"]').count()).resolves.toBe(1);
+      await detail.locator('[data-id="BackBtn"]').click();
+      await rows.first().waitFor({ state: 'visible' });
+      expect(requests.filter((r) => r.path === '/mobile/avantages.php')).toHaveLength(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('without a card number "MES AVANTAGES" shows the confirm and stays on "PRESENTATION"', async () => {
+    const { page, requests, context } = await openApp(server, { viewport });
+    try {
+      await showMembers(page);
+      await expect(page.locator('#HtmlMembers li').count()).resolves.toBe(4);
+      await expect(page.locator('#WhereBuy').isVisible()).resolves.toBe(true);
+      await tab(page, 'Mes avantages').click();
+      const confirm = page.locator('ion-alert');
+      await confirm.locator('.alert-title').waitFor({ state: 'visible' });
+      await expect(confirm.locator('.alert-title').textContent()).resolves.toBe('Avantages Carte');
+      await expect(confirm.locator('button').allInnerTexts()).resolves.toEqual(['Fermer', "S'identifier"]);
+      await expect(page.locator('#MembersPresentation').isVisible()).resolves.toBe(true);
+      await expect(tab(page, 'Présentation').getAttribute('aria-selected')).resolves.toBe('true');
+      await confirm.getByRole('button', { name: "S'identifier" }).click();
+      await page.locator('#SettingsForm').waitFor({ state: 'visible' });
+      expect(requests.filter((r) => r.path === '/mobile/carte.php')).toEqual([]);
+      expect(requests.filter((r) => r.path === '/mobile/avantages.php')).toHaveLength(1);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('push tags with a native push facility', () => {
+  it('sends the groups as tags with the token after a sign-in and after a sign-out', async () => {
+    const { page, requests, context } = await openApp(server, { viewport: PHONE });
+    try {
+      await context.addInitScript(() => {
+        (window as unknown as { KorvanePush: unknown }).KorvanePush = {
+          setApplicationIconBadgeNumber: () => undefined,
+          resetBadge: () => undefined,
+          onToken: (cb: (t: string) => void) => setTimeout(() => cb('e2e-device-token-1'), 0),
+        };
+      });
+      await page.reload();
+      await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+      await openSettings(page);
+      await fill(page, 'LoginProKORVANE', 'coach.demo');
+      await fill(page, 'PasswdProKORVANE', 'korvane');
+      await fill(page, 'NumberMembers', 'KV000124');
+      const tags = page.waitForResponse((r) => new URL(r.url()).pathname === '/mobile/tags.php');
+      await save(page);
+      const reply = await (await tags).text();
+      expect(reply).toContain('"stored":true');
+      await page.locator('#ProLogout').click();
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await page.waitForFunction(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/mobile/tags.php')).length === 2);
+      const sent = requests.filter((r) => r.path === '/mobile/tags.php').map((r) => [r.params.get('tags'), r.params.get('deviceToken')]);
+      expect(sent).toEqual([
+        ['instructeurs,membres', 'e2e-device-token-1'],
+        ['membres', 'e2e-device-token-1'],
+      ]);
+    } finally {
+      await context.close();
+    }
+  });
+});
