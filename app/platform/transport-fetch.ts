@@ -1,8 +1,10 @@
+import { toText } from '../core/text';
 import { TransportError, type Params, type Transport } from './ports';
 
 export function buildUrl(base: string, path: string, params: Params, callback?: string): string {
   const q = new URLSearchParams();
-  for (const [k, v] of Object.entries(params)) q.append(k, v === undefined || v === null ? '' : String(v));
+  // A value taken from a reply may be anything: what is not text sends as the empty text.
+  for (const [k, v] of Object.entries(params)) q.append(k, toText(v));
   if (callback) q.append('callback', callback);
   const qs = q.toString();
   // Path is appended as is: some endpoints carry a doubled slash the server expects.

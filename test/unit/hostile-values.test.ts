@@ -8,6 +8,7 @@ import { clubPicture, clubPosition, infoWindowHtml } from '../../app/controller/
 import { escapeHtml, hasEntries, isEmpty, isOne, toNumber, toText } from '../../app/core/text';
 import { convert, makeRecordData } from '../../app/model/fields';
 import { RECORD_TYPES } from '../../app/model/records';
+import { buildUrl } from '../../app/platform/transport-fetch';
 import { distanceText, pictogramOf, showsNews } from '../../app/view/clubs/ClubsView';
 import { flush, makeTestApp } from './fakes';
 
@@ -98,9 +99,16 @@ describe.each(HOSTILE)('a reply value that is %s', (name, v) => {
     await flush();
     expect(t.ui.pushes).toHaveLength(1);
     expect(typeof (t.ui.pushes[0].props as { title: unknown }).title).toBe('string');
-    for (const target of ['ClubHorairesBtn', 'ClubWebBtn', 'ClubMailBtn', 'ClubCallBtn', 'ClubGalleryBtn', 'avantages', 'MapBtn', 'mycard'] as const) {
+    for (const target of ['ClubHorairesBtn', 'ClubWebBtn', 'ClubMailBtn', 'ClubCallBtn', 'ClubGalleryBtn', 'avantages', 'MapBtn', 'mycard', 'PlanningBtn', 'CoursBtn'] as const) {
       expect(() => clubs.onClubTarget(target, v, 'ClubsList')).not.toThrow();
     }
     for (const url of t.opener.opened) expect(url).not.toContain('[object');
+    expect(() => clubs.onPlanningDayChoose('2')).not.toThrow();
+  });
+
+  it('is sent as the empty text when a request parameter takes it', () => {
+    const url = buildUrl('http://dir.test', '/mobile/planning_v2.php', { ID_Entreprise: v as string });
+    expect(url).not.toContain('object');
+    if (NOT_TEXT.has(name)) expect(url).toBe('http://dir.test/mobile/planning_v2.php?ID_Entreprise=');
   });
 });
