@@ -163,11 +163,32 @@ describe('accessibility', () => {
         await p.locator('#MaCarteView .kv-carte-frame').waitFor();
       },
     ],
+    [
+      'web card',
+      async (p) => {
+        await p.locator('[data-id="HomeBackBtn"]:visible').first().click();
+        await p.locator('#Carousel [data-id="CarouselSlide"]').first().waitFor();
+        await p.locator('#WebBtn').click();
+        await p.locator('#FavorisList .kv-link-row').first().waitFor();
+      },
+    ],
   ];
 
   it.each(steps)('%s has no WCAG 2 A/AA violation', async (_name, go) => {
     await go(app.page);
     await app.page.waitForTimeout(400);
     expect(await violations(app.page)).toEqual([]);
+  });
+});
+
+describe('accessibility of the start-up interstitial', () => {
+  it('has no WCAG 2 A/AA violation with its picture on screen', async () => {
+    const first = await openApp(server, { viewport: PHONE, keepInterstitial: true });
+    try {
+      await first.page.locator('#AffiliationImg').waitFor();
+      expect(await violations(first.page)).toEqual([]);
+    } finally {
+      await first.context.close();
+    }
   });
 });
