@@ -1,4 +1,4 @@
-// axe-core's WCAG 2 A/AA rules run on the page as it stands.
+// axe-core's WCAG 2 A/AA rules run on the page as it is.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
@@ -10,7 +10,7 @@ export interface Violation {
   nodes: string[];
 }
 
-export async function axeViolations(page: Page): Promise<Violation[]> {
+export async function violations(page: Page): Promise<Violation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: axeSource });
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> }> } }).axe;

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { axeViolations } from './axe';
+import { violations as axeViolations } from './axe';
 import { byDataId, closeBrowser, openApp, PHONE, startTestServer, TABLET, type AppPage, type TestServer } from './harness';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
