@@ -235,6 +235,8 @@ export class ClubsController implements ClubsApi {
     const stack = this.stack();
     const programmes = ctx.stores.Programmes;
     programmes.replaceParams({ concepts: JSON.stringify(club.concepts3) });
+    // Reached through the favourites, no menu button removed the goal filter: it must not hide the club's programmes.
+    programmes.clearFilter();
     const loading = programmes.load();
     // The catalogue now holds this club's programmes only: the menu reloads it next time.
     ctx.flags.ProgrammeStoreNeedReload = true;

@@ -87,7 +87,9 @@ async function home(page: Page): Promise<void> {
 }
 
 /** Cards fade in and stacks slide: the picture is taken once they are still. */
+/** Screenshots for the docs, only with KV_SCREENSHOTS=1, so a test run leaves the tree as it was. */
 async function shoot(page: Page, name: string): Promise<void> {
+  if (process.env.KV_SCREENSHOTS !== '1') return;
   await page.waitForTimeout(500);
   await page.screenshot({ path: resolve(SHOTS_DIR, name) });
 }
@@ -217,9 +219,9 @@ describe('favourites, news and coach across launches', () => {
       await page.mouse.move(x, y);
       await page.mouse.down();
       await page.mouse.move(x, y + 40, { steps: 4 });
-      await expect(page.locator('#News .kv-pull-msg').textContent()).resolves.toBe('Faire glisser vers le bas pour mettre à jour...');
+      await expect.poll(() => page.locator('#News .kv-pull-msg').textContent()).toBe('Faire glisser vers le bas pour mettre à jour...');
       await page.mouse.move(x, y + 100, { steps: 6 });
-      await expect(page.locator('#News .kv-pull-msg').textContent()).resolves.toBe('Lâcher pour mettre à jour...');
+      await expect.poll(() => page.locator('#News .kv-pull-msg').textContent()).toBe('Lâcher pour mettre à jour...');
       await shoot(page, 'news-pull-tablet.png');
       await expect(page.locator('#News .kv-pull-last').textContent()).resolves.toMatch(/^Dernière mise à jour: \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/);
       const before = requests.filter((r) => r.path === '/mobile/news.php').length;
@@ -228,14 +230,17 @@ describe('favourites, news and coach across launches', () => {
       expect(requests.filter((r) => r.path === '/mobile/news.php').at(-1)!.params.get('groups')).toBe('1,3');
 
       // New to this device: the article just published and the news of the groups now sent.
-      const unread = await page.evaluate(
-        (read) =>
-          (window.KorvaneClubs as { stores: { News: { data: Array<{ data: { ID_news: unknown } }> } } }).stores.News.data
-            .map((r) => r.data.ID_news)
-            .filter((id) => !read.includes(id)).length,
-        readBefore,
-      );
-      expect(unread).toBeGreaterThan(1);
+      const unreadNow = () =>
+        page.evaluate(
+          (read) =>
+            (window.KorvaneClubs as { stores: { News: { data: Array<{ data: { ID_news: unknown } }> } } }).stores.News.data
+              .map((r) => r.data.ID_news)
+              .filter((id) => !read.includes(id)).length,
+          readBefore,
+        );
+      // The request is counted as it leaves; its reply is applied a moment later.
+      await expect.poll(unreadNow).toBeGreaterThan(1);
+      const unread = await unreadNow();
       const fresh = newsRows(page).filter({ has: page.locator('.kv-new-marker') });
       await expect.poll(() => fresh.count()).toBe(unread);
       await expect(fresh.first().locator('.kv-feed-title').textContent()).resolves.toBe('Réservé aux clubs et aux membres');
