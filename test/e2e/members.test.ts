@@ -205,6 +205,20 @@ describe.each([
     }
   });
 
+  it('a card without a club shows "N/A" under "Club"', async () => {
+    const storage = { SettingsLocal: '1', 'SettingsLocal-1': JSON.stringify({ id: 1, member_numero: 'KV000125', groups: [3] }) };
+    const { page, context } = await openApp(server, { viewport, storage });
+    try {
+      await showMembers(page);
+      await tab(page, 'Ma carte').click();
+      const club = page.locator('#MaCarteView .kv-carte-field').nth(2);
+      await club.waitFor({ state: 'visible' });
+      await expect(club.innerText()).resolves.toBe('CLUB\nN/A');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('without a card number "MES AVANTAGES" shows the confirm and stays on "PRESENTATION"', async () => {
     const { page, requests, context } = await openApp(server, { viewport });
     try {

@@ -64,7 +64,7 @@ export function buildSettingsForm(env: ViewEnv): HTMLElement {
               snaps
               .ticks=${false}
               .value=${rayon ?? RAYON_MIN}
-              aria-labelledby="RayonLabel"
+              aria-label="Rayon de recherche"
               @ionInput=${onMove}
               @ionChange=${onMove}
             ></ion-range>
@@ -83,7 +83,7 @@ export function buildSettingsForm(env: ViewEnv): HTMLElement {
             <ion-input
               id="LoginProKORVANE"
               name="pro_login"
-              class="kv-field"
+              class="kv-set-field"
               aria-label="Identifiant"
               placeholder="Identifiant ( ex: CE1234 ou CI1234 )"
               autocomplete="username"
@@ -95,7 +95,7 @@ export function buildSettingsForm(env: ViewEnv): HTMLElement {
             <ion-input
               id="PasswdProKORVANE"
               name="pro_passwd"
-              class="kv-field"
+              class="kv-set-field"
               type="password"
               aria-label="Mot de passe"
               placeholder="Mot de passe"
@@ -127,7 +127,7 @@ export function buildSettingsForm(env: ViewEnv): HTMLElement {
             <ion-input
               id="NumberMembers"
               name="member_numero"
-              class="kv-field"
+              class="kv-set-field"
               aria-label="Numéro de carte"
               placeholder="Numéro de carte"
               autocomplete="off"
