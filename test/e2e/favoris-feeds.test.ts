@@ -87,7 +87,9 @@ async function home(page: Page): Promise<void> {
 }
 
 /** Cards fade in and stacks slide: the picture is taken once they are still. */
+/** Screenshots for the docs, only with KV_SCREENSHOTS=1, so a test run leaves the tree as it was. */
 async function shoot(page: Page, name: string): Promise<void> {
+  if (process.env.KV_SCREENSHOTS !== '1') return;
   await page.waitForTimeout(500);
   await page.screenshot({ path: resolve(SHOTS_DIR, name) });
 }
