@@ -189,6 +189,10 @@ export class Store {
   touch() {
     this.emit('datachanged', this);
   }
+  /** Records added or removed here that the server's total does not know of. */
+  adjustTotal(delta: number) {
+    if (this.total !== null) this.total = Math.max(0, this.total + delta);
+  }
   filterBy(fn: (r: Model) => boolean) {
     this.filterFn = fn;
     this.emit('datachanged', this);
