@@ -342,7 +342,9 @@ describe('advantages from a hostile reply', () => {
       await page.waitForTimeout(300);
       expect(await detail.locator('[onerror], script, [href^="javascript:"]').count()).toBe(0);
       expect(await page.evaluate(() => (window as unknown as { __kvHit?: number }).__kvHit)).toBeUndefined();
-      expect(errors).toEqual([]);
+      // The page policy refuses the hostile icon address, and reports the handler the sanitiser
+      // meets while parsing the text in its inert document: refusals, nothing run.
+      expect(errors.filter((e) => !e.startsWith('Content-Security-Policy:'))).toEqual([]);
     } finally {
       await context.close();
     }
