@@ -9,6 +9,9 @@ import { loadConfig } from './config';
 import { OsrmDirections } from './platform/directions-osrm';
 import { BrowserOpener, BrowserPositionService, LocalKeyValueStorage, WebBridge } from './platform/browser';
 import { FetchJsonpTransport } from './platform/transport-fetch';
+import { OfflineController } from './controller/Offline';
+import { BrowserConnection, ServiceWorkerUpdates } from './platform/service-worker';
+import { mountOfflineNotices } from './view/offline/OfflineNotices';
 import { ScriptTagTransport } from './platform/transport-script';
 import { computeScreenInfos } from './script/screeninfos';
 import { buildMenuContainer, type ViewEnv } from './view/cards';
@@ -32,6 +35,8 @@ const config = loadConfig(globalThis.KORVANE_CONFIG, (keys) =>
 const screeninfos = window.screeninfos ?? computeScreenInfos(window, document);
 const bridge = new WebBridge();
 const ui = new UiAdapter();
+const updates = new ServiceWorkerUpdates();
+const offline = new OfflineController(updates, new BrowserConnection());
 
 setupIonic();
 
@@ -41,12 +46,13 @@ const app = createApplication({
   ports: {
     transport: config.ScriptTagTransport
       ? new ScriptTagTransport(config.RequestTimeout)
-      : new FetchJsonpTransport(config.RequestTimeout),
+      : new FetchJsonpTransport(config.RequestTimeout, undefined, (source) => offline.replyServed(source)),
     storage: new LocalKeyValueStorage(),
     position: new BrowserPositionService(),
     opener: new BrowserOpener(),
     bridge,
-    ui,
+    ui: offline.wrapUi(ui),
+    offline,
     directions: new OsrmDirections(config.DirectionsUrl, config.RequestTimeout),
     loadFile: async (url) => {
       const res = await fetch(url, { cache: 'no-cache' });
@@ -79,3 +85,6 @@ bridge.onReady(() => {
 
 app.launch();
 window.KorvaneClubs = app;
+mountOfflineNotices(offline);
+// The built app only: the dev server has no service worker.
+if (import.meta.env.PROD) updates.start();

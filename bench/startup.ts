@@ -3,6 +3,7 @@
 // blank page served by the same server, runs alternating; plus a breakdown of where the time goes.
 // "Usable": the Clubs button is laid out on a shown card and its tap handler is in place.
 // Run: npx vite build && npx tsx bench/startup.ts   (RUNS=n, CPU=rate to change the defaults)
+// With a baseline build in the same run: BASELINE_DIST=/path/to/other/dist npx tsx bench/startup.ts
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -64,6 +65,9 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kv-bench-'));
   const site = join(dir, 'site');
   cpSync(dist, site, { recursive: true });
+  // Another build (e.g. before a change), served under /baseline/ and measured in the same run.
+  const baselineDist = process.env.BASELINE_DIST;
+  if (baselineDist) cpSync(baselineDist, join(site, 'baseline'), { recursive: true });
   writeFileSync(join(site, 'blank.html'), '<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body><p id="ready">ok</p></body></html>');
   const { startServer } = (await import(join(root, 'server/src/server.ts'))) as {
     startServer(o: object): Promise<{ url: string; close(): Promise<void> }>;
@@ -101,7 +105,7 @@ async function main() {
       };
     });
     let tapShowsClubs = true;
-    if (path === '/') {
+    if (path !== '/blank.html') {
       // The menu is under the interstitial; the button's own handler must answer at once.
       tapShowsClubs = await page.evaluate(() => {
         document.getElementById('ClubsBtn')!.click();
@@ -117,8 +121,11 @@ async function main() {
   await measure('/blank.html');
   const app: Run[] = [];
   const blank: Run[] = [];
+  const base: Run[] = [];
+  if (baselineDist) await measure('/baseline/');
   for (let i = 0; i < RUNS; i++) {
     blank.push(await measure('/blank.html'));
+    if (baselineDist) base.push(await measure('/baseline/'));
     app.push(await measure('/'));
   }
   await browser.close();
@@ -148,9 +155,12 @@ async function main() {
     '| page | usable ms (median) | min | max | first contentful paint ms | largest contentful paint ms |',
     '|---|---|---|---|---|---|',
     `| blank page | ${ms(usableBlank)} | ${ms(Math.min(...blank.map((r) => r.usable)))} | ${ms(Math.max(...blank.map((r) => r.usable)))} | ${ms(med(blank, (r) => r.fcp))} | ${ms(med(blank, (r) => r.lcp))} |`,
+    ...(base.length
+      ? [`| baseline build, main menu usable | ${ms(med(base, (r) => r.usable))} | ${ms(Math.min(...base.map((r) => r.usable)))} | ${ms(Math.max(...base.map((r) => r.usable)))} | ${ms(med(base, (r) => r.fcp))} | ${ms(med(base, (r) => r.lcp))} |`]
+      : []),
     `| app, main menu usable | ${ms(usableApp)} | ${ms(Math.min(...app.map((r) => r.usable)))} | ${ms(Math.max(...app.map((r) => r.usable)))} | ${ms(med(app, (r) => r.fcp))} | ${ms(med(app, (r) => r.lcp))} |`,
     '',
-    `**Ratio app / blank (medians): ${ratio.toFixed(2)}** (goal: at most 2.00)`,
+    `**Ratio app / blank (medians): ${ratio.toFixed(2)}** (goal: at most 2.00)${base.length ? `; baseline build / blank: ${(med(base, (r) => r.usable) / usableBlank).toFixed(2)}; baseline's longest task before usable ${Math.max(0, ...base.flatMap((r) => r.longTasks.map((t) => t.duration))).toFixed(0)} ms` : ''}`,
     '',
     'Breakdown of the app up to a usable menu (medians):',
     '',

@@ -33,6 +33,7 @@ try {
     await page.locator('#ProgrammesForm').waitFor({ state: 'visible' });
     await page.locator('.kv-goal-row[data-goal="souple"]').click();
     await page.locator('.kv-goal-row[data-goal="danser"] input').click();
+    await page.evaluate(() => (document.querySelector('#ProgrammesForm ion-content') as HTMLElement & { scrollToTop(): Promise<void> }).scrollToTop());
     await shot('goals');
     await page.locator('#SendProgrammesForm').click();
     await page.locator('[data-id="Programmes"] .kv-prog-header:visible').waitFor();

@@ -5,7 +5,7 @@ import type { ClubsApi } from '../core/contracts';
 import { WEB_PAGES } from '../core/endpoints';
 import { alertConnectionError } from '../core/helpers';
 import type { ClubAvantagesProps, ClubGalleryProps, ClubTarget, ScreenProps } from '../core/screens';
-import { isEmpty, toText } from '../core/text';
+import { isEmpty, toNumber, toText } from '../core/text';
 import type { Model } from '../model/fields';
 import type { Params, StackId } from '../platform/ports';
 import type { Store } from '../store/Store';
@@ -53,12 +53,12 @@ export class ClubsController implements ClubsApi {
   }
 
   onClubsViewItemTap(record: Model): void {
-    this.PushClubDetail(Number(record.data.ID_Entreprise), 'ClubsList');
+    this.PushClubDetail(toNumber(record.data.ID_Entreprise), 'ClubsList');
   }
 
   /** Favourites list; its news bookkeeping belongs to the favourites controller. */
   onClubsViewItemTap1(record: Model): void {
-    this.PushClubDetail(Number(record.data.ID_Entreprise), 'FavorisContainer');
+    this.PushClubDetail(toNumber(record.data.ID_Entreprise), 'FavorisContainer');
   }
 
   /** Tab shown on the clubs card; the search tab shows every programme loaded. */
@@ -235,6 +235,8 @@ export class ClubsController implements ClubsApi {
     const stack = this.stack();
     const programmes = ctx.stores.Programmes;
     programmes.replaceParams({ concepts: JSON.stringify(club.concepts3) });
+    // Reached through the favourites, no menu button removed the goal filter: it must not hide the club's programmes.
+    programmes.clearFilter();
     const loading = programmes.load();
     // The catalogue now holds this club's programmes only: the menu reloads it next time.
     ctx.flags.ProgrammeStoreNeedReload = true;

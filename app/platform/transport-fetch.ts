@@ -1,8 +1,20 @@
+import { SERVED_FROM_HEADER, STORED_AT_HEADER, type ReplySource } from './offline';
+import { toText } from '../core/text';
 import { TransportError, type Params, type Transport } from './ports';
+
+/** Where a reply came from: the server, a copy the service worker kept, or nothing kept. */
+export function replySource(res: Pick<Response, 'headers'>): ReplySource {
+  const from = res.headers.get(SERVED_FROM_HEADER);
+  if (from === 'none') return { from: 'none' };
+  if (from !== 'cache') return { from: 'network' };
+  const at = new Date(res.headers.get(STORED_AT_HEADER) ?? '');
+  return { from: 'cache', storedAt: Number.isNaN(at.getTime()) ? null : at };
+}
 
 export function buildUrl(base: string, path: string, params: Params, callback?: string): string {
   const q = new URLSearchParams();
-  for (const [k, v] of Object.entries(params)) q.append(k, v === undefined || v === null ? '' : String(v));
+  // A value taken from a reply may be anything: what is not text sends as the empty text.
+  for (const [k, v] of Object.entries(params)) q.append(k, toText(v));
   if (callback) q.append('callback', callback);
   const qs = q.toString();
   // Path is appended as is: some endpoints carry a doubled slash the server expects.
@@ -30,6 +42,8 @@ export class FetchJsonpTransport implements Transport {
   constructor(
     private readonly timeoutMs = 15000,
     private readonly fetchFn: typeof fetch = (...a) => fetch(...a),
+    /** Told where each reply came from (offline banner). */
+    private readonly onSource?: (s: ReplySource) => void,
   ) {}
 
   async request(base: string, path: string, params: Params): Promise<unknown> {
@@ -43,11 +57,16 @@ export class FetchJsonpTransport implements Transport {
       // Each address is used once (fresh callback name), and the sign-in's carries a password:
       // nothing is worth keeping in the browser's cache.
       res = await this.fetchFn(url, { signal: ctl.signal, credentials: 'omit', cache: 'no-store' });
+      const source = replySource(res);
+      this.onSource?.(source);
+      if (source.from === 'none') throw new TransportError('offline, nothing kept', 'network');
       if (!res.ok) throw new TransportError(`HTTP ${res.status}`, 'http');
       text = await res.text();
     } catch (e) {
       if (e instanceof TransportError) throw e;
       if (ctl.signal.aborted) throw new TransportError('time-out', 'timeout');
+      // Without a service worker, an offline browser is the only sign.
+      if (globalThis.navigator?.onLine === false) this.onSource?.({ from: 'none' });
       throw new TransportError(String(e), 'network');
     } finally {
       clearTimeout(timer);

@@ -117,11 +117,78 @@ describe('accessibility', () => {
         await p.locator('#ProgrammesForm').waitFor();
       },
     ],
+    [
+      'settings screen',
+      async (p) => {
+        await p.locator('[data-id="HomeBackBtn"]:visible').first().click();
+        await p.locator('#SettingsBtn').click();
+        await p.locator('#SettingsForm').waitFor({ state: 'visible' });
+      },
+    ],
+    [
+      'settings screen signed in with a card',
+      async (p) => {
+        await p.locator('#NumberMembers input').fill('KV000123');
+        await p.locator('#SettingsSaveBtn').click();
+        await p.locator('#MemberLogout').waitFor({ state: 'visible' });
+        await p.locator('ion-loading').waitFor({ state: 'detached' });
+      },
+    ],
+    [
+      'members presentation',
+      async (p) => {
+        await p.locator('[data-id="HomeBackBtn"]:visible').first().click();
+        await p.locator('#MembersBtn').click();
+        await p.locator('#HtmlMembers li').first().waitFor();
+      },
+    ],
+    [
+      'members advantages',
+      async (p) => {
+        await p.getByRole('tab', { name: 'Mes avantages' }).click();
+        await p.locator('#AvantagesView .kv-avantage-row').first().waitFor();
+      },
+    ],
+    [
+      'advantage detail',
+      async (p) => {
+        await p.locator('#AvantagesView .kv-avantage-row').first().click();
+        await byDataId(p, 'AvantageDetail').waitFor();
+      },
+    ],
+    [
+      'member card',
+      async (p) => {
+        await p.getByRole('tab', { name: 'Ma carte' }).click();
+        await p.locator('#MaCarteView .kv-carte-frame').waitFor();
+      },
+    ],
+    [
+      'web card',
+      async (p) => {
+        await p.locator('[data-id="HomeBackBtn"]:visible').first().click();
+        await p.locator('#Carousel [data-id="CarouselSlide"]').first().waitFor();
+        await p.locator('#WebBtn').click();
+        await p.locator('#FavorisList .kv-link-row').first().waitFor();
+      },
+    ],
   ];
 
   it.each(steps)('%s has no WCAG 2 A/AA violation', async (_name, go) => {
     await go(app.page);
     await app.page.waitForTimeout(400);
     expect(await violations(app.page)).toEqual([]);
+  });
+});
+
+describe('accessibility of the start-up interstitial', () => {
+  it('has no WCAG 2 A/AA violation with its picture on screen', async () => {
+    const first = await openApp(server, { viewport: PHONE, keepInterstitial: true });
+    try {
+      await first.page.locator('#AffiliationImg').waitFor();
+      expect(await violations(first.page)).toEqual([]);
+    } finally {
+      await first.context.close();
+    }
   });
 });

@@ -23,7 +23,8 @@ export interface TestServer extends RunningServer {
   log: string[];
 }
 
-export async function startTestServer(): Promise<TestServer> {
+/** `staticDir`: the built app to serve, `dist` unless a test serves its own copy. */
+export async function startTestServer(staticDir = join(root, 'dist')): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kv-e2e-'));
   const { startServer } = (await import(serverModule)) as {
     startServer(o: {
@@ -39,7 +40,7 @@ export async function startTestServer(): Promise<TestServer> {
     port: 0,
     host: '127.0.0.1',
     databasePath: join(dir, 'test.sqlite'),
-    staticDir: join(root, 'dist'),
+    staticDir,
     logger: { stream: { write: (line) => void log.push(line) } },
   });
   return {
@@ -66,6 +67,8 @@ export interface OpenOptions {
   geolocation?: { latitude: number; longitude: number } | null;
   /** localStorage entries set before the app starts. */
   storage?: Record<string, string>;
+  /** The app's service worker; blocked unless a test is about it, so requests go straight out. */
+  serviceWorkers?: 'allow' | 'block';
   /** Leave the start-up interstitial on screen (closed at once by default). */
   keepInterstitial?: boolean;
   userAgent?: string;
@@ -90,6 +93,7 @@ export async function openApp(server: { url: string }, o: OpenOptions = {}): Pro
   const context = await b.newContext({
     viewport: o.viewport ?? PHONE,
     locale: 'fr-FR',
+    serviceWorkers: o.serviceWorkers ?? 'block',
     ...(o.userAgent ? { userAgent: o.userAgent } : {}),
     ...(geo ? { geolocation: geo, permissions: ['geolocation'] } : {}),
   });

@@ -135,6 +135,24 @@ describe('start-up interstitial, left alone', () => {
     }
   });
 
+  it('stays, with its close button, when its picture never loads', async () => {
+    const b = await import('./harness');
+    const browser = await b.getBrowser();
+    const context = await browser.newContext({ viewport: PHONE });
+    try {
+      await context.route(/\/media\/interstitial\.svg/, (r) => r.fulfill({ status: 404, body: '' }));
+      const page = await context.newPage();
+      await page.goto(server.url + '/');
+      await page.locator('#AffiliationImg').waitFor({ state: 'attached' });
+      await page.waitForTimeout(6000);
+      await expect(page.locator('#AffiliationMask').isVisible()).resolves.toBe(true);
+      await page.locator('#close-pub-btn').click();
+      await page.locator('#AffiliationMask').waitFor({ state: 'detached' });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a failed affiliation request removes it at once', async () => {
     const b = await import('./harness');
     const browser = await b.getBrowser();
@@ -223,6 +241,13 @@ describe.each([
       await page.mouse.move(s.x + s.w * 0.15, s.y + 44, { steps: 6 });
       await page.mouse.up();
       await page.waitForFunction(() => document.querySelectorAll('#Carousel .swiper-slide')[1]?.classList.contains('swiper-slide-active'));
+      // A mostly vertical drag does not change the slide.
+      await page.mouse.move(s.x + s.w * 0.5, s.y + 20);
+      await page.mouse.down();
+      await page.mouse.move(s.x + s.w * 0.45, s.y + 120, { steps: 8 });
+      await page.mouse.up();
+      await page.waitForTimeout(400);
+      expect(await slideEls.nth(1).getAttribute('class')).toContain('swiper-slide-active');
       // The second slide has no link: a tap does nothing. Nothing moves by itself.
       expect(withPicture[1].link).toBe('');
       await page.waitForTimeout(400);
@@ -231,6 +256,28 @@ describe.each([
       await page.waitForTimeout(3000);
       expect(await slideEls.nth(1).getAttribute('class')).toContain('swiper-slide-active');
       expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('home slideshow, server down', () => {
+  it('stays hidden, with no message, when the slideshow request fails', async () => {
+    const b = await import('./harness');
+    const browser = await b.getBrowser();
+    const context = await browser.newContext({ viewport: PHONE });
+    try {
+      await context.route((u) => u.pathname === CAROUSEL, (r) => r.fulfill({ status: 503, body: 'down' }));
+      const page = await context.newPage();
+      const failed = page.waitForResponse((r) => new URL(r.url()).pathname === CAROUSEL);
+      await page.goto(server.url + '/');
+      await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+      await failed;
+      await page.waitForTimeout(300);
+      await expect(page.locator('#Carousel').isHidden()).resolves.toBe(true);
+      expect(await page.locator('#Carousel [data-id="CarouselSlide"]').count()).toBe(0);
+      expect(await page.locator('ion-alert').count()).toBe(0);
     } finally {
       await context.close();
     }

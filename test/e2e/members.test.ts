@@ -111,10 +111,14 @@ describe.each([
     try {
       await openSettings(page);
       const knob = page.locator('#rayon .range-knob-handle');
+      const label = page.locator('#RayonLabel');
       await knob.focus();
-      await page.keyboard.press('ArrowRight');
-      await page.keyboard.press('ArrowRight');
-      await expect(page.locator('#RayonLabel').innerText()).resolves.toBe('Rayon de recherche : 60km');
+      // 36 positions: 25 to 200 km in steps of 5.
+      await expect(page.locator('#rayon').evaluate((r) => [Reflect.get(r, 'min'), Reflect.get(r, 'max'), Reflect.get(r, 'step')])).resolves.toEqual([25, 200, 5]);
+      for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowLeft');
+      await expect(label.innerText()).resolves.toBe('Rayon de recherche : 25km');
+      for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowRight');
+      await expect(label.innerText()).resolves.toBe('Rayon de recherche : 60km');
       const storedRayon = () => page.evaluate(() => JSON.parse(localStorage.getItem('SettingsLocal-1')!).rayon as number);
       await expect(storedRayon()).resolves.toBe(50);
       await save(page);
@@ -200,6 +204,20 @@ describe.each([
       await rows.first().waitFor({ state: 'visible' });
       expect(requests.filter((r) => r.path === '/mobile/avantages.php')).toHaveLength(1);
       expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a card without a club shows "N/A" under "Club"', async () => {
+    const storage = { SettingsLocal: '1', 'SettingsLocal-1': JSON.stringify({ id: 1, member_numero: 'KV000125', groups: [3] }) };
+    const { page, context } = await openApp(server, { viewport, storage });
+    try {
+      await showMembers(page);
+      await tab(page, 'Ma carte').click();
+      const club = page.locator('#MaCarteView .kv-carte-field').nth(2);
+      await club.waitFor({ state: 'visible' });
+      await expect(club.innerText()).resolves.toBe('CLUB\nN/A');
     } finally {
       await context.close();
     }

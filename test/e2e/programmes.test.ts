@@ -173,6 +173,36 @@ describe.each([
     }
   });
 
+  it("the server's rich text goes through the sanitiser", async () => {
+    const { page, context, errors } = await openApp(server, { viewport });
+    try {
+      await page.route(/\/mobile\/programmes\.php/, async (route) => {
+        const res = await route.fetch();
+        const text = await res.text();
+        const open = text.indexOf('(');
+        const reply = JSON.parse(text.slice(open + 1, text.lastIndexOf(')'))) as { results: Programme[] };
+        Object.assign(reply.results.find((p) => p.ID_catalogue === 1)!, {
+          Slogan: '<img src="x" onerror="window.kvHit = 1">Fort',
+          Exercice: '<p>Squats</p><script>window.kvHit = 2</script>',
+          Equipement: '<iframe src="http://127.0.0.1:1/"></iframe><b>Barre</b>',
+          Benefice: '<a href="javascript:window.kvHit = 3">lien</a>',
+        });
+        await route.fulfill({ response: res, body: `${text.slice(0, open)}(${JSON.stringify(reply)})` });
+      });
+      const programmes = await openCatalogue(page);
+      await openDetail(page, programmes.find((q) => q.ID_catalogue === 1)!);
+      const d = detail(page);
+      await d.locator('.details_text a').click();
+      await expect(d.locator('script, iframe, [onerror]').count()).resolves.toBe(0);
+      await expect(d.locator('.details_slogan').textContent()).resolves.toBe('“ Fort ”');
+      await expect(d.locator('#details_text tr').nth(1).locator('td').innerHTML()).resolves.toBe('<b>Barre</b>');
+      await expect(page.evaluate(() => (window as { kvHit?: number }).kvHit)).resolves.toBeUndefined();
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a programme without video has no video section and no toolbar', async () => {
     const { page, context } = await openApp(server, { viewport });
     try {
@@ -201,6 +231,12 @@ describe.each([
       await expect(page.locator('#ClubsListToolbar .kv-tab').first().getAttribute('aria-selected')).resolves.toBe('true');
       // The detail stays on the catalogue's stack.
       await expect(page.locator('#ProgrammesList [data-id="ProgrammeDetail"] ion-title').textContent()).resolves.toBe(p.Designation);
+      // Until the menu's "Programmes" brings the catalogue back to its list.
+      await page.locator('[data-id="HomeBackBtn"]:visible').click();
+      await page.locator('#ProgrammesBtn').click();
+      await cardShown(page, 2);
+      await page.locator('#ProgrammesList [data-id="ProgrammeDetail"]').waitFor({ state: 'detached' });
+      await expect(catalogue(page).locator('.kv-prog-item.kv-selected').count()).resolves.toBe(0);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

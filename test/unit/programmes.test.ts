@@ -7,7 +7,7 @@ import type { GoalValues } from '../../app/core/contracts';
 import type { ProgrammeDetailProps, ProgrammeDetailScreen, ProgrammeSection } from '../../app/core/screens';
 import { Model } from '../../app/model/fields';
 import { ProgrammesModel } from '../../app/model/records';
-import { flush, makeTestApp, SCREENINFOS } from './fakes';
+import { flush, makeClub, makeTestApp, SCREENINFOS } from './fakes';
 
 const CLUBS = '//mobile/clubs.php';
 const NBSP = '\u00a0';
@@ -352,6 +352,21 @@ describe('goal matcher search', () => {
     expect(t.app.stores.Programmes.getCount()).toBe(0);
     expect(t.ui.headers.get('Programmes')).toBe(GOAL_HEADER);
     expect(t.ui.card).toBe(2);
+  });
+
+  it("a club's courses opened through the favourites show all the club's programmes, whatever the goals", async () => {
+    const t = withCatalogue();
+    t.programmes.onSendProgrammesFormTap(() => ticked('souple'));
+    vi.advanceTimersByTime(GOAL_SEARCH_DELAY_MS);
+    const clubs = t.app.controller('Clubs')!;
+    clubs.PushClubDetail(5, 'FavorisContainer');
+    t.transport.last('//mobile/club.php').resolve(makeClub({ ID_Entreprise: 5, concepts3: [3, 8] }));
+    await flush();
+    clubs.onClubTarget('CoursBtn', 5, 'FavorisContainer');
+    t.transport.last('/mobile/programmes.php').resolve({ results: [makeProgramme({ ID_catalogue: 3 }), makeProgramme({ ID_catalogue: 8 })] });
+    await flush();
+    expect(t.ui.pushes.at(-1)?.screen).toBe('ClubCours');
+    expect(shownIds(t)).toEqual([3, 8]);
   });
 
   it.each(['onClubsBtnTap', 'onProgrammesBtnTap', 'onRechercheBtnTap', 'onProgrammesFormBtnTap'] as const)(

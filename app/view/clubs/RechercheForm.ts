@@ -4,9 +4,11 @@ import type { RechercheValues } from '../../core/contracts';
 import type { Store } from '../../store/Store';
 import type { ViewEnv } from '../cards';
 import { el } from '../dom';
+import { makePage } from '../Page';
 import { ProgrammesList } from '../programmes/Programmes';
 import { openPicker, type PickerChoice } from './picker';
 import { picture } from '../../core/pictures';
+import { toText } from '../../core/text';
 
 export interface RechercheForm {
   /** The scrolling form body. */
@@ -63,7 +65,7 @@ function selectField(
 }
 
 function choicesOf(store: Store, text: string, value: string): PickerChoice[] {
-  return store.data.map((r) => ({ text: String(r.data[text] ?? ''), value: String(r.data[value] ?? '') }));
+  return store.data.map((r) => ({ text: toText(r.data[text]), value: toText(r.data[value]) }));
 }
 
 export function buildRechercheForm(env: ViewEnv): RechercheForm {
@@ -154,4 +156,14 @@ export function buildRechercheForm(env: ViewEnv): RechercheForm {
   });
   footer.append(submit);
   return { element: form, footer, values };
+}
+
+/** A page holding one copy of the search form, its button docked at the bottom. */
+export function recherchePage(env: ViewEnv, title: string, id: string, titleIcon?: string): HTMLElement {
+  const page = makePage({ id, title, onHome: env.home, ...(titleIcon ? { titleIcon } : {}) });
+  page.element.classList.add('kv-recherche-page');
+  const form = buildRechercheForm(env);
+  page.content.append(form.element);
+  page.element.append(form.footer);
+  return page.element;
 }

@@ -1,8 +1,4 @@
 // A one-slot picker in a bottom sheet with "Annuler" and "Choisir".
-import { defineCustomElement as defModal } from '@ionic/core/components/ion-modal.js';
-import { defineCustomElement as defPicker } from '@ionic/core/components/ion-picker.js';
-import { defineCustomElement as defColumn } from '@ionic/core/components/ion-picker-column.js';
-import { defineCustomElement as defOption } from '@ionic/core/components/ion-picker-column-option.js';
 import { el } from '../dom';
 
 export interface PickerChoice {
@@ -28,21 +24,30 @@ export interface OpenPicker {
   close(): void;
 }
 
-let defined = false;
-function define(): void {
-  if (defined) return;
-  defined = true;
-  defModal();
-  defPicker();
-  defColumn();
-  defOption();
+// The sheet's components load with the first picker: the first screen does not need them.
+let defined: Promise<void> | null = null;
+function define(): Promise<void> {
+  defined ??= Promise.all([
+    import('@ionic/core/components/ion-modal.js'),
+    import('@ionic/core/components/ion-picker.js'),
+    import('@ionic/core/components/ion-picker-column.js'),
+    import('@ionic/core/components/ion-picker-column-option.js'),
+  ]).then(
+    (modules) => {
+      for (const m of modules) m.defineCustomElement();
+    },
+    (e: unknown) => {
+      defined = null;
+      throw e;
+    },
+  );
+  return defined;
 }
 
 type ModalEl = HTMLElement & { present(): Promise<void>; dismiss(data?: unknown, role?: string): Promise<boolean> };
 type ColumnEl = HTMLElement & { value?: string | number };
 
 export function openPicker(o: PickerOptions): OpenPicker {
-  define();
   const modal = el('ion-modal', { class: 'kv-picker-modal' }) as ModalEl;
   if (o.id) modal.id = o.id;
   const toolbar = el('ion-toolbar', { class: 'kv-picker-toolbar' });
@@ -69,11 +74,13 @@ export function openPicker(o: PickerOptions): OpenPicker {
   let settled = false;
   let resolveResult: (v: string | null) => void = () => undefined;
   const result = new Promise<string | null>((r) => (resolveResult = r));
+  let presented = false;
   const finish = (v: string | null) => {
     if (settled) return;
     settled = true;
     resolveResult(v);
-    void modal.dismiss().finally(() => modal.remove());
+    if (presented) void modal.dismiss().finally(() => modal.remove());
+    else modal.remove();
   };
   cancel.addEventListener('click', () => finish(null));
   choose.addEventListener('click', () => {
@@ -88,7 +95,15 @@ export function openPicker(o: PickerOptions): OpenPicker {
     }
     modal.remove();
   });
-  (document.querySelector('ion-app') ?? document.body).append(modal);
-  void modal.present();
+  void define().then(
+    () => {
+      // Closed while its components loaded: never shown.
+      if (settled) return;
+      (document.querySelector('ion-app') ?? document.body).append(modal);
+      presented = true;
+      void modal.present();
+    },
+    () => finish(null),
+  );
   return { result, close: () => finish(null) };
 }

@@ -1,5 +1,7 @@
 // The settings screen (card 10): search radius, professional and member sign-in, sign-outs.
 // It renders what the Settings controller holds and hands it the form when the save runs.
+import { defineCustomElement as defInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defRange } from '@ionic/core/components/ion-range.js';
 import { html, render } from 'lit';
 import type { SettingsApi, SettingsValues, SignInDisplay } from '../../core/contracts';
 import { RAYON_MAX, RAYON_MIN } from '../../model/records';
@@ -20,6 +22,8 @@ export function settingsController(env: ViewEnv): SettingsApi {
 }
 
 export function buildSettingsForm(env: ViewEnv): HTMLElement {
+  defInput();
+  defRange();
   const settings = settingsController(env);
   const page = makePage({ id: 'SettingsForm', title: 'Paramètres', onHome: env.home });
   page.element.classList.add('kv-settings');
@@ -64,7 +68,7 @@ export function buildSettingsForm(env: ViewEnv): HTMLElement {
               snaps
               .ticks=${false}
               .value=${rayon ?? RAYON_MIN}
-              aria-labelledby="RayonLabel"
+              aria-label="Rayon de recherche"
               @ionInput=${onMove}
               @ionChange=${onMove}
             ></ion-range>
@@ -83,7 +87,7 @@ export function buildSettingsForm(env: ViewEnv): HTMLElement {
             <ion-input
               id="LoginProKORVANE"
               name="pro_login"
-              class="kv-field"
+              class="kv-set-field"
               aria-label="Identifiant"
               placeholder="Identifiant ( ex: CE1234 ou CI1234 )"
               autocomplete="username"
@@ -95,7 +99,7 @@ export function buildSettingsForm(env: ViewEnv): HTMLElement {
             <ion-input
               id="PasswdProKORVANE"
               name="pro_passwd"
-              class="kv-field"
+              class="kv-set-field"
               type="password"
               aria-label="Mot de passe"
               placeholder="Mot de passe"
@@ -127,7 +131,7 @@ export function buildSettingsForm(env: ViewEnv): HTMLElement {
             <ion-input
               id="NumberMembers"
               name="member_numero"
-              class="kv-field"
+              class="kv-set-field"
               aria-label="Numéro de carte"
               placeholder="Numéro de carte"
               autocomplete="off"

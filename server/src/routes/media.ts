@@ -55,7 +55,9 @@ export function galleryScene(name: string, seed: number, n: number): string {
 }
 
 export function programmeLogo(name: string, color: string): string {
-  return svg(348, 92, `<rect width="348" height="92" rx="14" fill="${escapeXml(color)}"/>${text(174, 60, 38, name.toUpperCase(), 'fill="#fff" font-weight="bold"')}`, name);
+  // Long names get a smaller type so that they stay inside the logo (bold capitals are about 0.7 em wide).
+  const size = Math.min(38, Math.floor(320 / (0.7 * Math.max(1, name.length))));
+  return svg(348, 92, `<rect width="348" height="92" rx="14" fill="${escapeXml(color)}"/>${text(174, 46 + size * 0.37, size, name.toUpperCase(), 'fill="#fff" font-weight="bold"')}`, name);
 }
 
 export function banner(width: number, height: number, title: string, color: string, subtitle = ''): string {

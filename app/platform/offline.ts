@@ -1,0 +1,33 @@
+// Ports of the installed app: where each directory reply came from, the browser's connection
+// events, and new versions of the app waiting to take over.
+
+/** Where a directory reply came from, as the transport saw it. */
+export type ReplySource =
+  /** The server answered (whatever its status). */
+  | { from: 'network' }
+  /** No network: a reply kept on the device, stored at that date. */
+  | { from: 'cache'; storedAt: Date | null }
+  /** No network and nothing kept for this request. */
+  | { from: 'none' };
+
+export interface Connection {
+  /** The browser says the network is back. */
+  onOnline(cb: () => void): void;
+}
+
+/** Told by the core when a screen's load failed without a message of its own. */
+export interface OfflineNotice {
+  /** Offline, the banner then says that nothing was kept for the screen. */
+  loadFailed(): void;
+}
+
+export interface AppUpdates {
+  /** A new version of the app is installed and waits; called at most once per version. */
+  onUpdateReady(cb: () => void): void;
+  /** Lets the waiting version take over and starts the app again on it. */
+  applyUpdate(): void;
+}
+
+/** Headers the service worker (app/sw) adds to what it answers without the network. */
+export const SERVED_FROM_HEADER = 'X-Kv-Served-From';
+export const STORED_AT_HEADER = 'X-Kv-Stored-At';

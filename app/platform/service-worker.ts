@@ -1,0 +1,43 @@
+// Browser adapters of the installed app: the service worker's registration and new versions
+// (workbox-window), and the browser's online event.
+import { Workbox } from 'workbox-window';
+import type { AppUpdates, Connection } from './offline';
+
+export class ServiceWorkerUpdates implements AppUpdates {
+  private wb: Workbox | null = null;
+  private ready: Array<() => void> = [];
+  private waiting = false;
+
+  /** Registers the worker once the page has loaded, so it never competes with the start. */
+  start(scriptUrl = './sw.js'): void {
+    if (!('serviceWorker' in navigator)) return;
+    const wb = new Workbox(scriptUrl);
+    this.wb = wb;
+    // Also for a version that was already waiting when the app started.
+    wb.addEventListener('waiting', () => {
+      this.waiting = true;
+      for (const cb of this.ready) cb();
+    });
+    const register = () => void wb.register().catch(() => undefined);
+    if (document.readyState === 'complete') register();
+    else window.addEventListener('load', register, { once: true });
+  }
+
+  onUpdateReady(cb: () => void): void {
+    this.ready.push(cb);
+    if (this.waiting) cb();
+  }
+
+  applyUpdate(): void {
+    const wb = this.wb;
+    if (!wb) return;
+    wb.addEventListener('controlling', () => window.location.reload());
+    wb.messageSkipWaiting();
+  }
+}
+
+export class BrowserConnection implements Connection {
+  onOnline(cb: () => void): void {
+    window.addEventListener('online', () => cb());
+  }
+}

@@ -1,0 +1,46 @@
+// Card 1: the clubs stack (results list and the club screens pushed on it), the clubs map and
+// the search form, in three tabs.
+import { picture } from '../../core/pictures';
+import { buildSlot, makeStack, type ViewEnv } from '../cards';
+import { makePage } from '../Page';
+import { TabPanel } from '../TabPanel';
+import { clubsController } from './clubPage';
+import { ClubsView } from './ClubsView';
+import { recherchePage } from './RechercheForm';
+
+export function clubsCard(env: ViewEnv): HTMLElement {
+  const clubs = clubsController(env);
+  const store = env.ctx.stores.Clubs;
+  const listPage = makePage({ id: 'ClubsViewLink', title: 'Clubs', titleIcon: 'icn_title_clubs.svg', onHome: env.home });
+  listPage.element.classList.add('kv-clubs-page');
+  const view = new ClubsView({
+    id: 'ClubsViewLink',
+    store,
+    showNews: false,
+    onItemTap: (r) => clubs.onClubsViewItemTap(r),
+    onNextPage: () => clubs.nextClubsPage(store),
+  });
+  listPage.content.append(view.element);
+  env.ui.registerHeader('ClubsViewLink', (html) => view.setHeader(html));
+  const stack = makeStack(env, 'ClubsList', listPage.element);
+
+  const map = buildSlot(env, 'ClubsMapPanel', 'Clubs');
+  const panel = new TabPanel(
+    'ClubsListLink',
+    [
+      { content: stack.element, icon: picture('icn_tb_list.svg'), ariaLabel: 'Liste des clubs' },
+      { content: map.element, icon: picture('icn_tb_map.svg'), ariaLabel: 'Carte des clubs' },
+      { content: recherchePage(env, 'Clubs', 'ClubRechercheFormView'), icon: picture('icn_tb_search.svg'), ariaLabel: 'Rechercher un club' },
+    ],
+    'ClubsListToolbar',
+  );
+  env.ui.tabs.set('ClubsListLink', panel);
+  // The club screens bring their own toolbar: the tab bar leaves them the bottom of the screen.
+  stack.onTopChange((_top, depth) => panel.setBarHidden(depth > 1));
+  panel.onShow((i) => {
+    clubs.onClubsListTabShow(i);
+    if (i === 1) map.onShow?.();
+    else map.onHide?.();
+  });
+  return panel.element;
+}

@@ -1,0 +1,22 @@
+// Tab 1 of the clubs card: the map of the clubs found, with the user. The maps controller
+// draws it; this panel says when it shows and hides.
+import { html, render } from 'lit/html.js';
+import type { Slot, ViewEnv } from '../cards';
+import { makePage } from '../Page';
+import { isShown, mapsController, surfaceOf } from './mapSurface';
+
+export function clubsMapPanel(env: ViewEnv): Slot {
+  const page = makePage({ title: 'Clubs', onHome: env.home, scroll: false });
+  page.element.classList.add('kv-clubs-map-page');
+  render(html`<div id="map" class="kv-map" role="region" aria-label="Carte des clubs"></div>`, page.content);
+  const mapEl = page.content.querySelector<HTMLElement>('#map')!;
+  const maps = mapsController(env);
+  const surface = surfaceOf(env, mapEl);
+  // Its card hidden or the app left: the user's watcher stops.
+  if (typeof IntersectionObserver === 'function') {
+    new IntersectionObserver(() => {
+      if (!isShown(mapEl)) maps.clubsMapHidden();
+    }).observe(mapEl);
+  }
+  return { element: page.element, onShow: () => maps.clubsMapShown(surface), onHide: () => maps.clubsMapHidden() };
+}

@@ -1,0 +1,296 @@
+// The installed app in Chromium with its service worker: install criteria, what the user saw
+// online shown again offline with the banner, nothing-kept screens, back online, new versions.
+import Database from 'better-sqlite3';
+import { appendFileSync, copyFileSync, cpSync, mkdirSync, mkdtempSync, readdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { violations as axeViolations } from './axe';
+import { byDataId, closeBrowser, openApp, PHONE, startTestServer, TABLET, type AppPage, type TestServer } from './harness';
+
+const PARIS = { latitude: 48.8566, longitude: 2.3522 };
+const OFFLINE_DATED = /^Hors ligne – données du \d{1,2} [A-ZÉû][a-zéû]+ \d{4} à \d\d:\d\d$/;
+const NOTHING_KEPT = "Pas de connexion, et rien d'enregistré pour cet écran";
+
+let server: TestServer;
+// A copy of the build: the update test changes its service worker.
+const site = join(mkdtempSync(join(tmpdir(), 'kv-offline-site-')), 'site');
+
+beforeAll(async () => {
+  cpSync(resolve(import.meta.dirname, '../../dist'), site, { recursive: true });
+  server = await startTestServer(site);
+});
+afterAll(async () => {
+  await closeBrowser();
+  await server?.close();
+});
+
+/** The app at Paris, controlled by its service worker and past the first position fix. */
+async function openInstalled(viewport = PHONE, storage?: Record<string, string>): Promise<AppPage> {
+  const app = await openApp(server, { viewport, geolocation: PARIS, serviceWorkers: 'allow', ...(storage ? { storage } : {}) });
+  await app.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
+  await app.page.waitForFunction(() => {
+    const g = (window.KorvaneClubs as { geolocalisation?: { latitude?: number } }).geolocalisation;
+    return g?.latitude !== undefined;
+  });
+  return app;
+}
+
+const rows = (page: Page) => page.locator('#ClubsViewLink .kv-club-row');
+const banner = (page: Page) => page.locator('#OfflineBanner');
+const clubIds = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.club)));
+
+async function showList(page: Page): Promise<void> {
+  await page.locator('#ClubsBtn').click();
+  await rows(page).first().waitFor({ state: 'visible' });
+}
+
+/** Reloads and closes the start-up interstitial, as openApp does. */
+async function restart(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+  await page.evaluate(() => document.getElementById('close-pub-btn')?.click());
+}
+
+/** The home button of the screen on top (`screen`: a selector of it). */
+async function home(page: Page, screen: string): Promise<void> {
+  await page.locator(`${screen} [data-id="HomeBackBtn"]`).click();
+  await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+}
+
+function renameClub(id: number, name: string): void {
+  const db = new Database(join(server.dir, 'test.sqlite'));
+  try {
+    db.prepare('UPDATE clubs SET enseigne = ?, enseigne_fold = ? WHERE id = ?').run(name, name.toLowerCase(), id);
+  } finally {
+    db.close();
+  }
+}
+
+describe('installable app', () => {
+  it('meets Chromium install criteria with its manifest, icons and service worker', async () => {
+    const { page, context, errors } = await openInstalled();
+    try {
+      const cdp = await context.newCDPSession(page);
+      const manifest = (await cdp.send('Page.getAppManifest')) as { url: string; errors: unknown[]; data?: string };
+      expect(manifest.errors).toEqual([]);
+      const data = JSON.parse(manifest.data ?? '{}') as Record<string, unknown> & { icons: Array<{ src: string; sizes: string; purpose?: string }> };
+      expect([data.lang, data.display, data.short_name]).toEqual(['fr', 'standalone', 'KorvaneClubs']);
+      const base = new URL(manifest.url);
+      const icons = data.icons.map((i) => ({ ...i, url: new URL(i.src, base).href }));
+      expect(icons.filter((i) => ['192x192', '512x512'].includes(i.sizes)).map((i) => `${i.sizes} ${i.purpose ?? 'any'}`)).toEqual([
+        '192x192 any',
+        '512x512 any',
+        '512x512 maskable',
+      ]);
+      // Every icon is served as a PNG of its size.
+      for (const i of icons) {
+        const res = await page.request.get(i.url);
+        expect([i.src, res.status(), res.headers()['content-type']]).toEqual([i.src, 200, 'image/png']);
+      }
+      // Test browser contexts are private windows, which never install; nothing else may stand in the way.
+      const blocking = async () =>
+        ((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: Array<{ errorId: string }> }).installabilityErrors
+          .map((e) => e.errorId)
+          .filter((id) => id !== 'in-incognito');
+      await expect.poll(blocking, { timeout: 10_000 }).toEqual([]);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('precaches every chunk (maps and carousels included), style sheet, packaged file and picture', async () => {
+    const { page, context } = await openInstalled();
+    try {
+      const kept = await page.evaluate(async () => {
+        const names = (await caches.keys()).filter((n) => n.includes('precache'));
+        const urls = await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => new URL(r.url).pathname)));
+        return urls.flat();
+      });
+      const files = (dir: string) => readdirSync(join(site, dir)).map((f) => `/${dir}/${f}`);
+      const expected = [...files('assets'), ...files('app/img'), ...files('app/data'), ...files('app/html'), '/index.html', '/resources/icon-192.png', '/resources/icon-512.png'];
+      expect(expected.filter((f) => !kept.includes(f))).toEqual([]);
+      expect(expected.some((f) => /\/assets\/leaflet-map-.*\.js$/.test(f)) && expected.some((f) => /\/assets\/swiper-.*\.js$/.test(f))).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe.each([
+  ['phone', PHONE],
+  ['tablet', TABLET],
+])('offline at %s size', (_name, viewport) => {
+  it('shows the list, a club and its planning seen online with the banner; an unseen club says nothing is kept; back online is fresh', async () => {
+    const { page, context, errors } = await openInstalled(viewport);
+    try {
+      // Online: the list, club 3 and its planning.
+      await showList(page);
+      const online = await clubIds(page);
+      const [seen, other] = online;
+      const row = (id: number) => page.locator(`#ClubsViewLink .kv-club-row[data-club="${id}"]`);
+      await row(seen).click();
+      const detail = byDataId(page, 'ClubDetail');
+      await detail.waitFor();
+      const name = await detail.locator('ion-title').innerText();
+      await byDataId(page, 'PlanningBtn').click();
+      await page.locator('#ClubPlanning').waitFor({ state: 'visible' });
+      const day = await page.locator('#ClubPlanningDetail .kv-planning-date').innerText();
+      await expect(banner(page).isHidden()).resolves.toBe(true);
+      await home(page, '#ClubPlanning');
+
+      await context.setOffline(true);
+      await restart(page);
+      await showList(page);
+      await expect(clubIds(page)).resolves.toEqual(online);
+      await expect(banner(page).innerText()).resolves.toMatch(OFFLINE_DATED);
+      await expect(axeViolations(page)).resolves.toEqual([]);
+      // The banner pushes the app down rather than covering its title bar.
+      const band = (await banner(page).boundingBox())!;
+      const title = (await page.locator('[data-card="1"] ion-toolbar:visible').first().boundingBox())!;
+      expect(title.y).toBeGreaterThanOrEqual(band.y + band.height - 1);
+
+      await row(seen).click();
+      await detail.waitFor();
+      await expect(detail.locator('ion-title').innerText()).resolves.toBe(name);
+      await byDataId(page, 'PlanningBtn').click();
+      await page.locator('#ClubPlanning').waitFor({ state: 'visible' });
+      await expect(page.locator('#ClubPlanningDetail .kv-planning-date').innerText()).resolves.toBe(day);
+      await expect(banner(page).innerText()).resolves.toMatch(OFFLINE_DATED);
+
+      // A club never opened: the banner says so, no alert, the list stays.
+      await page.locator('#ClubPlanning [data-id="BackBtn"]').click();
+      await detail.locator('[data-id="BackBtn"]').click();
+      await row(other).click();
+      await expect.poll(() => banner(page).innerText()).toBe(NOTHING_KEPT);
+      await expect(page.locator('ion-alert').count()).resolves.toBe(0);
+      await expect(detail.count()).resolves.toBe(0);
+      // The menu itself asks for nothing: no "nothing kept" there.
+      await home(page, '#ClubsViewLink');
+      await expect(banner(page).innerText()).resolves.toMatch(OFFLINE_DATED);
+
+      // Back online: new data from the server shows, and the banner goes.
+      renameClub(seen, `${name} (nouveau)`);
+      await context.setOffline(false);
+      await restart(page);
+      await showList(page);
+      await expect(row(seen).innerText()).resolves.toContain(`${name} (nouveau)`);
+      await expect(banner(page).isHidden()).resolves.toBe(true);
+      await row(seen).click();
+      await detail.waitFor();
+      await expect(detail.locator('ion-title').innerText()).resolves.toBe(`${name} (nouveau)`);
+      renameClub(seen, name);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('pictures offline', () => {
+  it('map tiles and outside pictures seen online draw offline; others do not', async () => {
+    // A tile server on the test server itself: …/{z}/{x}/{y}.png
+    for (const t of ['12/2075/1409', '12/2075/1410']) {
+      mkdirSync(join(site, 'tiles', t, '..'), { recursive: true });
+      copyFileSync(join(site, 'resources/icon-192.png'), join(site, `tiles/${t}.png`));
+    }
+    const { page, context } = await openInstalled();
+    try {
+      const draw = (src: string) =>
+        page.evaluate(
+          (s) =>
+            new Promise<number>((done) => {
+              const img = new Image();
+              img.onload = () => done(img.naturalWidth);
+              img.onerror = () => done(-1);
+              img.src = s;
+            }),
+          src,
+        );
+      await expect(draw('/tiles/12/2075/1409.png')).resolves.toBe(192);
+      // A programme logo from the directory server, as the lists show them.
+      const logo = '/media/programmes/1.svg';
+      const logoShown = await draw(logo);
+      expect(logoShown).not.toBe(-1);
+      const kept = await page.evaluate(async () => (await (await caches.open('kv-map-tiles')).keys()).map((r) => new URL(r.url).pathname));
+      expect(kept).toEqual(['/tiles/12/2075/1409.png']);
+
+      await context.setOffline(true);
+      await expect(draw('/tiles/12/2075/1409.png')).resolves.toBe(192);
+      await expect(draw('/tiles/12/2075/1410.png')).resolves.toBe(-1);
+      await expect(draw(logo)).resolves.toBe(logoShown);
+      await expect(draw('/media/programmes/2.svg')).resolves.toBe(-1);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('member card offline', () => {
+  it('"MA CARTE" and the coach articles seen online show offline with the date of their last check', async () => {
+    const storage = { SettingsLocal: '1', 'SettingsLocal-1': JSON.stringify({ id: 1, member_numero: 'KV000123' }) };
+    const { page, context, errors } = await openInstalled(PHONE, storage);
+    try {
+      const frame = page.locator('#MaCarteView .kv-carte-frame');
+      const openCard = async () => {
+        await page.locator('#MembersBtn').click();
+        await page.getByRole('tab', { name: 'Ma carte' }).click();
+        await frame.waitFor({ state: 'visible' });
+        return (await frame.innerText()).replace(/\s+/g, ' ').trim();
+      };
+      const coach = page.locator('#Coachs .kv-feed-row .kv-feed-title');
+      const openCoach = async () => {
+        await page.locator('#CoachBtn').click();
+        await coach.first().waitFor({ state: 'visible' });
+        return coach.allTextContents();
+      };
+      const online = await openCard();
+      expect(online).toContain('KV000123');
+      await expect(banner(page).isHidden()).resolves.toBe(true);
+      await home(page, '#MaCarteView');
+      // A second start online: the articles loaded at start now go through the worker.
+      await restart(page);
+      const articles = await openCoach();
+      await home(page, '#Coachs');
+
+      await context.setOffline(true);
+      await restart(page);
+      await expect(openCard()).resolves.toBe(online);
+      await expect(banner(page).innerText()).resolves.toMatch(OFFLINE_DATED);
+      await home(page, '#MaCarteView');
+      await expect(openCoach()).resolves.toEqual(articles);
+      await expect(banner(page).innerText()).resolves.toMatch(OFFLINE_DATED);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('new version', () => {
+  it('waits for "Recharger", then starts again on the new version', async () => {
+    const { page, context } = await openInstalled();
+    try {
+      await page.evaluate(() => ((window as { marker?: number }).marker = 1));
+      // A new build: the worker file changes, the browser installs it beside the running one.
+      appendFileSync(join(site, 'sw.js'), '\n// next version\n');
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+      const notice = page.locator('#UpdateNotice');
+      await notice.waitFor({ state: 'visible' });
+      await expect(notice.locator('span').innerText()).resolves.toBe('Nouvelle version disponible');
+      await expect(axeViolations(page)).resolves.toEqual([]);
+      // Never in the middle of a screen: nothing happens until the answer.
+      await page.waitForTimeout(500);
+      await expect(page.evaluate(() => (window as { marker?: number }).marker)).resolves.toBe(1);
+      await Promise.all([page.waitForEvent('load'), notice.getByRole('button', { name: 'Recharger' }).click()]);
+      await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+      await expect(page.evaluate(() => (window as { marker?: number }).marker)).resolves.toBeUndefined();
+      await expect(page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting)).resolves.toBeNull();
+      await expect(notice.count()).resolves.toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+// The programme detail screen over a fake controller: the video player created only when the
+// video side first shows, the sections and the toolbar. (The sanitiser is checked in Chromium:
+// this DOM does not support it.)
+import { describe, expect, it } from 'vitest';
+import { ProgrammeXTpl } from '../../app/controller/programmeTemplates';
+import type { ProgrammesApi } from '../../app/core/contracts';
+import type { ProgrammeDetailProps, ProgrammeDetailScreen } from '../../app/core/screens';
+import { programmeDetailScreen } from '../../app/view/programmes/ProgrammeDetail';
+import type { ScreenHost } from '../../app/view/UiAdapter';
+
+function mount(programme: Record<string, unknown>, videoUrl: string | null) {
+  let screen: ProgrammeDetailScreen | null = null;
+  const taps: string[] = [];
+  const controller = {
+    name: 'Programmes',
+    onProgrammesItemTap: () => undefined,
+    onProgrammesListShow: () => undefined,
+    onProgrammeDetailShow: (s: ProgrammeDetailScreen) => void (screen = s),
+    onProgrammeDetailsTextBtnTap: (s: ProgrammeDetailScreen) => s.showSection('text'),
+    onProgrammeDetailsVideoBtnTap: (s: ProgrammeDetailScreen) => {
+      s.showSection('video');
+      s.setVideoHeight(240);
+    },
+    onProgrammeClubsBtnTap: (p: Record<string, unknown>) => void taps.push(`clubs:${String(p.ID_catalogue)}`),
+    onSendProgrammesFormTap: () => undefined,
+  } satisfies ProgrammesApi;
+  const host = { back: () => undefined, home: () => undefined } as unknown as ScreenHost;
+  const props: ProgrammeDetailProps = { title: String(programme.Designation), programme, html: ProgrammeXTpl(programme), videoUrl, toolbarHidden: !videoUrl };
+  const page = programmeDetailScreen(controller, host, props);
+  document.body.append(page);
+  page.dispatchEvent(new Event('ionViewDidEnter'));
+  const q = <T extends Element = HTMLElement>(sel: string) => page.querySelector<T>(sel);
+  return { page, q, taps, screen: () => screen! };
+}
+
+describe('programme detail screen', () => {
+  it('creates the player at the first video showing, keeps it on the text side, and sizes it', () => {
+    const { q, screen } = mount({ ID_catalogue: 1, Designation: 'KV Test', Video: 'abc' }, 'https://video.test/embed/abc');
+    expect(q('#details_video_iframe')).toBeNull();
+    expect(q('#details_video')!.hidden).toBe(true);
+    q('[data-id="ProgrammeDetailsVideoBtn"]')!.click();
+    const player = q<HTMLIFrameElement>('#details_video_iframe')!;
+    expect(player.getAttribute('src')).toBe('https://video.test/embed/abc');
+    expect(player.hasAttribute('allowfullscreen')).toBe(true);
+    expect(player.style.height).toBe('240px');
+    expect([q('#details_text')!.hidden, q('#details_video')!.hidden]).toEqual([true, false]);
+    expect(q('[data-id="ProgrammeDetailsVideoBtn"]')!.getAttribute('aria-pressed')).toBe('true');
+    screen().showSection('text');
+    expect([q('#details_text')!.hidden, q('#details_video')!.hidden]).toEqual([false, true]);
+    expect(q('#details_video_iframe')).toBe(player);
+    expect(q('[data-id="ProgrammeDetailsTextBtn"]')!.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('hides the toolbar when asked, and sends the clubs button to the controller with the record', () => {
+    const { q, taps, screen } = mount({ ID_catalogue: 7, Designation: 'KV Sculpt', Video: '' }, null);
+    expect(q('ion-footer')!.hidden).toBe(true);
+    expect(q('#details_video')).toBeNull();
+    screen().setToolbarHidden(false);
+    expect(q('ion-footer')!.hidden).toBe(false);
+    q('[data-id="ProgrammeClubsBtn"]')!.click();
+    expect(taps).toEqual(['clubs:7']);
+  });
+});
