@@ -27,7 +27,7 @@ const median = (xs: number[]) => {
 const PROBE = `(() => {
   const longTasks = [];
   const paints = {};
-  const b = { longTasks, paints, usable: 0, lcp: 0 };
+  const b = { longTasks, paints, usable: 0, views: 0, lcp: 0 };
   window.__bench = b;
   try {
     new PerformanceObserver((l) => l.getEntries().forEach((e) => longTasks.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask', buffered: true });
@@ -38,10 +38,13 @@ const PROBE = `(() => {
     const btn = document.getElementById('ClubsBtn') || document.getElementById('ready');
     const card = btn && btn.closest('[data-card]');
     const r = btn && btn.getBoundingClientRect();
-    if (btn && r.width > 0 && r.height > 0 && getComputedStyle(btn).visibility === 'visible' && !(card && card.hidden) && !document.getElementById('splash')) {
+    if (!b.usable && btn && r.width > 0 && r.height > 0 && getComputedStyle(btn).visibility === 'visible' && !(card && card.hidden) && !document.getElementById('splash')) {
       b.usable = performance.now();
-      return;
     }
+    // The feature views in: from here a tap draws and shows its card in the same task.
+    const cards = document.body && document.body.dataset.cards;
+    if (!b.views && (cards === 'loaded' || cards === 'drawn' || (b.usable && !document.querySelector('[data-card]')) || (b.usable && document.querySelector('[data-card="10"] *')))) b.views = performance.now();
+    if (b.usable && b.views) return;
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -49,6 +52,7 @@ const PROBE = `(() => {
 
 interface Run {
   usable: number;
+  views: number;
   fcp: number;
   lcp: number;
   longTasks: Array<{ start: number; duration: number }>;
@@ -83,19 +87,20 @@ async function main() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     await cdp.send('Performance.enable');
     await page.goto(server.url + path, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __bench?: { usable: number } }).__bench?.usable, undefined, { timeout: 30000, polling: 50 });
+    await page.waitForFunction(() => (window as unknown as { __bench?: { usable: number; views: number } }).__bench?.views, undefined, { timeout: 30000, polling: 50 });
     const m = await cdp.send('Performance.getMetrics');
     const metrics = Object.fromEntries(m.metrics.map((x) => [x.name, x.value]));
     // Give late paints and chunks a moment, then read the page's own record.
     await page.waitForTimeout(300);
     const r = await page.evaluate(() => {
-      const b = (window as unknown as { __bench: { usable: number; lcp: number; paints: Record<string, number>; longTasks: Array<{ start: number; duration: number }> } }).__bench;
+      const b = (window as unknown as { __bench: { usable: number; views: number; lcp: number; paints: Record<string, number>; longTasks: Array<{ start: number; duration: number }> } }).__bench;
       const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const before = res.filter((e) => e.startTime < b.usable);
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       const loadEnd = nav?.loadEventEnd || Infinity;
       return {
         usable: b.usable,
+        views: b.views,
         fcp: b.paints['first-contentful-paint'] ?? NaN,
         lcp: b.lcp || NaN,
         longTasks: b.longTasks.filter((t) => t.start < b.usable),
@@ -164,6 +169,7 @@ async function main() {
     '',
     'Breakdown of the app up to a usable menu (medians):',
     '',
+    `- the feature views in (a tap on any button draws and shows its card at once): ${ms(med(app, (r) => r.views))} ms${base.length ? ` (baseline build: ${ms(med(base, (r) => r.views))} ms)` : ''}, ${(med(app, (r) => r.views) / usableBlank).toFixed(2)} x the blank page`,
     `- script ${ms(med(app, (r) => sec(r, 'ScriptDuration')))} ms, style ${ms(med(app, (r) => sec(r, 'RecalcStyleDuration')))} ms, layout ${ms(med(app, (r) => sec(r, 'LayoutDuration')))} ms, all tasks ${ms(med(app, (r) => sec(r, 'TaskDuration')))} ms`,
     `- DOM nodes ${ms(med(app, (r) => r.metrics.Nodes ?? NaN))}; requests started before usable ${ms(med(app, (r) => r.requestsBeforeUsable))}, of which JavaScript ${ms(med(app, (r) => r.jsBeforeUsable.length))}`,
     `- long tasks before usable: ${ms(med(app, (r) => r.longTasks.length))} (median count), longest ${longest.toFixed(0)} ms over all runs (limit ${LONG_TASK_LIMIT_MS} ms)`,
