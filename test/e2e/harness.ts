@@ -72,6 +72,8 @@ export interface OpenOptions {
   /** Leave the start-up interstitial on screen (closed at once by default). */
   keepInterstitial?: boolean;
   userAgent?: string;
+  /** A script run in the page before the app's (e.g. a slowed position service). */
+  initScript?: string;
 }
 
 let browser: Browser | null = null;
@@ -115,6 +117,7 @@ export async function openApp(server: { url: string }, o: OpenOptions = {}): Pro
       }
     }, o.storage);
   }
+  if (o.initScript) await context.addInitScript(o.initScript);
   await page.goto(server.url + '/');
   await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
   // The interstitial covers the menu for seconds; tests about other screens close it.

@@ -6,6 +6,7 @@ import { makePage } from '../Page';
 import { TabPanel } from '../TabPanel';
 import { clubsController } from './clubPage';
 import { ClubsView } from './ClubsView';
+import { ClubsNotice } from './ClubsNotice';
 import { recherchePage } from './RechercheForm';
 
 export function clubsCard(env: ViewEnv): HTMLElement {
@@ -21,6 +22,7 @@ export function clubsCard(env: ViewEnv): HTMLElement {
     onNextPage: () => clubs.nextClubsPage(store),
   });
   listPage.content.append(view.element);
+  view.placeAfterHeader(new ClubsNotice(clubs, store).element);
   env.ui.registerHeader('ClubsViewLink', (html) => view.setHeader(html));
   const stack = makeStack(env, 'ClubsList', listPage.element);
 

@@ -20,6 +20,8 @@ export interface RechercheForm {
 interface SelectField {
   element: HTMLElement;
   value: string | undefined;
+  /** Back to no value, its placeholder shown. */
+  reset(): void;
 }
 
 function selectField(
@@ -44,7 +46,16 @@ function selectField(
   });
   const text = el('span', { class: 'kv-select-text kv-placeholder' }, placeholder);
   button.append(text, el('span', { class: 'kv-select-arrow', 'aria-hidden': 'true' }));
-  const field: SelectField = { element: button, value: undefined };
+  const field: SelectField = {
+    element: button,
+    value: undefined,
+    reset: () => {
+      field.value = undefined;
+      text.textContent = placeholder;
+      text.classList.add('kv-placeholder');
+      button.setAttribute('aria-label', label);
+    },
+  };
   button.addEventListener('click', () => {
     const list = choices();
     const picker = openPicker({ id: `${name}Picker`, label, choices: list, value: field.value });
@@ -76,6 +87,7 @@ export function buildRechercheForm(env: ViewEnv): RechercheForm {
 
   const fieldset = el('fieldset', { class: 'kv-fieldset' });
   fieldset.append(el('legend', { class: 'kv-fieldset-title' }, 'Quelle(s) activité(s) ?'));
+  const clear = el('button', { type: 'button', class: 'kv-clear-btn', 'data-id': 'RechercheClearBtn' }, 'Effacer');
 
   const departement = selectField('Departement', 'Département', 'Département', () => choicesOf(ctx.stores.Departement, 'name', 'numero'), () => undefined);
   const deptRow = el('div', { class: 'kv-field' });
@@ -154,6 +166,19 @@ export function buildRechercheForm(env: ViewEnv): RechercheForm {
     }
   });
   footer.append(submit);
+  // Every field back to its first state: no country, no department (shown), unticked, no name, no programme.
+  clear.addEventListener('click', () => {
+    pays.reset();
+    departement.reset();
+    departement.element.hidden = false;
+    deptRow.hidden = false;
+    kv.checked = false;
+    name.value = '';
+    list.deselectAll();
+    programmes = undefined;
+    hidden.value = '';
+  });
+  form.prepend(el('div', { class: 'kv-clear-row' }, clear));
   return { element: form, footer, values };
 }
 
