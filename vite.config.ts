@@ -57,7 +57,8 @@ function offlineApp() {
     integration: { closeBundleOrder: 'post' },
     injectManifest: {
       globPatterns: ['**/*.{js,css,html,svg,png,gif,jpg,json,webmanifest,woff2}'],
-      globIgnores: ['sw.js', 'workbox-*.js'],
+      // The start page names hashed copies of these (assets/); the plain ones are never asked for.
+      globIgnores: ['sw.js', 'workbox-*.js', 'resources/startup-*.png', 'resources/icon-{57,72,114,144}.png', 'resources/manifest.webmanifest'],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
     },
   });

@@ -52,6 +52,7 @@ const app = createApplication({
     opener: new BrowserOpener(),
     bridge,
     ui: offline.wrapUi(ui),
+    offline,
     directions: new OsrmDirections(config.DirectionsUrl, config.RequestTimeout),
     loadFile: async (url) => {
       const res = await fetch(url, { cache: 'no-cache' });

@@ -1,7 +1,8 @@
 // Start-up of the installed app: first visit, second visit with the service worker in place,
 // the same second visit offline, and a second visit with the worker blocked (browser HTTP
 // cache only) as the baseline. Time from navigation to the main menu visible, headless
-// Chromium, phone viewport, medians of several rounds measured alternately in one run.
+// Chromium, phone viewport, medians of several rounds measured alternately in one run; on
+// plain loopback and with the page's network slowed like a mobile one.
 // Run: npx vite build && npx tsx bench/startup-installed.ts
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,8 @@ import { launchBrowser, PHONE } from '../test/e2e/browser';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Number(process.env.RUNS ?? 10);
+/** A slow mobile network, for the page's own requests. */
+const SLOW = { latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (750e3 / 8) };
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -34,39 +37,44 @@ async function main() {
   const browser: Browser = await launchBrowser();
   const context = (serviceWorkers: 'allow' | 'block') =>
     browser.newContext({ viewport: PHONE, geolocation: { latitude: 45.76, longitude: 4.84 }, permissions: ['geolocation'], serviceWorkers });
-  const visit = async (ctx: BrowserContext) => {
+  const visit = async (ctx: BrowserContext, slow: boolean) => {
     const page = await ctx.newPage();
+    if (slow) {
+      const cdp = await ctx.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW });
+    }
     const t0 = performance.now();
     await page.goto(server.url + '/');
     await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
     const t = performance.now() - t0;
     return { page, t };
   };
-  const first: number[] = [];
-  const second: number[] = [];
-  const offline: number[] = [];
-  const httpCache: number[] = [];
+  const series = (slow: boolean) => ({ slow, first: [] as number[], second: [] as number[], offline: [] as number[], httpCache: [] as number[] });
+  const results = [series(false), series(true)];
   for (let i = 0; i <= RUNS; i++) {
-    const sw = await context('allow');
-    const a = await visit(sw);
-    await a.page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await a.page.close();
-    const b = await visit(sw);
-    await b.page.close();
-    await sw.setOffline(true);
-    const c = await visit(sw);
-    await sw.close();
+    for (const r of results) {
+      const sw = await context('allow');
+      const a = await visit(sw, r.slow);
+      await a.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 60_000 });
+      await a.page.close();
+      const b = await visit(sw, r.slow);
+      await b.page.close();
+      await sw.setOffline(true);
+      const c = await visit(sw, false);
+      await sw.close();
 
-    const plain = await context('block');
-    (await visit(plain)).page.close();
-    const d = await visit(plain);
-    await plain.close();
-    // Round 0 warms the server and the browser up.
-    if (i === 0) continue;
-    first.push(a.t);
-    second.push(b.t);
-    offline.push(c.t);
-    httpCache.push(d.t);
+      const plain = await context('block');
+      await (await visit(plain, r.slow)).page.close();
+      const d = await visit(plain, r.slow);
+      await plain.close();
+      // Round 0 warms the server and the browser up.
+      if (i === 0) continue;
+      r.first.push(a.t);
+      r.second.push(b.t);
+      r.offline.push(c.t);
+      r.httpCache.push(d.t);
+    }
   }
   await browser.close();
   await server.close();
@@ -80,21 +88,26 @@ async function main() {
     '',
     `Headless Chromium, phone viewport, ${RUNS} rounds (after one warm-up), each round: a fresh profile's first visit, its second visit`,
     'with the service worker in place, the same offline; then a profile without service worker, second visit (HTTP cache only).',
-    'Navigation to the main menu visible; same server on loopback.',
-    '',
-    '| visit | median ms | min ms | max ms |',
-    '|---|---|---|---|',
-    row('first visit (nothing installed)', first),
-    row('second visit, service worker', second),
-    row('second visit, service worker, offline', offline),
-    row('second visit, no service worker (HTTP cache)', httpCache),
-    '',
-    `Ratios of medians: second / first ${(median(second) / median(first)).toFixed(2)}; offline / first ${(median(offline) / median(first)).toFixed(2)}; ` +
-      `second with worker / second with HTTP cache only ${(median(second) / median(httpCache)).toFixed(2)}.`,
-    '',
-    `Precache: ${pc.files} files, ${(pc.bytes / 1024).toFixed(0)} KB (uncompressed).`,
-    '',
+    `Navigation to the main menu visible; same server on loopback, plain and with the page's network slowed to ${SLOW.latency} ms`,
+    `latency and ${((SLOW.downloadThroughput * 8) / 1e6).toFixed(1)} Mbit/s (a slow mobile network; the offline visit has no network at all).`,
   ];
+  for (const r of results) {
+    lines.push(
+      '',
+      `## ${r.slow ? 'Slow mobile network' : 'Loopback'}`,
+      '',
+      '| visit | median ms | min ms | max ms |',
+      '|---|---|---|---|',
+      row('first visit (nothing installed)', r.first),
+      row('second visit, service worker', r.second),
+      row('second visit, service worker, offline', r.offline),
+      row('second visit, no service worker (HTTP cache)', r.httpCache),
+      '',
+      `Ratios of medians: second / first ${(median(r.second) / median(r.first)).toFixed(2)}; offline / first ${(median(r.offline) / median(r.first)).toFixed(2)}; ` +
+        `second with worker / second with HTTP cache only ${(median(r.second) / median(r.httpCache)).toFixed(2)}.`,
+    );
+  }
+  lines.push('', `Precache: ${pc.files} files, ${(pc.bytes / 1024).toFixed(0)} KB (uncompressed).`, '');
   mkdirSync(join(root, 'bench/results'), { recursive: true });
   writeFileSync(join(root, 'bench/results/startup-installed.md'), lines.join('\n'));
   console.log(lines.join('\n'));

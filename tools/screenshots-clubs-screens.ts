@@ -10,7 +10,7 @@ const server = await startTestServer();
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 try {
   for (const [size, viewport] of [['phone', PHONE], ['tablet', TABLET]] as const) {
-    const storage = { SettingsLocal: '1', 'SettingsLocal-1': JSON.stringify({ id: 1, rayon: 3, favoris: [] }) };
+    const storage = { SettingsLocal: '1', 'SettingsLocal-1': JSON.stringify({ id: 1, rayon: 25, favoris: [] }) };
     const { page, context } = await openApp(server, { viewport, geolocation: PARIS, storage });
     await page.route(/\/mobile\/club\.php/, async (route) => {
       const res = await route.fetch();
@@ -31,14 +31,16 @@ try {
     await page.waitForTimeout(500);
     await page.screenshot({ path: `${out}/clubs-list-loading-${size}.png` });
     await page.unroute(/\/mobile\/clubs\.php/);
-    await page.locator('#ClubsViewLink .kv-club-row[data-club="3"]').click();
+    await page.locator('#ClubsViewLink .kv-club-row').first().click();
     await byDataId(page, 'ClubDetail').waitFor();
     await page.waitForTimeout(800);
     await page.screenshot({ path: `${out}/clubs-detail-long-name-${size}.png` });
-    await byDataId(page, 'PlanningBtn').click();
-    await page.locator('#ClubPlanning').waitFor({ state: 'visible' });
-    await page.waitForTimeout(800);
-    await page.screenshot({ path: `${out}/clubs-planning-long-name-${size}.png` });
+    if (await byDataId(page, 'PlanningBtn').count()) {
+      await byDataId(page, 'PlanningBtn').click();
+      await page.locator('#ClubPlanning').waitFor({ state: 'visible' });
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: `${out}/clubs-planning-long-name-${size}.png` });
+    }
     await context.close();
   }
 } finally {

@@ -1,4 +1,4 @@
-// Screenshots of the installed app offline (list, club, planning, a screen with nothing kept)
+// Screenshots of the installed app offline (list, club, planning, member card, a screen with nothing kept)
 // and of the new version notice, at phone and tablet size, for the docs.
 // Run after `npx vite build`: npx tsx tools/screenshots-offline.ts
 import { appendFileSync, cpSync, mkdirSync, mkdtempSync } from 'node:fs';
@@ -21,9 +21,17 @@ const shot = async (page: Page, name: string) => {
 
 try {
   for (const [size, viewport] of [['phone', PHONE], ['tablet', TABLET]] as const) {
-    const { page, context } = await openApp(server, { viewport, geolocation: PARIS, serviceWorkers: 'allow' });
+    const storage = { SettingsLocal: '1', 'SettingsLocal-1': JSON.stringify({ id: 1, member_numero: 'KV000123' }) };
+    const { page, context } = await openApp(server, { viewport, geolocation: PARIS, serviceWorkers: 'allow', storage });
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     await page.waitForTimeout(1500);
+    const openCard = async () => {
+      await page.locator('#MembersBtn').click();
+      await page.getByRole('tab', { name: 'Ma carte' }).click();
+      await page.locator('#MaCarteView .kv-carte-frame').waitFor({ state: 'visible' });
+    };
+    await openCard();
+    await page.locator('#MaCarteView [data-id="HomeBackBtn"]').click();
     await page.locator('#ClubsBtn').click();
     await rows(page).first().waitFor({ state: 'visible' });
     const [seen, other] = await rows(page).evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.club));
@@ -52,6 +60,9 @@ try {
     await page.locator(`#ClubsViewLink .kv-club-row[data-club="${other}"]`).click();
     await page.locator('#OfflineBanner', { hasText: "rien d'enregistré" }).waitFor();
     await shot(page, `offline-nothing-kept-${size}`);
+    await page.locator('#ClubsViewLink [data-id="HomeBackBtn"]').click();
+    await openCard();
+    await shot(page, `offline-card-${size}`);
     await context.setOffline(false);
 
     if (size === 'phone') {

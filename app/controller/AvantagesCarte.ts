@@ -16,11 +16,16 @@ export class AvantagesCarteController implements AvantagesCarteApi {
     const { flags, stores } = this.ctx;
     if (!flags.AvantagesStoreNeedReload) return;
     flags.AvantagesStoreNeedReload = false;
-    void stores.Avantages.load();
+    void stores.Avantages.load().then((res) => this.failedOffline(res.success));
   }
 
   /** The request carries the stored number (set by the collection before each load). */
   loadCarte(): void {
-    void this.ctx.stores.Carte.load();
+    void this.ctx.stores.Carte.load().then((res) => this.failedOffline(res.success));
+  }
+
+  /** These loads fail silently; offline, the banner still says the screen has nothing kept. */
+  private failedOffline(success: boolean): void {
+    if (!success) this.ctx.ports.offline?.loadFailed();
   }
 }

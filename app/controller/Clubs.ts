@@ -5,7 +5,7 @@ import type { ClubsApi, ClubsListState } from '../core/contracts';
 import { WEB_PAGES } from '../core/endpoints';
 import { alertConnectionError } from '../core/helpers';
 import type { ClubAvantagesProps, ClubGalleryProps, ClubTarget, ScreenProps } from '../core/screens';
-import { isEmpty, toText } from '../core/text';
+import { isEmpty, toNumber, toText } from '../core/text';
 import type { Model } from '../model/fields';
 import type { Params, StackId } from '../platform/ports';
 import type { Store } from '../store/Store';
@@ -82,12 +82,12 @@ export class ClubsController implements ClubsApi {
   }
 
   onClubsViewItemTap(record: Model): void {
-    this.PushClubDetail(Number(record.data.ID_Entreprise), 'ClubsList');
+    this.PushClubDetail(toNumber(record.data.ID_Entreprise), 'ClubsList');
   }
 
   /** Favourites list; its news bookkeeping belongs to the favourites controller. */
   onClubsViewItemTap1(record: Model): void {
-    this.PushClubDetail(Number(record.data.ID_Entreprise), 'FavorisContainer');
+    this.PushClubDetail(toNumber(record.data.ID_Entreprise), 'FavorisContainer');
   }
 
   /** Tab shown on the clubs card; the search tab shows every programme loaded. */

@@ -148,7 +148,11 @@ export class FavorisClubsController implements FavorisClubsApi {
     if (this.favorisLoaded) {
       const store = this.favorisStore();
       const rec = ctx.stores.Clubs.getById(id);
-      if (rec && !store.getById(id)) store.add({ ...rec.data, isNew: 0 });
+      if (rec && !store.getById(id)) {
+        // Counted before the redraw, so that the paging row does not offer a page that is not there.
+        store.adjustTotal(1);
+        store.add({ ...rec.data, isNew: 0 });
+      }
       this.setTotal();
     }
     // The club's current news counts as read from now on.
@@ -163,7 +167,10 @@ export class FavorisClubsController implements FavorisClubsApi {
     if (this.favorisLoaded) {
       const store = this.favorisStore();
       const rec = store.getById(id);
-      if (rec) store.remove(rec);
+      if (rec) {
+        store.adjustTotal(-1);
+        store.remove(rec);
+      }
       this.setTotal();
     }
     const readed = this.readed();

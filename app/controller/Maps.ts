@@ -7,7 +7,7 @@ import type { InfoWindow, LatLon, MapMarker, MapSurface, MapView } from '../plat
 import type { PositionWatcher } from '../platform/ports';
 import { followLocation, toLatLon, type LocationFollower } from './maps/follow';
 import { picture } from '../core/pictures';
-import { escapeHtml, isOne } from '../core/text';
+import { escapeHtml, isOne, toNumber, toText } from '../core/text';
 
 export const PICTURE_MEMBERS = picture('pine_club-members.png');
 export const PICTURE_GENERIC = picture('pine_club-generique.png');
@@ -28,7 +28,7 @@ export const ROUTE_ZOOM = 13;
  * Zero given as text counts as zero too, and so does a text that is not a number.
  */
 export function clubPosition(lat: unknown, lon: unknown): LatLon | null {
-  const none = (v: unknown) => v === undefined || v === null || v === '' || Number(v) === 0;
+  const none = (v: unknown) => v === undefined || v === null || v === '' || toNumber(v) === 0;
   if (none(lat) || none(lon)) return null;
   return toLatLon(lat, lon);
 }
@@ -178,8 +178,8 @@ export class MapsController implements MapsApi {
       const marker = map.addMarker({
         position,
         picture: clubPicture(club.KVmember),
-        alt: String(club.Enseigne ?? ''),
-        key: String(club.ID_Entreprise ?? ''),
+        alt: toText(club.Enseigne),
+        key: toText(club.ID_Entreprise),
         onTap: () => this.openInfo(info, marker, club),
       });
       this.markersArray.push(marker);
@@ -235,7 +235,7 @@ export class MapsController implements MapsApi {
     info.open(marker, {
       html: infoWindowHtml(club),
       onLink: () => {
-        const id = Number(club.ID_Entreprise);
+        const id = toNumber(club.ID_Entreprise);
         if (Number.isFinite(id)) this.ctx.controller('Clubs')?.PushClubDetail(id, 'ClubsList');
       },
     });

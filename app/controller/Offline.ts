@@ -2,7 +2,7 @@
 // that says so, the connection error replaced by a plain "nothing kept" line while offline,
 // and the notice of a new version.
 import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE, MONTH_NAMES } from '../core/helpers';
-import type { AppUpdates, Connection, ReplySource } from '../platform/offline';
+import type { AppUpdates, Connection, OfflineNotice, ReplySource } from '../platform/offline';
 import type { Ui } from '../platform/ports';
 
 export const OFFLINE_NOTHING_KEPT = "Pas de connexion, et rien d'enregistré pour cet écran";
@@ -23,7 +23,7 @@ export interface OfflineView {
   updateReady: boolean;
 }
 
-export class OfflineController {
+export class OfflineController implements OfflineNotice {
   readonly name = 'Offline';
   /** Replies come from the device since the last one from the network. */
   private offline = false;
@@ -79,6 +79,11 @@ export class OfflineController {
     this.nothingKept = true;
     this.changed();
     return true;
+  }
+
+  /** A screen's load failed without an alert of its own. */
+  loadFailed(): void {
+    this.connectionError();
   }
 
   /** Another card: what was missing was for the card left; the new card's loads answer next. */

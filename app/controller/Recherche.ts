@@ -1,6 +1,7 @@
 // The club search form: its field rules and its search.
 import type { AppContext } from '../core/context';
 import type { RechercheApi, RechercheValues } from '../core/contracts';
+import { toText } from '../core/text';
 import type { Params } from '../platform/ports';
 import { positionParams } from './clubs/ClubSearch';
 
@@ -17,7 +18,7 @@ export class RechercheController implements RechercheApi {
 
   /** The hidden programmes field: ids in selection order, one comma between. */
   programmesValue(ids: unknown[]): string {
-    return ids.map((id) => String(id)).join(',');
+    return ids.map(toText).join(',');
   }
 
   searchParams(v: RechercheValues): Params {

@@ -2,7 +2,7 @@
 // still pass the result through the sanitiser when they insert it.
 import { picture } from '../core/pictures';
 import type { Club, ToolbarButton } from '../core/screens';
-import { escapeHtml, hasEntries, isEmpty, isOne } from '../core/text';
+import { escapeHtml, hasEntries, isEmpty, isOne, toNumber } from '../core/text';
 
 export type { Club };
 
@@ -80,7 +80,7 @@ export interface PlanningClass {
 }
 
 function hasMinutes(v: unknown): boolean {
-  return !isEmpty(v) && Number(v) !== 0;
+  return !isEmpty(v) && toNumber(v) !== 0;
 }
 
 function listOf<T>(v: unknown): T[] {

@@ -14,6 +14,7 @@ import type {
   Transport,
   Ui,
 } from '../platform/ports';
+import type { OfflineNotice } from '../platform/offline';
 import type { SettingsStore } from '../store/SettingsStore';
 import type { Store } from '../store/Store';
 
@@ -28,6 +29,8 @@ export interface Ports {
   loadFile(url: string): Promise<unknown>;
   /** A packaged text file (the members fragment); absent, such files cannot be read. */
   loadText?(url: string): Promise<string>;
+  /** Offline banner: screens whose failed loads show no alert tell it here. */
+  offline?: OfflineNotice;
 }
 
 export type StoreName =

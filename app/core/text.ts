@@ -14,6 +14,20 @@ export function toText(v: unknown): string {
   }
 }
 
+/** Numbers, texts and booleans as a number (a text that is not one: NaN); anything else NaN. */
+export function toNumber(v: unknown): number {
+  switch (typeof v) {
+    case 'number':
+      return v;
+    case 'string':
+      return Number(v);
+    case 'boolean':
+      return v ? 1 : 0;
+    default:
+      return NaN;
+  }
+}
+
 export function escapeHtml(s: unknown): string {
   return toText(s).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

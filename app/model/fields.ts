@@ -1,4 +1,5 @@
 // Field definitions and conversions shared by every record type.
+import { toText } from '../core/text';
 
 export type FieldType = 'auto' | 'string' | 'int';
 
@@ -26,11 +27,12 @@ export function convert(type: FieldType, value: unknown): unknown {
     case 'auto':
       return value;
     case 'string':
-      return value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value);
+      // Objects and lists are not text: they read as the empty text.
+      return toText(value);
     case 'int': {
       if (value === null || value === '') return 0;
       if (typeof value === 'boolean') return value ? 1 : 0;
-      const n = typeof value === 'number' ? Math.trunc(value) : parseInt(String(value), 10);
+      const n = typeof value === 'number' ? Math.trunc(value) : parseInt(toText(value), 10);
       return Number.isFinite(n) ? n : 0;
     }
   }

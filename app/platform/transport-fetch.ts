@@ -1,4 +1,5 @@
 import { SERVED_FROM_HEADER, STORED_AT_HEADER, type ReplySource } from './offline';
+import { toText } from '../core/text';
 import { TransportError, type Params, type Transport } from './ports';
 
 /** Where a reply came from: the server, a copy the service worker kept, or nothing kept. */
@@ -12,7 +13,8 @@ export function replySource(res: Pick<Response, 'headers'>): ReplySource {
 
 export function buildUrl(base: string, path: string, params: Params, callback?: string): string {
   const q = new URLSearchParams();
-  for (const [k, v] of Object.entries(params)) q.append(k, v === undefined || v === null ? '' : String(v));
+  // A value taken from a reply may be anything: what is not text sends as the empty text.
+  for (const [k, v] of Object.entries(params)) q.append(k, toText(v));
   if (callback) q.append('callback', callback);
   const qs = q.toString();
   // Path is appended as is: some endpoints carry a doubled slash the server expects.

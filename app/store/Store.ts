@@ -1,5 +1,6 @@
 // One generic collection: remote JSONP or packaged file source, grouping, sorting,
 // filtering, paging, and load events. The declared collections are configurations of it.
+import { toNumber, toText } from '../core/text';
 import { Model, type ModelDef } from '../model/fields';
 import type { Params, Transport } from '../platform/ports';
 import { LoadRace, type LoadTicket } from './LoadRace';
@@ -79,10 +80,10 @@ function compare(a: unknown, b: unknown): number {
   if (a === b) return 0;
   if (a === undefined || a === null) return -1;
   if (b === undefined || b === null) return 1;
-  const na = Number(a);
-  const nb = Number(b);
+  const na = toNumber(a);
+  const nb = toNumber(b);
   if (a !== '' && b !== '' && Number.isFinite(na) && Number.isFinite(nb)) return na - nb;
-  return collate(String(a), String(b));
+  return collate(toText(a), toText(b));
 }
 
 let dcSeq = 0;
@@ -163,7 +164,7 @@ export class Store {
     return this.data[i];
   }
   getById(id: unknown): Model | undefined {
-    return this.all.find((r) => r.id === id || (r.id !== undefined && String(r.id) === String(id)));
+    return this.all.find((r) => r.id === id || (r.id !== undefined && toText(r.id) === toText(id)));
   }
   add(...raws: Array<Record<string, unknown> | Model>): Model[] {
     const recs = raws.map((r) => (r instanceof Model ? r : new Model(this.config.model, r)));
@@ -187,6 +188,10 @@ export class Store {
   /** Records changed in place (a mark set): the lists showing them draw them again. */
   touch() {
     this.emit('datachanged', this);
+  }
+  /** Records added or removed here that the server's total does not know of. */
+  adjustTotal(delta: number) {
+    if (this.total !== null) this.total = Math.max(0, this.total + delta);
   }
   filterBy(fn: (r: Model) => boolean) {
     this.filterFn = fn;

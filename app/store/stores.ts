@@ -1,7 +1,7 @@
 // The declared collections, created in the application's order.
 import { ENDPOINTS } from '../core/endpoints';
 import { alertConnectionError } from '../core/helpers';
-import { toText } from '../core/text';
+import { toNumber, toText } from '../core/text';
 import type { AppContext, Ports, StoreName } from '../core/context';
 import type { AppConfig } from '../config';
 import {
@@ -26,7 +26,7 @@ export const CLUBS_GROUP = 'Clubs KORVANE';
 
 /** Club groups by network flag; descending title order puts the members group first. */
 export const clubsGrouper: StoreConfig['grouper'] = {
-  title: (r) => (Number(r.data.KVmember) === 1 ? CLUBS_MEMBERS_GROUP : CLUBS_GROUP),
+  title: (r) => (toNumber(r.data.KVmember) === 1 ? CLUBS_MEMBERS_GROUP : CLUBS_GROUP),
   direction: 'DESC',
 };
 
@@ -72,7 +72,7 @@ export function createStores(getCtx: () => AppContext, config: AppConfig, ports:
     model: ProgrammesModel,
     source: jsonp(ENDPOINTS.programmes),
     root: 'results',
-    grouper: { title: (r) => String(r.data.TypeCours ?? ''), direction: 'ASC' },
+    grouper: { title: (r) => toText(r.data.TypeCours), direction: 'ASC' },
     sorters: [{ property: 'Entrainement', direction: 'ASC' }],
     beforeLoad: screeninfos,
   });

@@ -156,3 +156,70 @@ describe('results list loading text', () => {
     view.element.remove();
   });
 });
+
+describe('a reply with far more rows than asked', () => {
+  const rowsOf = (n: number, from = 1) =>
+    Array.from({ length: n }, (_, i) => ({ ID_Entreprise: from + i, Enseigne: `Club ${from + i}`, KVmember: (from + i) % 3 === 0 ? 0 : 1 }));
+  const frames = async (until: () => boolean) => {
+    for (let i = 0; i < 200 && !until(); i++) await new Promise((r) => setTimeout(r, 20));
+  };
+
+  it('draws a page at once and the rest between frames, each row in its group, taps working meanwhile', async () => {
+    const t = setup();
+    const store = t.app.stores.Clubs;
+    const tapped: unknown[] = [];
+    const view = new ClubsView({ id: 'ClubsViewLink', store, showNews: false, onItemTap: (r) => tapped.push(r.data.ID_Entreprise), onNextPage: () => undefined });
+    document.body.append(view.element);
+    const drawn = () => view.element.querySelectorAll('.kv-club-row').length;
+    const load = store.load();
+    t.transport.last(CLUBS).resolve({ datas: rowsOf(3000), totalresults: 3000 });
+    await load;
+    expect(drawn()).toBe(25);
+    view.element.querySelector<HTMLElement>('.kv-club-row[data-index="3"]')!.click();
+    await frames(() => drawn() === 3000);
+    expect(drawn()).toBe(3000);
+    const byGroup = (g: string) => [...view.element.querySelectorAll<HTMLElement>(`[data-group="${g}"] .kv-club-row`)].map((r) => Number(r.dataset.club));
+    const members = rowsOf(3000).filter((c) => c.KVmember === 1).map((c) => c.ID_Entreprise);
+    expect(byGroup('Clubs KORVANE Members')).toEqual(members);
+    expect(byGroup('Clubs KORVANE')).toHaveLength(1000);
+    expect(tapped).toEqual([members[3]]);
+    // Every row's index names its own record.
+    const last = view.element.querySelector<HTMLElement>('[data-group="Clubs KORVANE"] .kv-club-row:last-child')!;
+    last.click();
+    expect(tapped.at(-1)).toBe(Number(last.dataset.club));
+    view.element.remove();
+  });
+
+  it('a new search while rows are still being drawn shows only its own rows', async () => {
+    const t = setup();
+    const store = t.app.stores.Clubs;
+    const view = new ClubsView({ id: 'ClubsViewLink', store, showNews: false, onItemTap: () => undefined, onNextPage: () => undefined });
+    document.body.append(view.element);
+    const first = store.load();
+    t.transport.last(CLUBS).resolve({ datas: rowsOf(3000), totalresults: 3000 });
+    await first;
+    const second = store.load();
+    t.transport.last(CLUBS).resolve({ datas: rowsOf(30, 90000), totalresults: 30 });
+    await second;
+    await new Promise((r) => setTimeout(r, 300));
+    const ids = [...view.element.querySelectorAll<HTMLElement>('.kv-club-row')].map((r) => Number(r.dataset.club));
+    expect(ids.sort((a, b) => a - b)).toEqual(rowsOf(30, 90000).map((c) => c.ID_Entreprise));
+    view.element.remove();
+  });
+
+  it('rows with hostile values draw as empty texts', async () => {
+    const t = setup();
+    const store = t.app.stores.Clubs;
+    const view = new ClubsView({ id: 'ClubsViewLink', store, showNews: true, onItemTap: () => undefined, onNextPage: () => undefined });
+    document.body.append(view.element);
+    const bad = JSON.parse('{"toString": 1, "valueOf": 1}');
+    const load = store.load();
+    t.transport.last(CLUBS).resolve({ datas: [{ ID_Entreprise: 1, Enseigne: bad, Ville: bad, CP: [bad], Pays: {}, KVmember: bad, proximite: bad, isNew: bad }], totalresults: 1 });
+    await load;
+    const row = view.element.querySelector<HTMLElement>('.kv-club-row')!;
+    expect(row.querySelector('.kv-club-name')!.textContent).toBe('');
+    expect(row.textContent).not.toContain('[object');
+    expect(row.querySelector('.kv-distance')).toBeNull();
+    view.element.remove();
+  });
+});

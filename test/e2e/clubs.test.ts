@@ -513,3 +513,61 @@ describe('clubs screens on a small phone', () => {
     }
   });
 });
+
+describe('a reply with far more rows than asked', () => {
+  it('keeps every row, draws them between frames, and a tap opens the club within 100 ms', async () => {
+    const { page, context, errors } = await openAtParis(PHONE);
+    const N = 100_000;
+    try {
+      await showNearby(page);
+      const datas = Array.from({ length: N }, (_, i) => ({
+        ID_Entreprise: 1_000_000 + i,
+        Enseigne: `Club ${i}`,
+        Ville: 'Paris',
+        CP: '75001',
+        Pays: 'France',
+        KVmember: i % 4 === 0 ? 0 : 1,
+        proximite: (i / 1000).toFixed(1),
+      }));
+      await page.route(/\/mobile\/clubs\.php/, (route) => {
+        const cb = new URL(route.request().url()).searchParams.get('callback') ?? 'cb';
+        return route.fulfill({ status: 200, contentType: 'text/javascript', body: `${cb}(${JSON.stringify({ datas, totalresults: N })})` });
+      });
+      // Any club opened from these rows shows club 3 of the directory.
+      await page.route(/\/mobile\/club\.php/, (route) => {
+        const u = new URL(route.request().url());
+        u.searchParams.set('id_club', '3');
+        return route.continue({ url: u.toString() });
+      });
+      await page.evaluate(() => {
+        const w = window as unknown as { __kv: { longest: number; down: number; asked: number } };
+        w.__kv = { longest: 0, down: 0, asked: 0 };
+        new PerformanceObserver((l) => {
+          for (const e of l.getEntries()) w.__kv.longest = Math.max(w.__kv.longest, e.duration);
+        }).observe({ type: 'longtask', buffered: false });
+        document.addEventListener('pointerdown', (e) => (w.__kv.down = e.timeStamp), true);
+        const fetch0 = window.fetch.bind(window);
+        window.fetch = (input, init) => {
+          if (String(input).includes('/mobile/club.php') && !w.__kv.asked) w.__kv.asked = performance.now();
+          return fetch0(input, init);
+        };
+        (window.KorvaneClubs as { controller(n: string): { searchNearby(): void } }).controller('Clubs').searchNearby();
+      });
+      await page.locator('#ClubsViewLink .kv-club-row[data-club="1000002"]').waitFor({ state: 'visible', timeout: 30_000 });
+      const drawnAtTap = await rows(page).count();
+      expect(drawnAtTap).toBeLessThan(N);
+      await page.locator('#ClubsViewLink .kv-club-row[data-club="1000002"]').click();
+      await expect.poll(() => page.evaluate(() => (window as unknown as { __kv: { asked: number } }).__kv.asked), { timeout: 10_000 }).toBeGreaterThan(0);
+      const kv = await page.evaluate(() => (window as unknown as { __kv: { down: number; asked: number } }).__kv);
+      expect(kv.asked - kv.down).toBeLessThan(100);
+      await byDataId(page, 'ClubDetail').waitFor({ timeout: 10_000 });
+      // Every row is kept and drawn in the end.
+      await expect.poll(() => rows(page).count(), { timeout: 60_000, interval: 500 }).toBe(N);
+      const longest = await page.evaluate(() => (window as unknown as { __kv: { longest: number } }).__kv.longest);
+      console.log(`100,000 rows: ${drawnAtTap} drawn at the tap, tap to request ${(kv.asked - kv.down).toFixed(1)} ms, longest task ${longest.toFixed(0)} ms`);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 120_000);
+});

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { violations } from './axe';
 import { byDataId, openApp, type AppPage } from './harness';
 import { useTestServer } from './suite';
 
@@ -76,6 +77,8 @@ async function settings(page: Page): Promise<Record<string, unknown>> {
 async function relaunch(app: AppPage): Promise<void> {
   await app.page.reload();
   await app.page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+  // As at the first launch (openApp), the start-up interstitial is closed at once.
+  await app.page.evaluate(() => document.getElementById('close-pub-btn')?.click());
   await launched(app);
 }
 
@@ -244,8 +247,16 @@ describe('favourites, news and coach across launches', () => {
       const fresh = newsRows(page).filter({ has: page.locator('.kv-new-marker') });
       await expect.poll(() => fresh.count()).toBe(unread);
       await expect(fresh.first().locator('.kv-feed-title').textContent()).resolves.toBe('Réservé aux clubs et aux membres');
+      // After a refresh of its own, the pull area gives the update time under the short caption.
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y + 40, { steps: 4 });
+      await expect(page.locator('#News .kv-pull-last').textContent()).resolves.toMatch(/^Dernière Maj : \d\d\/\d\d\/\d{4} \d\d:\d\d:\d\d$/);
+      await page.mouse.move(x, y + 5, { steps: 2 });
+      await page.mouse.up();
       await home(page);
       await expect(badgeText(page, 'NewsBtn')).resolves.toBe(String(unread));
+      await shoot(page, 'news-menu-badge-tablet.png');
       await page.locator('#NewsBtn').click();
       await shoot(page, 'news-list-tablet.png');
       await fresh.first().click();
@@ -267,6 +278,7 @@ describe('favourites, news and coach across launches', () => {
       await page.locator('#FavorisBtn').click();
       await expect(byDataId(page, 'FavorisClubsViewLinkEmpty').textContent()).resolves.toBe("Vous n'avez aucun favoris enregistré !");
       await expect(page.locator('#FavorisClubsViewLink .kv-club-count').innerText()).resolves.toMatch(/^0 clubs\s+trouvés$/);
+      await shoot(page, 'favoris-empty-tablet.png');
       await home(page);
 
       await page.locator('#ClubsBtn').click();
@@ -287,6 +299,46 @@ describe('favourites, news and coach across launches', () => {
       await expect.poll(() => favRows(page).count()).toBe(0);
       await expect.poll(() => byDataId(page, 'FavorisClubsViewLinkEmpty').count()).toBe(1);
       await expect(page.locator('#FavorisClubsViewLink .kv-club-count').innerText()).resolves.toMatch(/^0 clubs/);
+    } finally {
+      await app.context.close();
+    }
+  });
+
+  it('the favourites, news and coach screens and the news prompt have no WCAG 2 A/AA violation', async () => {
+    const app = await openApp(server, { viewport: SHOT_PHONE });
+    const { page } = app;
+    try {
+      await launched(app);
+      const clean = async (name: string) => {
+        await page.waitForTimeout(400);
+        expect(await violations(page), name).toEqual([]);
+      };
+      // A favourite with unread news, then its marker on the list.
+      await page.locator('#ClubsBtn').click();
+      const row = page.locator('#ClubsViewLink .kv-club-row').nth(1);
+      await row.waitFor({ state: 'visible' });
+      const clubId = Number(await row.getAttribute('data-club'));
+      await row.click();
+      await byDataId(page, 'ToggleFavorisBtn').click();
+      publishClubNews(clubId, 'Stage de printemps', '2030-03-01 09:00:00');
+      publishCoach('Respirer pendant l’effort');
+      await relaunch(app);
+      await page.locator('#FavorisBtn').click();
+      await page.locator('#FavorisClubsViewLink .kv-news-marker').waitFor({ state: 'visible' });
+      await clean('favourites list');
+      await home(page);
+      await page.locator('#NewsBtn').click();
+      await page.locator('ion-alert.kv-confirm .alert-message').waitFor({ state: 'visible' });
+      await clean('news prompt');
+      await answerPrompt(page, 'Non merci');
+      await clean('news list');
+      await newsRows(page).first().click();
+      await byDataId(page, 'NewsDetail').locator('h1').waitFor({ state: 'visible' });
+      await clean('news detail');
+      await home(page);
+      await page.locator('#CoachBtn').click();
+      await coachRows(page).locator('.kv-new-marker').first().waitFor({ state: 'visible' });
+      await clean('coach list');
     } finally {
       await app.context.close();
     }

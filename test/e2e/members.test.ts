@@ -111,10 +111,14 @@ describe.each([
     try {
       await openSettings(page);
       const knob = page.locator('#rayon .range-knob-handle');
+      const label = page.locator('#RayonLabel');
       await knob.focus();
-      await page.keyboard.press('ArrowRight');
-      await page.keyboard.press('ArrowRight');
-      await expect(page.locator('#RayonLabel').innerText()).resolves.toBe('Rayon de recherche : 60km');
+      // 36 positions: 25 to 200 km in steps of 5.
+      await expect(page.locator('#rayon').evaluate((r) => [Reflect.get(r, 'min'), Reflect.get(r, 'max'), Reflect.get(r, 'step')])).resolves.toEqual([25, 200, 5]);
+      for (let i = 0; i < 6; i++) await page.keyboard.press('ArrowLeft');
+      await expect(label.innerText()).resolves.toBe('Rayon de recherche : 25km');
+      for (let i = 0; i < 7; i++) await page.keyboard.press('ArrowRight');
+      await expect(label.innerText()).resolves.toBe('Rayon de recherche : 60km');
       const storedRayon = () => page.evaluate(() => JSON.parse(localStorage.getItem('SettingsLocal-1')!).rayon as number);
       await expect(storedRayon()).resolves.toBe(50);
       await save(page);

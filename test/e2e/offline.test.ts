@@ -1,11 +1,12 @@
 // The installed app in Chromium with its service worker: install criteria, what the user saw
 // online shown again offline with the banner, nothing-kept screens, back online, new versions.
 import Database from 'better-sqlite3';
-import { appendFileSync, cpSync, mkdtempSync } from 'node:fs';
+import { appendFileSync, copyFileSync, cpSync, mkdirSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { violations as axeViolations } from './axe';
 import { byDataId, closeBrowser, openApp, PHONE, startTestServer, TABLET, type AppPage, type TestServer } from './harness';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
@@ -26,8 +27,8 @@ afterAll(async () => {
 });
 
 /** The app at Paris, controlled by its service worker and past the first position fix. */
-async function openInstalled(viewport = PHONE): Promise<AppPage> {
-  const app = await openApp(server, { viewport, geolocation: PARIS, serviceWorkers: 'allow' });
+async function openInstalled(viewport = PHONE, storage?: Record<string, string>): Promise<AppPage> {
+  const app = await openApp(server, { viewport, geolocation: PARIS, serviceWorkers: 'allow', ...(storage ? { storage } : {}) });
   await app.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20_000 });
   await app.page.waitForFunction(() => {
     const g = (window.KorvaneClubs as { geolocalisation?: { latitude?: number } }).geolocalisation;
@@ -99,6 +100,23 @@ describe('installable app', () => {
       await context.close();
     }
   });
+
+  it('precaches every chunk (maps and carousels included), style sheet, packaged file and picture', async () => {
+    const { page, context } = await openInstalled();
+    try {
+      const kept = await page.evaluate(async () => {
+        const names = (await caches.keys()).filter((n) => n.includes('precache'));
+        const urls = await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => new URL(r.url).pathname)));
+        return urls.flat();
+      });
+      const files = (dir: string) => readdirSync(join(site, dir)).map((f) => `/${dir}/${f}`);
+      const expected = [...files('assets'), ...files('app/img'), ...files('app/data'), ...files('app/html'), '/index.html', '/resources/icon-192.png', '/resources/icon-512.png'];
+      expect(expected.filter((f) => !kept.includes(f))).toEqual([]);
+      expect(expected.some((f) => /\/assets\/leaflet-map-.*\.js$/.test(f)) && expected.some((f) => /\/assets\/swiper-.*\.js$/.test(f))).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe.each([
@@ -128,6 +146,7 @@ describe.each([
       await showList(page);
       await expect(clubIds(page)).resolves.toEqual(online);
       await expect(banner(page).innerText()).resolves.toMatch(OFFLINE_DATED);
+      await expect(axeViolations(page)).resolves.toEqual([]);
       // The banner pushes the app down rather than covering its title bar.
       const band = (await banner(page).boundingBox())!;
       const title = (await page.locator('[data-card="1"] ion-toolbar:visible').first().boundingBox())!;
@@ -170,6 +189,86 @@ describe.each([
   });
 });
 
+describe('pictures offline', () => {
+  it('map tiles and outside pictures seen online draw offline; others do not', async () => {
+    // A tile server on the test server itself: …/{z}/{x}/{y}.png
+    for (const t of ['12/2075/1409', '12/2075/1410']) {
+      mkdirSync(join(site, 'tiles', t, '..'), { recursive: true });
+      copyFileSync(join(site, 'resources/icon-192.png'), join(site, `tiles/${t}.png`));
+    }
+    const { page, context } = await openInstalled();
+    try {
+      const draw = (src: string) =>
+        page.evaluate(
+          (s) =>
+            new Promise<number>((done) => {
+              const img = new Image();
+              img.onload = () => done(img.naturalWidth);
+              img.onerror = () => done(-1);
+              img.src = s;
+            }),
+          src,
+        );
+      await expect(draw('/tiles/12/2075/1409.png')).resolves.toBe(192);
+      // A programme logo from the directory server, as the lists show them.
+      const logo = '/media/programmes/1.svg';
+      const logoShown = await draw(logo);
+      expect(logoShown).not.toBe(-1);
+      const kept = await page.evaluate(async () => (await (await caches.open('kv-map-tiles')).keys()).map((r) => new URL(r.url).pathname));
+      expect(kept).toEqual(['/tiles/12/2075/1409.png']);
+
+      await context.setOffline(true);
+      await expect(draw('/tiles/12/2075/1409.png')).resolves.toBe(192);
+      await expect(draw('/tiles/12/2075/1410.png')).resolves.toBe(-1);
+      await expect(draw(logo)).resolves.toBe(logoShown);
+      await expect(draw('/media/programmes/2.svg')).resolves.toBe(-1);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('member card offline', () => {
+  it('"MA CARTE" and the coach articles seen online show offline with the date of their last check', async () => {
+    const storage = { SettingsLocal: '1', 'SettingsLocal-1': JSON.stringify({ id: 1, member_numero: 'KV000123' }) };
+    const { page, context, errors } = await openInstalled(PHONE, storage);
+    try {
+      const frame = page.locator('#MaCarteView .kv-carte-frame');
+      const openCard = async () => {
+        await page.locator('#MembersBtn').click();
+        await page.getByRole('tab', { name: 'Ma carte' }).click();
+        await frame.waitFor({ state: 'visible' });
+        return (await frame.innerText()).replace(/\s+/g, ' ').trim();
+      };
+      const coach = page.locator('#Coachs .kv-feed-row .kv-feed-title');
+      const openCoach = async () => {
+        await page.locator('#CoachBtn').click();
+        await coach.first().waitFor({ state: 'visible' });
+        return coach.allTextContents();
+      };
+      const online = await openCard();
+      expect(online).toContain('KV000123');
+      await expect(banner(page).isHidden()).resolves.toBe(true);
+      await home(page, '#MaCarteView');
+      // A second start online: the articles loaded at start now go through the worker.
+      await restart(page);
+      const articles = await openCoach();
+      await home(page, '#Coachs');
+
+      await context.setOffline(true);
+      await restart(page);
+      await expect(openCard()).resolves.toBe(online);
+      await expect(banner(page).innerText()).resolves.toMatch(OFFLINE_DATED);
+      await home(page, '#MaCarteView');
+      await expect(openCoach()).resolves.toEqual(articles);
+      await expect(banner(page).innerText()).resolves.toMatch(OFFLINE_DATED);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('new version', () => {
   it('waits for "Recharger", then starts again on the new version', async () => {
     const { page, context } = await openInstalled();
@@ -181,6 +280,7 @@ describe('new version', () => {
       const notice = page.locator('#UpdateNotice');
       await notice.waitFor({ state: 'visible' });
       await expect(notice.locator('span').innerText()).resolves.toBe('Nouvelle version disponible');
+      await expect(axeViolations(page)).resolves.toEqual([]);
       // Never in the middle of a screen: nothing happens until the answer.
       await page.waitForTimeout(500);
       await expect(page.evaluate(() => (window as { marker?: number }).marker)).resolves.toBe(1);

@@ -231,6 +231,12 @@ describe.each([
       await expect(page.locator('#ClubsListToolbar .kv-tab').first().getAttribute('aria-selected')).resolves.toBe('true');
       // The detail stays on the catalogue's stack.
       await expect(page.locator('#ProgrammesList [data-id="ProgrammeDetail"] ion-title').textContent()).resolves.toBe(p.Designation);
+      // Until the menu's "Programmes" brings the catalogue back to its list.
+      await page.locator('[data-id="HomeBackBtn"]:visible').click();
+      await page.locator('#ProgrammesBtn').click();
+      await cardShown(page, 2);
+      await page.locator('#ProgrammesList [data-id="ProgrammeDetail"]').waitFor({ state: 'detached' });
+      await expect(catalogue(page).locator('.kv-prog-item.kv-selected').count()).resolves.toBe(0);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

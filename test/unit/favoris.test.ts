@@ -289,6 +289,19 @@ describe('the favourite toggle', () => {
     expect(favorisRequests(t.transport)).toHaveLength(2);
   });
 
+  it('a removal in place leaves no next page to offer, an addition none to miss', async () => {
+    const t = setup({ favoris: [1, 2] });
+    t.app.menu.taps.FavorisBtn();
+    favorisRequests(t.transport)[1].resolve(reply({ ID_Entreprise: 1 }, { ID_Entreprise: 2 }));
+    await flush();
+    const store = t.fav.favorisStore();
+    t.fav.removeFavoris(2, '');
+    expect(store.hasMore()).toBe(false);
+    t.app.stores.Clubs.add(makeClub({ ID_Entreprise: 7 }));
+    t.fav.addFavoris(7, '');
+    expect([store.getCount(), store.getTotalCount(), store.hasMore()]).toEqual([2, 2, false]);
+  });
+
   it('before the list is loaded only the stored favourites change', () => {
     const t = setup({ favoris: [] });
     t.app.stores.Clubs.add(makeClub({ ID_Entreprise: 7 }));

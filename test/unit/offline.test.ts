@@ -89,6 +89,7 @@ describe('connection error while offline', () => {
         opener: new FakeOpener(),
         bridge: new FakeBridge(),
         ui: offline.wrapUi(ui),
+        offline,
         loadFile: () => Promise.resolve([]),
       },
       screeninfos: SCREENINFOS,
@@ -121,6 +122,25 @@ describe('connection error while offline', () => {
     // Card changes reach the real Ui and the offline state alike.
     a.menu.onHomeBackBtnTap();
     expect([ui.card, offline.view.banner]).toEqual([0, null]);
+  });
+
+  type App = ReturnType<typeof app>['a'];
+  it.each<[string, (a: App) => void, string]>([
+    ['the card', (a) => a.controller('AvantagesCarte')!.loadCarte(), '/mobile/carte.php'],
+    ['the card advantages', (a) => a.controller('AvantagesCarte')!.loadAvantagesOnce(), '/mobile/avantages.php'],
+  ])('%s, silent when it fails, says nothing is kept when offline only', async (_name, load, path) => {
+    const { a, ui, offline, transport } = app();
+    a.menu.taps.MembersBtn();
+    load(a);
+    transport.last(path).reject();
+    await flush();
+    expect(offline.view.banner).toBeNull();
+    offline.replyServed({ from: 'none' });
+    a.flags.AvantagesStoreNeedReload = true;
+    load(a);
+    transport.last(path).reject();
+    await flush();
+    expect([offline.view.banner, ui.alerts]).toEqual([OFFLINE_NOTHING_KEPT, []]);
   });
 });
 

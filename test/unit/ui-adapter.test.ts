@@ -57,3 +57,24 @@ describe('load mask', () => {
     expect(onScreen().map((l) => l.message)).toEqual(['c']);
   });
 });
+
+describe('card notices', () => {
+  it('tells a card each time it comes on screen, not while it stays there', () => {
+    const ui = new UiAdapter();
+    let active = -1;
+    const container = {
+      get active() {
+        return active;
+      },
+      show: (n: number) => void (active = n),
+    };
+    ui.container = container as unknown as NonNullable<typeof ui.container>;
+    const shown: number[] = [];
+    ui.onCardShown((n) => shown.push(n));
+    ui.showCard(8);
+    ui.showCard(8);
+    ui.showCard(0);
+    ui.showCard(8);
+    expect(shown).toEqual([8, 0, 8]);
+  });
+});

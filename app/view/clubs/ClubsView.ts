@@ -1,7 +1,7 @@
 // The club list: two groups by network flag, three-line rows, the count header and the
 // paging row. Serves as the results list and as the favourites list.
 import { picture } from '../../core/pictures';
-import { escapeHtml } from '../../core/text';
+import { escapeHtml, toNumber, toText } from '../../core/text';
 import type { Model } from '../../model/fields';
 import type { Group, LoadResult, Store } from '../../store/Store';
 import { el, setSafeHtml } from '../dom';
@@ -9,6 +9,13 @@ import { el, setSafeHtml } from '../dom';
 export const LOADING_TEXT = 'Chargement ...';
 export const MORE_TEXT = 'voir les 25 suivants ...';
 export const NO_MORE_TEXT = ' ...';
+/** Rows drawn at once; a reply with more has the rest drawn in chunks between frames. */
+export const FIRST_ROWS = 25;
+/** Time one chunk may take, so that a tap waits at most about a frame. */
+const CHUNK_MS = 6;
+/** Rows of one box, and the height a box is taken to have before it was ever drawn. */
+const CHUNK_ROWS = 100;
+const ROW_HEIGHT = 74;
 
 export interface ClubsViewOptions {
   /** Id of the list: 'ClubsViewLink' or 'FavorisClubsViewLink'. */
@@ -23,15 +30,14 @@ export interface ClubsViewOptions {
 
 /** The distance box shows only a real distance. */
 export function distanceText(proximite: unknown): string | null {
-  if (proximite === undefined || proximite === null) return null;
-  const s = String(proximite);
+  const s = toText(proximite);
   return s === '' || s === 'null' ? null : `${s} km`;
 }
 
 /** The network pictogram of a row: only the flags 1 and 0 have one. */
 export function pictogramOf(kv: unknown): 'pic_kv_1.svg' | 'pic_kv_0.svg' | null {
   if (kv === null || kv === undefined || kv === '') return null;
-  const n = Number(kv);
+  const n = toNumber(kv);
   return n === 1 ? 'pic_kv_1.svg' : n === 0 ? 'pic_kv_0.svg' : null;
 }
 
@@ -44,7 +50,7 @@ function pictogram(kv: unknown): string {
 
 /** "NEWS" only on the favourites list, for a club whose mark is set (non-zero). */
 export function showsNews(isNew: unknown, favouritesList: boolean): boolean {
-  return favouritesList && isNew !== undefined && isNew !== null && isNew !== '' && isNew !== false && Number(isNew) !== 0;
+  return favouritesList && isNew !== undefined && isNew !== null && isNew !== '' && isNew !== false && toNumber(isNew) !== 0;
 }
 
 export class ClubsView {
@@ -57,6 +63,12 @@ export class ClubsView {
   /** Record of each row, by the row's index. */
   private rows: Model[] = [];
   private dirty = false;
+  /** Rows still to draw, in list order, and the group order they are drawn into. */
+  private pending: Array<{ group: string; rec: Model }> = [];
+  /** Index of the next pending row to draw. */
+  private next = 0;
+  private order: string[] = [];
+  private chunk: number | null = null;
 
   constructor(private readonly o: ClubsViewOptions) {
     this.element = el('div', { class: 'kv-clubs-view', 'data-list': o.id });
@@ -162,26 +174,62 @@ export class ClubsView {
     this.groupsEl.textContent = '';
     this.groups.clear();
     this.rows = [];
+    this.pending = [];
+    this.next = 0;
+    if (this.chunk !== null) cancelAnimationFrame(this.chunk);
+    this.chunk = null;
     const groups = this.o.store.getGroups();
-    const order = groups.map((g) => g.name);
-    for (const g of groups) this.fillGroup(g, order);
+    this.queue(groups);
     this.updatePaging();
-  }
-
-  private fillGroup(g: Group, order: string[]): void {
-    if (!g.children.length) return;
-    let html = '';
-    for (const rec of g.children) {
-      html += this.rowHtml(rec, this.rows.length);
-      this.rows.push(rec);
-    }
-    this.groupBody(g.name, order).insertAdjacentHTML('beforeend', html);
   }
 
   /** Only the new page's rows are built; the rows above stay as they are. */
   private appendRows(records: Model[]): void {
-    const order = this.o.store.getGroups().map((g) => g.name);
-    for (const g of this.o.store.groupsOf(records)) this.fillGroup(g, order);
+    this.queue(this.o.store.groupsOf(records), this.o.store.getGroups());
+  }
+
+  /** Rows to draw after those pending; a first page's worth at once when nothing is pending. */
+  private queue(groups: Group[], all: Group[] = groups): void {
+    this.order = all.map((g) => g.name);
+    for (const g of groups) for (const rec of g.children) this.pending.push({ group: g.name, rec });
+    if (this.chunk === null) this.draw(FIRST_ROWS, Infinity);
+  }
+
+  /** Draws pending rows, up to `count` or until `ms` have passed, and plans the next chunk. */
+  private draw(count: number, ms: number): void {
+    const start = performance.now();
+    let done = 0;
+    const pending = this.pending;
+    while (this.next < pending.length && done < count && performance.now() - start < ms) {
+      // One run of rows of the same group, inserted at once.
+      const group = pending[this.next].group;
+      let html = '';
+      let n = 0;
+      const end = Math.min(pending.length, this.next + CHUNK_ROWS, this.next + count - done);
+      while (this.next < end && pending[this.next].group === group) {
+        const { rec } = pending[this.next++];
+        html += this.rowHtml(rec, this.rows.length);
+        this.rows.push(rec);
+        n++;
+      }
+      done += n;
+      // Each run in a box of its own that the browser skips while out of sight, so that the
+      // work of a frame does not grow with the rows already drawn.
+      const box = el('div', { class: 'kv-rows-box' });
+      box.style.setProperty('contain-intrinsic-size', `auto ${n * ROW_HEIGHT}px`);
+      box.innerHTML = html;
+      this.groupBody(group, this.order).append(box);
+    }
+    this.chunk = null;
+    if (this.next >= pending.length) {
+      this.pending = [];
+      this.next = 0;
+      return;
+    }
+    const chunk = requestAnimationFrame(() => {
+      if (this.chunk === chunk) this.draw(Infinity, CHUNK_MS);
+    });
+    this.chunk = chunk;
   }
 
   private updatePaging(): void {

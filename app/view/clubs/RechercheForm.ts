@@ -8,6 +8,7 @@ import { makePage } from '../Page';
 import { ProgrammesList } from '../programmes/Programmes';
 import { openPicker, type PickerChoice } from './picker';
 import { picture } from '../../core/pictures';
+import { toText } from '../../core/text';
 
 export interface RechercheForm {
   /** The scrolling form body. */
@@ -75,7 +76,7 @@ function selectField(
 }
 
 function choicesOf(store: Store, text: string, value: string): PickerChoice[] {
-  return store.data.map((r) => ({ text: String(r.data[text] ?? ''), value: String(r.data[value] ?? '') }));
+  return store.data.map((r) => ({ text: toText(r.data[text]), value: toText(r.data[value]) }));
 }
 
 export function buildRechercheForm(env: ViewEnv): RechercheForm {

@@ -6,6 +6,7 @@
 //   env.ui.registerDeselector('Programmes', () => list.deselectAll());
 import type { Model } from '../../model/fields';
 import type { Store } from '../../store/Store';
+import { toText } from '../../core/text';
 import { el, setSafeHtml } from '../dom';
 
 export const PROGRAMMES_LOADING_TEXT = 'Chargement ...';
@@ -25,7 +26,7 @@ export interface ProgrammesListOptions {
 }
 
 function key(rec: Model): string {
-  return String(rec.id ?? rec.data.ID_catalogue ?? '');
+  return toText(rec.id ?? rec.data.ID_catalogue);
 }
 
 export class ProgrammesList {
@@ -130,7 +131,7 @@ export class ProgrammesList {
       if (g.name) section.append(el('h2', { class: 'kv-group-title' }, g.name));
       const grid = el('div', { class: 'kv-prog-grid' });
       for (const rec of g.children) {
-        const name = String(rec.data.Designation ?? '');
+        const name = toText(rec.data.Designation);
         const b = el('button', {
           type: 'button',
           class: 'kv-prog-item',
@@ -138,7 +139,7 @@ export class ProgrammesList {
           'data-programme': key(rec),
           'aria-pressed': 'false',
         });
-        b.append(el('img', { src: String(rec.data.Image ?? ''), alt: name, draggable: 'false' }));
+        b.append(el('img', { src: toText(rec.data.Image), alt: name, draggable: 'false' }));
         grid.append(b);
         this.items.push(rec);
       }

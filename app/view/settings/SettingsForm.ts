@@ -1,5 +1,7 @@
 // The settings screen (card 10): search radius, professional and member sign-in, sign-outs.
 // It renders what the Settings controller holds and hands it the form when the save runs.
+import { defineCustomElement as defInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defRange } from '@ionic/core/components/ion-range.js';
 import { html, render } from 'lit';
 import type { SettingsApi, SettingsValues, SignInDisplay } from '../../core/contracts';
 import { RAYON_MAX, RAYON_MIN } from '../../model/records';
@@ -20,6 +22,8 @@ export function settingsController(env: ViewEnv): SettingsApi {
 }
 
 export function buildSettingsForm(env: ViewEnv): HTMLElement {
+  defInput();
+  defRange();
   const settings = settingsController(env);
   const page = makePage({ id: 'SettingsForm', title: 'Paramètres', onHome: env.home });
   page.element.classList.add('kv-settings');

@@ -1,0 +1,49 @@
+// The members card (card 7): a tab panel over the presentation, the advantages stack and the
+// member's card. Every real change of tab goes through the controller's gate.
+import { makeStack, type ViewEnv } from '../cards';
+import { TabPanel } from '../TabPanel';
+import { buildAvantagesView } from './AvantagesView';
+import { buildMaCarteView } from './MaCarteView';
+import { buildPresentation } from './MembersPresentation';
+import { membersController } from './members';
+
+export function buildMembersCard(env: ViewEnv): HTMLElement {
+  const members = membersController(env);
+  const presentation = buildPresentation(env, members);
+  const avantages = makeStack(env, 'MembersAvantages', buildAvantagesView(env.ctx.stores.Avantages, members, env.home));
+  // Back at the list (menu, back button): its taps count again.
+  avantages.onTopChange((_top, depth) => {
+    if (depth === 1) members.onAvantageDetailShown();
+  });
+  const panel = new TabPanel('Members', [
+    { content: presentation.element, label: 'PRESENTATION', ariaLabel: 'Présentation' },
+    { content: avantages.element, label: 'MES AVANTAGES', ariaLabel: 'Mes avantages' },
+    { content: tabHolder('MaCarte', buildMaCarteView(env.ctx.stores.Carte, env.home)), label: 'MA CARTE', ariaLabel: 'Ma carte' },
+  ]);
+  env.ui.tabs.set('Members', panel);
+
+  // Only a real change of tab goes through the gate; the gate's own change back comes through
+  // here again, after `current` has moved.
+  let current = panel.active;
+  panel.onShow((i) => {
+    if (i === current) return;
+    const old = current;
+    current = i;
+    members.onTabpanelActiveItemChange(i, old);
+  });
+  env.ui.onCardShown((n) => {
+    if (n !== 7) return;
+    members.onTabpanelActivePainted();
+    presentation.refresh();
+  });
+  return panel.element;
+}
+
+/** A tab's page inside a holder carrying the tab's id. */
+function tabHolder(id: string, page: HTMLElement): HTMLElement {
+  const holder = document.createElement('div');
+  holder.id = id;
+  holder.className = 'kv-tab-holder';
+  holder.append(page);
+  return holder;
+}
