@@ -17,6 +17,7 @@ import { computeScreenInfos } from './script/screeninfos';
 import { buildContainer, type ViewEnv } from './view/cards';
 import { setupIonic } from './view/ionic';
 import { UiAdapter } from './view/UiAdapter';
+import { installSystemBack } from './view/SystemBack';
 import './view/features';
 
 declare global {
@@ -73,6 +74,8 @@ ui.buildContainer = () => {
   ui.container = container;
   document.getElementById('kv-app')!.append(container.element);
 };
+// The system's back pops the stack on screen.
+installSystemBack(ui);
 
 bridge.onReady(() => {
   bridge.log('pass device ready');

@@ -132,3 +132,37 @@ describe('a search that fails or finds nothing', () => {
     }
   });
 });
+
+describe('the system back', () => {
+  it('pops exactly one screen of the stack on screen; with none pushed it is the browser\'s own', async () => {
+    const { page, context } = await openApp(server, { viewport: PHONE });
+    try {
+      await page.locator('#ClubsBtn').click();
+      await rows(page).first().waitFor({ state: 'visible' });
+      const lengthAtList = await page.evaluate(() => history.length);
+      await rows(page).first().click();
+      await byDataId(page, 'ClubDetail').waitFor({ state: 'visible' });
+      await byDataId(page, 'PlanningBtn').click();
+      await page.locator('#ClubPlanning').waitFor({ state: 'visible' });
+      await expect(page.evaluate(() => history.length)).resolves.toBe(lengthAtList + 2);
+
+      await page.goBack({ waitUntil: 'commit' });
+      await page.locator('#ClubPlanning').waitFor({ state: 'hidden' });
+      await page.waitForTimeout(300);
+      await expect(byDataId(page, 'ClubDetail').isVisible()).resolves.toBe(true);
+      await page.goBack({ waitUntil: 'commit' });
+      await byDataId(page, 'ClubDetail').waitFor({ state: 'hidden' });
+      await expect(rows(page).first().isVisible()).resolves.toBe(true);
+      await expect(page.locator('#ClubsListToolbar').isVisible()).resolves.toBe(true);
+
+      // "Retour" takes the entry its push added: back from the list is not swallowed.
+      await rows(page).first().click();
+      await byDataId(page, 'ClubDetail').waitFor({ state: 'visible' });
+      await byDataId(page, 'BackBtn').click();
+      await rows(page).first().waitFor({ state: 'visible' });
+      await expect.poll(() => page.evaluate(() => (history.state as { kvBack?: number } | null)?.kvBack ?? 0)).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
