@@ -14,11 +14,11 @@ import { BrowserConnection, ServiceWorkerUpdates } from './platform/service-work
 import { mountOfflineNotices } from './view/offline/OfflineNotices';
 import { ScriptTagTransport } from './platform/transport-script';
 import { computeScreenInfos } from './script/screeninfos';
-import { buildContainer, type ViewEnv } from './view/cards';
+import { buildMenuContainer, type ViewEnv } from './view/cards';
 import { setupIonic } from './view/ionic';
+import { LazyCards } from './view/LazyCards';
 import { UiAdapter } from './view/UiAdapter';
 import { installSystemBack } from './view/SystemBack';
-import './view/features';
 
 declare global {
   interface Window {
@@ -70,9 +70,13 @@ const app = createApplication({
 
 ui.buildContainer = () => {
   const env: ViewEnv = { ctx: app, ui, menu: app.menu, home: () => app.menu.onHomeBackBtnTap() };
-  const { container } = buildContainer(env);
+  // The menu first; the feature views (and the other cards) follow once it is on screen.
+  const { container } = buildMenuContainer(env);
   ui.container = container;
+  const cards = new LazyCards(env, container, () => import('./view/features'), () => ui.viewsLoaded());
+  ui.cards = cards;
   document.getElementById('kv-app')!.append(container.element);
+  requestAnimationFrame(() => setTimeout(() => void cards.load(), 0));
 };
 // The system's back pops the stack on screen.
 installSystemBack(ui);

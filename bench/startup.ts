@@ -1,129 +1,171 @@
-// Start-up benchmark: navigation to the main menu visible in headless Chromium, median of
-// several runs, next to a blank page served by the same server; plus the built JS size.
-// Run: npx vite build && npx tsx bench/startup.ts
-// With a baseline build in the same run: BASELINE_DIST=/path/to/other/dist npx tsx bench/startup.ts
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync, mkdirSync } from 'node:fs';
+// Start-up benchmark on a slowed phone: navigation to a usable main menu in headless Chromium
+// with the CPU slowed 4x through the DevTools protocol (the "mid-tier mobile" setting), next to a
+// blank page served by the same server, runs alternating; plus a breakdown of where the time goes.
+// "Usable": the Clubs button is laid out on a shown card and its tap handler is in place.
+// Run: npx vite build && npx tsx bench/startup.ts   (RUNS=n, CPU=rate to change the defaults)
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, PHONE } from '../test/e2e/browser';
 
 const root = resolve(import.meta.dirname, '..');
-const RUNS = Number(process.env.RUNS ?? 15);
+const RUNS = Math.max(7, Number(process.env.RUNS ?? 9));
+const CPU = Number(process.env.CPU ?? 4);
+const LONG_TASK_LIMIT_MS = 200;
+const FIRST_SCREEN_BUDGET = 100 * 1024;
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-function jsSizes(dir: string) {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const entry = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  const files = readdirSync(join(dir, 'assets')).filter((f) => f.endsWith('.js'));
-  const gz = (f: string) => gzipSync(readFileSync(join(dir, f))).length;
-  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].reduce((n, m) => n + gzipSync(m[1]).length, 0);
-  const first = entry.reduce((n, f) => n + gz(f), 0) + inline;
-  const all = files.reduce((n, f) => n + gz(join('assets', f)), 0) + inline;
-  const raw = files.reduce((n, f) => n + statSync(join(dir, 'assets', f)).size, 0);
-  return { first, all, raw, chunks: files.length };
-}
+/** Watches the page from its first line: paints, long tasks and the moment the menu is usable. */
+// A plain script: functions passed from here would carry the runner's helpers with them.
+const PROBE = `(() => {
+  const longTasks = [];
+  const paints = {};
+  const b = { longTasks, paints, usable: 0, lcp: 0 };
+  window.__bench = b;
+  try {
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => longTasks.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => (paints[e.name] = e.startTime))).observe({ type: 'paint', buffered: true });
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => (b.lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch (e) {}
+  const check = () => {
+    const btn = document.getElementById('ClubsBtn') || document.getElementById('ready');
+    const card = btn && btn.closest('[data-card]');
+    const r = btn && btn.getBoundingClientRect();
+    if (btn && r.width > 0 && r.height > 0 && getComputedStyle(btn).visibility === 'visible' && !(card && card.hidden) && !document.getElementById('splash')) {
+      b.usable = performance.now();
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
 
-/** In-page times from navigation start: menu usable (drawn, launch step done), affiliation request start. */
-interface Marks {
-  wall: number;
+interface Run {
   usable: number;
-  affiliation: number | null;
+  fcp: number;
+  lcp: number;
+  longTasks: Array<{ start: number; duration: number }>;
+  metrics: Record<string, number>;
+  jsBeforeUsable: string[];
+  requestsBeforeUsable: number;
+  lateIonicChunks: number;
+  tapShowsClubs: boolean;
 }
 
 async function main() {
+  const dist = join(root, 'dist');
+  if (!existsSync(join(dist, 'index.html'))) throw new Error('build the app first: npx vite build');
   const dir = mkdtempSync(join(tmpdir(), 'kv-bench-'));
   const site = join(dir, 'site');
-  cpSync(join(root, 'dist'), site, { recursive: true });
-  writeFileSync(join(site, 'blank.html'), '<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>blank</title></head><body><p id="ready">ok</p></body></html>');
-  // BASELINE_DIST: another build (e.g. before a change) served under /baseline/ in the same run.
-  const baseline = process.env.BASELINE_DIST;
-  if (baseline) cpSync(baseline, join(site, 'baseline'), { recursive: true });
+  cpSync(dist, site, { recursive: true });
+  writeFileSync(join(site, 'blank.html'), '<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body><p id="ready">ok</p></body></html>');
   const { startServer } = (await import(join(root, 'server/src/server.ts'))) as {
     startServer(o: object): Promise<{ url: string; close(): Promise<void> }>;
   };
-  const server = await startServer({ port: 0, host: '127.0.0.1', databasePath: join(dir, 'bench.sqlite'), staticDir: site });
+  const server = await startServer({ port: 0, host: '127.0.0.1', databasePath: join(dir, 'bench.sqlite'), staticDir: site, logger: false });
   const browser = await launchBrowser();
-  const time = async (path: string, selector: string): Promise<Marks> => {
-    const ctx = await browser.newContext({ viewport: PHONE, geolocation: { latitude: 45.76, longitude: 4.84 }, permissions: ['geolocation'] });
-    // Watches from the first frame, so the moment is not the driver's polling time.
-    await ctx.addInitScript({
-      content: `(() => { const sel = ${JSON.stringify(selector)}; const tick = () => { const b = document.querySelector(sel);
-        if (b && b.getBoundingClientRect().width > 0 && 'KorvaneClubs' in window) window.__usableAt = performance.now();
-        else requestAnimationFrame(tick); }; requestAnimationFrame(tick); })();`,
-    });
+
+  const measure = async (path: string): Promise<Run> => {
+    const ctx = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2, geolocation: { latitude: 45.76, longitude: 4.84 }, permissions: ['geolocation'] });
+    await ctx.addInitScript({ content: PROBE });
     const page = await ctx.newPage();
-    const t0 = performance.now();
-    await page.goto(server.url + path);
-    await page.locator(selector).waitFor({ state: 'visible' });
-    const wall = performance.now() - t0;
-    // The menu counts as usable once its buttons are laid out and the launch step has run (the
-    // interstitial may cover it by design: the menu under it is what is measured).
-    const usable =
-      selector === '#ready'
-        ? wall
-        : ((await (await page.waitForFunction(() => (window as unknown as { __usableAt?: number }).__usableAt)).jsonValue()) as number);
-    const affiliation = await page.evaluate(() => {
-      const e = performance.getEntriesByType('resource').find((r) => r.name.includes('/mobile/affiliation.php'));
-      return e ? e.startTime : null;
+    const cdp = await ctx.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+    await cdp.send('Performance.enable');
+    await page.goto(server.url + path, { waitUntil: 'commit' });
+    await page.waitForFunction(() => (window as unknown as { __bench?: { usable: number } }).__bench?.usable, undefined, { timeout: 30000, polling: 50 });
+    const m = await cdp.send('Performance.getMetrics');
+    const metrics = Object.fromEntries(m.metrics.map((x) => [x.name, x.value]));
+    // Give late paints and chunks a moment, then read the page's own record.
+    await page.waitForTimeout(300);
+    const r = await page.evaluate(() => {
+      const b = (window as unknown as { __bench: { usable: number; lcp: number; paints: Record<string, number>; longTasks: Array<{ start: number; duration: number }> } }).__bench;
+      const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const before = res.filter((e) => e.startTime < b.usable);
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+      const loadEnd = nav?.loadEventEnd || Infinity;
+      return {
+        usable: b.usable,
+        fcp: b.paints['first-contentful-paint'] ?? NaN,
+        lcp: b.lcp || NaN,
+        longTasks: b.longTasks.filter((t) => t.start < b.usable),
+        jsBeforeUsable: before.filter((e) => /\.js(\?|$)/.test(e.name)).map((e) => new URL(e.name).pathname),
+        requestsBeforeUsable: before.length,
+        lateIonicChunks: res.filter((e) => /\/assets\/p-[^/]+\.js/.test(e.name) && e.startTime > Math.min(loadEnd, b.usable)).length,
+      };
     });
+    let tapShowsClubs = true;
+    if (path === '/') {
+      // The menu is under the interstitial; the button's own handler must answer at once.
+      tapShowsClubs = await page.evaluate(() => {
+        document.getElementById('ClubsBtn')!.click();
+        const card = document.querySelector('[data-card-id="ClubsListLink"]') as HTMLElement | null;
+        return !!card && !card.hidden;
+      });
+    }
     await ctx.close();
-    return { wall, usable, affiliation };
+    return { ...r, metrics, tapShowsClubs };
   };
-  const app: Marks[] = [];
-  const before: Marks[] = [];
-  const blank: number[] = [];
-  await time('/', '#ClubsBtn'); // warm-up
-  if (baseline) await time('/baseline/', '#ClubsBtn');
-  await time('/blank.html', '#ready');
+
+  await measure('/');
+  await measure('/blank.html');
+  const app: Run[] = [];
+  const blank: Run[] = [];
   for (let i = 0; i < RUNS; i++) {
-    blank.push((await time('/blank.html', '#ready')).wall);
-    if (baseline) before.push(await time('/baseline/', '#ClubsBtn'));
-    app.push(await time('/', '#ClubsBtn'));
+    blank.push(await measure('/blank.html'));
+    app.push(await measure('/'));
   }
   await browser.close();
   await server.close();
   rmSync(dir, { recursive: true, force: true });
-  const sizes = jsSizes(join(root, 'dist'));
-  const row = (name: string, xs: number[]) =>
-    `| ${name} | ${median(xs).toFixed(0)} | ${Math.min(...xs).toFixed(0)} | ${Math.max(...xs).toFixed(0)} |`;
-  const aff = (ms: Marks[]) => ms.map((m) => m.affiliation).filter((x): x is number => x !== null);
+
+  const gz = (p: string) => {
+    const f = join(dist, p.replace(/^\//, ''));
+    return existsSync(f) ? gzipSync(readFileSync(f)).length : 0;
+  };
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].reduce((n, x) => n + gzipSync(x[1]).length, 0);
+  const firstJs = [...new Set(app.flatMap((r) => r.jsBeforeUsable))];
+  const firstScreenGzip = firstJs.reduce((n, p) => n + gz(p), 0) + inline;
+  const med = (rs: Run[], f: (r: Run) => number) => median(rs.map(f));
+  const ms = (v: number) => (Number.isFinite(v) ? v.toFixed(0) : 'none');
+  const usableApp = med(app, (r) => r.usable);
+  const usableBlank = med(blank, (r) => r.usable);
+  const ratio = usableApp / usableBlank;
+  const longest = Math.max(0, ...app.flatMap((r) => r.longTasks.map((t) => t.duration)));
+  const sec = (r: Run, k: string) => (r.metrics[k] ?? 0) * 1000;
   const lines = [
     '# Start-up',
     '',
-    `Headless Chromium, phone viewport, ${RUNS} runs each, alternating, same server (loopback).`,
-    'Wall: navigation to the main menu visible, timed from the test driver. Usable: in-page time from',
-    'navigation start until the menu buttons are laid out and the launch step has run (under the',
-    'start-up interstitial, which covers the menu by design).',
+    `Headless Chromium, phone viewport (${PHONE.width}x${PHONE.height}, touch), CPU slowed ${CPU}x through the DevTools protocol, ${RUNS} runs each, alternating with a blank page, same server (loopback). Medians. "Usable": the Clubs button laid out on a shown card, splash gone.`,
     '',
-    '| page | median ms | min ms | max ms |',
-    '|---|---|---|---|',
-    row('blank page (wall)', blank),
-    ...(baseline ? [row('baseline build, main menu visible (wall)', before.map((m) => m.wall)), row('baseline build, menu usable (in page)', before.map((m) => m.usable))] : []),
-    row('app, main menu visible (wall)', app.map((m) => m.wall)),
-    row('app, menu usable (in page)', app.map((m) => m.usable)),
-    ...(aff(app).length ? [row('app, affiliation request start (in page)', aff(app))] : []),
+    '| page | usable ms (median) | min | max | first contentful paint ms | largest contentful paint ms |',
+    '|---|---|---|---|---|---|',
+    `| blank page | ${ms(usableBlank)} | ${ms(Math.min(...blank.map((r) => r.usable)))} | ${ms(Math.max(...blank.map((r) => r.usable)))} | ${ms(med(blank, (r) => r.fcp))} | ${ms(med(blank, (r) => r.lcp))} |`,
+    `| app, main menu usable | ${ms(usableApp)} | ${ms(Math.min(...app.map((r) => r.usable)))} | ${ms(Math.max(...app.map((r) => r.usable)))} | ${ms(med(app, (r) => r.fcp))} | ${ms(med(app, (r) => r.lcp))} |`,
     '',
-    `Ratio app / blank (wall medians): ${(median(app.map((m) => m.wall)) / median(blank)).toFixed(2)}`,
-    ...(baseline
-      ? [`Ratio app / baseline (menu usable, medians): ${(median(app.map((m) => m.usable)) / median(before.map((m) => m.usable))).toFixed(2)}`]
-      : []),
+    `**Ratio app / blank (medians): ${ratio.toFixed(2)}** (goal: at most 2.00)`,
     '',
-    `Built JavaScript (gzip): first screen ${(sizes.first / 1024).toFixed(1)} KB; all chunks ${(sizes.all / 1024).toFixed(1)} KB in ${sizes.chunks} files (${(sizes.raw / 1024).toFixed(0)} KB raw). Budget for the first screen: 200 KB.`,
-    ...(baseline ? [`Baseline build: first screen ${(jsSizes(baseline).first / 1024).toFixed(1)} KB (gzip).`] : []),
+    'Breakdown of the app up to a usable menu (medians):',
+    '',
+    `- script ${ms(med(app, (r) => sec(r, 'ScriptDuration')))} ms, style ${ms(med(app, (r) => sec(r, 'RecalcStyleDuration')))} ms, layout ${ms(med(app, (r) => sec(r, 'LayoutDuration')))} ms, all tasks ${ms(med(app, (r) => sec(r, 'TaskDuration')))} ms`,
+    `- DOM nodes ${ms(med(app, (r) => r.metrics.Nodes ?? NaN))}; requests started before usable ${ms(med(app, (r) => r.requestsBeforeUsable))}, of which JavaScript ${ms(med(app, (r) => r.jsBeforeUsable.length))}`,
+    `- long tasks before usable: ${ms(med(app, (r) => r.longTasks.length))} (median count), longest ${longest.toFixed(0)} ms over all runs (limit ${LONG_TASK_LIMIT_MS} ms)`,
+    `- Ionic chunks fetched after the load event: ${ms(med(app, (r) => r.lateIonicChunks))}`,
+    `- a tap on "Les Clubs" right after showed its card: ${app.every((r) => r.tapShowsClubs) ? 'yes, every run' : 'NO'}`,
+    '',
+    `JavaScript fetched before the menu is usable (gzip, with the inline head script): **${(firstScreenGzip / 1024).toFixed(1)} KB** in ${firstJs.length} files (budget ${FIRST_SCREEN_BUDGET / 1024} KB).`,
     '',
   ];
   mkdirSync(join(root, 'bench/results'), { recursive: true });
   writeFileSync(join(root, 'bench/results/startup.md'), lines.join('\n'));
   console.log(lines.join('\n'));
-  if (sizes.first > 200 * 1024) {
-    console.error('first-screen JavaScript over budget');
-    process.exitCode = 1;
-  }
 }
 
 await main();

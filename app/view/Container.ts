@@ -1,6 +1,6 @@
 // The main container: eleven cards, one shown at a time, switched with a fade.
 // Hidden cards keep their DOM and state.
-import { el } from './dom';
+import { el } from './el';
 
 export const CARD_IDS = [
   'MainMenu',
@@ -43,8 +43,18 @@ export class Container {
     this.current = n;
     next.hidden = false;
     next.classList.remove('kv-fade-in');
-    void next.offsetWidth;
-    next.classList.add('kv-fade-in');
-    if (prev) prev.hidden = true;
+    // The first screen comes without the fade: a page that fades in from nothing records no
+    // first paint of its content.
+    if (prev) {
+      void next.offsetWidth;
+      next.classList.add('kv-fade-in');
+      prev.hidden = true;
+    }
+  }
+
+  /** Puts a card's content in place when it is drawn after the container. */
+  fill(n: number, content: HTMLElement): void {
+    const card = this.cards[n];
+    if (card && !card.firstChild) card.append(content);
   }
 }

@@ -1,8 +1,8 @@
 // Card 0: title bar with the settings button, nine picture buttons with badges, the slideshow place.
 import type { MenuButtonId } from '../core/contracts';
-import { picture } from '../core/pictures';
 import type { BadgeButtonId } from '../platform/ports';
-import { el } from './dom';
+import { el } from './el';
+import { menuPicture } from './menuPictures';
 
 export interface MenuButtonSpec {
   id: Exclude<MenuButtonId, 'SettingsBtn'>;
@@ -34,7 +34,7 @@ export class MainMenu {
     const header = el('ion-header', {});
     const toolbar = el('ion-toolbar', { id: 'KorvaneClubsToolBar', class: 'kv-titlebar' });
     toolbar.append(
-      el('ion-title', { class: 'kv-title' }, el('img', { src: picture('title.svg'), alt: 'KorvaneClubs', class: 'kv-title-picture', width: '150', height: '24' })),
+      el('ion-title', { class: 'kv-title' }, el('img', { src: menuPicture('title.svg'), alt: 'KorvaneClubs', class: 'kv-title-picture', width: '150', height: '24' })),
     );
     const end = el('ion-buttons', { slot: 'end' });
     const settings = el('ion-button', { id: 'SettingsBtn', 'aria-label': 'Réglages' });
@@ -48,7 +48,7 @@ export class MainMenu {
     const grid = el('nav', { id: 'MenuItems', class: 'kv-menu-grid', 'aria-label': 'Menu principal' });
     for (const b of MENU_BUTTONS) {
       const btn = el('button', { id: b.id, class: 'kv-menu-btn', type: 'button', 'aria-label': b.label });
-      btn.append(el('img', { src: picture(b.picture), alt: '', 'aria-hidden': 'true', draggable: 'false' }));
+      btn.append(el('img', { src: menuPicture(b.picture), alt: '', 'aria-hidden': 'true', draggable: 'false' }));
       if (b.text) btn.append(el('span', { class: 'kv-menu-text' }, b.text));
       if (b.badge) {
         const badge = el('ion-badge', { class: 'kv-badge', color: 'danger', hidden: '' });

@@ -1,6 +1,6 @@
 // A navigation stack over ion-nav: push, pop, reset to the first screen, notice of the top screen.
 import type { StackId } from '../platform/ports';
-import { el } from './dom';
+import { el } from './el';
 
 type NavEl = HTMLElement & {
   push(c: HTMLElement, p?: unknown, o?: { animated?: boolean }): Promise<boolean>;

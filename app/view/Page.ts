@@ -1,6 +1,6 @@
 // A screen: title bar (title, optional title icon, back and home buttons) over a content area.
 import { picture } from '../core/pictures';
-import { el } from './dom';
+import { el } from './el';
 
 export interface PageOptions {
   id?: string;

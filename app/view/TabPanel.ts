@@ -1,5 +1,5 @@
 // A tab panel with its tab bar docked at the bottom; tabs switch with a flip.
-import { el } from './dom';
+import { el } from './el';
 
 export interface TabSpec {
   content: HTMLElement;

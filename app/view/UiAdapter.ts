@@ -4,6 +4,7 @@ import type { ScreenName, ScreenProps } from '../core/screens';
 import type { BadgeButtonId, CarouselSlide, ConfirmAnswer, ConfirmOptions, ListId, StackId, TabPanelId, Ui } from '../platform/ports';
 import type { Container } from './Container';
 import { HomeCarousel } from './launch/HomeCarousel';
+import { CARD_OF, type CardDrawer } from './LazyCards';
 import { Interstitial } from './launch/Interstitial';
 import type { MainMenu } from './MainMenu';
 import type { NavStack } from './NavStack';
@@ -43,9 +44,30 @@ export class UiAdapter implements Ui {
   private readonly interstitial = new Interstitial();
   private carousel: HomeCarousel | null = null;
   private pendingCarousel: Parameters<Ui['showCarousel']> | null = null;
+  /** Cards drawn when first needed; without it every card is drawn with the container. */
+  cards: CardDrawer | null = null;
+  /** Calls that need a card whose views' code is still loading, run in order once it is in. */
+  private waiting: Array<() => void> = [];
+
+  /** True when card n can be used now; otherwise the call is kept for when the views arrive. */
+  private ready(n: number, call: () => void): boolean {
+    if (this.waiting.length === 0 && (!this.cards || this.cards.draw(n))) return true;
+    this.waiting.push(call);
+    return false;
+  }
+  private drawn(n: number): boolean {
+    return this.waiting.length === 0 && (!this.cards || this.cards.isDrawn(n));
+  }
+  /** The views' code is in: the calls that waited for it run now, in their order. */
+  viewsLoaded(): void {
+    const calls = this.waiting;
+    this.waiting = [];
+    for (const call of calls) call();
+  }
 
   showCard(n: number): void {
     if (!this.container && this.buildContainer) this.buildContainer();
+    if (!this.ready(n, () => this.showCard(n))) return;
     const before = this.activeCard();
     this.container?.show(n);
     if (before !== n && this.activeCard() === n) for (const fn of [...this.cardListeners]) fn(n);
@@ -58,9 +80,13 @@ export class UiAdapter implements Ui {
     return this.container?.active ?? -1;
   }
   resetStack(stack: StackId): void {
+    // A card not drawn yet shows its stack's first screen already.
+    if (!this.drawn(CARD_OF.stack[stack]) && !this.waiting.length) return;
+    if (!this.ready(CARD_OF.stack[stack], () => this.resetStack(stack))) return;
     void this.stacks.get(stack)?.resetToRoot();
   }
   push<K extends ScreenName>(stack: StackId, screen: K, props: ScreenProps[K]): void {
+    if (!this.ready(CARD_OF.stack[stack], () => this.push(stack, screen, props))) return;
     const nav = this.stacks.get(stack);
     const make = this.screens[screen];
     if (!nav || !make) throw new Error(`cannot push ${screen} on ${stack}`);
@@ -68,12 +94,16 @@ export class UiAdapter implements Ui {
     void nav.push(make(host, props));
   }
   stackDepth(stack: StackId): number {
+    if (this.cards && !this.cards.isDrawn(CARD_OF.stack[stack])) return 1;
     return this.stacks.get(stack)?.depth ?? 0;
   }
   activateTab(panel: TabPanelId, index: number): void {
+    if (!this.ready(CARD_OF.tabs[panel], () => this.activateTab(panel, index))) return;
     this.tabs.get(panel)?.activate(index);
   }
   activeTab(panel: TabPanelId): number {
+    // A panel opens on its first tab.
+    if (this.cards && !this.cards.isDrawn(CARD_OF.tabs[panel])) return 0;
     return this.tabs.get(panel)?.active ?? -1;
   }
   async alert(title: string, message: string, button = 'OK'): Promise<void> {
@@ -140,6 +170,8 @@ export class UiAdapter implements Ui {
     else this.pendingEmptyTexts.set(list, text);
   }
   deselectAll(list: ListId): void {
+    if (!this.drawn(CARD_OF.list[list]) && !this.waiting.length) return;
+    if (!this.ready(CARD_OF.list[list], () => this.deselectAll(list))) return;
     this.deselectors.get(list)?.();
   }
   showInterstitial(onClose: () => void): void {
@@ -156,6 +188,7 @@ export class UiAdapter implements Ui {
     else this.pendingCarousel = [slides, height, onTap];
   }
   setListTapsIgnored(list: ListId, ignored: boolean): void {
+    if (!this.ready(CARD_OF.list[list], () => this.setListTapsIgnored(list, ignored))) return;
     this.tapGuards.get(list)?.(ignored);
   }
 

@@ -115,3 +115,23 @@ export function buildContainer(env: ViewEnv): { container: Container; menu: Main
   const container = new Container(contents);
   return { container, menu };
 }
+
+/** The menu card alone; the other cards are drawn later (see LazyCards). */
+export function buildMenuContainer(env: ViewEnv): { container: Container; menu: MainMenu } {
+  const menu = new MainMenu((id) => env.menu.taps[id]());
+  env.ui.attachMenu(menu);
+  const container = new Container([menu.element]);
+  return { container, menu };
+}
+
+/** The pushable screens of every feature loaded so far; once, before the first card is drawn. */
+export function registerAllScreens(env: ViewEnv): void {
+  for (const reg of screenRegistrations) reg(env);
+}
+
+/** Builds card n's content (1-10) from its feature's builder or the default. */
+export function buildCard(env: ViewEnv, n: number): HTMLElement {
+  const build = builders.get(n) ?? defaults[n];
+  if (!build) throw new Error(`card ${n} has no builder`);
+  return build(env);
+}

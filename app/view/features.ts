@@ -7,4 +7,7 @@ import './members';
 import './settings';
 import './links';
 import './programmes';
+import { setupIonicFeatures } from './ionicFeatures';
+
+setupIonicFeatures();
 export {};

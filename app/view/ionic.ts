@@ -1,4 +1,5 @@
-// Registers the Ionic components the first screens need; feature screens register their own.
+// Registers the Ionic components the menu needs; the rest come with the feature views
+// (setupIonicFeatures), off the first screen's path.
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defBadge } from '@ionic/core/components/ion-badge.js';
@@ -7,11 +8,8 @@ import { defineCustomElement as defButtons } from '@ionic/core/components/ion-bu
 import { defineCustomElement as defContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defIcon } from 'ionicons/components/ion-icon.js';
-import { defineCustomElement as defNav } from '@ionic/core/components/ion-nav.js';
 import { defineCustomElement as defTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defLoading } from '@ionic/core/components/ion-loading.js';
 import { addIcons } from 'ionicons';
 import { arrowBack, home, settingsSharp } from 'ionicons/icons';
 
@@ -21,8 +19,7 @@ export function setupIonic(): void {
   if (done) return;
   done = true;
   initialize({ mode: 'ios', animated: true, hardwareBackButton: false });
-  // The loading mask defines its own spinner.
-  for (const def of [defApp, defBadge, defButton, defButtons, defContent, defHeader, defIcon, defNav, defTitle, defToolbar, defAlert, defLoading])
-    def();
+  for (const def of [defApp, defBadge, defButton, defButtons, defContent, defHeader, defIcon, defTitle, defToolbar]) def();
   addIcons({ 'arrow-back': arrowBack, home, settings: settingsSharp });
 }
+

@@ -120,6 +120,8 @@ export async function openApp(server: { url: string }, o: OpenOptions = {}): Pro
   if (o.initScript) await context.addInitScript(o.initScript);
   await page.goto(server.url + '/');
   await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+  // The menu shows first; the other cards are drawn right after it.
+  await page.locator('body[data-cards="drawn"]').waitFor({ state: 'attached' });
   // The interstitial covers the menu for seconds; tests about other screens close it.
   if (!o.keepInterstitial) await page.evaluate(() => document.getElementById('close-pub-btn')?.click());
   return { context, page, requests, errors };

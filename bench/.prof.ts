@@ -1,0 +1,25 @@
+import { launchBrowser, PHONE } from '../test/e2e/browser';
+import { join, resolve } from 'node:path';
+const root = resolve(import.meta.dirname, '..');
+const { startServer } = (await import(join(root, 'server/src/server.ts'))) as any;
+const server = await startServer({ port: 0, host: '127.0.0.1', databasePath: '/tmp/prof.sqlite', staticDir: '/tmp/kvdev', logger: false });
+const b = await launchBrowser();
+const ctx = await b.newContext({ viewport: PHONE });
+const page = await ctx.newPage();
+const cdp = await ctx.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await cdp.send('Profiler.enable');
+await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+await cdp.send('Profiler.start');
+await page.goto(server.url + '/');
+await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+await page.waitForTimeout(1500);
+const { profile } = await cdp.send('Profiler.stop') as any;
+const byId = new Map(profile.nodes.map((n: any) => [n.id, n]));
+const self = new Map<number, number>();
+const dt = profile.timeDeltas; 
+profile.samples.forEach((s: number, i: number) => self.set(s, (self.get(s) ?? 0) + (dt[i] ?? 0)));
+const agg: Record<string, number> = {};
+for (const [id, t] of self) { const n: any = byId.get(id); const cf = n.callFrame; const k = `${cf.functionName || '(anon)'} ${cf.url.replace(/.*\//, '')}:${cf.lineNumber}`; agg[k] = (agg[k] ?? 0) + t / 1000; }
+Object.entries(agg).sort((a, b) => b[1] - a[1]).slice(0, 45).forEach(([k, v]) => console.log(v.toFixed(1).padStart(8), k));
+await b.close(); await server.close();

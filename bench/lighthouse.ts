@@ -1,0 +1,100 @@
+// Lighthouse's mobile audit (its default preset: slow 4G, CPU slowed 4x, simulated) of the built
+// app served as `npm start` serves it, next to a blank page from the same server.
+// Run: npx vite build && npx tsx bench/lighthouse.ts   (RUNS=n, default 3; the median run is kept)
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { findChromium } from '../test/e2e/browser';
+
+const root = resolve(import.meta.dirname, '..');
+const RUNS = Math.max(1, Number(process.env.RUNS ?? 3));
+
+interface Audit {
+  score: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  si: number;
+  cls: number;
+  error?: string;
+  opportunities: string[];
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor((s.length - 1) / 2)];
+};
+
+async function audit(port: number, url: string): Promise<Audit> {
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+  const lhr = result!.lhr;
+  const a = lhr.audits;
+  const num = (k: string) => a[k]?.numericValue ?? NaN;
+  const opportunities = Object.values(a)
+    .filter((x) => x.details?.type === 'opportunity' && (x.score ?? 1) < 0.9)
+    .map((x) => `${x.title}${x.displayValue ? ` (${x.displayValue})` : ''}`);
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    fcp: num('first-contentful-paint'),
+    lcp: num('largest-contentful-paint'),
+    tbt: num('total-blocking-time'),
+    si: num('speed-index'),
+    cls: num('cumulative-layout-shift'),
+    ...(lhr.runtimeError ? { error: `${lhr.runtimeError.code}: ${lhr.runtimeError.message}` } : {}),
+    opportunities,
+  };
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'kv-lh-'));
+  const site = join(dir, 'site');
+  cpSync(join(root, 'dist'), site, { recursive: true });
+  writeFileSync(join(site, 'blank.html'), '<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body><p id="ready">ok</p></body></html>');
+  const { startServer } = (await import(join(root, 'server/src/server.ts'))) as {
+    startServer(o: object): Promise<{ url: string; close(): Promise<void> }>;
+  };
+  const server = await startServer({ port: 0, host: '127.0.0.1', databasePath: join(dir, 'lh.sqlite'), staticDir: site, logger: false });
+  const chrome = await chromeLauncher.launch({
+    chromePath: await findChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const app: Audit[] = [];
+  const blank: Audit[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      blank.push(await audit(chrome.port, server.url + '/blank.html'));
+      app.push(await audit(chrome.port, server.url + '/'));
+    }
+  } finally {
+    chrome.kill();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const pick = (rs: Audit[]) => {
+    const m = median(rs.map((r) => r.score));
+    return rs.find((r) => r.score === m)!;
+  };
+  const row = (name: string, r: Audit) =>
+    `| ${name} | ${r.score} | ${(r.fcp / 1000).toFixed(2)} | ${(r.lcp / 1000).toFixed(2)} | ${r.tbt.toFixed(0)} | ${(r.si / 1000).toFixed(2)} | ${r.cls.toFixed(3)} |${r.error ? ` ${r.error}` : ''}`;
+  const a = pick(app);
+  const lines = [
+    '# Lighthouse, mobile',
+    '',
+    `Lighthouse 12.2.3, default mobile preset (simulated slow 4G, CPU 4x), headless Chromium, served from loopback by the reference server. Median run of ${RUNS} by score; scores of every run: app ${app.map((r) => r.score).join(', ')}; blank ${blank.map((r) => r.score).join(', ')}.`,
+    '',
+    '| page | performance | FCP s | LCP s | TBT ms | Speed Index s | CLS |',
+    '|---|---|---|---|---|---|---|',
+    row('blank page', pick(blank)),
+    row('app', a),
+    '',
+    a.opportunities.length ? `Opportunities left on the app: ${a.opportunities.join('; ')}.` : 'No opportunity left on the app.',
+    '',
+  ];
+  mkdirSync(join(root, 'bench/results'), { recursive: true });
+  writeFileSync(join(root, 'bench/results/lighthouse.md'), lines.join('\n'));
+  console.log(lines.join('\n'));
+}
+
+await main();

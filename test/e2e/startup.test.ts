@@ -1,0 +1,119 @@
+// Start-up in Chromium: the menu is drawn first and paints at once, the other cards follow
+// without changing what the user or the server sees.
+import { describe, expect, it } from 'vitest';
+import { getBrowser, openApp, PHONE } from './harness';
+import { useTestServer } from './suite';
+
+const server = useTestServer();
+
+const CARD_OF: Array<[string, number]> = [
+  ['ClubsBtn', 1],
+  ['ProgrammesBtn', 2],
+  ['RechercheBtn', 3],
+  ['FavorisBtn', 4],
+  ['ProgrammesFormBtn', 5],
+  ['CoachBtn', 6],
+  ['MembersBtn', 7],
+  ['NewsBtn', 8],
+  ['WebBtn', 9],
+  ['SettingsBtn', 10],
+];
+
+async function freshPage() {
+  const b = await getBrowser();
+  const context = await b.newContext({ viewport: PHONE, locale: 'fr-FR', geolocation: { latitude: 45.764, longitude: 4.8357 }, permissions: ['geolocation'] });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (r) => r.abort());
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { context, page, errors };
+}
+
+describe('first screen', () => {
+  it('records a first contentful paint, with the menu shown without a fade', async () => {
+    const { context, page, errors } = await freshPage();
+    try {
+      await context.addInitScript(() => {
+        const w = window as unknown as { __paints: string[] };
+        w.__paints = [];
+        new PerformanceObserver((l) => l.getEntries().forEach((e) => w.__paints.push(e.name))).observe({ type: 'paint', buffered: true });
+      });
+      await page.goto(server.url + '/');
+      await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+      await page.waitForFunction(() => (window as unknown as { __paints: string[] }).__paints.includes('first-contentful-paint'));
+      await expect(page.locator('[data-card="0"]').evaluate((c) => [c.classList.contains('kv-fade-in'), getComputedStyle(c).opacity])).resolves.toEqual([false, '1']);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('asks for none of the menu pictures and leaves the start-up requests in their order', async () => {
+    const { context, page, errors } = await freshPage();
+    try {
+      const order: string[] = [];
+      page.on('request', (r) => {
+        const u = new URL(r.url());
+        if (u.pathname.endsWith('.php') || u.pathname.endsWith('.svg') || u.pathname.endsWith('.js')) order.push(u.pathname);
+      });
+      await page.goto(server.url + '/');
+      await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+      await page.locator('body[data-cards="drawn"]').waitFor({ state: 'attached' });
+      await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/mobile/news.php')));
+      const menuPictures = ['title', 'icn_clubs', 'icn_cours', 'icn_recherche', 'icn_favorites', 'icn_objectif', 'icn_coach', 'icn_members', 'icn_news', 'icn_web'];
+      expect(order.filter((p) => menuPictures.some((m) => p.endsWith(`/app/img/${m}.svg`)))).toEqual([]);
+      const php = order.filter((p) => p.endsWith('.php'));
+      expect(php.slice(0, 4)).toEqual(['/mobile/affiliation.php', '//mobile/coach.php', '/modules/pm_adsandslideshow/mobile/carousel_json.php', '/mobile/news.php']);
+      // The feature views come after the first script, not before the launch step's requests leave.
+      const views = order.findIndex((p) => /\/assets\/features-[^/]+\.js$/.test(p));
+      expect(views).toBeGreaterThan(order.findIndex((p) => /\/assets\/index-[^/]+\.js$/.test(p)));
+      expect(views).toBeGreaterThan(order.indexOf('/mobile/affiliation.php'));
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('handles a tap on "Les Clubs" made as soon as the menu shows, before the other cards are drawn', async () => {
+    const { context, page, errors } = await freshPage();
+    try {
+      await page.goto(server.url + '/');
+      await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+      // Under the interstitial: the button's own handler, as early as possible.
+      const early = await page.evaluate(() => {
+        const state = document.body.dataset.cards ?? '';
+        document.getElementById('ClubsBtn')!.click();
+        return state;
+      });
+      await page.locator('#ClubsViewLink').waitFor({ state: 'visible' });
+      await expect(page.locator('[data-card="1"]').isVisible()).resolves.toBe(true);
+      await expect(page.locator('[data-card="0"]').isHidden()).resolves.toBe(true);
+      expect(['', 'loaded', 'drawn']).toContain(early);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('first tap on each menu button', () => {
+  it('shows its card, drawn, in the same task as the tap', async () => {
+    const { page, context, errors } = await openApp(server);
+    try {
+      const shown = await page.evaluate((cards) => {
+        const app = window.KorvaneClubs as { menu: { onHomeBackBtnTap(): void } };
+        return cards.map(([id, n]) => {
+          document.getElementById(id)!.click();
+          const card = document.querySelector(`[data-card="${n}"]`) as HTMLElement;
+          const ok = !card.hidden && card.childElementCount > 0 && card.getBoundingClientRect().height > 0;
+          app.menu.onHomeBackBtnTap();
+          return [id, ok] as const;
+        });
+      }, CARD_OF);
+      expect(shown).toEqual(CARD_OF.map(([id]) => [id, true]));
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
