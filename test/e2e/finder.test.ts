@@ -166,3 +166,40 @@ describe('the system back', () => {
     }
   });
 });
+
+describe('a slow reply', () => {
+  it('puts a spinner on the tapped row after 300 ms, and on "Planning(s)"; both go when the screen comes', async () => {
+    const { page, context } = await openApp(server, { viewport: PHONE });
+    try {
+      await page.locator('#ClubsBtn').click();
+      await rows(page).first().waitFor({ state: 'visible' });
+      const slow = async (r: import('playwright-core').Route) => {
+        await new Promise((ok) => setTimeout(ok, 1500));
+        await r.continue();
+      };
+      await page.route(/\/mobile\/club\.php/, slow);
+      const row = rows(page).first();
+      await row.click();
+      await page.waitForTimeout(150);
+      await expect(row.evaluate((e) => e.classList.contains('kv-waiting'))).resolves.toBe(false);
+      await page.waitForFunction(() => document.querySelector('#ClubsViewLink .kv-club-row')?.classList.contains('kv-waiting'), undefined, { timeout: 1000 });
+      await shoot(page, 'finder-row-waiting-phone.png');
+      // The guard stays: a second tap opens nothing more.
+      await row.click();
+      await byDataId(page, 'ClubDetail').waitFor({ state: 'visible' });
+      await expect(page.locator('.kv-waiting').count()).resolves.toBe(0);
+      await page.waitForTimeout(600);
+      await expect(page.evaluate(() => (window.KorvaneClubs as { controller(n: string): unknown }) && document.querySelectorAll('[data-id="ClubDetail"]').length)).resolves.toBe(1);
+
+      await page.route(/\/mobile\/planning[^/]*\.php/, slow);
+      const planning = byDataId(page, 'PlanningBtn').locator('button');
+      await planning.click();
+      await page.waitForFunction(() => document.querySelector('[data-id="PlanningBtn"] button')?.classList.contains('kv-waiting'), undefined, { timeout: 1000 });
+      await shoot(page, 'finder-button-waiting-phone.png');
+      await page.locator('#ClubPlanning').waitFor({ state: 'visible' });
+      await expect(page.locator('.kv-waiting').count()).resolves.toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -7,6 +7,7 @@ import { TabPanel } from '../TabPanel';
 import { clubsController } from './clubPage';
 import { ClubsView } from './ClubsView';
 import { ClubsNotice } from './ClubsNotice';
+import { awaitScreensFrom } from '../waitFeedback';
 import { recherchePage } from './RechercheForm';
 
 export function clubsCard(env: ViewEnv): HTMLElement {
@@ -23,6 +24,7 @@ export function clubsCard(env: ViewEnv): HTMLElement {
   });
   listPage.content.append(view.element);
   view.placeAfterHeader(new ClubsNotice(clubs, store).element);
+  awaitScreensFrom(view.element, '.kv-club-row');
   env.ui.registerHeader('ClubsViewLink', (html) => view.setHeader(html));
   const stack = makeStack(env, 'ClubsList', listPage.element);
 
