@@ -101,6 +101,9 @@ export interface MapsApi extends Controller {
   clubsMapHidden(): void;
   /** A route map screen for a club was built. */
   routeMapScreen(surface: MapSurface, club: Club): RouteMapScreen;
+  /** The address "Ouvrir dans une app d'itinéraire" hands to the system; null without a club position. */
+  routeAppAddress(club: Club): string | null;
+  openInRouteApp(club: Club): void;
 }
 
 /** The club search form's values as its fields hold them; `undefined` is a field without value. */
