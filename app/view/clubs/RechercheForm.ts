@@ -102,12 +102,26 @@ export function buildRechercheForm(env: ViewEnv): RechercheForm {
     programmes,
   });
   const search = () => recherche.onRechercheBtnTap(values());
+  // Every field back to its first state: no country, no department (shown), unticked, no name, no programme.
+  const clear = () => {
+    for (const field of [pays, departement]) Object.assign(field, { value: undefined, shown: undefined });
+    const kv = element.querySelector<HTMLInputElement>('[data-id="KVmember"]');
+    if (kv) kv.checked = false;
+    const name = element.querySelector<HTMLInputElement>('[data-id="ClubName"]');
+    if (name) name.value = '';
+    list.deselectAll();
+    programmes = undefined;
+    draw();
+  };
 
   function draw(): void {
     // Hiding keeps the department chosen: it is still sent. The row goes with its field.
     const deptHidden = !recherche!.departementVisible(pays.value);
     render(
-      html`<fieldset class="kv-fieldset">
+      html`<div class="kv-clear-row">
+          <button type="button" class="kv-clear-btn" data-id="RechercheClearBtn" @click=${clear}>Effacer</button>
+        </div>
+        <fieldset class="kv-fieldset">
           <legend class="kv-fieldset-title">Quelle(s) activité(s) ?</legend>
           <div class="kv-field">
             <div class="kv-field-label" aria-hidden="true">Où ?</div>
