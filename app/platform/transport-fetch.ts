@@ -1,5 +1,5 @@
-import { SERVED_FROM_HEADER, STORED_AT_HEADER, type ReplySource } from './offline';
 import { toText } from '../core/text';
+import { SERVED_FROM_HEADER, STORED_AT_HEADER, type ReplySource } from './offline';
 import { TransportError, type Params, type Transport } from './ports';
 
 /** Where a reply came from: the server, a copy the service worker kept, or nothing kept. */

@@ -168,9 +168,33 @@ describe.each([
         true,
         true,
       ]);
+      // The field shows again, never filled from the stored sign-in.
+      await expect(page.locator('#NumberMembers input').inputValue()).resolves.toBe('');
       const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('SettingsLocal-1')!));
       expect([stored.member_numero, stored.groups, stored.pro_login]).toEqual([null, [1], 'club.demo']);
       expect(requests.filter((r) => r.path === '/mobile/ident.php')).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('after a professional sign-out the fields show what was typed, and a new save sends it again', async () => {
+    const { page, requests, context } = await openApp(server, { viewport });
+    try {
+      await openSettings(page);
+      await fill(page, 'LoginProKORVANE', 'club.demo');
+      await fill(page, 'PasswdProKORVANE', 'korvane');
+      await save(page);
+      await page.locator('#ProLogout').click();
+      await page.locator('#LoginProKORVANE').waitFor({ state: 'visible' });
+      await page.locator('ion-loading').waitFor({ state: 'detached' });
+      await expect(page.locator('#LoginProKORVANE input').inputValue()).resolves.toBe('club.demo');
+      await expect(page.locator('#PasswdProKORVANE input').getAttribute('type')).resolves.toBe('password');
+      await save(page);
+      await expect(signInState(page).then((s) => s.pro)).resolves.toBe('Vous êtes identifié en tant que club.demo');
+      const idents = requests.filter((r) => r.path === '/mobile/ident.php');
+      expect(idents.map((r) => r.params.get('pro_login'))).toEqual(['club.demo', 'club.demo']);
+      expect(idents.every((r) => r.params.get('pro_passwd') !== '')).toBe(true);
     } finally {
       await context.close();
     }
@@ -201,6 +225,12 @@ describe.each([
       await expect(detail.locator('.kv-avantage-heading').innerText()).resolves.toBe(title);
       await expect(page.locator('[data-id="AvantageDetail"]').count()).resolves.toBe(1);
       await detail.locator('[data-id="BackBtn"]').click();
+      await rows.first().waitFor({ state: 'visible' });
+      // Back at the list, a tap opens a detail again.
+      const second = (await rows.nth(1).innerText()).trim();
+      await rows.nth(1).click();
+      await expect.poll(() => page.locator('[data-id="AvantageDetail"]:visible .kv-avantage-heading').innerText()).toBe(second);
+      await page.locator('[data-id="AvantageDetail"]:visible [data-id="BackBtn"]').click();
       await rows.first().waitFor({ state: 'visible' });
       expect(requests.filter((r) => r.path === '/mobile/avantages.php')).toHaveLength(1);
       expect(errors).toEqual([]);

@@ -293,4 +293,27 @@ describe('new version', () => {
       await context.close();
     }
   });
+
+  it('without an answer, takes over at the next start', async () => {
+    const { page, context } = await openInstalled();
+    try {
+      appendFileSync(join(site, 'sw.js'), `\n// version ${Date.now()}\n`);
+      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.update());
+      await page.locator('#UpdateNotice').waitFor({ state: 'visible' });
+      // The app is closed and started again.
+      await page.close();
+      const next = await context.newPage();
+      await next.goto(server.url + '/');
+      await next.locator('#ClubsBtn').waitFor({ state: 'visible' });
+      const versions = () =>
+        next.evaluate(async () => {
+          const r = (await navigator.serviceWorker.getRegistration())!;
+          return [r.waiting === null, r.active?.state];
+        });
+      await expect.poll(versions).toEqual([true, 'activated']);
+      await expect(next.locator('#UpdateNotice').count()).resolves.toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -1,4 +1,3 @@
-// @vitest-environment happy-dom
 // The programme detail screen over a fake controller: the video player created only when the
 // video side first shows, the sections and the toolbar. (The sanitiser is checked in Chromium:
 // this DOM does not support it.)
