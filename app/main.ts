@@ -18,6 +18,7 @@ import { buildMenuContainer, type ViewEnv } from './view/cards';
 import { setupIonic } from './view/ionic';
 import { LazyCards } from './view/LazyCards';
 import { UiAdapter } from './view/UiAdapter';
+import { installSystemBack } from './view/SystemBack';
 
 declare global {
   interface Window {
@@ -69,6 +70,9 @@ const startApplication = () =>
       },
     },
   });
+
+// The system's back pops the stack on screen.
+installSystemBack(ui);
 
 bridge.onReady(() => {
   bridge.log('pass device ready');

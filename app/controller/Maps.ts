@@ -8,6 +8,7 @@ import type { PositionWatcher } from '../platform/ports';
 import { followLocation, toLatLon, type LocationFollower } from './maps/follow';
 import { picture } from '../core/pictures';
 import { escapeHtml, isOne, toNumber, toText } from '../core/text';
+import { ROUTE_APP_DEFAULTS } from '../config';
 
 export const PICTURE_MEMBERS = picture('pine_club-members.png');
 export const PICTURE_GENERIC = picture('pine_club-generique.png');
@@ -241,6 +242,29 @@ export class MapsController implements MapsApi {
     });
   }
 
+  /** The address a maps app opens at the club, for this device's system; null for a club without position. */
+  routeAppAddress(club: Club): string | null {
+    const p = clubPosition(club.Latitude, club.Longitude);
+    if (!p) return null;
+    const { config, ports } = this.ctx;
+    const os = ports.bridge.os;
+    const template =
+      os === 'android'
+        ? (config.RouteAppUrlAndroid ?? ROUTE_APP_DEFAULTS.RouteAppUrlAndroid)
+        : os === 'ios'
+          ? (config.RouteAppUrlIos ?? ROUTE_APP_DEFAULTS.RouteAppUrlIos)
+          : (config.RouteAppUrlWeb ?? ROUTE_APP_DEFAULTS.RouteAppUrlWeb);
+    const [lat, lon] = positionText(p).split(',');
+    const values: Record<string, string> = { lat, lon, name: encodeURIComponent(toText(club.Enseigne)) };
+    return template.replace(/\{(lat|lon|name)\}/g, (_m, k: string) => values[k]);
+  }
+
+  /** "Ouvrir dans une app d'itinéraire". */
+  openInRouteApp(club: Club): void {
+    const address = this.routeAppAddress(club);
+    if (address) this.ctx.ports.opener.open(address);
+  }
+
   /** The route map of a club (the current club as it was when the screen was pushed). */
   openRouteMap(map: MapView, club: Record<string, unknown>): RouteMap {
     const { ctx } = this;
@@ -272,7 +296,10 @@ export class MapsController implements MapsApi {
       },
       onError: () => {
         // Only while no update has come: later, a passing error must not pull the view away.
-        if (!disposed && !follower.centred) map.centre(ERROR_CENTRE);
+        // The club stays in view: a map of the fallback point alone would show nothing useful.
+        if (disposed || follower.centred) return;
+        if (destination) map.centreShowing(ERROR_CENTRE, [destination]);
+        else map.centre(ERROR_CENTRE);
       },
     });
     return {

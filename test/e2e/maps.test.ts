@@ -87,8 +87,10 @@ function osrmReply(from: [number, number], to: [number, number]) {
   return { code: 'Ok', routes: [{ geometry: { type: 'LineString', coordinates }, distance: 1000, duration: 120 }], waypoints: [] };
 }
 
-async function openMaps(o: { viewport?: { width: number; height: number }; directions?: boolean } = {}): Promise<MapsApp> {
-  const app = await openApp(server, { viewport: o.viewport ?? PHONE, geolocation: LYON });
+async function openMaps(
+  o: { viewport?: { width: number; height: number }; directions?: boolean; geolocation?: null } = {},
+): Promise<MapsApp> {
+  const app = await openApp(server, { viewport: o.viewport ?? PHONE, geolocation: o.geolocation === null ? null : LYON });
   const { context, page } = app;
   const out: MapsApp = { ...app, tiles: [], outside: [], asks: [], answers: [], library: [] };
   page.on('request', (r) => {
@@ -135,7 +137,8 @@ async function openMaps(o: { viewport?: { width: number; height: number }; direc
   // The settings are read when the app starts: start it again with them.
   await page.reload();
   await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
-  await page.waitForFunction(() => (window.KorvaneClubs as { geolocalisation?: { latitude?: number } }).geolocalisation?.latitude !== undefined);
+  if (o.geolocation === null) await page.waitForFunction(() => (window.KorvaneClubs as { isUserLocated?: boolean }).isUserLocated === false);
+  else await page.waitForFunction(() => (window.KorvaneClubs as { geolocalisation?: { latitude?: number } }).geolocalisation?.latitude !== undefined);
   return out;
 }
 
@@ -545,6 +548,40 @@ describe('route map without a directions service', () => {
       expect(app.asks).toEqual([]);
       expect(app.outside).toEqual([]);
       expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('route map with the position refused', () => {
+  it("keeps the club's marker in view and opens the club in a maps app", async () => {
+    const app = await openMaps({ directions: false, geolocation: null });
+    const { page, context } = app;
+    try {
+      const { club } = await openRouteMap(page);
+      await page.waitForTimeout(1200);
+      const box = await mapBox(page, 'ClubMap');
+      const marker = (await markers(page, 'ClubMap')).find((m) => m.key === 'club')!;
+      expect(marker.x).toBeGreaterThan(box.x);
+      expect(marker.x).toBeLessThan(box.x + box.width);
+      expect(marker.bottom).toBeGreaterThan(box.y);
+      expect(marker.bottom).toBeLessThan(box.y + box.height);
+      await shot(page, 'maps-route-refused-phone.png');
+      await page.evaluate(() => {
+        const opened: string[] = [];
+        (window as unknown as { __opened: string[] }).__opened = opened;
+        window.open = (u?: string | URL) => {
+          opened.push(String(u));
+          return null;
+        };
+      });
+      await byDataId(page, 'RouteAppBtn').click();
+      const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+      expect(opened).toHaveLength(1);
+      const url = new URL(opened[0]);
+      expect(url.origin).toBe('https://www.openstreetmap.org');
+      expect(decodeURIComponent(url.search)).toBe(`?route=;${Number(club.lat)},${Number(club.lon)}`);
     } finally {
       await context.close();
     }
