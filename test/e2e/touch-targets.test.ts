@@ -100,6 +100,6 @@ describe('touch targets', () => {
     } finally {
       await context.close();
     }
-    expect(small, small.join("\n")).toEqual([]);
+    expect(small, small.join('\n')).toEqual([]);
   });
 });
