@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { openDatabase } from '../server/src/db.js';
-import { generateSyntheticClubs } from '../server/src/seed.js';
+import { generateSyntheticClubs } from '../server/src/seed/synthetic.js';
 import { launchBrowser, PHONE } from '../test/e2e/browser';
 
 const root = resolve(import.meta.dirname, '..');

@@ -1,7 +1,8 @@
 // Radius search of the reference server under load: throughput and p50/p99 latency at 1 000
 // and 100 000 clubs, next to a fixed reply of the same size served by the same server.
 // The server runs in a child process so that the load generator does not share its thread.
-// Run: npm run bench:server   (DURATION=5 ROUNDS=3 CONNECTIONS=10 SIZES=1000,100000 to change the bounds)
+// Run: npm run bench:server   (DURATION=5 ROUNDS=3 CONNECTIONS=10 SIZES=1000,100000 to change the bounds;
+//   ENCODING=br to have the replies compressed, as a phone asks: the default, identity, times the server's own work)
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -9,15 +10,17 @@ import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/src/app.js';
-import { endpoint } from '../server/src/context.js';
+import { ClubListReply, dataRoute } from '../server/src/schemas.js';
 import { openDatabase } from '../server/src/db.js';
-import { generateSyntheticClubs } from '../server/src/seed.js';
+import { generateSyntheticClubs } from '../server/src/seed/synthetic.js';
 
 const root = resolve(import.meta.dirname, '..');
 const DURATION = Number(process.env.DURATION ?? 5);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 10);
 const SIZES = (process.env.SIZES ?? '1000,100000').split(',').map(Number);
+const ENCODING = process.env.ENCODING ?? 'identity';
+const HEADERS = { 'accept-encoding': ENCODING };
 const FIXED_PATH = '/bench/fixed.php';
 // The app's nearby search from the centre of Paris, the densest place of the directory, radius 50 km.
 const SEARCH = '//mobile/clubs.php?rayon=50&lat=48.8566&lon=2.3522&screeninfos=sw%3A375&_dc=1&callback=Ext.data.JsonP.callback1';
@@ -28,17 +31,18 @@ interface AutocannonResult {
   errors: number;
   non2xx: number;
 }
-type Autocannon = (opts: { url: string; connections: number; duration: number; pipelining?: number }) => Promise<AutocannonResult>;
+type Autocannon = (opts: { url: string; connections: number; duration: number; headers?: Record<string, string> }) => Promise<AutocannonResult>;
 const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 // ---- child: one server over one database, with the fixed reply beside the real routes ----
 
 async function serve(databasePath: string): Promise<void> {
   let fixed: unknown = null;
-  const app = await buildApp({
-    databasePath,
-    seed: 'none',
-    routes: (a) => endpoint(a, FIXED_PATH, () => fixed),
+  const app = buildApp({ databasePath, logger: { level: 'warn' } });
+  // Same route options as the search (query schema, reply schema, JSONP), so the same hooks and serialiser;
+  // registered as a plugin so that it comes after the app's own (compression included).
+  void app.register(async (scope) => {
+    scope.get(FIXED_PATH, dataRoute({}, ClubListReply), async () => fixed);
   });
   // The fixed reply is the search's own reply, captured once: same value, same size, same wrapper.
   const captured = await app.inject({ url: SEARCH.replace(/&callback=[^&]*/, ''), headers: { host: '127.0.0.1' } });
@@ -80,7 +84,7 @@ async function sequential(url: string, seconds: number): Promise<{ rps: number; 
   const end = performance.now() + seconds * 1000;
   while (performance.now() < end) {
     const t0 = performance.now();
-    const r = await fetch(url);
+    const r = await fetch(url, { headers: HEADERS });
     await r.arrayBuffer();
     if (r.status !== 200) throw new Error(`${url}: HTTP ${r.status}`);
     times.push(performance.now() - t0);
@@ -122,7 +126,7 @@ async function main(): Promise<void> {
         bodies.set(size, body.length);
         const urls = { radius: base + SEARCH, fixed: `${base}${FIXED_PATH}?callback=Ext.data.JsonP.callback1` };
         // Warm-up: statements prepared, pages of the database in the cache, JIT done.
-        for (const url of Object.values(urls)) await autocannon({ url, connections: CONNECTIONS, duration: 1 });
+        for (const url of Object.values(urls)) await autocannon({ url, connections: CONNECTIONS, duration: 1, headers: HEADERS });
         const mine = (['radius', 'fixed'] as const).flatMap((target) =>
           [1, CONNECTIONS].map((connections) => ({ size, target, connections, rps: [], p50: [], p99: [] }) as Case),
         );
@@ -135,7 +139,7 @@ async function main(): Promise<void> {
             if (c.connections === 1) {
               m = await sequential(urls[c.target], DURATION);
             } else {
-              const r = await autocannon({ url: urls[c.target], connections: c.connections, duration: DURATION });
+              const r = await autocannon({ url: urls[c.target], connections: c.connections, duration: DURATION, headers: HEADERS });
               if (r.errors || r.non2xx) throw new Error(`${c.target}: ${r.errors} errors, ${r.non2xx} non-2xx replies`);
               m = { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
             }
@@ -180,8 +184,8 @@ function writeReport(cases: Case[], totals: Map<number, number>, bodies: Map<num
     'Latency: one connection sending one request after the other, each timed to the microsecond, so p50/p99 are the',
     'time the server takes to answer plus the loopback round trip, without queueing.',
     '',
-    'Request: the app\'s nearby search from the centre of Paris, radius 50 km, JSONP, first page of 25.',
-    'Baseline: the same server, the same JSONP wrapper and hooks, answering a fixed value of the same size',
+    `Request: the app's nearby search from the centre of Paris, radius 50 km, JSONP, first page of 25, with Accept-Encoding: ${ENCODING}.`,
+    'Baseline: the same server, the same JSONP wrapper, hooks and reply schema, answering a fixed value of the same size',
     '(the search reply captured once), so the ratio shows what the search itself costs.',
     '',
     ...SIZES.map((s) => `- ${s.toLocaleString('en-US')} synthetic clubs: ${totals.get(s)} clubs within the radius, reply ${bodies.get(s)} bytes.`),

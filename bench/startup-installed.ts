@@ -33,6 +33,8 @@ async function main() {
   const { startServer } = (await import(join(root, 'server/src/server.ts'))) as {
     startServer(o: object): Promise<{ url: string; close(): Promise<void> }>;
   };
+  const { seedDemoIfEmpty } = (await import(join(root, 'server/src/seed/demo.ts'))) as { seedDemoIfEmpty(path: string): Promise<boolean> };
+  await seedDemoIfEmpty(join(dir, 'bench.sqlite'));
   const server = await startServer({ port: 0, host: '127.0.0.1', databasePath: join(dir, 'bench.sqlite'), staticDir: join(root, 'dist') });
   const browser: Browser = await launchBrowser();
   const context = (serviceWorkers: 'allow' | 'block') =>

@@ -1,51 +1,43 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { isEmpty, openDatabase, type Db } from './db.js';
-import { demoCredentials, type DemoCredentials } from './config.js';
-import { errorCallbackOf, HttpError, sendData } from './http.js';
-import { FailureLimiter, type RateLimitOptions } from './rate-limit.js';
-import { seedDemo } from './seed.js';
-import { ClubRepository } from './repositories/clubs.js';
-import { ContentRepository } from './repositories/content.js';
-import { AccountRepository } from './repositories/accounts.js';
-import type { Context } from './context.js';
+// buildApp(): the Fastify app, built from its plugins. It neither seeds nor listens, and is
+// not made ready, so that more can be registered on it (tests, the benchmark's fixed reply).
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import { appHosts, type AppHosts, type LogLevel, type TrustProxy } from './config.js';
+import type { RateLimitOptions } from './rate-limit.js';
+import database from './plugins/database.js';
+import jsonp from './plugins/jsonp.js';
+import errors, { frameworkErrorHandler } from './plugins/errors.js';
+import delivery from './plugins/delivery.js';
 import { clubRoutes } from './routes/clubs.js';
 import { catalogueRoutes } from './routes/catalogue.js';
 import { accountRoutes } from './routes/account.js';
 import { mediaRoutes } from './routes/media.js';
 import { pageRoutes } from './routes/pages.js';
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    db: Db;
-  }
-}
-
 export interface BuildOptions {
   databasePath: string;
   /** Folder of the built app, served at "/". */
   staticDir?: string;
-  /** 'demo' (the default) fills an empty database with the demo directory. */
-  seed?: 'demo' | 'none';
-  /** true for the default log; a stream to capture it (tests). */
-  logger?: boolean | { stream: { write(line: string): void }; level?: string };
+  /** Log level (default info); a stream to capture the log (tests). */
+  logger?: { level?: LogLevel; stream?: { write(line: string): void } };
   /** The clock, for the planning's default day and the rate limits. */
   now?: () => Date;
-  /** Sign-in failures allowed per login or card number (the per-address limit is four times as many). */
+  /** Sign-in attempts allowed per login or card number (the per-address limit is four times as many). */
   identRateLimit?: RateLimitOptions;
-  /** Unknown card numbers looked up per address. */
+  /** Card numbers looked up per address. */
   cardLookupRateLimit?: RateLimitOptions;
-  credentials?: DemoCredentials;
-  /** Behind a reverse proxy: take protocol, host and address from its headers. */
-  trustProxy?: boolean;
-  /** Further routes registered beside the directory's (the benchmark's fixed reply). */
-  routes?: (app: FastifyInstance, ctx: Context) => void;
+  /** Device tag writes per address. */
+  tagsRateLimit?: RateLimitOptions;
+  /** Behind a reverse proxy: which senders' forwarding headers to believe. */
+  trustProxy?: TrustProxy;
+  /** Outside hosts the built app reaches, for the page's content policy. */
+  hosts?: AppHosts;
 }
 
-export const DEFAULT_IDENT_RATE_LIMIT: RateLimitOptions = { maxFailures: 5, windowMs: 10 * 60 * 1000 };
-export const DEFAULT_CARD_LOOKUP_RATE_LIMIT: RateLimitOptions = { maxFailures: 20, windowMs: 10 * 60 * 1000 };
+const TEN_MINUTES = 10 * 60 * 1000;
+export const DEFAULT_IDENT_RATE_LIMIT: RateLimitOptions = { maxFailures: 5, windowMs: TEN_MINUTES };
+export const DEFAULT_CARD_LOOKUP_RATE_LIMIT: RateLimitOptions = { maxFailures: 20, windowMs: TEN_MINUTES };
+export const DEFAULT_TAGS_RATE_LIMIT: RateLimitOptions = { maxFailures: 30, windowMs: TEN_MINUTES };
 
 /** Paths only: query strings may carry passwords (sign-in) and card numbers. */
 export function logPath(url: string): string {
@@ -53,102 +45,61 @@ export function logPath(url: string): string {
   return q === -1 ? url : url.slice(0, q);
 }
 
-function loggerOptions(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
-  if (!logger) return false;
-  const serializers = {
-    req(req: { method: string; url: string; ip?: string }) {
-      return { method: req.method, url: logPath(req.url), remoteAddress: req.ip };
+function loggerOptions(logger: BuildOptions['logger'] = {}): FastifyServerOptions['logger'] {
+  return {
+    level: logger.level ?? 'info',
+    ...(logger.stream ? { stream: logger.stream } : {}),
+    serializers: {
+      req(req: { method: string; url: string; ip?: string }) {
+        return { method: req.method, url: logPath(req.url), remoteAddress: req.ip };
+      },
     },
   };
-  if (logger === true) return { level: 'info', serializers };
-  return { level: logger.level ?? 'info', stream: logger.stream, serializers };
 }
 
-export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
-  const db = openDatabase(opts.databasePath);
-  try {
-    if ((opts.seed ?? 'demo') === 'demo' && isEmpty(db)) await seedDemo(db, { credentials: opts.credentials ?? demoCredentials() });
-  } catch (err) {
-    db.close();
-    throw err;
-  }
+/** A hop count trusts that many proxies nearest the server (the rightmost addresses). */
+function trustProxyOption(trust: TrustProxy): boolean | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trust === 'number' ? (_address, hop) => hop < trust : trust;
+}
 
+/** One line per request, when it is answered, with its path but not its query string. */
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime * 10) / 10 };
+    if (error) reply.log.error({ ...line, err: error }, 'request');
+    else reply.log.info(line, 'request');
+  }
+}
+
+export function buildApp(opts: BuildOptions): FastifyInstance {
   const app = Fastify({
     logger: loggerOptions(opts.logger),
-    trustProxy: opts.trustProxy ?? false,
+    logController: new RequestLog(),
+    trustProxy: trustProxyOption(opts.trustProxy ?? false),
     // The app sends some paths with a doubled slash ("//mobile/clubs.php").
     routerOptions: { ignoreDuplicateSlashes: true },
-  });
-  app.decorate('db', db);
-  app.addHook('onClose', async () => {
-    db.close();
-  });
-
-  const now = opts.now ?? (() => new Date());
-  const clock = () => now().getTime();
-  const ident = opts.identRateLimit ?? DEFAULT_IDENT_RATE_LIMIT;
-  const ctx: Context = {
-    clubs: new ClubRepository(db),
-    content: new ContentRepository(db),
-    accounts: new AccountRepository(db),
-    now,
-    identLimiter: new FailureLimiter(ident, clock),
-    identIpLimiter: new FailureLimiter({ ...ident, maxFailures: ident.maxFailures * 4 }, clock),
-    cardLookupLimiter: new FailureLimiter(opts.cardLookupRateLimit ?? DEFAULT_CARD_LOOKUP_RATE_LIMIT, clock),
-    fallbackHost: 'localhost',
-  };
-
-  app.setErrorHandler((err: Error & { statusCode?: number }, request, reply) => {
-    let status = 500;
-    let message = 'Erreur interne du serveur';
-    if (err instanceof HttpError) {
-      status = err.statusCode;
-      message = err.message;
-    } else if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
-      status = err.statusCode;
-      message = 'Requête invalide';
-    } else {
-      request.log.error({ err }, 'request failed');
-    }
-    reply.status(status);
-    return sendData(reply, { error: message }, errorCallbackOf(request));
-  });
-
-  app.setNotFoundHandler((request, reply) => {
-    reply.status(404);
-    return sendData(reply, { error: 'Adresse inconnue' }, errorCallbackOf(request));
+    frameworkErrors: frameworkErrorHandler,
   });
 
   // The app's fetch-based transport reads replies across origins when the app is served elsewhere.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    return payload;
+  void app.register(fastifyCors, { origin: '*', methods: ['GET', 'OPTIONS'], allowedHeaders: ['Content-Type'], maxAge: 600, strictPreflight: false });
+  void app.register(jsonp);
+  void app.register(errors);
+  // After jsonp: its onSend wraps the reply before this one compresses it.
+  void app.register(delivery, { staticDir: opts.staticDir, hosts: opts.hosts ?? appHosts() });
+  void app.register(database, {
+    databasePath: opts.databasePath,
+    now: opts.now ?? (() => new Date()),
+    identRateLimit: opts.identRateLimit ?? DEFAULT_IDENT_RATE_LIMIT,
+    cardLookupRateLimit: opts.cardLookupRateLimit ?? DEFAULT_CARD_LOOKUP_RATE_LIMIT,
+    tagsRateLimit: opts.tagsRateLimit ?? DEFAULT_TAGS_RATE_LIMIT,
   });
-  app.options('*', async (_request, reply) => {
-    reply
-      .status(204)
-      .header('Access-Control-Allow-Methods', 'GET, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Content-Type')
-      .header('Access-Control-Max-Age', '600');
-    return reply.send();
-  });
-
-  clubRoutes(app, ctx);
-  catalogueRoutes(app, ctx);
-  accountRoutes(app, ctx);
-  mediaRoutes(app, ctx);
-  pageRoutes(app, ctx);
-  opts.routes?.(app, ctx);
-
-  if (opts.staticDir !== undefined) {
-    const root = resolve(opts.staticDir);
-    if (existsSync(root)) {
-      await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'] });
-    } else {
-      app.log.warn({ root }, 'static folder missing: the app is not served');
-    }
-  }
-
-  await app.ready();
+  void app.register(clubRoutes);
+  void app.register(catalogueRoutes);
+  void app.register(accountRoutes);
+  void app.register(mediaRoutes);
+  void app.register(pageRoutes);
   return app;
 }

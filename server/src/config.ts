@@ -1,3 +1,5 @@
+import { isIP } from 'node:net';
+
 // Every built-in value that an operator may want to change is read here, once,
 // from the environment; the defaults are exported so that tests and docs share them.
 
@@ -39,11 +41,87 @@ export function demoCredentials(source: NodeJS.ProcessEnv = process.env): DemoCr
   };
 }
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** Fastify's trustProxy: off, a number of proxy hops, or the proxies' addresses (IPs or CIDR ranges). */
+export type TrustProxy = false | number | string[];
+
+/**
+ * TRUST_PROXY: unset, empty or 0 is off; a whole number is the count of proxies in front of
+ * the server; otherwise a comma-separated list of proxy addresses or ranges. "true" (any
+ * sender trusted) is refused: anyone could then choose the address the limits count.
+ */
+export function parseTrustProxy(text: string | undefined): TrustProxy {
+  const v = (text ?? '').trim();
+  if (v === '' || v === '0') return false;
+  if (/^\d+$/.test(v)) {
+    const hops = Number(v);
+    if (hops > 10) throw new Error(`TRUST_PROXY: at most 10 proxies, got ${hops}`);
+    return hops;
+  }
+  const list = v.split(',').map((a) => a.trim()).filter((a) => a !== '');
+  for (const a of list) {
+    const [address, bits, extra] = a.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const badBits = bits !== undefined && (!/^\d{1,3}$/.test(bits) || Number(bits) > maxBits);
+    if (family === 0 || badBits || extra !== undefined) {
+      throw new Error('TRUST_PROXY must be off (0 or empty), a number of proxies, or a comma-separated list of IP addresses or ranges');
+    }
+  }
+  return list;
+}
+
+/** The origin ("https://tiles.example") of a URL or URL template; "{s}" subdomains become a wildcard. */
+export function originOfTemplate(url: string): string | undefined {
+  const m = /^(https?):\/\/([^/?#]+)/i.exec(url.trim());
+  if (!m) return undefined;
+  const host = m[2].replace(/^\{s\}\./, '*.');
+  if (!/^(\*\.)?[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)) return undefined;
+  return `${m[1].toLowerCase()}://${host.toLowerCase()}`;
+}
+
+/**
+ * The outside hosts the built app reaches. They are read from the same variables that
+ * `vite build` reads, with the same defaults, so that one setting covers the app and the
+ * page's content policy.
+ */
+export interface AppHosts {
+  mapTiles: string[];
+  slideshow: string[];
+  directions: string[];
+  videos: string[];
+  /** The directory server when it is not this one: its replies and pictures. */
+  server?: string[];
+  /** The app loads replies as scripts (servers without CORS). */
+  scriptTransport?: boolean;
+}
+
+export function appHosts(source: NodeJS.ProcessEnv = process.env): AppHosts {
+  const one = (name: string, fallback: string) => {
+    const origin = originOfTemplate(env(name, fallback, source));
+    return origin ? [origin] : [];
+  };
+  return {
+    mapTiles: one('VITE_MAP_TILES_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+    // Empty: the page's own origin.
+    slideshow: one('VITE_SLIDESHOW_BASE_URL', ''),
+    directions: one('VITE_DIRECTIONS_URL', ''),
+    videos: one('VITE_YOUTUBE_PLAYER_URL', 'https://www.youtube-nocookie.com/embed/'),
+    server: one('VITE_SERVER_BASE_URL', ''),
+    scriptTransport: source.VITE_SCRIPT_TAG_TRANSPORT === '1',
+  };
+}
+
 export interface RuntimeConfig {
   port: number;
   host: string;
   databasePath: string;
   reseed: boolean;
+  logLevel: LogLevel;
+  trustProxy: TrustProxy;
+  hosts: AppHosts;
 }
 
 export function runtimeConfig(argv: string[] = process.argv.slice(2), source: NodeJS.ProcessEnv = process.env): RuntimeConfig {
@@ -52,10 +130,15 @@ export function runtimeConfig(argv: string[] = process.argv.slice(2), source: No
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be a whole number from 0 to 65535, got "${portText}"`);
   }
+  const logLevel = env('LOG_LEVEL', 'info', source).toLowerCase() as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   return {
     port,
     host: env('HOST', DEFAULTS.host, source),
     databasePath: env('DATABASE_PATH', DEFAULTS.databasePath, source),
     reseed: source.RESEED === '1' || argv.includes('--reseed'),
+    logLevel,
+    trustProxy: parseTrustProxy(source.TRUST_PROXY),
+    hosts: appHosts(source),
   };
 }

@@ -42,8 +42,3 @@ export function openDatabase(path: string): Db {
   migrate(db);
   return db;
 }
-
-export function isEmpty(db: Db): boolean {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM clubs').get() as { n: number };
-  return row.n === 0;
-}

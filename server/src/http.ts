@@ -1,4 +1,5 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 /** An error whose message is ours and safe to show; it never carries the request's text. */
 export class HttpError extends Error {
@@ -12,30 +13,22 @@ export class HttpError extends Error {
 
 export const badRequest = (message: string) => new HttpError(400, message);
 export const notFound = (message: string) => new HttpError(404, message);
+export const tooManyRequests = () => new HttpError(429, 'Trop de requêtes : réessayez plus tard');
 
-export type Query = Record<string, string | string[] | undefined>;
+/**
+ * A query parameter in a schema: one text of at most `maxLength` characters. A repeated
+ * parameter arrives as a list and fails the schema.
+ */
+export const text = (maxLength = 200) => Type.Optional(Type.String({ maxLength }));
 
-export function queryOf(request: FastifyRequest): Query {
-  return (request.query ?? {}) as Query;
+/** The text with surrounding blanks removed; absent and empty are both undefined. */
+export function trimmed(v: string | undefined): string | undefined {
+  const t = v?.trim();
+  return t === undefined || t === '' ? undefined : t;
 }
 
-/** A parameter's text; undefined when absent. A repeated parameter is refused. */
-export function param(q: Query, name: string, maxLength = 200): string | undefined {
-  const v = q[name];
-  if (v === undefined) return undefined;
-  if (Array.isArray(v)) throw badRequest(`Paramètre ${name} répété`);
-  if (v.length > maxLength) throw badRequest(`Paramètre ${name} trop long`);
-  return v;
-}
-
-/** A parameter with surrounding blanks removed; absent and empty are both undefined. */
-export function textParam(q: Query, name: string, maxLength = 200): string | undefined {
-  const v = param(q, name, maxLength)?.trim();
-  return v === undefined || v === '' ? undefined : v;
-}
-
-export function numberParam(q: Query, name: string, min: number, max: number): number | undefined {
-  const v = textParam(q, name, 40);
+export function numberParam(value: string | undefined, name: string, min: number, max: number): number | undefined {
+  const v = trimmed(value);
   if (v === undefined) return undefined;
   // Number('') and Number(' ') are 0 and Number('0x10') is 16: accept plain decimals only.
   if (!/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(v)) throw badRequest(`Paramètre ${name} : nombre attendu`);
@@ -44,18 +37,18 @@ export function numberParam(q: Query, name: string, min: number, max: number): n
   return n;
 }
 
-export function intParam(q: Query, name: string, min: number, max: number): number | undefined {
-  const v = textParam(q, name, 20);
+export function intParam(value: string | undefined, name: string, min: number, max: number): number | undefined {
+  const v = trimmed(value);
   if (v === undefined) return undefined;
-  if (!/^\d+$/.test(v)) throw badRequest(`Paramètre ${name} : nombre entier attendu`);
+  if (!/^\d{1,20}$/.test(v)) throw badRequest(`Paramètre ${name} : nombre entier attendu`);
   const n = Number(v);
   if (n < min || n > max) throw badRequest(`Paramètre ${name} hors limites (${min} à ${max})`);
   return n;
 }
 
 /** "1,2,3" to [1,2,3]; blanks around items allowed, empty items skipped. */
-export function idListParam(q: Query, name: string, maxItems = 500): number[] | undefined {
-  const v = textParam(q, name, maxItems * 12);
+export function idListParam(value: string | undefined, name: string, maxItems = 500): number[] | undefined {
+  const v = trimmed(value);
   if (v === undefined) return undefined;
   const items = v.split(',').map((s) => s.trim()).filter((s) => s !== '');
   if (items.length > maxItems) throw badRequest(`Paramètre ${name} : trop d'identifiants`);
@@ -67,58 +60,28 @@ export function idListParam(q: Query, name: string, maxItems = 500): number[] | 
 
 // Host names, IPv4 and bracketed IPv6, with an optional port.
 const HOST_PATTERN = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+/** Host used in picture addresses when the request's Host header is unusable. */
+export const FALLBACK_HOST = 'localhost';
 
 /**
  * The origin the client used, for picture addresses in replies. A Host header that is
- * not a plain host name falls back to the address the server listens on.
+ * not a plain host name falls back to a fixed one.
  */
-export function originOf(request: FastifyRequest, fallbackHost: string): string {
+export function originOf(request: FastifyRequest): string {
   const host = request.headers.host;
-  const safeHost = host && HOST_PATTERN.test(host) ? host : fallbackHost;
+  const safeHost = host && HOST_PATTERN.test(host) ? host : FALLBACK_HOST;
   const protocol = request.protocol === 'https' ? 'https' : 'http';
   return `${protocol}://${safeHost}`;
 }
 
-const CALLBACK_PATTERN = /^[A-Za-z_$][\w$]*(\.[A-Za-z_$][\w$]*)*$/;
-export const CALLBACK_MAX_LENGTH = 64;
-export const INVALID_CALLBACK_MESSAGE = 'Paramètre callback invalide';
-
-export function isValidCallback(name: string): boolean {
-  return name.length <= CALLBACK_MAX_LENGTH && CALLBACK_PATTERN.test(name);
+/** Addresses of the server's pictures, on the request's origin. */
+export function mediaUrl(request: FastifyRequest): (path: string) => string {
+  const origin = originOf(request);
+  return (path) => `${origin}/media/${path}`;
 }
 
-/**
- * The callback named by the request: undefined for plain JSON. Throws for a name
- * that is not a JavaScript identifier path.
- */
-export function callbackOf(request: FastifyRequest): string | undefined {
-  const raw = queryOf(request).callback;
-  if (raw === undefined || raw === '') return undefined;
-  if (Array.isArray(raw) || !isValidCallback(raw)) throw badRequest(INVALID_CALLBACK_MESSAGE);
-  return raw;
-}
-
-/** The callback for an error reply: plain JSON when the name is bad, which may be the very error answered. */
-export function errorCallbackOf(request: FastifyRequest): string | undefined {
-  try {
-    return callbackOf(request);
-  } catch {
-    return undefined;
-  }
-}
-
-// JSON allows these two characters in strings; older JavaScript engines did not.
-function scriptSafeJson(value: unknown): string {
-  return JSON.stringify(value).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
-}
-
-/** Sends a value as JSONP when a callback (already validated by callbackOf) is given, else as JSON. */
-export function sendData(reply: FastifyReply, value: unknown, callback: string | undefined): FastifyReply {
-  if (callback === undefined) {
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(value));
-  }
-  return reply
-    .type('text/javascript; charset=utf-8')
-    .header('X-Content-Type-Options', 'nosniff')
-    .send(`${callback}(${scriptSafeJson(value)});`);
+/** The request's query as plain texts, for the few routes that read it without a schema. */
+export function queryText(request: FastifyRequest, name: string): string | undefined {
+  const v = (request.query as Record<string, unknown> | undefined)?.[name];
+  return typeof v === 'string' ? v : undefined;
 }

@@ -1,10 +1,11 @@
-// `npm start`: build the app when needed, create the database when missing, serve both on one port.
+// `npm start`: build the app when needed, create and seed the database when missing, serve both on one port.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runtimeConfig } from './config.js';
-import { startServer } from './server.js';
+import { removeDatabase, startServer } from './server.js';
+import { seedDemoIfEmpty } from './seed/demo.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const DIST_INDEX = join(ROOT, 'dist', 'index.html');
@@ -36,13 +37,16 @@ async function main(): Promise<void> {
   const config = runtimeConfig();
   if (appNeedsBuild()) buildAppBundle();
   const databasePath = resolve(ROOT, config.databasePath);
+  if (config.reseed) removeDatabase(databasePath);
+  if (await seedDemoIfEmpty(databasePath)) console.log('KorvaneClubs: database created with the demo directory');
   const server = await startServer({
     port: config.port,
     host: config.host,
     databasePath,
     staticDir: join(ROOT, 'dist'),
-    reseed: config.reseed,
-    logger: process.env.LOG_REQUESTS === '1',
+    logger: { level: config.logLevel },
+    trustProxy: config.trustProxy,
+    hosts: config.hosts,
   });
   console.log(`KorvaneClubs: ${server.url}/`);
   const stop = (signal: string) => {

@@ -1,7 +1,7 @@
 // The demo directory that `npm start` and the browser tests run on.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db';
-import { generateSyntheticClubs } from '../src/seed';
+import { generateSyntheticClubs } from '../src/seed/synthetic';
 import { ids, testApp, type TestApp } from './helpers';
 
 let t: TestApp;

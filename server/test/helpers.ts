@@ -3,10 +3,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app';
-import { createTestDatabase } from '../src/seed';
+import { createTestDatabase } from './fixture';
 
 export interface TestApp {
   app: FastifyInstance;
+  /** The log lines written so far (JSON). */
+  log: string[];
+  /** The database file, to build another app over it (a restart). */
+  databasePath: string;
   get(url: string, headers?: Record<string, string>): Promise<Reply>;
   close(): Promise<void>;
 }
@@ -20,14 +24,19 @@ export interface Reply {
 
 export const HOST = '127.0.0.1:8080';
 
-/** A fresh database file with the test fixture (or the demo data), and an app over it. */
-export async function testApp(options: Partial<BuildOptions> & { data?: 'fixture' | 'demo' } = {}): Promise<TestApp> {
+/** A fresh database file with the test fixture (or the demo data), and an app over it, its log kept in memory. */
+export async function testApp(options: Partial<BuildOptions> & { data?: 'fixture' | 'demo'; setup?: (app: FastifyInstance) => void } = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'kv-server-'));
   const databasePath = join(dir, 'test.sqlite');
   await createTestDatabase(databasePath, options.data ?? 'fixture');
-  const app = await buildApp({ seed: 'none', ...options, databasePath });
+  const lines: string[] = [];
+  const app = buildApp({ logger: { stream: { write: (l) => void lines.push(l) } }, ...options, databasePath });
+  options.setup?.(app);
+  await app.ready();
   return {
     app,
+    log: lines,
+    databasePath,
     async get(url, headers = {}) {
       const r = await app.inject({ method: 'GET', url, headers: { host: HOST, ...headers } });
       let json: unknown;

@@ -2,7 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db';
 import { ClubRepository, type SearchResult } from '../src/repositories/clubs';
-import { generateSyntheticClubs, mulberry32 } from '../src/seed';
+import { generateSyntheticClubs } from '../src/seed/synthetic';
+import { mulberry32 } from '../src/seed/random';
 import { fold } from '../src/text';
 import { ids, testApp, type TestApp } from './helpers';
 

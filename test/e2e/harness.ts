@@ -8,6 +8,12 @@ import { launchBrowser, PHONE, TABLET } from './browser';
 
 export { PHONE, TABLET };
 
+declare global {
+  interface Window {
+    kvPolicyViolation?: (what: string) => void;
+  }
+}
+
 interface RunningServer {
   url: string;
   close(): Promise<void>;
@@ -16,6 +22,7 @@ interface RunningServer {
 const root = resolve(import.meta.dirname, '../..');
 // Resolved at run time so the harness does not tie the type check to the server's files.
 const serverModule = join(root, 'server/src/server.ts');
+const seedModule = join(root, 'server/src/seed/demo.ts');
 
 export interface TestServer extends RunningServer {
   dir: string;
@@ -35,11 +42,14 @@ export async function startTestServer(staticDir = join(root, 'dist')): Promise<T
       logger: { stream: { write(line: string): void } };
     }): Promise<RunningServer>;
   };
+  const { seedDemoIfEmpty } = (await import(seedModule)) as { seedDemoIfEmpty(path: string): Promise<boolean> };
+  const databasePath = join(dir, 'test.sqlite');
+  await seedDemoIfEmpty(databasePath);
   const log: string[] = [];
   const s = await startServer({
     port: 0,
     host: '127.0.0.1',
-    databasePath: join(dir, 'test.sqlite'),
+    databasePath,
     staticDir,
     logger: { stream: { write: (line) => void log.push(line) } },
   });
@@ -105,6 +115,15 @@ export async function openApp(server: { url: string }, o: OpenOptions = {}): Pro
   const requests: AppPage['requests'] = [];
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  // A breach of the server's content policy counts as an error of the page.
+  await page.exposeFunction('kvPolicyViolation', (what: string) => errors.push(`Content-Security-Policy: ${what}`));
+  await page.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (e) => window.kvPolicyViolation?.(`${e.effectiveDirective} refused ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`),
+      true,
+    );
+  });
   page.on('request', (r: Request) => {
     const u = new URL(r.url());
     if (u.pathname.endsWith('.php')) requests.push({ path: u.pathname, params: u.searchParams });

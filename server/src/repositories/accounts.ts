@@ -17,6 +17,12 @@ export class AccountRepository {
       insertTag: db.prepare('INSERT OR IGNORE INTO device_tags (device_token, tag) VALUES (?, ?)'),
       touchDevice: db.prepare(`INSERT INTO devices (device_token, updated_at) VALUES (?, ?)
         ON CONFLICT (device_token) DO UPDATE SET updated_at = excluded.updated_at`),
+      origin: db.prepare('INSERT OR IGNORE INTO device_origins (device_token, address, created_at) VALUES (?, ?, ?)'),
+      deviceExists: db.prepare('SELECT 1 FROM devices WHERE device_token = ?').pluck(),
+      newDevices: db.prepare('SELECT COUNT(*) FROM device_origins WHERE address = ? AND created_at > ?').pluck(),
+      expireTags: db.prepare('DELETE FROM device_tags WHERE device_token IN (SELECT device_token FROM devices WHERE updated_at < ?)'),
+      expireOrigins: db.prepare('DELETE FROM device_origins WHERE device_token IN (SELECT device_token FROM devices WHERE updated_at < ?)'),
+      expireDevices: db.prepare('DELETE FROM devices WHERE updated_at < ?'),
       tagsOf: db.prepare('SELECT tag FROM device_tags WHERE device_token = ? ORDER BY tag').pluck(),
     };
   }
@@ -30,11 +36,32 @@ export class AccountRepository {
   }
 
   /** Each call carries the device's whole set of tags: it replaces what was stored. */
-  replaceTags(deviceToken: string, tags: string[], now: Date): void {
+  replaceTags(deviceToken: string, tags: string[], now: Date, address: string): void {
     this.db.transaction(() => {
       this.st.deleteTags.run(deviceToken);
       for (const t of tags) this.st.insertTag.run(deviceToken, t);
-      this.st.touchDevice.run(deviceToken, now.toISOString());
+      const at = now.toISOString();
+      this.st.touchDevice.run(deviceToken, at);
+      this.st.origin.run(deviceToken, address, at);
+    })();
+  }
+
+  deviceExists(deviceToken: string): boolean {
+    return this.st.deviceExists.get(deviceToken) !== undefined;
+  }
+
+  /** Devices first registered from the address after `since`. */
+  newDevicesSince(address: string, since: Date): number {
+    return this.st.newDevices.get(address, since.toISOString()) as number;
+  }
+
+  /** Forgets the devices (and their tags) that have not called since `before`. */
+  expireDevices(before: Date): number {
+    const at = before.toISOString();
+    return this.db.transaction(() => {
+      this.st.expireTags.run(at);
+      this.st.expireOrigins.run(at);
+      return this.st.expireDevices.run(at).changes;
     })();
   }
 

@@ -218,7 +218,7 @@ export class ClubRepository {
    * can be on the page; only those are read from the database and put in their exact order.
    */
   private nearbyUnfiltered(position: Position, radiusKm: number, page: Page): SearchResult {
-    const { total, candidates } = this.positions.within(position.lat, position.lon, radiusKm, page.start + page.limit);
+    const { total, candidates } = this.positions.within(position.lat, position.lon, radiusKm, page.start + page.limit, page.start);
     if (candidates.length > FEW_CANDIDATES) {
       // A deep page: order the candidates on their few columns, then read the page's rows.
       const rows = this.candidatesStmt.all(JSON.stringify(candidates)) as CandidateColumns[];

@@ -188,14 +188,18 @@ export class PositionIndex {
     return cells;
   }
 
-  /** Clubs within radiusKm: how many, and those that can make up the first `wanted` of the order. */
-  within(lat: number, lon: number, radiusKm: number, wanted: number): NearbyHits {
+  /**
+   * Clubs within radiusKm: how many, and those that can make up the first `wanted` of the order.
+   * A page that starts at or past the count (`skip`) costs the count only.
+   */
+  within(lat: number, lon: number, radiusKm: number, wanted: number, skip = 0): NearbyHits {
     const s = this.current();
     const [x0, y0, z0] = unit(lat, lon);
     const limit2 = chord2ForKm(radiusKm);
     const limit = Math.sqrt(limit2);
     const { ids, x, y, z, kv, first } = s;
-    const best = new SmallestKeys(Math.max(1, wanted));
+    // Sized once the count is known.
+    let best = new SmallestKeys(1);
     // Clubs looked at one by one, with their keys; every club with a key up to the threshold is among them.
     const seen: number[] = [];
     const seenKeys: number[] = [];
@@ -232,7 +236,9 @@ export class PositionIndex {
         }
       }
     }
-    if (wanted <= 0) return { total, candidates: [] };
+    if (wanted <= 0 || skip >= total) return { total, candidates: [] };
+    // Sized by the clubs there are, not by how deep the page asked for is.
+    best = new SmallestKeys(Math.min(wanted, total));
     // Cells nearest first, until none can hold a club that beats the ones found.
     reached.sort((a, b) => a.near - b.near);
     for (const { cell, near } of reached) {

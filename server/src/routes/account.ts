@@ -1,10 +1,18 @@
-import type { FastifyInstance } from 'fastify';
-import { endpoint, type Context } from '../context.js';
-import { badRequest, param, queryOf, textParam } from '../http.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { badRequest, HttpError, text, tooManyRequests, trimmed } from '../http.js';
 import { dummyPasswordHash, verifyPassword } from '../passwords.js';
+import { addressKey, beginAttempt, type AttemptLimiter } from '../rate-limit.js';
+import { COMMON_QUERY, dataRoute } from '../schemas.js';
 
 export const TAGS = ['clubs', 'instructeurs', 'membres'] as const;
-const TOKEN_PATTERN = /^[A-Za-z0-9:_\-.]{1,512}$/;
+/** Push tokens are well under this length (APNs: 64 hex digits; FCM: about 160 characters). */
+export const TOKEN_MAX_LENGTH = 256;
+const TOKEN_PATTERN = /^[A-Za-z0-9:_\-.]+$/;
+/** New devices registered from one address within a day; more are refused. */
+export const MAX_NEW_DEVICES_PER_ADDRESS_PER_DAY = 20;
+/** A device that has not called for this long no longer receives anything: it is forgotten. */
+export const STALE_DEVICE_DAYS = 270;
+const DAY_MS = 24 * 60 * 60 * 1000;
 const LOGIN_MAX_LENGTH = 100;
 const PASSWORD_MAX_LENGTH = 200;
 const CARD_MAX_LENGTH = 40;
@@ -17,51 +25,63 @@ export interface IdentReply {
   member_numero?: string;
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  const limiter = ctx.identLimiter;
-  const ipLimiter = ctx.identIpLimiter;
+const IDENT_QUERY = {
+  ...COMMON_QUERY,
+  pro_login: text(TYPED_MAX_LENGTH),
+  pro_passwd: text(TYPED_MAX_LENGTH),
+  member_numero: text(TYPED_MAX_LENGTH),
+  lang: text(20),
+  rayon: text(40),
+};
+const TAGS_QUERY = { tags: text(200), deviceToken: text(2000) };
 
-  async function checkPro(login: string, password: string, ipKey: string): Promise<{ login: string; group: 1 | 2 } | undefined> {
-    const loginKey = `login:${login.toLowerCase()}`;
-    // Refused like a wrong password while too many recent failures stand against the login or the address.
-    if (limiter.isBlocked(loginKey) || ipLimiter.isBlocked(ipKey)) return undefined;
-    const account = login === '' ? undefined : ctx.accounts.proAccount(login);
-    // An unknown login costs one hash too, so that timing does not tell which logins exist.
-    const ok = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
-    if (account && ok) {
-      limiter.clear(loginKey);
-      return { login: account.login, group: account.access_group };
-    }
-    if (login !== '') limiter.fail(loginKey);
-    ipLimiter.fail(ipKey);
-    return undefined;
+export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { accounts } = app.repos;
+  const { login: loginLimiter, card: cardLimiter, identAddress } = app.limits;
+
+  /**
+   * Runs a check as one attempt against its limits: refused at once, like a wrong value, while
+   * a limit is reached; a success no longer counts against the address.
+   */
+  async function attempt<T>(checks: [AttemptLimiter, string][], check: () => Promise<T | undefined> | T | undefined): Promise<T | undefined> {
+    const started = beginAttempt(checks);
+    if (!started) return undefined;
+    const found = await check();
+    if (found !== undefined) for (const { limiter, id } of started) limiter.forget(id);
+    return found;
   }
 
-  function checkCard(numero: string, ipKey: string): string | undefined {
-    const cardKey = `card:${numero}`;
-    if (limiter.isBlocked(cardKey) || ipLimiter.isBlocked(ipKey)) return undefined;
-    const found = ctx.accounts.cardExists(numero);
-    if (found) return found;
-    limiter.fail(cardKey);
-    ipLimiter.fail(ipKey);
-    return undefined;
+  async function checkPro(login: string, password: string, address: string): Promise<{ login: string; group: 1 | 2 } | undefined> {
+    const loginKey = login.toLowerCase();
+    const checks: [AttemptLimiter, string][] = login === '' ? [[identAddress, address]] : [[loginLimiter, loginKey], [identAddress, address]];
+    const found = await attempt(checks, async () => {
+      const account = login === '' ? undefined : accounts.proAccount(login);
+      // An unknown login costs one hash too, so that timing does not tell which logins exist.
+      const ok = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
+      return account && ok ? { login: account.login, group: account.access_group } : undefined;
+    });
+    if (found) loginLimiter.clear(loginKey);
+    return found;
   }
 
-  endpoint(app, '/mobile/ident.php', async (request): Promise<IdentReply> => {
-    const q = queryOf(request);
+  const checkCard = (numero: string, address: string) =>
+    attempt([[cardLimiter, numero], [identAddress, address]], () => accounts.cardExists(numero));
+
+  app.get('/mobile/ident.php', dataRoute(IDENT_QUERY), async (request): Promise<IdentReply> => {
+    const q = request.query;
     // What the user typed, up to a bound no field of the form reaches; longer than any account
     // holds is a failed identification that the app reports, not a refused request it keeps silent on.
-    const login = textParam(q, 'pro_login', TYPED_MAX_LENGTH) ?? '';
+    const login = trimmed(q.pro_login) ?? '';
     // Passwords are taken as typed, blanks included.
-    const password = param(q, 'pro_passwd', TYPED_MAX_LENGTH) ?? '';
-    const numero = textParam(q, 'member_numero', TYPED_MAX_LENGTH)?.toUpperCase() ?? '';
-    const ipKey = `ip:${request.ip}`;
+    const password = q.pro_passwd ?? '';
+    const numero = trimmed(q.member_numero)?.toUpperCase() ?? '';
+    const address = addressKey(request.ip);
     const reply: IdentReply = { errors: { pro: false, member: false }, groups: [] };
 
     // Only what was given is checked and answered: an empty field leaves the app's stored sign-in alone.
     if (login !== '' || password !== '') {
       const tooLong = login.length > LOGIN_MAX_LENGTH || password.length > PASSWORD_MAX_LENGTH;
-      const pro = tooLong ? undefined : await checkPro(login, password, ipKey);
+      const pro = tooLong ? undefined : await checkPro(login, password, address);
       if (pro) {
         reply.groups.push(pro.group);
         reply.pro_login = pro.login;
@@ -70,7 +90,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       }
     }
     if (numero !== '') {
-      const card = numero.length > CARD_MAX_LENGTH ? undefined : checkCard(numero, ipKey);
+      const card = numero.length > CARD_MAX_LENGTH ? undefined : await checkCard(numero, address);
       if (card) {
         reply.groups.push(3);
         reply.member_numero = card;
@@ -81,20 +101,31 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return reply;
   });
 
-  endpoint(app, '/mobile/tags.php', (request) => {
-    const q = queryOf(request);
-    const tagsText = param(q, 'tags', 200) ?? '';
-    const tags = [...new Set(tagsText.split(',').map((t) => t.trim()).filter((t) => t !== ''))];
+  let lastExpiry = 0;
+  app.get('/mobile/tags.php', dataRoute(TAGS_QUERY), async (request) => {
+    const q = request.query;
+    const tags = [...new Set((q.tags ?? '').split(',').map((t) => t.trim()).filter((t) => t !== ''))];
     for (const t of tags) {
       if (!(TAGS as readonly string[]).includes(t)) throw badRequest('Paramètre tags : clubs, instructeurs ou membres attendus');
     }
-    const token = textParam(q, 'deviceToken', 512);
+    const token = trimmed(q.deviceToken);
     if (token === undefined) {
       // The app may call before the push facility has given it a token: nothing to store.
       return { success: true, stored: false };
     }
-    if (!TOKEN_PATTERN.test(token)) throw badRequest('Paramètre deviceToken invalide');
-    ctx.accounts.replaceTags(token, tags, ctx.now());
+    if (token.length > TOKEN_MAX_LENGTH || !TOKEN_PATTERN.test(token)) throw badRequest('Paramètre deviceToken invalide');
+    const address = addressKey(request.ip);
+    if (!beginAttempt([[app.limits.tags, address]])) throw tooManyRequests();
+    const now = app.now();
+    if (now.getTime() - lastExpiry > 60 * 60 * 1000) {
+      lastExpiry = now.getTime();
+      accounts.expireDevices(new Date(now.getTime() - STALE_DEVICE_DAYS * DAY_MS));
+    }
+    const known = accounts.deviceExists(token);
+    if (!known && accounts.newDevicesSince(address, new Date(now.getTime() - DAY_MS)) >= MAX_NEW_DEVICES_PER_ADDRESS_PER_DAY) {
+      throw new HttpError(429, 'Trop de nouveaux appareils depuis cette adresse : réessayez demain');
+    }
+    accounts.replaceTags(token, tags, now, address);
     return { success: true, stored: true, tags };
   });
-}
+};

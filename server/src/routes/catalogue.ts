@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { endpoint, mediaUrl, type Context } from '../context.js';
-import { badRequest, idListParam, originOf, param, queryOf, textParam } from '../http.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { badRequest, idListParam, mediaUrl, originOf, text, trimmed } from '../http.js';
 import { programmeRecord } from '../records.js';
+import { COMMON_QUERY, dataRoute } from '../schemas.js';
+import { addressKey } from '../rate-limit.js';
 
 const MAX_CONCEPTS = 100;
 
@@ -27,20 +28,22 @@ function wholeAddress(link: string, origin: string): string {
   return link.startsWith('/') ? `${origin}${link}` : link;
 }
 
-export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
-  endpoint(app, '/mobile/programmes.php', (request) => {
-    const concepts = param(queryOf(request), 'concepts', 2000);
-    const ids = concepts === undefined || concepts.trim() === '' ? undefined : parseConcepts(concepts);
-    const media = mediaUrl(ctx, request);
-    return { results: ctx.content.programmes(ids).map((p) => programmeRecord(p, media)) };
+export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { content } = app.repos;
+
+  app.get('/mobile/programmes.php', dataRoute({ ...COMMON_QUERY, concepts: text(2000) }), async (request) => {
+    const concepts = trimmed(request.query.concepts);
+    const ids = concepts === undefined ? undefined : parseConcepts(concepts);
+    const media = mediaUrl(request);
+    return { results: content.programmes(ids).map((p) => programmeRecord(p, media)) };
   });
 
-  endpoint(app, '/mobile/news.php', (request) => {
+  app.get('/mobile/news.php', dataRoute({ ...COMMON_QUERY, groups: text(120) }), async (request) => {
     // Public news plus those of the groups given; unknown group numbers match nothing.
-    const groups = idListParam(queryOf(request), 'groups', 10) ?? [];
-    const media = mediaUrl(ctx, request);
+    const groups = idListParam(request.query.groups, 'groups', 10) ?? [];
+    const media = mediaUrl(request);
     return {
-      datas: ctx.content.news(groups).map((n) => ({
+      datas: content.news(groups).map((n) => ({
         ID_news: n.id,
         Date_news: n.date_text,
         Img_news: n.picture === '' ? '' : media(n.picture),
@@ -51,10 +54,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  endpoint(app, '/mobile/coach.php', (request) => {
-    const media = mediaUrl(ctx, request);
+  app.get('/mobile/coach.php', dataRoute(COMMON_QUERY), async (request) => {
+    const media = mediaUrl(request);
     return {
-      datas: ctx.content.coach().map((a) => ({
+      datas: content.coach().map((a) => ({
         ID_art: a.id,
         Title: a.title,
         Date_art: a.date_text,
@@ -65,10 +68,10 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  endpoint(app, '/mobile/avantages.php', (request) => {
-    const media = mediaUrl(ctx, request);
+  app.get('/mobile/avantages.php', dataRoute(COMMON_QUERY), async (request) => {
+    const media = mediaUrl(request);
     return {
-      datas: ctx.content.advantages().map((a) => ({
+      datas: content.advantages().map((a) => ({
         ID_Avantage: a.id,
         titre: a.titre,
         contenu: a.contenu,
@@ -78,18 +81,18 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  endpoint(app, '/mobile/carte.php', (request) => {
-    const numero = textParam(queryOf(request), 'member_numero', 40)?.toUpperCase();
+  app.get('/mobile/carte.php', dataRoute({ ...COMMON_QUERY, member_numero: text(40) }), async (request) => {
+    const numero = trimmed(request.query.member_numero)?.toUpperCase();
     if (numero === undefined) return { datas: [] };
-    // A card reply names its holder: unknown numbers are counted per address so that
-    // numbers cannot be tried one after the other.
-    const key = `ip:${request.ip}`;
-    if (ctx.cardLookupLimiter.isBlocked(key)) return { datas: [] };
-    const card = ctx.content.card(numero);
-    if (!card) {
-      ctx.cardLookupLimiter.fail(key);
-      return { datas: [] };
-    }
+    // A card reply names its holder: lookups are counted per address so that numbers cannot
+    // be tried one after the other; a found card does not count.
+    const limiter = app.limits.cardLookup;
+    const key = addressKey(request.ip);
+    if (limiter.isBlocked(key)) return { datas: [] };
+    const attempt = limiter.record(key);
+    const card = content.card(numero);
+    if (!card) return { datas: [] };
+    limiter.forget(attempt);
     const record: Record<string, unknown> = {
       ID: card.id,
       Nom: card.nom,
@@ -103,16 +106,16 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     return { datas: [record] };
   });
 
-  endpoint(app, '/mobile/affiliation.php', (request) => ({
-    version: ctx.content.setting('latest_version') ?? '',
-    image: mediaUrl(ctx, request)('interstitial.svg'),
-    lien: wholeAddress(ctx.content.setting('interstitial_link') ?? '', originOf(request, ctx.fallbackHost)),
+  app.get('/mobile/affiliation.php', dataRoute(COMMON_QUERY), async (request) => ({
+    version: content.setting('latest_version') ?? '',
+    image: mediaUrl(request)('interstitial.svg'),
+    lien: wholeAddress(content.setting('interstitial_link') ?? '', originOf(request)),
   }));
 
-  endpoint(app, '/modules/pm_adsandslideshow/mobile/carousel_json.php', (request) => {
-    const media = mediaUrl(ctx, request);
-    const origin = originOf(request, ctx.fallbackHost);
-    const entries = ctx.content.slides().map((s) => ({
+  app.get('/modules/pm_adsandslideshow/mobile/carousel_json.php', dataRoute(COMMON_QUERY), async (request) => {
+    const media = mediaUrl(request);
+    const origin = originOf(request);
+    const entries = content.slides().map((s) => ({
       id: s.id,
       image: s.has_image ? media(`slides/${s.id}.svg`) : '',
       link: wholeAddress(s.link, origin),
@@ -120,4 +123,4 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     }));
     return { responseData: { feed: { entries } } };
   });
-}
+};

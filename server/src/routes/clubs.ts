@@ -1,56 +1,78 @@
-import type { FastifyInstance } from 'fastify';
-import { endpoint, mediaUrl, type Context } from '../context.js';
-import { badRequest, idListParam, intParam, notFound, numberParam, param, queryOf, textParam, type Query } from '../http.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { badRequest, idListParam, intParam, mediaUrl, notFound, numberParam, text, trimmed } from '../http.js';
 import { clubDetailRecord, clubListRecord, programmePicture } from '../records.js';
 import type { ClubFilters, Page, Position } from '../repositories/clubs.js';
 import { fold, MONTH_NAMES } from '../text.js';
 import { distanceKm } from '../geo.js';
+import { ClubDetailReply, ClubListReply, COMMON_QUERY, dataRoute } from '../schemas.js';
 
 export const PAGE_SIZE = 25;
 export const MAX_PAGE_SIZE = 100;
-const MAX_RADIUS_KM = 20000;
+/** Deeper than any list is scrolled: further pages are refused rather than worked out. */
+export const MAX_START = 10_000;
+/** Wider than the whole network: a larger circle would only cost work. */
+export const MAX_RADIUS_KM = 2_000;
 
 export const WEEKDAYS = ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'] as const;
 
-function positionOf(q: Query): Position | undefined {
-  const lat = numberParam(q, 'lat', -90, 90);
-  const lon = numberParam(q, 'lon', -180, 180);
+const POSITION_QUERY = { lat: text(40), lon: text(40) };
+const PAGE_QUERY = { limit: text(20), start: text(20), page: text(20) };
+const CLUBS_QUERY = {
+  ...COMMON_QUERY,
+  ...POSITION_QUERY,
+  ...PAGE_QUERY,
+  rayon: text(40),
+  favoris: text(5),
+  ids: text(500 * 12),
+  programmes: text(100 * 12),
+  Pays: text(100),
+  Departement: text(10),
+  KVmember: text(5),
+  ClubName: text(100),
+};
+const CLUB_QUERY = { ...COMMON_QUERY, ...POSITION_QUERY, id_club: text(20) };
+const CLUB_ID_QUERY = { ...COMMON_QUERY, ID_Entreprise: text(20) };
+const PLANNING_QUERY = { ...CLUB_ID_QUERY, date: text(20) };
+
+function positionOf(q: { lat?: string; lon?: string }): Position | undefined {
+  const lat = numberParam(q.lat, 'lat', -90, 90);
+  const lon = numberParam(q.lon, 'lon', -180, 180);
   if (lat === undefined && lon === undefined) return undefined;
   if (lat === undefined || lon === undefined) throw badRequest('Paramètres lat et lon : les deux ou aucun');
   return { lat, lon };
 }
 
 /** `start` and `limit`; without `start`, the 1-based `page` gives it. */
-export function pageOf(q: Query): Page {
-  const limit = Math.min(intParam(q, 'limit', 1, Number.MAX_SAFE_INTEGER) ?? PAGE_SIZE, MAX_PAGE_SIZE);
-  const start = intParam(q, 'start', 0, 10_000_000);
+export function pageOf(q: { limit?: string; start?: string; page?: string }): Page {
+  const limit = Math.min(intParam(q.limit, 'limit', 1, Number.MAX_SAFE_INTEGER) ?? PAGE_SIZE, MAX_PAGE_SIZE);
+  const start = intParam(q.start, 'start', 0, MAX_START);
   if (start !== undefined) return { start, limit };
-  const page = intParam(q, 'page', 1, 1_000_000) ?? 1;
+  const page = intParam(q.page, 'page', 1, Math.floor(MAX_START / limit) + 1) ?? 1;
   return { start: (page - 1) * limit, limit };
 }
 
-function filtersOf(q: Query): ClubFilters {
+function filtersOf(q: { programmes?: string; Pays?: string; Departement?: string; KVmember?: string; ClubName?: string }): ClubFilters {
   const filters: ClubFilters = {};
-  const programmes = idListParam(q, 'programmes', 100);
+  const programmes = idListParam(q.programmes, 'programmes', 100);
   if (programmes !== undefined && programmes.length > 0) filters.programmes = programmes;
-  const pays = textParam(q, 'Pays', 100);
+  const pays = trimmed(q.Pays);
   if (pays !== undefined) filters.pays = pays;
   // The form keeps a department chosen under "France" when another country is picked
   // afterwards; departments only exist in France, so it is ignored there.
-  const departement = textParam(q, 'Departement', 10);
+  const departement = trimmed(q.Departement);
   if (departement !== undefined && (pays === undefined || fold(pays) === fold('France'))) filters.departement = departement;
-  const kv = textParam(q, 'KVmember', 5);
+  const kv = trimmed(q.KVmember);
   if (kv !== undefined) {
     if (kv !== '0' && kv !== '1') throw badRequest('Paramètre KVmember : 0, 1 ou vide');
     filters.kvmember = kv === '1' ? 1 : 0;
   }
-  const name = textParam(q, 'ClubName', 100);
+  const name = trimmed(q.ClubName);
   if (name !== undefined) filters.name = fold(name);
   return filters;
 }
 
-function clubIdOf(q: Query, name: string): number {
-  const id = intParam(q, name, 1, Number.MAX_SAFE_INTEGER);
+function clubIdOf(value: string | undefined, name: string): number {
+  const id = intParam(value, name, 1, Number.MAX_SAFE_INTEGER);
   if (id === undefined) throw badRequest(`Paramètre ${name} manquant`);
   return id;
 }
@@ -68,56 +90,58 @@ export function clubsToday(now: Date): { weekday: number; label: string } {
   return { weekday, label: `${capitalised(weekdayName)} ${Number(part('day'))} ${MONTH_NAMES[Number(part('month')) - 1]}` };
 }
 
-export function clubRoutes(app: FastifyInstance, ctx: Context): void {
-  endpoint(app, '/mobile/clubs.php', (request) => {
-    const q = queryOf(request);
+export const clubRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { clubs, content } = app.repos;
+
+  app.get('/mobile/clubs.php', dataRoute(CLUBS_QUERY, ClubListReply), async (request) => {
+    const q = request.query;
     const page = pageOf(q);
     const position = positionOf(q);
     let result;
-    if (param(q, 'favoris', 5) === '1') {
-      result = ctx.clubs.byIds(idListParam(q, 'ids', 500) ?? [], page, position);
+    if (q.favoris === '1') {
+      result = clubs.byIds(idListParam(q.ids, 'ids', 500) ?? [], page, position);
     } else {
       const filters = filtersOf(q);
-      const rayon = numberParam(q, 'rayon', 0, MAX_RADIUS_KM);
+      const rayon = numberParam(q.rayon, 'rayon', 0, MAX_RADIUS_KM);
       if (rayon !== undefined && rayon <= 0) throw badRequest('Paramètre rayon : nombre de kilomètres positif attendu');
-      result = position && rayon !== undefined ? ctx.clubs.nearby(position, rayon, filters, page) : ctx.clubs.search(filters, page, position);
+      result = position && rayon !== undefined ? clubs.nearby(position, rayon, filters, page) : clubs.search(filters, page, position);
     }
     return { datas: result.clubs.map(clubListRecord), totalresults: result.total };
   });
 
-  endpoint(app, '/mobile/club.php', (request) => {
-    const q = queryOf(request);
-    const id = clubIdOf(q, 'id_club');
-    const row = ctx.clubs.byId(id);
+  app.get('/mobile/club.php', dataRoute(CLUB_QUERY, ClubDetailReply), async (request) => {
+    const q = request.query;
+    const id = clubIdOf(q.id_club, 'id_club');
+    const row = clubs.byId(id);
     if (!row) throw notFound('Club inconnu');
     // The app sends no position here; one given still yields the distance.
     const distance = distanceKm(positionOf(q), row.latitude, row.longitude);
-    return clubDetailRecord(row, distance, ctx.clubs.programmesOf(id), ctx.clubs.servicesOf(id), mediaUrl(ctx, request));
+    return clubDetailRecord(row, distance, clubs.programmesOf(id), clubs.servicesOf(id), mediaUrl(request));
   });
 
-  endpoint(app, '/mobile/salles.php', (request) => {
-    const id = clubIdOf(queryOf(request), 'ID_Entreprise');
-    if (!ctx.clubs.byId(id)) throw notFound('Club inconnu');
-    return ctx.clubs.rooms(id).map((salle) => ({ salle }));
+  app.get('/mobile/salles.php', dataRoute(CLUB_ID_QUERY), async (request) => {
+    const id = clubIdOf(request.query.ID_Entreprise, 'ID_Entreprise');
+    if (!clubs.byId(id)) throw notFound('Club inconnu');
+    return clubs.rooms(id).map((salle) => ({ salle }));
   });
 
-  endpoint(app, '/mobile/planning_v2.php', (request) => {
-    const q = queryOf(request);
-    const id = clubIdOf(q, 'ID_Entreprise');
-    if (!ctx.clubs.byId(id)) throw notFound('Club inconnu');
-    const day = textParam(q, 'date', 20)?.toLowerCase();
+  app.get('/mobile/planning_v2.php', dataRoute(PLANNING_QUERY), async (request) => {
+    const q = request.query;
+    const id = clubIdOf(q.ID_Entreprise, 'ID_Entreprise');
+    if (!clubs.byId(id)) throw notFound('Club inconnu');
+    const day = trimmed(q.date)?.toLowerCase();
     let weekday: number;
     let date: string;
     if (day === undefined) {
-      ({ weekday, label: date } = clubsToday(ctx.now()));
+      ({ weekday, label: date } = clubsToday(app.now()));
     } else {
       weekday = WEEKDAYS.indexOf(day as (typeof WEEKDAYS)[number]) + 1;
       if (weekday === 0) throw badRequest('Paramètre date : jour de la semaine attendu (lundi ... dimanche)');
       date = capitalised(day);
     }
-    const media = mediaUrl(ctx, request);
+    const media = mediaUrl(request);
     const results: { time: string; planning: { custom_text: string; logo: string; minute: number; salle: string }[] }[] = [];
-    for (const k of ctx.clubs.classes(id, weekday)) {
+    for (const k of clubs.classes(id, weekday)) {
       let slot = results[results.length - 1];
       if (!slot || slot.time !== k.start_time) {
         slot = { time: k.start_time, planning: [] };
@@ -133,8 +157,8 @@ export function clubRoutes(app: FastifyInstance, ctx: Context): void {
     return { date, results };
   });
 
-  endpoint(app, '/mobile/countries.php', () => ({
-    Pays: ctx.content.countries(),
-    Departement: ctx.content.departements(),
+  app.get('/mobile/countries.php', dataRoute(COMMON_QUERY), async () => ({
+    Pays: content.countries(),
+    Departement: content.departements(),
   }));
-}
+};

@@ -1,8 +1,7 @@
 // Pictures drawn on request from the directory's own data: nothing points outside the machine.
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Context } from '../context.js';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { notFound } from '../http.js';
-import { mulberry32 } from '../seed.js';
+import { mulberry32 } from '../seed/random.js';
 import { SERVICE_KEYS } from '../data/content.js';
 import { escapeXml } from '../text.js';
 
@@ -123,7 +122,8 @@ const need = <T>(v: T | undefined): T => {
   return v;
 };
 
-export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
+export const mediaRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = app.repos;
   app.get<{ Params: { file: string } }>('/media/logos/:file', async (request, reply) => {
     const club = need(ctx.clubs.byId(numberedFile(request.params.file)));
     return sendSvg(reply, clubLogo(club.enseigne, club.logo_color, club.kvmember === 1));
@@ -174,4 +174,4 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/media/interstitial.svg', async (_request, reply) => sendSvg(reply, interstitial(ctx.content.setting('interstitial_title') ?? 'KORVANE Clubs')));
-}
+};

@@ -1,7 +1,6 @@
 // The three pages of the directory's web site that the app opens in the system browser.
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { Context } from '../context.js';
-import { intParam, queryOf } from '../http.js';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { intParam, queryText } from '../http.js';
 import { escapeXml } from '../text.js';
 
 function page(reply: FastifyReply, title: string, bodyHtml: string): FastifyReply {
@@ -16,7 +15,8 @@ function page(reply: FastifyReply, title: string, bodyHtml: string): FastifyRepl
     .send(html);
 }
 
-export function pageRoutes(app: FastifyInstance, ctx: Context): void {
+export const pageRoutes: FastifyPluginAsync = async (app) => {
+  const ctx = app.repos;
   app.get('/site/find-ident.php', async (_request, reply) =>
     page(
       reply,
@@ -39,7 +39,7 @@ export function pageRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/activation/index.php', async (request, reply) => {
     let club: string | undefined;
     try {
-      const id = intParam(queryOf(request), 'id', 1, Number.MAX_SAFE_INTEGER);
+      const id = intParam(queryText(request, 'id'), 'id', 1, Number.MAX_SAFE_INTEGER);
       club = id === undefined ? undefined : ctx.clubs.byId(id)?.enseigne;
     } catch {
       club = undefined;
@@ -51,4 +51,4 @@ export function pageRoutes(app: FastifyInstance, ctx: Context): void {
       `${where}<p>La carte KORVANE Members s'obtient à l'accueil des clubs du réseau, sur présentation d'une pièce d'identité. Elle est activée le jour même.</p>`,
     );
   });
-}
+};
