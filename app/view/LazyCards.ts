@@ -54,6 +54,11 @@ export class LazyCards implements CardDrawer {
     return true;
   }
 
+  /** Idle-time prefetch: after the menu's first frame, once the page has a quiet moment. */
+  loadAfterFirstFrame(): void {
+    requestAnimationFrame(() => setTimeout(() => whenIdle(() => void this.load()), 0));
+  }
+
   /** Fetches the views once; then the cards nobody asked for yet are drawn one per idle period. */
   load(): Promise<void> {
     this.loading ??= this.loadViews().then(() => {
