@@ -56,11 +56,11 @@ async function serve(databasePath: string): Promise<void> {
 
 // ---- parent ----
 
-function makeDatabase(dir: string, count: number): string {
+async function makeDatabase(dir: string, count: number): Promise<string> {
   const path = join(dir, `clubs-${count}.sqlite`);
   const db = openDatabase(path);
   const t0 = performance.now();
-  generateSyntheticClubs(db, count);
+  await generateSyntheticClubs(db, count);
   db.pragma('optimize');
   db.close();
   console.log(`generated ${count} clubs in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
@@ -115,7 +115,7 @@ async function main(): Promise<void> {
   const bodies = new Map<number, number>();
   try {
     for (const size of SIZES) {
-      const db = makeDatabase(dir, size);
+      const db = await makeDatabase(dir, size);
       const { child, port, total } = await startChild(db);
       totals.set(size, total);
       try {

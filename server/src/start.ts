@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { runtimeConfig } from './config.js';
 import { removeDatabase, startServer } from './server.js';
+import { emptyStore } from './repositories/store.js';
 import { seedDemoIfEmpty } from './seed/demo.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
@@ -37,12 +38,18 @@ async function main(): Promise<void> {
   const config = runtimeConfig();
   if (appNeedsBuild()) buildAppBundle();
   const databasePath = resolve(ROOT, config.databasePath);
-  if (config.reseed) removeDatabase(databasePath);
-  if (await seedDemoIfEmpty(databasePath)) console.log('KorvaneClubs: database created with the demo directory');
+  const database = config.databaseUrl ?? databasePath;
+  if (config.reseed) {
+    if (config.databaseUrl) await emptyStore(config.databaseUrl);
+    else removeDatabase(databasePath);
+  }
+  if (await seedDemoIfEmpty(database)) console.log('KorvaneClubs: database created with the demo directory');
+  if (config.databaseUrl) console.log('KorvaneClubs: PostgreSQL store');
   const server = await startServer({
     port: config.port,
     host: config.host,
     databasePath,
+    databaseUrl: config.databaseUrl,
     staticDir: join(ROOT, 'dist'),
     logger: { level: config.logLevel },
     trustProxy: config.trustProxy,

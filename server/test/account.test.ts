@@ -1,7 +1,7 @@
 // Sign-in checks, their rate limits and logs, and the device tags.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULTS } from '../src/config';
-import { AccountRepository } from '../src/repositories/accounts';
+import type { AccountRepository } from '../src/repositories/accounts';
 import { HOST, testApp, type TestApp } from './helpers';
 
 const { proLogin, proPassword, coachLogin, coachPassword, card } = DEFAULTS;
@@ -130,7 +130,7 @@ describe('tags', () => {
   let accounts: AccountRepository;
   beforeAll(async () => {
     t = await testApp();
-    accounts = new AccountRepository(t.app.db);
+    accounts = t.app.repos.accounts;
   });
   afterAll(() => t.close());
 
@@ -145,14 +145,14 @@ describe('tags', () => {
     ];
     for (const [tags, stored] of steps) {
       expect((await send(tags, 'device-A')).status).toBe(200);
-      expect(accounts.tagsOf('device-A')).toEqual(stored);
+      expect(await accounts.tagsOf('device-A')).toEqual(stored);
     }
   });
 
   it('keeps the tags of each device apart', async () => {
     await send('clubs', 'device-B');
     await send('membres', 'device-C');
-    expect([accounts.tagsOf('device-B'), accounts.tagsOf('device-C')]).toEqual([['clubs'], ['membres']]);
+    expect([await accounts.tagsOf('device-B'), await accounts.tagsOf('device-C')]).toEqual([['clubs'], ['membres']]);
   });
 
   it('answers without storing anything while the token is empty', async () => {
@@ -170,6 +170,6 @@ describe('tags', () => {
   ])('refuses tags %j for token %j with a 400', async (tags, token) => {
     const r = await send(tags, token);
     expect(r.status).toBe(400);
-    expect(accounts.tagsOf(token)).toEqual([]);
+    expect(await accounts.tagsOf(token)).toEqual([]);
   });
 });
