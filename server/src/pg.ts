@@ -6,6 +6,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { listMigrations } from './db.js';
 
+// Counts and bigint ids come back as numbers, as from SQLite (they stay far below 2^53).
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+
 export type PgPool = pg.Pool;
 export type PgClient = pg.PoolClient;
 

@@ -60,9 +60,9 @@ describe('ident', () => {
     expect(r.body).not.toContain('ppp');
   });
 
-  it('stores passwords as scrypt hashes only', () => {
-    const hashes = t.app.db.prepare('SELECT password_hash FROM pro_accounts').pluck().all() as string[];
-    expect(hashes).toHaveLength(2);
+  it('stores passwords as scrypt hashes only', async () => {
+    const hashes = [await t.value('SELECT password_hash FROM pro_accounts ORDER BY id LIMIT 1'), await t.value('SELECT password_hash FROM pro_accounts ORDER BY id DESC LIMIT 1')] as string[];
+    expect(await t.value('SELECT COUNT(*) FROM pro_accounts')).toBe(2);
     for (const h of hashes) {
       expect(h).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
       expect(h).not.toContain(proPassword);
@@ -96,7 +96,7 @@ describe('ident rate limits', () => {
   it('refuses a card number after repeated failures for it', async () => {
     for (let i = 0; i < 3; i++) await ident('', '', 'KV000999', `10.3.0.${i}`);
     // Seeding the number later would not help an attacker who already tried it: still refused.
-    t.app.db.prepare("INSERT INTO member_cards (numero, nom, prenom, expiration) VALUES ('KV000999', 'Test', 'Tim', '2030-01-01')").run();
+    await t.run("INSERT INTO member_cards (numero, nom, prenom, expiration) VALUES ('KV000999', 'Test', 'Tim', '2030-01-01')");
     expect((await ident('', '', 'KV000999', '10.3.1.1')).errors.member).toBe(true);
     expect((await ident('', '', card, '10.3.1.1')).groups).toEqual([3]);
   });
@@ -156,10 +156,10 @@ describe('tags', () => {
   });
 
   it('answers without storing anything while the token is empty', async () => {
-    const before = t.app.db.prepare('SELECT COUNT(*) FROM device_tags').pluck().get();
+    const before = await t.value('SELECT COUNT(*) FROM device_tags');
     const r = await send('clubs', '');
     expect(r.status).toBe(200);
-    expect(t.app.db.prepare('SELECT COUNT(*) FROM device_tags').pluck().get()).toBe(before);
+    expect(await t.value('SELECT COUNT(*) FROM device_tags')).toBe(before);
   });
 
   it.each([
