@@ -106,7 +106,7 @@ describe('ident rate limits', () => {
     for (let i = 0; i < 12; i++) await ident(`guess${i}`, 'x', '', '10.4.0.1');
     expect((await ident(coachLogin, coachPassword, '', '10.4.0.1')).errors.pro).toBe(true);
     expect((await ident(coachLogin, coachPassword, '', '10.4.0.2')).groups).toEqual([2]);
-  });
+  }, 30_000); // dozens of password hashes
 });
 
 describe('request log', () => {

@@ -188,7 +188,7 @@ describe('a reply with far more rows than asked', () => {
     last.click();
     expect(tapped.at(-1)).toBe(Number(last.dataset.club));
     view.element.remove();
-  });
+  }, 30_000); // thousands of rows in happy-dom: slow on a loaded machine
 
   it('a new search while rows are still being drawn shows only its own rows', async () => {
     const t = setup();
