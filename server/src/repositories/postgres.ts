@@ -44,6 +44,20 @@ function filterSql(filters: ClubFilters, params: unknown[]): string[] {
 
 const whereOf = (w: string[]) => (w.length ? ` WHERE ${w.join(' AND ')}` : '');
 
+const statementNames = new Map<string, string>();
+/**
+ * A named statement: each connection parses and plans it once, then binds new values. The
+ * searches are few shapes of fixed SQL (filters add fixed fragments), so the names stay few.
+ */
+function prepared(text: string, values: unknown[]): { name: string; text: string; values: unknown[] } {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `kv_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return { name, text, values };
+}
+
 export class PgClubRepository implements ClubRepository {
   constructor(private readonly pool: PgPool) {}
 
@@ -59,7 +73,7 @@ export class PgClubRepository implements ClubRepository {
     page: Page,
     position: Position | undefined,
   ): Promise<SearchResult> {
-    const total = (await this.pool.query<{ n: number }>(`SELECT count(*)::int AS n FROM clubs c${whereOf(where)}`, params)).rows[0].n;
+    const total = (await this.pool.query<{ n: number }>(prepared(`SELECT count(*)::int AS n FROM clubs c${whereOf(where)}`, params))).rows[0].n;
     if (page.start >= total || page.limit <= 0) return { total, clubs: [] };
     const all = [...params];
     const param = (value: unknown) => {
@@ -68,7 +82,7 @@ export class PgClubRepository implements ClubRepository {
     };
     const orderSql = order(param);
     const sql = `SELECT ${LIST_COLUMNS} FROM clubs c${whereOf(where)} ORDER BY ${orderSql} LIMIT ${param(page.limit)} OFFSET ${param(page.start)}`;
-    const rows = (await this.pool.query<ClubListRow>(sql, all)).rows;
+    const rows = (await this.pool.query<ClubListRow>(prepared(sql, all))).rows;
     // The distance shown is worked out as over SQLite, so that both stores answer the same text.
     return { total, clubs: rows.map((row) => ({ row, distance: distanceKm(position, row.latitude, row.longitude) })) };
   }
