@@ -37,7 +37,20 @@ export interface AppConfig {
   RequestTimeout: number;
   /** Use script-tag JSONP (servers without CORS). */
   ScriptTagTransport: boolean;
+  /**
+   * The address handed to the system by "Ouvrir dans une app d'itinéraire", per system:
+   * {lat}, {lon} and {name} are replaced by the club's position and its name (encoded).
+   */
+  RouteAppUrlAndroid?: string;
+  RouteAppUrlIos?: string;
+  RouteAppUrlWeb?: string;
 }
+
+export const ROUTE_APP_DEFAULTS = {
+  RouteAppUrlAndroid: 'geo:{lat},{lon}?q={lat},{lon}({name})',
+  RouteAppUrlIos: 'https://maps.apple.com/?daddr={lat},{lon}&q={name}',
+  RouteAppUrlWeb: 'https://www.openstreetmap.org/directions?route=%3B{lat}%2C{lon}#map=15/{lat}/{lon}',
+} as const;
 
 type Kind =
   /** An absolute http(s) address; trailing slashes dropped. */
@@ -48,7 +61,9 @@ type Kind =
   | 'optionalBase'
   | 'text'
   | 'ms'
-  | 'flag';
+  | 'flag'
+  /** An address template for a maps app: http(s) or geo: only. */
+  | 'mapsTemplate';
 
 const KINDS: { [K in keyof AppConfig]: Kind } = {
   ServerBaseUrl: 'base',
@@ -66,6 +81,9 @@ const KINDS: { [K in keyof AppConfig]: Kind } = {
   SocialGoogleUrl: 'address',
   RequestTimeout: 'ms',
   ScriptTagTransport: 'flag',
+  RouteAppUrlAndroid: 'mapsTemplate',
+  RouteAppUrlIos: 'mapsTemplate',
+  RouteAppUrlWeb: 'mapsTemplate',
 };
 
 /** Run-time settings: any subset of the known keys. */
@@ -98,6 +116,8 @@ function checked(kind: Kind, v: unknown): string | number | boolean | undefined 
     }
     case 'flag':
       return typeof v === 'boolean' ? v : undefined;
+    case 'mapsTemplate':
+      return typeof v === 'string' && v.length <= 500 && /^(https?:\/\/|geo:)/i.test(v.trim()) ? v.trim() : undefined;
   }
 }
 
@@ -151,6 +171,9 @@ function buildTimeConfig(): AppConfig {
     SocialGoogleUrl: pick('VITE_SOCIAL_GOOGLE_URL', () => 'https://www.google.com/maps/search/KORVANE'),
     RequestTimeout: Number(env.VITE_REQUEST_TIMEOUT_MS) || 15000,
     ScriptTagTransport: env.VITE_SCRIPT_TAG_TRANSPORT === '1',
+    RouteAppUrlAndroid: env.VITE_ROUTE_APP_URL_ANDROID?.trim() || ROUTE_APP_DEFAULTS.RouteAppUrlAndroid,
+    RouteAppUrlIos: env.VITE_ROUTE_APP_URL_IOS?.trim() || ROUTE_APP_DEFAULTS.RouteAppUrlIos,
+    RouteAppUrlWeb: env.VITE_ROUTE_APP_URL_WEB?.trim() || ROUTE_APP_DEFAULTS.RouteAppUrlWeb,
   };
 }
 

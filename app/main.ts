@@ -18,6 +18,7 @@ import { buildMenuContainer, type ViewEnv } from './view/cards';
 import { setupIonic } from './view/ionic';
 import { LazyCards } from './view/LazyCards';
 import { UiAdapter } from './view/UiAdapter';
+import { installSystemBack } from './view/SystemBack';
 
 declare global {
   interface Window {
@@ -40,51 +41,75 @@ const offline = new OfflineController(updates, new BrowserConnection());
 
 setupIonic();
 
-const app = createApplication({
-  config,
-  screeninfos,
-  ports: {
-    transport: config.ScriptTagTransport
-      ? new ScriptTagTransport(config.RequestTimeout)
-      : new FetchJsonpTransport(config.RequestTimeout, undefined, (source) => offline.replyServed(source)),
-    storage: new LocalKeyValueStorage(),
-    position: new BrowserPositionService(),
-    opener: new BrowserOpener(),
-    bridge,
-    ui: offline.wrapUi(ui),
-    offline,
-    directions: new OsrmDirections(config.DirectionsUrl, config.RequestTimeout),
-    loadFile: async (url) => {
-      const res = await fetch(url, { cache: 'no-cache' });
-      if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      return res.json();
+// Each start-up step runs in a task of its own (the scripts' first run, the collections and
+// controllers, the launch step): together they would hold a slow phone for one long stretch.
+const startApplication = () =>
+  createApplication({
+    config,
+    screeninfos,
+    ports: {
+      transport: config.ScriptTagTransport
+        ? new ScriptTagTransport(config.RequestTimeout)
+        : new FetchJsonpTransport(config.RequestTimeout, undefined, (source) => offline.replyServed(source)),
+      storage: new LocalKeyValueStorage(),
+      position: new BrowserPositionService(),
+      opener: new BrowserOpener(),
+      bridge,
+      ui: offline.wrapUi(ui),
+      offline,
+      directions: new OsrmDirections(config.DirectionsUrl, config.RequestTimeout),
+      loadFile: async (url) => {
+        const res = await fetch(url, { cache: 'no-cache' });
+        if (!res.ok) throw new Error(`HTTP ${res.status}`);
+        return res.json();
+      },
+      loadText: async (url) => {
+        const res = await fetch(url, { cache: 'no-cache' });
+        if (!res.ok) throw new Error(`HTTP ${res.status}`);
+        return res.text();
+      },
     },
-    loadText: async (url) => {
-      const res = await fetch(url, { cache: 'no-cache' });
-      if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      return res.text();
-    },
-  },
-});
+  });
 
-ui.buildContainer = () => {
-  const env: ViewEnv = { ctx: app, ui, menu: app.menu, home: () => app.menu.onHomeBackBtnTap() };
-  // The menu first; the feature views (and the other cards) follow once it is on screen.
-  const { container } = buildMenuContainer(env);
-  ui.container = container;
-  const cards = new LazyCards(env, container, () => import('./view/features'), () => ui.viewsLoaded());
-  ui.cards = cards;
-  document.getElementById('kv-app')!.append(container.element);
-  requestAnimationFrame(() => setTimeout(() => void cards.load(), 0));
-};
+// The system's back pops the stack on screen.
+installSystemBack(ui);
 
 bridge.onReady(() => {
   bridge.log('pass device ready');
   bridge.hideSplash();
 });
 
-app.launch();
-window.KorvaneClubs = app;
-mountOfflineNotices(offline);
-// The built app only: the dev server has no service worker.
-if (import.meta.env.PROD) updates.start();
+setTimeout(() => {
+  const app = startApplication();
+  let cards: LazyCards | null = null;
+  let mount: (() => void) | null = null;
+  const buildContainer = (later: boolean) => {
+    const env: ViewEnv = { ctx: app, ui, menu: app.menu, home: () => app.menu.onHomeBackBtnTap() };
+    // The menu first; the feature views (and the other cards) follow once it is on screen.
+    const { container } = buildMenuContainer(env);
+    ui.container = container;
+    cards = new LazyCards(env, container, () => import('./view/features'), () => ui.viewsLoaded());
+    ui.cards = cards;
+    mount = () => document.getElementById('kv-app')!.append(container.element);
+    if (!later) mount();
+  };
+  ui.buildContainer = () => buildContainer(false);
+  // The menu is made, the launch step sends its requests and shows it, then it is put in the
+  // page (where its components come to life), each in a task of its own.
+  const step = (fn: () => void) => setTimeout(fn, 0);
+  step(() => {
+    if (!ui.container) buildContainer(true);
+    step(() => {
+      app.launch();
+      window.KorvaneClubs = app;
+      mountOfflineNotices(offline);
+      // The built app only: the dev server has no service worker.
+      if (import.meta.env.PROD) updates.start();
+    });
+    step(() => {
+      mount?.();
+      mount = null;
+      cards?.loadAfterFirstFrame();
+    });
+  });
+}, 0);

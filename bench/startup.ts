@@ -3,6 +3,7 @@
 // blank page served by the same server, runs alternating; plus a breakdown of where the time goes.
 // "Usable": the Clubs button is laid out on a shown card and its tap handler is in place.
 // Run: npx vite build && npx tsx bench/startup.ts   (RUNS=n, CPU=rate to change the defaults)
+// With a baseline build in the same run: BASELINE_DIST=/path/to/other/dist npx tsx bench/startup.ts
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -26,21 +27,24 @@ const median = (xs: number[]) => {
 const PROBE = `(() => {
   const longTasks = [];
   const paints = {};
-  const b = { longTasks, paints, usable: 0, lcp: 0 };
+  const b = { longTasks, paints, usable: 0, views: 0, lcp: 0, lcpEl: '' };
   window.__bench = b;
   try {
     new PerformanceObserver((l) => l.getEntries().forEach((e) => longTasks.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask', buffered: true });
     new PerformanceObserver((l) => l.getEntries().forEach((e) => (paints[e.name] = e.startTime))).observe({ type: 'paint', buffered: true });
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => (b.lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => { b.lcp = e.startTime; const el = e.element; b.lcpEl = el ? el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + (el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : '') : ''; })).observe({ type: 'largest-contentful-paint', buffered: true });
   } catch (e) {}
   const check = () => {
     const btn = document.getElementById('ClubsBtn') || document.getElementById('ready');
     const card = btn && btn.closest('[data-card]');
     const r = btn && btn.getBoundingClientRect();
-    if (btn && r.width > 0 && r.height > 0 && getComputedStyle(btn).visibility === 'visible' && !(card && card.hidden) && !document.getElementById('splash')) {
+    if (!b.usable && btn && r.width > 0 && r.height > 0 && getComputedStyle(btn).visibility === 'visible' && !(card && card.hidden) && !document.getElementById('splash')) {
       b.usable = performance.now();
-      return;
     }
+    // The feature views in: from here a tap draws and shows its card in the same task.
+    const cards = document.body && document.body.dataset.cards;
+    if (!b.views && (cards === 'loaded' || cards === 'drawn' || (b.usable && !document.querySelector('[data-card]')) || (b.usable && document.querySelector('[data-card="10"] *')))) b.views = performance.now();
+    if (b.usable && b.views) return;
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -48,6 +52,8 @@ const PROBE = `(() => {
 
 interface Run {
   usable: number;
+  views: number;
+  lcpEl: string;
   fcp: number;
   lcp: number;
   longTasks: Array<{ start: number; duration: number }>;
@@ -64,6 +70,9 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kv-bench-'));
   const site = join(dir, 'site');
   cpSync(dist, site, { recursive: true });
+  // Another build (e.g. before a change), served under /baseline/ and measured in the same run.
+  const baselineDist = process.env.BASELINE_DIST;
+  if (baselineDist) cpSync(baselineDist, join(site, 'baseline'), { recursive: true });
   writeFileSync(join(site, 'blank.html'), '<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body><p id="ready">ok</p></body></html>');
   const { startServer } = (await import(join(root, 'server/src/server.ts'))) as {
     startServer(o: object): Promise<{ url: string; close(): Promise<void> }>;
@@ -81,19 +90,21 @@ async function main() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     await cdp.send('Performance.enable');
     await page.goto(server.url + path, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __bench?: { usable: number } }).__bench?.usable, undefined, { timeout: 30000, polling: 50 });
+    await page.waitForFunction(() => (window as unknown as { __bench?: { usable: number; views: number } }).__bench?.views, undefined, { timeout: 30000, polling: 50 });
     const m = await cdp.send('Performance.getMetrics');
     const metrics = Object.fromEntries(m.metrics.map((x) => [x.name, x.value]));
     // Give late paints and chunks a moment, then read the page's own record.
     await page.waitForTimeout(300);
     const r = await page.evaluate(() => {
-      const b = (window as unknown as { __bench: { usable: number; lcp: number; paints: Record<string, number>; longTasks: Array<{ start: number; duration: number }> } }).__bench;
+      const b = (window as unknown as { __bench: { usable: number; views: number; lcpEl: string; lcp: number; paints: Record<string, number>; longTasks: Array<{ start: number; duration: number }> } }).__bench;
       const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const before = res.filter((e) => e.startTime < b.usable);
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       const loadEnd = nav?.loadEventEnd || Infinity;
       return {
         usable: b.usable,
+        views: b.views,
+        lcpEl: b.lcpEl,
         fcp: b.paints['first-contentful-paint'] ?? NaN,
         lcp: b.lcp || NaN,
         longTasks: b.longTasks.filter((t) => t.start < b.usable),
@@ -103,7 +114,7 @@ async function main() {
       };
     });
     let tapShowsClubs = true;
-    if (path === '/') {
+    if (path !== '/blank.html') {
       // The menu is under the interstitial; the button's own handler must answer at once.
       tapShowsClubs = await page.evaluate(() => {
         document.getElementById('ClubsBtn')!.click();
@@ -119,8 +130,11 @@ async function main() {
   await measure('/blank.html');
   const app: Run[] = [];
   const blank: Run[] = [];
+  const base: Run[] = [];
+  if (baselineDist) await measure('/baseline/');
   for (let i = 0; i < RUNS; i++) {
     blank.push(await measure('/blank.html'));
+    if (baselineDist) base.push(await measure('/baseline/'));
     app.push(await measure('/'));
   }
   await browser.close();
@@ -150,16 +164,21 @@ async function main() {
     '| page | usable ms (median) | min | max | first contentful paint ms | largest contentful paint ms |',
     '|---|---|---|---|---|---|',
     `| blank page | ${ms(usableBlank)} | ${ms(Math.min(...blank.map((r) => r.usable)))} | ${ms(Math.max(...blank.map((r) => r.usable)))} | ${ms(med(blank, (r) => r.fcp))} | ${ms(med(blank, (r) => r.lcp))} |`,
+    ...(base.length
+      ? [`| baseline build, main menu usable | ${ms(med(base, (r) => r.usable))} | ${ms(Math.min(...base.map((r) => r.usable)))} | ${ms(Math.max(...base.map((r) => r.usable)))} | ${ms(med(base, (r) => r.fcp))} | ${ms(med(base, (r) => r.lcp))} |`]
+      : []),
     `| app, main menu usable | ${ms(usableApp)} | ${ms(Math.min(...app.map((r) => r.usable)))} | ${ms(Math.max(...app.map((r) => r.usable)))} | ${ms(med(app, (r) => r.fcp))} | ${ms(med(app, (r) => r.lcp))} |`,
     '',
-    `**Ratio app / blank (medians): ${ratio.toFixed(2)}** (goal: at most 2.00)`,
+    `**Ratio app / blank (medians): ${ratio.toFixed(2)}** (goal: at most 2.00)${base.length ? `; baseline build / blank: ${(med(base, (r) => r.usable) / usableBlank).toFixed(2)}; baseline's longest task before usable ${Math.max(0, ...base.flatMap((r) => r.longTasks.map((t) => t.duration))).toFixed(0)} ms` : ''}`,
     '',
     'Breakdown of the app up to a usable menu (medians):',
     '',
+    `- the feature views in (a tap on any button draws and shows its card at once): ${ms(med(app, (r) => r.views))} ms${base.length ? ` (baseline build: ${ms(med(base, (r) => r.views))} ms)` : ''}, ${(med(app, (r) => r.views) / usableBlank).toFixed(2)} x the blank page`,
     `- script ${ms(med(app, (r) => sec(r, 'ScriptDuration')))} ms, style ${ms(med(app, (r) => sec(r, 'RecalcStyleDuration')))} ms, layout ${ms(med(app, (r) => sec(r, 'LayoutDuration')))} ms, all tasks ${ms(med(app, (r) => sec(r, 'TaskDuration')))} ms`,
     `- DOM nodes ${ms(med(app, (r) => r.metrics.Nodes ?? NaN))}; requests started before usable ${ms(med(app, (r) => r.requestsBeforeUsable))}, of which JavaScript ${ms(med(app, (r) => r.jsBeforeUsable.length))}`,
     `- long tasks before usable: ${ms(med(app, (r) => r.longTasks.length))} (median count), longest ${longest.toFixed(0)} ms over all runs (limit ${LONG_TASK_LIMIT_MS} ms)`,
     `- Ionic chunks fetched after the load event: ${ms(med(app, (r) => r.lateIonicChunks))}`,
+    `- largest contentful paint element (last run): ${app[app.length - 1]?.lcpEl || 'none'}`,
     `- a tap on "Les Clubs" right after showed its card: ${app.every((r) => r.tapShowsClubs) ? 'yes, every run' : 'NO'}`,
     '',
     `JavaScript fetched before the menu is usable (gzip, with the inline head script): **${(firstScreenGzip / 1024).toFixed(1)} KB** in ${firstJs.length} files (budget ${FIRST_SCREEN_BUDGET / 1024} KB).`,

@@ -1,7 +1,7 @@
 // The clubs controller: what the clubs screens call, over its three parts (the search, opening
 // a club and its screens, the planning screen's state) and the club toolbar's buttons.
 import type { AppContext } from '../core/context';
-import type { ClubsApi } from '../core/contracts';
+import type { ClubsApi, ClubsListState } from '../core/contracts';
 import { WEB_PAGES } from '../core/endpoints';
 import { alertConnectionError } from '../core/helpers';
 import type { ClubAvantagesProps, ClubGalleryProps, ClubTarget, ScreenProps } from '../core/screens';
@@ -15,7 +15,7 @@ import { ClubPlanning } from './clubs/ClubPlanning';
 import { ClubSearch } from './clubs/ClubSearch';
 
 export { CLUB_STACKS, PUSH_GUARD_MS } from './clubs/ClubOpening';
-export { ClubCountXTpl, positionParams } from './clubs/ClubSearch';
+export { ClubCountXTpl, positionParams, searchFilters } from './clubs/ClubSearch';
 
 /** What a club screen's tap may push: checked when the push is due. */
 type MayPush = () => boolean;
@@ -50,6 +50,35 @@ export class ClubsController implements ClubsApi {
 
   nextClubsPage(store?: Store): void {
     this.search.nextClubsPage(store);
+  }
+
+  listState(): ClubsListState {
+    return this.search.listState();
+  }
+
+  onListState(fn: (s: ClubsListState) => void): () => void {
+    return this.search.onListState(fn);
+  }
+
+  retrySearch(): void {
+    this.search.retry();
+  }
+
+  searchAroundMe(): void {
+    this.search.searchAroundMe();
+  }
+
+  editSearch(): void {
+    this.ctx.ui.resetStack('ClubsList');
+    this.ctx.ui.activateTab('ClubsListLink', 2);
+  }
+
+  positionFound(): void {
+    this.search.positionFound();
+  }
+
+  positionFailed(error: unknown): void {
+    this.search.positionFailed(error);
   }
 
   onClubsViewItemTap(record: Model): void {

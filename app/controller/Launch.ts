@@ -96,10 +96,12 @@ export class LaunchController implements LaunchApi {
         geo.longitude = p.longitude;
         ctx.flags.ClubsStoreNeedReload = true;
         ctx.isUserLocated = true;
+        ctx.controller('Clubs')?.positionFound();
       },
-      () => {
+      (e) => {
         ctx.isUserLocated = false;
         if (ctx.settings.data.isGeolocalisationNotified === 0) ctx.settings.set('isGeolocalisationNotified', 1);
+        ctx.controller('Clubs')?.positionFailed(e);
       },
     );
     ctx.geolocalisation = Object.assign(geo, { watcher });

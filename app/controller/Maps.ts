@@ -8,6 +8,7 @@ import type { PositionWatcher } from '../platform/ports';
 import { followLocation, toLatLon, type LocationFollower } from './maps/follow';
 import { picture } from '../core/pictures';
 import { escapeHtml, isOne, toNumber, toText } from '../core/text';
+import { ROUTE_APP_DEFAULTS } from '../config';
 
 export const PICTURE_MEMBERS = picture('pine_club-members.png');
 export const PICTURE_GENERIC = picture('pine_club-generique.png');
@@ -22,6 +23,8 @@ export const ERROR_CENTRE: LatLon = { lat: 43.34604, lon: 5.46201 };
 export const OVERVIEW_CENTRE: LatLon = { lat: 47.0, lon: 3.5 };
 export const OVERVIEW_ZOOM = 5;
 export const ROUTE_ZOOM = 13;
+/** Above this many club markers the clubs map groups them: a page of results keeps one marker per club. */
+export const CLUSTER_THRESHOLD = 60;
 
 /**
  * A club's position, or null when it has none: a coordinate missing, empty, null or zero.
@@ -181,9 +184,11 @@ export class MapsController implements MapsApi {
         alt: toText(club.Enseigne),
         key: toText(club.ID_Entreprise),
         onTap: () => this.openInfo(info, marker, club),
+        clusterable: true,
       });
       this.markersArray.push(marker);
     }
+    map.setClustered?.(this.markersArray.length > CLUSTER_THRESHOLD);
     if (ctx.isUserLocated) {
       const geo = ctx.geolocalisation;
       const at = toLatLon(geo?.latitude, geo?.longitude);
@@ -241,6 +246,29 @@ export class MapsController implements MapsApi {
     });
   }
 
+  /** The address a maps app opens at the club, for this device's system; null for a club without position. */
+  routeAppAddress(club: Club): string | null {
+    const p = clubPosition(club.Latitude, club.Longitude);
+    if (!p) return null;
+    const { config, ports } = this.ctx;
+    const os = ports.bridge.os;
+    const template =
+      os === 'android'
+        ? (config.RouteAppUrlAndroid ?? ROUTE_APP_DEFAULTS.RouteAppUrlAndroid)
+        : os === 'ios'
+          ? (config.RouteAppUrlIos ?? ROUTE_APP_DEFAULTS.RouteAppUrlIos)
+          : (config.RouteAppUrlWeb ?? ROUTE_APP_DEFAULTS.RouteAppUrlWeb);
+    const [lat, lon] = positionText(p).split(',');
+    const values: Record<string, string> = { lat, lon, name: encodeURIComponent(toText(club.Enseigne)) };
+    return template.replace(/\{(lat|lon|name)\}/g, (_m, k: string) => values[k]);
+  }
+
+  /** "Ouvrir dans une app d'itinéraire". */
+  openInRouteApp(club: Club): void {
+    const address = this.routeAppAddress(club);
+    if (address) this.ctx.ports.opener.open(address);
+  }
+
   /** The route map of a club (the current club as it was when the screen was pushed). */
   openRouteMap(map: MapView, club: Record<string, unknown>): RouteMap {
     const { ctx } = this;
@@ -272,7 +300,10 @@ export class MapsController implements MapsApi {
       },
       onError: () => {
         // Only while no update has come: later, a passing error must not pull the view away.
-        if (!disposed && !follower.centred) map.centre(ERROR_CENTRE);
+        // The club stays in view: a map of the fallback point alone would show nothing useful.
+        if (disposed || follower.centred) return;
+        if (destination) map.centreShowing(ERROR_CENTRE, [destination]);
+        else map.centre(ERROR_CENTRE);
       },
     });
     return {

@@ -35,6 +35,23 @@ export interface MenuApi extends Controller {
   clearProgrammeState(): void;
 }
 
+/** How the user's position stands: a fix, none yet, or refused. */
+export type PositionStanding = 'known' | 'locating' | 'refused';
+
+/** What the results list says around its rows about the last search. */
+export interface ClubsListState {
+  /** 'none' before any search; 'failed' when the last reply to arrive was a failure. */
+  status: 'none' | 'loading' | 'failed' | 'done';
+  /** Clubs found by the search whose rows are shown. */
+  total: number;
+  /** The rows were searched without a position: how it stood. */
+  noPosition: 'locating' | 'refused' | null;
+  /** A fix came since: the nearby search is offered, for the user to tap. */
+  offerNearby: boolean;
+  /** The search's active filters, in words. */
+  filters: string[];
+}
+
 export interface ClubsApi extends Controller {
   /** Replaces the results with a new search; the outcome arrives later. */
   searchClubs(params: Params, programme?: string, showList?: boolean, callback?: (success: boolean) => void): void;
@@ -53,6 +70,18 @@ export interface ClubsApi extends Controller {
   onPlanningDayCancel(): void;
   onPlanningDayChoose(day: string): void;
   onPopupInfosTap(): void;
+  listState(): ClubsListState;
+  /** Returns the listener's removal. */
+  onListState(fn: (s: ClubsListState) => void): () => void;
+  /** "Réessayer": repeats the search whose reply arrived last. */
+  retrySearch(): void;
+  /** "Voir les clubs autour de moi". */
+  searchAroundMe(): void;
+  /** "Modifier la recherche": the search tab of the clubs card. */
+  editSearch(): void;
+  /** Position tracker outcomes, told by the launch step's tracker. */
+  positionFound(): void;
+  positionFailed(error: unknown): void;
 }
 
 /** What a route map screen tells the maps controller of its life on screen. */
@@ -72,6 +101,9 @@ export interface MapsApi extends Controller {
   clubsMapHidden(): void;
   /** A route map screen for a club was built. */
   routeMapScreen(surface: MapSurface, club: Club): RouteMapScreen;
+  /** The address "Ouvrir dans une app d'itinéraire" hands to the system; null without a club position. */
+  routeAppAddress(club: Club): string | null;
+  openInRouteApp(club: Club): void;
 }
 
 /** The club search form's values as its fields hold them; `undefined` is a field without value. */

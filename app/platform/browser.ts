@@ -51,7 +51,7 @@ export class BrowserPositionService implements PositionService {
 }
 
 /** Schemes the system may be handed: web pages, the dialer, mail and the app stores. */
-const OPENABLE = new Set(['http:', 'https:', 'tel:', 'mailto:', 'itms-apps:', 'itms-appss:', 'market:']);
+const OPENABLE = new Set(['http:', 'https:', 'tel:', 'mailto:', 'itms-apps:', 'itms-appss:', 'market:', 'geo:']);
 
 type OpenerWindow = { open: Window['open']; location: { href: string } };
 

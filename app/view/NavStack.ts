@@ -12,6 +12,12 @@ type NavEl = HTMLElement & {
   animated: boolean;
 };
 
+/** Notice of any stack's top changing (the system back follows the stack on screen). */
+const anyTopListeners: Array<() => void> = [];
+export function onAnyStackTopChange(fn: () => void): void {
+  anyTopListeners.push(fn);
+}
+
 export class NavStack {
   readonly element: NavEl;
   /** Screens on the stack, root first; kept in step with ion-nav. */
@@ -55,6 +61,7 @@ export class NavStack {
 
   private notify() {
     for (const fn of this.topListeners) fn(this.top, this.depth);
+    for (const fn of anyTopListeners) fn();
   }
 
   push(screen: HTMLElement): Promise<unknown> {

@@ -9,6 +9,12 @@ export interface TabSpec {
   ariaLabel: string;
 }
 
+/** Notice of any panel showing a tab. */
+const anyShowListeners: Array<() => void> = [];
+export function onAnyTabShown(fn: () => void): void {
+  anyShowListeners.push(fn);
+}
+
 export class TabPanel {
   readonly element: HTMLElement;
   readonly bar: HTMLElement;
@@ -66,6 +72,7 @@ export class TabPanel {
     });
     this.current = i;
     for (const fn of this.listeners) fn(i);
+    for (const fn of anyShowListeners) fn();
   }
 
   setBarHidden(hidden: boolean): void {

@@ -21,8 +21,8 @@ export interface BuildOptions {
   databaseUrl?: string;
   /** Folder of the built app, served at "/". */
   staticDir?: string;
-  /** Log level (default info); a stream to capture the log (tests). */
-  logger?: { level?: LogLevel; stream?: { write(line: string): void } };
+  /** Log level (default info); a stream to capture the log (tests); false for none. */
+  logger?: false | { level?: LogLevel; stream?: { write(line: string): void } };
   /** The clock, for the planning's default day and the rate limits. */
   now?: () => Date;
   /** Sign-in attempts allowed per login or card number (the per-address limit is four times as many). */
@@ -49,6 +49,7 @@ export function logPath(url: string): string {
 }
 
 function loggerOptions(logger: BuildOptions['logger'] = {}): FastifyServerOptions['logger'] {
+  if (logger === false) return { level: 'silent' };
   return {
     level: logger.level ?? 'info',
     ...(logger.stream ? { stream: logger.stream } : {}),

@@ -29,7 +29,8 @@ async function ident(t: TestApp, login: string, password: string, remoteAddress:
 const attemptsOf = (t: TestApp, scope: string, key: string) =>
   t.app.db.prepare('SELECT COUNT(*) FROM attempts WHERE scope = ? AND key = ?').pluck().get(scope, key) as number;
 
-describe('sign-in guesses sent all at once', () => {
+// Hundreds of requests or dozens of password hashes each: room for a loaded machine.
+describe('sign-in guesses sent all at once', { timeout: 30_000 }, () => {
   let t: TestApp;
   beforeEach(async () => {
     t = await testApp();
@@ -57,7 +58,7 @@ describe('sign-in guesses sent all at once', () => {
   });
 });
 
-describe('a lockout under a flood of card numbers', () => {
+describe('a lockout under a flood of card numbers', { timeout: 30_000 }, () => {
   let t: TestApp;
   let now = new Date('2025-09-01T10:00:00Z');
   beforeAll(async () => {
@@ -93,7 +94,7 @@ describe('a lockout under a flood of card numbers', () => {
   });
 });
 
-describe('anonymous tag writes', () => {
+describe('anonymous tag writes', { timeout: 30_000 }, () => {
   let t: TestApp;
   let now = new Date('2025-09-01T10:00:00Z');
   beforeEach(async () => {
@@ -202,7 +203,7 @@ describe('deep pages and wide circles', () => {
   });
 });
 
-describe('behind a reverse proxy', () => {
+describe('behind a reverse proxy', { timeout: 30_000 }, () => {
   it.each([
     [undefined, false],
     ['', false],

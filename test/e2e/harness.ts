@@ -82,6 +82,8 @@ export interface OpenOptions {
   /** Leave the start-up interstitial on screen (closed at once by default). */
   keepInterstitial?: boolean;
   userAgent?: string;
+  /** A script run in the page before the app's (e.g. a slowed position service). */
+  initScript?: string;
 }
 
 let browser: Browser | null = null;
@@ -134,6 +136,7 @@ export async function openApp(server: { url: string }, o: OpenOptions = {}): Pro
       }
     }, o.storage);
   }
+  if (o.initScript) await context.addInitScript(o.initScript);
   await page.goto(server.url + '/');
   await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
   // The menu shows first; the other cards are drawn right after it.

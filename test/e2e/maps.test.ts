@@ -87,8 +87,10 @@ function osrmReply(from: [number, number], to: [number, number]) {
   return { code: 'Ok', routes: [{ geometry: { type: 'LineString', coordinates }, distance: 1000, duration: 120 }], waypoints: [] };
 }
 
-async function openMaps(o: { viewport?: { width: number; height: number }; directions?: boolean } = {}): Promise<MapsApp> {
-  const app = await openApp(server, { viewport: o.viewport ?? PHONE, geolocation: LYON });
+async function openMaps(
+  o: { viewport?: { width: number; height: number }; directions?: boolean; geolocation?: null } = {},
+): Promise<MapsApp> {
+  const app = await openApp(server, { viewport: o.viewport ?? PHONE, geolocation: o.geolocation === null ? null : LYON });
   const { context, page } = app;
   const out: MapsApp = { ...app, tiles: [], outside: [], asks: [], answers: [], library: [] };
   page.on('request', (r) => {
@@ -135,7 +137,8 @@ async function openMaps(o: { viewport?: { width: number; height: number }; direc
   // The settings are read when the app starts: start it again with them.
   await page.reload();
   await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
-  await page.waitForFunction(() => (window.KorvaneClubs as { geolocalisation?: { latitude?: number } }).geolocalisation?.latitude !== undefined);
+  if (o.geolocation === null) await page.waitForFunction(() => (window.KorvaneClubs as { isUserLocated?: boolean }).isUserLocated === false);
+  else await page.waitForFunction(() => (window.KorvaneClubs as { geolocalisation?: { latitude?: number } }).geolocalisation?.latitude !== undefined);
   return out;
 }
 
@@ -545,6 +548,98 @@ describe('route map without a directions service', () => {
       expect(app.asks).toEqual([]);
       expect(app.outside).toEqual([]);
       expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('route map with the position refused', () => {
+  it("keeps the club's marker in view and opens the club in a maps app", async () => {
+    const app = await openMaps({ directions: false, geolocation: null });
+    const { page, context } = app;
+    try {
+      const { club } = await openRouteMap(page);
+      await page.waitForTimeout(1200);
+      const box = await mapBox(page, 'ClubMap');
+      const marker = (await markers(page, 'ClubMap')).find((m) => m.key === 'club')!;
+      expect(marker.x).toBeGreaterThan(box.x);
+      expect(marker.x).toBeLessThan(box.x + box.width);
+      expect(marker.bottom).toBeGreaterThan(box.y);
+      expect(marker.bottom).toBeLessThan(box.y + box.height);
+      await shot(page, 'maps-route-refused-phone.png');
+      await page.evaluate(() => {
+        const opened: string[] = [];
+        (window as unknown as { __opened: string[] }).__opened = opened;
+        window.open = (u?: string | URL) => {
+          opened.push(String(u));
+          return null;
+        };
+      });
+      await byDataId(page, 'RouteAppBtn').click();
+      const opened = await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+      expect(opened).toHaveLength(1);
+      const url = new URL(opened[0]);
+      expect(url.origin).toBe('https://www.openstreetmap.org');
+      expect(decodeURIComponent(url.search)).toBe(`?route=;${Number(club.lat)},${Number(club.lon)}`);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a crowded clubs map', () => {
+  it('keeps one marker per club for a page of 25; groups 200 into clusters that zoom in when tapped; the user on top; a legend', async () => {
+    const app = await openMaps();
+    const { page, context } = app;
+    try {
+      // Every club of the network: a search from the search tab with no field filled in.
+      await page.locator('#ClubsBtn').click();
+      await tab(page, 2).click();
+      await byDataId(page, 'RechercheFormBtn').click();
+      await page.locator('#ClubsViewLink .kv-club-row').first().waitFor({ state: 'visible' });
+      const located25 = (await storeClubs(page)).filter(located).length;
+      await showMapTab(page, located25 + 1);
+      await expect(page.locator('#map .kv-cluster').count()).resolves.toBe(0);
+      await expect(page.locator('[data-id="MapLegend"]').innerText()).resolves.toBe('Club KORVANE Members\nAutre club');
+
+      await tab(page, 0).click();
+      await page.evaluate(async () => {
+        const app = window.KorvaneClubs as { stores: { Clubs: { nextPage(): Promise<unknown>; getCount(): number } } };
+        while (app.stores.Clubs.getCount() < 200) await app.stores.Clubs.nextPage();
+      });
+      const located200 = (await storeClubs(page)).filter(located).length;
+      expect(located200).toBeGreaterThan(60);
+      await tab(page, 1).click();
+      await page.locator('#map .kv-cluster').first().waitFor({ state: 'visible' });
+      await page.waitForTimeout(500);
+      const counted = async () =>
+        page.evaluate(() => {
+          const clusters = [...document.querySelectorAll('#map .kv-cluster')].map((e) => Number(e.textContent));
+          return { clusters: clusters.length, inClusters: clusters.reduce((a, b) => a + b, 0), alone: document.querySelectorAll('#map .kv-marker-club').length };
+        });
+      const before = await counted();
+      // Every located club is on the map, alone or in a cluster.
+      expect(before.inClusters + before.alone).toBe(located200);
+      expect(before.alone).toBeLessThan(located200);
+      const z = await page.evaluate(() => {
+        const zi = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].map((e) => Number(e.style.zIndex || 0));
+        return { user: zi('#map .kv-marker-user'), others: zi('#map .kv-cluster, #map .kv-marker-club') };
+      });
+      expect(z.user).toHaveLength(1);
+      expect(Math.max(...z.others)).toBeLessThan(z.user[0]);
+      await shot(page, 'maps-clusters-phone.png');
+
+      const zoomOf = () =>
+        page.evaluate(() => Math.max(...[...document.querySelectorAll<HTMLImageElement>('#map .leaflet-tile')].map((t) => Number(/__tiles\/(\d+)\//.exec(t.src)?.[1] ?? 0))));
+      const zoomBefore = await zoomOf();
+      const biggest = await page.evaluate(() => {
+        const els = [...document.querySelectorAll<HTMLElement>('#map .kv-cluster')];
+        els.sort((a, b) => Number(b.textContent) - Number(a.textContent));
+        return els[0].textContent;
+      });
+      await page.locator('#map .kv-cluster', { hasText: new RegExp(`^${biggest}$`) }).first().click();
+      await expect.poll(zoomOf, { timeout: 5000 }).toBeGreaterThan(zoomBefore);
     } finally {
       await context.close();
     }

@@ -310,3 +310,43 @@ describe('push tags with a native push facility', () => {
     }
   });
 });
+
+describe('advantages from a hostile reply', () => {
+  it('shows their rich text without running anything in it', async () => {
+    const storage = { SettingsLocal: '1', 'SettingsLocal-1': JSON.stringify({ id: 1, member_numero: 'KV000123', groups: [3] }) };
+    const { page, errors, context } = await openApp(server, { viewport: PHONE, storage });
+    try {
+      await page.route(/\/mobile\/avantages\.php/, (route) => {
+        const callback = new URL(route.request().url()).searchParams.get('callback')!;
+        const datas = [
+          {
+            ID_Avantage: 1,
+            titre: '<img src=x onerror="window.__kvHit=1">Titre',
+            contenu: '<h3>Accès</h3><img src="x" onerror="window.__kvHit=2"><script>window.__kvHit=3</script><a href="javascript:window.__kvHit=4">lien</a>',
+            image: '',
+            icon: 'javascript:window.__kvHit=5',
+          },
+        ];
+        return route.fulfill({ status: 200, contentType: 'text/javascript', body: `${callback}(${JSON.stringify({ datas })});` });
+      });
+      await showMembers(page);
+      await tab(page, 'Mes avantages').click();
+      const row = page.locator('#AvantagesView .kv-avantage-row').first();
+      await row.waitFor({ state: 'visible' });
+      await expect(row.innerText()).resolves.toContain('<img src=x onerror="window.__kvHit=1">Titre');
+      await row.click();
+      const detail = page.locator('[data-id="AvantageDetail"]');
+      await detail.waitFor({ state: 'visible' });
+      await expect(detail.locator('.kv-avantage-content h3').innerText()).resolves.toBe('Accès');
+      await detail.locator('.kv-avantage-content a').click();
+      await page.waitForTimeout(300);
+      expect(await detail.locator('[onerror], script, [href^="javascript:"]').count()).toBe(0);
+      expect(await page.evaluate(() => (window as unknown as { __kvHit?: number }).__kvHit)).toBeUndefined();
+      // The page policy refuses the hostile icon address, and reports the handler the sanitiser
+      // meets while parsing the text in its inert document: refusals, nothing run.
+      expect(errors.filter((e) => !e.startsWith('Content-Security-Policy:'))).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

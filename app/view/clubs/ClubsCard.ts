@@ -6,6 +6,8 @@ import { makePage } from '../Page';
 import { TabPanel } from '../TabPanel';
 import { clubsController } from './clubPage';
 import { ClubsView } from './ClubsView';
+import { ClubsNotice } from './ClubsNotice';
+import { awaitScreensFrom } from '../waitFeedback';
 import { recherchePage } from './RechercheForm';
 
 export function clubsCard(env: ViewEnv): HTMLElement {
@@ -21,6 +23,8 @@ export function clubsCard(env: ViewEnv): HTMLElement {
     onNextPage: () => clubs.nextClubsPage(store),
   });
   listPage.content.append(view.element);
+  view.placeAfterHeader(new ClubsNotice(clubs, store).element);
+  awaitScreensFrom(view.element, '.kv-club-row');
   env.ui.registerHeader('ClubsViewLink', (html) => view.setHeader(html));
   const stack = makeStack(env, 'ClubsList', listPage.element);
 

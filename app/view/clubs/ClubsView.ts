@@ -106,6 +106,11 @@ export class ClubsView {
     this.renderAll();
   }
 
+  /** Content that belongs right under the count header (the results list's notices). */
+  placeAfterHeader(content: HTMLElement): void {
+    this.header.after(content);
+  }
+
   /** The count header; blank hides the band. */
   setHeader(html: string): void {
     setSafeHtml(this.header, html);

@@ -1,14 +1,15 @@
 // The club search form. Two independent copies exist (the search tab of the clubs card and
 // card 3); each keeps its own values and programme selection.
+import { html, render, type TemplateResult } from 'lit/html.js';
+import { ifDefined } from 'lit/directives/if-defined.js';
 import type { RechercheValues } from '../../core/contracts';
+import { picture } from '../../core/pictures';
+import { toText } from '../../core/text';
 import type { Store } from '../../store/Store';
 import type { ViewEnv } from '../cards';
-import { el } from '../dom';
 import { makePage } from '../Page';
 import { ProgrammesList } from '../programmes/Programmes';
 import { openPicker, type PickerChoice } from './picker';
-import { picture } from '../../core/pictures';
-import { toText } from '../../core/text';
 
 export interface RechercheForm {
   /** The scrolling form body. */
@@ -18,50 +19,11 @@ export interface RechercheForm {
   values(): RechercheValues;
 }
 
-interface SelectField {
-  element: HTMLElement;
+/** A field chosen in a picker: its value, the text shown, and whether its picker is open. */
+interface Choice {
   value: string | undefined;
-}
-
-function selectField(
-  name: string,
-  placeholder: string,
-  label: string,
-  choices: () => PickerChoice[],
-  onChange: (value: string) => void,
-  required = false,
-): SelectField {
-  const button = el('button', {
-    type: 'button',
-    class: 'kv-select',
-    'data-id': name,
-    name,
-    // A combobox, so that the country can carry its required mark.
-    role: 'combobox',
-    'aria-expanded': 'false',
-    'aria-haspopup': 'dialog',
-    'aria-label': label,
-    ...(required ? { 'aria-required': 'true' } : {}),
-  });
-  const text = el('span', { class: 'kv-select-text kv-placeholder' }, placeholder);
-  button.append(text, el('span', { class: 'kv-select-arrow', 'aria-hidden': 'true' }));
-  const field: SelectField = { element: button, value: undefined };
-  button.addEventListener('click', () => {
-    const list = choices();
-    const picker = openPicker({ id: `${name}Picker`, label, choices: list, value: field.value });
-    button.setAttribute('aria-expanded', 'true');
-    void picker.result.then((v) => {
-      button.setAttribute('aria-expanded', 'false');
-      if (v === null || v === field.value) return;
-      field.value = v;
-      const shown = list.find((c) => c.value === v)?.text ?? v;
-      text.textContent = shown;
-      text.classList.remove('kv-placeholder');
-      button.setAttribute('aria-label', `${label} : ${shown}`);
-      onChange(v);
-    });
-  });
-  return field;
+  shown: string | undefined;
+  open: boolean;
 }
 
 function choicesOf(store: Store, text: string, value: string): PickerChoice[] {
@@ -72,56 +34,10 @@ export function buildRechercheForm(env: ViewEnv): RechercheForm {
   const { ctx } = env;
   const recherche = ctx.controller('Recherche');
   if (!recherche) throw new Error('Recherche controller missing');
-  const form = el('form', { class: 'kv-recherche-form', 'data-id': 'RechercheFormView', novalidate: '' });
-  form.addEventListener('submit', (ev) => ev.preventDefault());
-
-  const fieldset = el('fieldset', { class: 'kv-fieldset' });
-  fieldset.append(el('legend', { class: 'kv-fieldset-title' }, 'Quelle(s) activité(s) ?'));
-
-  const departement = selectField('Departement', 'Département', 'Département', () => choicesOf(ctx.stores.Departement, 'name', 'numero'), () => undefined);
-  const deptRow = el('div', { class: 'kv-field' });
-  deptRow.append(departement.element);
-  const pays = selectField(
-    'Pays',
-    'Pays',
-    'Pays',
-    () => choicesOf(ctx.stores.Pays, 'name', 'name'),
-    // Hiding keeps the department chosen: it is still sent. The row goes with its field.
-    (v) => {
-      const hide = !recherche.departementVisible(v);
-      departement.element.hidden = hide;
-      deptRow.hidden = hide;
-    },
-    true,
-  );
-  const paysRow = el('div', { class: 'kv-field' });
-  paysRow.append(el('div', { class: 'kv-field-label', 'aria-hidden': 'true' }, 'Où ?'), pays.element);
-
-  const kvRow = el('label', { class: 'kv-field kv-kvmember-row' });
-  kvRow.style.backgroundImage = `url("${picture('label_background_KVmember.svg')}")`;
-  const kv = el('input', { type: 'checkbox', name: 'KVmember', 'data-id': 'KVmember', class: 'kv-checkbox', value: '1' }) as HTMLInputElement;
-  kvRow.append(
-    el('img', { src: picture('label_KVmember.svg'), width: '236', height: '76', alt: 'Clubs KORVANE Members uniquement', class: 'kv-kvmember-label' }),
-    kv,
-  );
-
-  const nameRow = el('div', { class: 'kv-field' });
-  const name = el('input', {
-    type: 'text',
-    name: 'ClubName',
-    'data-id': 'ClubName',
-    class: 'kv-text-input',
-    placeholder: 'Nom du club',
-    'aria-label': 'Nom du club',
-    autocomplete: 'off',
-    enterkeyhint: 'search',
-  }) as HTMLInputElement;
-  nameRow.append(name);
-
-  const hidden = el('input', { type: 'hidden', name: 'programmes', 'data-id': 'programmesField' }) as HTMLInputElement;
+  const pays: Choice = { value: undefined, shown: undefined, open: false };
+  const departement: Choice = { value: undefined, shown: undefined, open: false };
   // No value until the selection first changes.
   let programmes: string | undefined;
-  fieldset.append(paysRow, deptRow, kvRow, nameRow, hidden);
 
   const list = new ProgrammesList({
     id: 'programmes',
@@ -129,33 +45,131 @@ export function buildRechercheForm(env: ViewEnv): RechercheForm {
     mode: 'multiple',
     onSelectionChange: (_sel, ids) => {
       programmes = recherche.programmesValue(ids);
-      hidden.value = programmes;
+      draw();
     },
   });
-  const listWrap = el('div', { class: 'kv-recherche-programmes' });
-  listWrap.append(list.element);
-  form.append(fieldset, listWrap);
 
+  const pick = (field: Choice, name: string, label: string, choices: PickerChoice[], onChange?: (v: string) => void) => {
+    const picker = openPicker({ id: `${name}Picker`, label, choices, value: field.value });
+    field.open = true;
+    draw();
+    void picker.result.then((v) => {
+      field.open = false;
+      if (v !== null && v !== field.value) {
+        field.value = v;
+        field.shown = choices.find((c) => c.value === v)?.text ?? v;
+        onChange?.(v);
+      }
+      draw();
+    });
+  };
+
+  // A combobox, so that the country can carry its required mark.
+  const select = (field: Choice, name: string, label: string, onTap: () => void, required = false): TemplateResult =>
+    html`<button
+      type="button"
+      class="kv-select"
+      data-id=${name}
+      name=${name}
+      role="combobox"
+      aria-expanded=${String(field.open)}
+      aria-haspopup="dialog"
+      aria-label=${field.shown === undefined ? label : `${label} : ${field.shown}`}
+      aria-required=${ifDefined(required ? 'true' : undefined)}
+      @click=${onTap}
+    >
+      <span class="kv-select-text ${field.shown === undefined ? 'kv-placeholder' : ''}">${field.shown ?? label}</span><span
+        class="kv-select-arrow"
+        aria-hidden="true"
+      ></span>
+    </button>`;
+
+  const element = document.createElement('form');
+  element.className = 'kv-recherche-form';
+  element.dataset.id = 'RechercheFormView';
+  element.noValidate = true;
+  element.addEventListener('submit', (ev) => ev.preventDefault());
+
+  const footer = document.createElement('ion-footer');
+  footer.className = 'kv-recherche-footer';
+
+  // The check box and the typed name are read when asked for, as the fields hold them.
   const values = (): RechercheValues => ({
     Pays: pays.value,
     Departement: departement.value,
-    KVmember: kv.checked,
-    ClubName: name.value,
+    KVmember: element.querySelector<HTMLInputElement>('[data-id="KVmember"]')?.checked ?? false,
+    ClubName: element.querySelector<HTMLInputElement>('[data-id="ClubName"]')?.value ?? '',
     programmes,
   });
+  const search = () => recherche.onRechercheBtnTap(values());
+  // Every field back to its first state: no country, no department (shown), unticked, no name, no programme.
+  const clear = () => {
+    for (const field of [pays, departement]) Object.assign(field, { value: undefined, shown: undefined });
+    const kv = element.querySelector<HTMLInputElement>('[data-id="KVmember"]');
+    if (kv) kv.checked = false;
+    const name = element.querySelector<HTMLInputElement>('[data-id="ClubName"]');
+    if (name) name.value = '';
+    list.deselectAll();
+    programmes = undefined;
+    draw();
+  };
 
-  const footer = el('ion-footer', { class: 'kv-recherche-footer' });
-  const submit = el('button', { type: 'button', class: 'kv-wide-btn kv-search-btn', 'data-id': 'RechercheFormBtn' }, 'Recherche');
-  submit.addEventListener('click', () => recherche.onRechercheBtnTap(values()));
-  name.addEventListener('keydown', (ev) => {
-    if (ev.key === 'Enter') {
-      ev.preventDefault();
-      name.blur();
-      submit.click();
-    }
-  });
-  footer.append(submit);
-  return { element: form, footer, values };
+  function draw(): void {
+    // Hiding keeps the department chosen: it is still sent. The row goes with its field.
+    const deptHidden = !recherche!.departementVisible(pays.value);
+    render(
+      html`<div class="kv-clear-row">
+          <button type="button" class="kv-clear-btn" data-id="RechercheClearBtn" @click=${clear}>Effacer</button>
+        </div>
+        <fieldset class="kv-fieldset">
+          <legend class="kv-fieldset-title">Quelle(s) activité(s) ?</legend>
+          <div class="kv-field">
+            <div class="kv-field-label" aria-hidden="true">Où ?</div>
+            ${select(pays, 'Pays', 'Pays', () => pick(pays, 'Pays', 'Pays', choicesOf(ctx.stores.Pays, 'name', 'name')), true)}
+          </div>
+          <div class="kv-field" ?hidden=${deptHidden}>
+            ${select(departement, 'Departement', 'Département', () =>
+              pick(departement, 'Departement', 'Département', choicesOf(ctx.stores.Departement, 'name', 'numero')),
+            )}
+          </div>
+          <label class="kv-field kv-kvmember-row" style=${`background-image: url("${picture('label_background_KVmember.svg')}")`}>
+            <img src=${picture('label_KVmember.svg')} width="236" height="76" alt="Clubs KORVANE Members uniquement" class="kv-kvmember-label" />
+            <input
+              type="checkbox"
+              name="KVmember"
+              data-id="KVmember"
+              class="kv-checkbox"
+              value="1"
+            />
+          </label>
+          <div class="kv-field">
+            <input
+              type="text"
+              name="ClubName"
+              data-id="ClubName"
+              class="kv-text-input"
+              placeholder="Nom du club"
+              aria-label="Nom du club"
+              autocomplete="off"
+              enterkeyhint="search"
+              @keydown=${(ev: KeyboardEvent) => {
+                if (ev.key !== 'Enter') return;
+                ev.preventDefault();
+                (ev.target as HTMLInputElement).blur();
+                search();
+              }}
+            />
+          </div>
+          <input type="hidden" name="programmes" data-id="programmesField" .value=${programmes ?? ''} />
+        </fieldset>
+        <div class="kv-recherche-programmes">${list.element}</div>`,
+      element,
+    );
+  }
+  draw();
+  render(html`<button type="button" class="kv-wide-btn kv-search-btn" data-id="RechercheFormBtn" @click=${search}>Recherche</button>`, footer);
+
+  return { element, footer, values };
 }
 
 /** A page holding one copy of the search form, its button docked at the bottom. */

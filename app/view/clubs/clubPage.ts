@@ -7,6 +7,10 @@ import type { ViewEnv } from '../cards';
 import { makePage, type Page } from '../Page';
 import type { ScreenHost } from '../UiAdapter';
 import { clubToolbar } from './ClubToolbar';
+import { awaitScreensFrom } from '../waitFeedback';
+
+/** Buttons of the club screens that push another club screen. */
+const CLUB_SCREEN_TARGETS = ['PlanningBtn', 'CoursBtn', 'avantages', 'ClubGalleryBtn', 'MapBtn'].map((id) => `[data-id="${id}"]`).join(', ');
 
 export function clubsController(env: ViewEnv): ClubsApi {
   const c = env.ctx.controller('Clubs');
@@ -20,6 +24,8 @@ export function clubPage(host: ScreenHost, props: ClubScreenProps, kind: string,
   const page = makePage({ title: props.title, smallTitle: true, onBack: host.back, onHome: host.home, scroll, ...icon });
   page.element.dataset.id = kind;
   page.element.classList.add('kv-club-screen', `kv-${kind.toLowerCase()}`);
+  // The screens these open may wait for the server: a spinner on the button tapped.
+  awaitScreensFrom(page.element, CLUB_SCREEN_TARGETS);
   return page;
 }
 

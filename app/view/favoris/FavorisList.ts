@@ -5,6 +5,7 @@ import type { FavorisClubsApi } from '../../core/contracts';
 import type { ViewEnv } from '../cards';
 import { ClubsView } from '../clubs/ClubsView';
 import { makePage } from '../Page';
+import { awaitScreensFrom } from '../waitFeedback';
 
 export function favorisListPage(env: ViewEnv, fav: FavorisClubsApi): HTMLElement {
   const clubs = env.ctx.controller('Clubs');
@@ -20,6 +21,7 @@ export function favorisListPage(env: ViewEnv, fav: FavorisClubsApi): HTMLElement
   });
   const empty = document.createElement('div');
   page.content.append(view.element, empty);
+  awaitScreensFrom(view.element, '.kv-club-row');
 
   let emptyText = '';
   const drawEmpty = () =>

@@ -15,7 +15,18 @@ export function clubDetailMapScreen(env: ViewEnv, host: ScreenHost, props: Scree
   document.getElementById('ClubMap')?.removeAttribute('id');
   render(html`<div id="ClubMap" data-id="ClubMap" class="kv-map" role="region" aria-label="Itinéraire vers le club"></div>`, page.content);
   const mapEl = page.content.querySelector<HTMLElement>('[data-id="ClubMap"]')!;
-  const screen = mapsController(env).routeMapScreen(surfaceOf(env, mapEl), props.club);
+  const maps = mapsController(env);
+  const screen = maps.routeMapScreen(surfaceOf(env, mapEl), props.club);
+  // The route in the phone's own maps app: also the only route there is without a directions service.
+  if (maps.routeAppAddress(props.club)) {
+    const open = document.createElement('div');
+    open.className = 'kv-route-app';
+    render(
+      html`<button type="button" class="kv-route-app-btn" data-id="RouteAppBtn" @click=${() => maps.openInRouteApp(props.club)}>Ouvrir dans une app d'itinéraire</button>`,
+      open,
+    );
+    page.content.append(open);
+  }
   // Drawn once the push transition has laid the screen out.
   page.element.addEventListener('ionViewDidEnter', () => screen.entered());
   setTimeout(() => screen.entered(), 800);

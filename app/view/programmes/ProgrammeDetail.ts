@@ -30,7 +30,7 @@ export function programmeDetailScreen(programmes: ProgrammesApi, host: ScreenHos
           src=${props.videoUrl}
           title=${`Vidéo : ${props.title}`}
           style=${videoHeight === null ? '' : `height: ${videoHeight}px`}
-          allow="fullscreen; encrypted-media; picture-in-picture"
+          allow="encrypted-media; picture-in-picture"
           allowfullscreen
           referrerpolicy="strict-origin-when-cross-origin"
         ></iframe>`
