@@ -94,22 +94,22 @@ setTimeout(() => {
     if (!later) mount();
   };
   ui.buildContainer = () => buildContainer(false);
-  // The menu is made, then put in the page (where its components come to life), each in a task
-  // of its own; the launch step shows it.
+  // The menu is made, the launch step sends its requests and shows it, then it is put in the
+  // page (where its components come to life), each in a task of its own.
   const step = (fn: () => void) => setTimeout(fn, 0);
   step(() => {
     if (!ui.container) buildContainer(true);
     step(() => {
-      mount?.();
-      mount = null;
-    });
-    step(() => {
       app.launch();
       window.KorvaneClubs = app;
-      cards?.loadAfterFirstFrame();
       mountOfflineNotices(offline);
       // The built app only: the dev server has no service worker.
       if (import.meta.env.PROD) updates.start();
+    });
+    step(() => {
+      mount?.();
+      mount = null;
+      cards?.loadAfterFirstFrame();
     });
   });
 }, 0);

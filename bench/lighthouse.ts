@@ -1,6 +1,7 @@
 // Lighthouse's mobile audit (its default preset: slow 4G, CPU slowed 4x, simulated) of the built
 // app served as `npm start` serves it, next to a blank page from the same server.
 // Run: npx vite build && npx tsx bench/lighthouse.ts   (RUNS=n, default 3; the median run is kept)
+// With a baseline build in the same run: BASELINE_DIST=/path/to/other/dist npx tsx bench/lighthouse.ts
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -51,6 +52,8 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kv-lh-'));
   const site = join(dir, 'site');
   cpSync(join(root, 'dist'), site, { recursive: true });
+  const baselineDist = process.env.BASELINE_DIST;
+  if (baselineDist) cpSync(baselineDist, join(site, 'baseline'), { recursive: true });
   writeFileSync(join(site, 'blank.html'), '<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body><p id="ready">ok</p></body></html>');
   const { startServer } = (await import(join(root, 'server/src/server.ts'))) as {
     startServer(o: object): Promise<{ url: string; close(): Promise<void> }>;
@@ -64,9 +67,11 @@ async function main() {
   });
   const app: Audit[] = [];
   const blank: Audit[] = [];
+  const base: Audit[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       blank.push(await audit(chrome.port, server.url + '/blank.html'));
+      if (baselineDist) base.push(await audit(chrome.port, server.url + '/baseline/'));
       app.push(await audit(chrome.port, server.url + '/'));
     }
   } finally {
@@ -84,11 +89,12 @@ async function main() {
   const lines = [
     '# Lighthouse, mobile',
     '',
-    `Lighthouse 12.2.3, default mobile preset (simulated slow 4G, CPU 4x), headless Chromium, served from loopback by the reference server. Median run of ${RUNS} by score; scores of every run: app ${app.map((r) => r.score).join(', ')}; blank ${blank.map((r) => r.score).join(', ')}.`,
+    `Lighthouse 12.2.3, default mobile preset (simulated slow 4G, CPU 4x), headless Chromium, served from loopback by the reference server. Median run of ${RUNS} by score; scores of every run: app ${app.map((r) => r.score).join(', ')};${base.length ? ` baseline build ${base.map((r) => r.score).join(', ')};` : ''} blank ${blank.map((r) => r.score).join(', ')}.`,
     '',
     '| page | performance | FCP s | LCP s | TBT ms | Speed Index s | CLS |',
     '|---|---|---|---|---|---|---|',
     row('blank page', pick(blank)),
+    ...(base.length ? [row('baseline build', pick(base))] : []),
     row('app', a),
     '',
     a.opportunities.length ? `Opportunities left on the app: ${a.opportunities.join('; ')}.` : 'No opportunity left on the app.',

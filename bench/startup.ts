@@ -27,12 +27,12 @@ const median = (xs: number[]) => {
 const PROBE = `(() => {
   const longTasks = [];
   const paints = {};
-  const b = { longTasks, paints, usable: 0, views: 0, lcp: 0 };
+  const b = { longTasks, paints, usable: 0, views: 0, lcp: 0, lcpEl: '' };
   window.__bench = b;
   try {
     new PerformanceObserver((l) => l.getEntries().forEach((e) => longTasks.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask', buffered: true });
     new PerformanceObserver((l) => l.getEntries().forEach((e) => (paints[e.name] = e.startTime))).observe({ type: 'paint', buffered: true });
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => (b.lcp = e.startTime))).observe({ type: 'largest-contentful-paint', buffered: true });
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => { b.lcp = e.startTime; const el = e.element; b.lcpEl = el ? el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + (el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : '') : ''; })).observe({ type: 'largest-contentful-paint', buffered: true });
   } catch (e) {}
   const check = () => {
     const btn = document.getElementById('ClubsBtn') || document.getElementById('ready');
@@ -53,6 +53,7 @@ const PROBE = `(() => {
 interface Run {
   usable: number;
   views: number;
+  lcpEl: string;
   fcp: number;
   lcp: number;
   longTasks: Array<{ start: number; duration: number }>;
@@ -95,7 +96,7 @@ async function main() {
     // Give late paints and chunks a moment, then read the page's own record.
     await page.waitForTimeout(300);
     const r = await page.evaluate(() => {
-      const b = (window as unknown as { __bench: { usable: number; views: number; lcp: number; paints: Record<string, number>; longTasks: Array<{ start: number; duration: number }> } }).__bench;
+      const b = (window as unknown as { __bench: { usable: number; views: number; lcpEl: string; lcp: number; paints: Record<string, number>; longTasks: Array<{ start: number; duration: number }> } }).__bench;
       const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const before = res.filter((e) => e.startTime < b.usable);
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
@@ -103,6 +104,7 @@ async function main() {
       return {
         usable: b.usable,
         views: b.views,
+        lcpEl: b.lcpEl,
         fcp: b.paints['first-contentful-paint'] ?? NaN,
         lcp: b.lcp || NaN,
         longTasks: b.longTasks.filter((t) => t.start < b.usable),
@@ -176,6 +178,7 @@ async function main() {
     `- DOM nodes ${ms(med(app, (r) => r.metrics.Nodes ?? NaN))}; requests started before usable ${ms(med(app, (r) => r.requestsBeforeUsable))}, of which JavaScript ${ms(med(app, (r) => r.jsBeforeUsable.length))}`,
     `- long tasks before usable: ${ms(med(app, (r) => r.longTasks.length))} (median count), longest ${longest.toFixed(0)} ms over all runs (limit ${LONG_TASK_LIMIT_MS} ms)`,
     `- Ionic chunks fetched after the load event: ${ms(med(app, (r) => r.lateIonicChunks))}`,
+    `- largest contentful paint element (last run): ${app[app.length - 1]?.lcpEl || 'none'}`,
     `- a tap on "Les Clubs" right after showed its card: ${app.every((r) => r.tapShowsClubs) ? 'yes, every run' : 'NO'}`,
     '',
     `JavaScript fetched before the menu is usable (gzip, with the inline head script): **${(firstScreenGzip / 1024).toFixed(1)} KB** in ${firstJs.length} files (budget ${FIRST_SCREEN_BUDGET / 1024} KB).`,
