@@ -1,10 +1,12 @@
 // Draws the app's own pictures (menu buttons, title, pictograms) as SVG files in app/img.
 // Run: node tools/draw-pictures.mjs
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { outlineText } from './outline-text.mjs';
 
 const out = new URL('../app/img/', import.meta.url);
 mkdirSync(out, { recursive: true });
-const w = (name, svg) => writeFileSync(new URL(name, out), svg.trim() + '\n');
+// Words are drawn as outlines: the pictures look the same whatever fonts a phone has.
+const w = (name, svg) => writeFileSync(new URL(name, out), outlineText(svg.trim()) + '\n');
 const Y = '#ffd200';
 const D = '#16181d';
 

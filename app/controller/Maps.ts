@@ -23,6 +23,8 @@ export const ERROR_CENTRE: LatLon = { lat: 43.34604, lon: 5.46201 };
 export const OVERVIEW_CENTRE: LatLon = { lat: 47.0, lon: 3.5 };
 export const OVERVIEW_ZOOM = 5;
 export const ROUTE_ZOOM = 13;
+/** Above this many club markers the clubs map groups them: a page of results keeps one marker per club. */
+export const CLUSTER_THRESHOLD = 60;
 
 /**
  * A club's position, or null when it has none: a coordinate missing, empty, null or zero.
@@ -182,9 +184,11 @@ export class MapsController implements MapsApi {
         alt: toText(club.Enseigne),
         key: toText(club.ID_Entreprise),
         onTap: () => this.openInfo(info, marker, club),
+        clusterable: true,
       });
       this.markersArray.push(marker);
     }
+    map.setClustered?.(this.markersArray.length > CLUSTER_THRESHOLD);
     if (ctx.isUserLocated) {
       const geo = ctx.geolocalisation;
       const at = toLatLon(geo?.latitude, geo?.longitude);

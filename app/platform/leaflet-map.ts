@@ -2,6 +2,7 @@
 // style sheet stay out of the first screen's code.
 import * as Leaflet from 'leaflet';
 import 'leaflet/dist/leaflet.css';
+import Supercluster from 'supercluster';
 import { escapeHtml } from '../core/text';
 import type { InfoContent, InfoWindow, LatLon, MapMarker, MapOptions, MapView, MarkerOptions } from './map';
 
@@ -12,6 +13,22 @@ const PIN_SIZE: [number, number] = [30, 40];
 const DOT_SIZE: [number, number] = [24, 24];
 const FIT_PADDING: [number, number] = [40, 40];
 const FIT_MAX_ZOOM = 15;
+/** Cluster radius in screen pixels, and the zoom from which every marker stands alone. */
+const CLUSTER_RADIUS = 80;
+const CLUSTER_MAX_ZOOM = 16;
+/** The user's marker stands above the club markers and the clusters. */
+const USER_Z = 1000;
+
+interface Clusterable {
+  marker: Leaflet.Marker;
+  removed: boolean;
+}
+
+/** A cluster's round badge: 44 px at least, a little larger for larger groups. */
+function clusterIcon(count: number): Leaflet.DivIcon {
+  const size = count < 10 ? 44 : count < 50 ? 50 : 56;
+  return L.divIcon({ html: `<span>${count}</span>`, className: 'kv-cluster', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
+}
 
 const ll = (p: LatLon) => L.latLng(p.lat, p.lon);
 
@@ -29,6 +46,13 @@ function iconFor(picture: string): Leaflet.Icon {
 
 export class LeafletMapView implements MapView {
   private route: Leaflet.Polyline | null = null;
+  private readonly clusterables = new Set<Clusterable>();
+  private clustered = false;
+  private clusterIndex: Supercluster | null = null;
+  private indexed: Clusterable[] = [];
+  private clusterLayer: Leaflet.LayerGroup | null = null;
+  private clusterRedrawDue = false;
+  private followsView = false;
 
   private constructor(
     readonly map: Leaflet.Map,
@@ -48,20 +72,35 @@ export class LeafletMapView implements MapView {
       ...(o.title ? { title: o.title } : {}),
       alt: o.alt ?? o.title ?? '',
       keyboard: true,
-    }).addTo(this.map);
-    const elem = m.getElement();
-    if (elem && o.key) elem.dataset.key = o.key;
+      ...(o.key === 'user' ? { zIndexOffset: USER_Z } : {}),
+    });
+    // A marker taken off the map by a cluster gets a new element when it comes back.
+    const key = o.key;
+    if (key) m.on('add', () => {
+      const elem = m.getElement();
+      if (elem) elem.dataset.key = key;
+    });
+    m.addTo(this.map);
     if (o.onTap) {
       const tap = o.onTap;
       m.on('click', () => tap());
     }
+    const entry: Clusterable | null = o.clusterable ? { marker: m, removed: false } : null;
+    if (entry) this.clusterables.add(entry);
+    if (entry && this.clustered) this.clustersChanged();
     return {
       get position() {
         const p = m.getLatLng();
         return { lat: p.lat, lon: p.lng };
       },
       moveTo: (p) => void m.setLatLng(ll(p)),
-      remove: () => void m.remove(),
+      remove: () => {
+        m.remove();
+        if (!entry) return;
+        entry.removed = true;
+        this.clusterables.delete(entry);
+        if (this.clustered) this.clustersChanged();
+      },
     };
   }
 
@@ -130,6 +169,77 @@ export class LeafletMapView implements MapView {
       interactive: false,
       className: 'kv-route',
     }).addTo(this.map);
+  }
+
+  setClustered(on: boolean): void {
+    this.clustered = on;
+    this.clusterIndex = null;
+    if (on && !this.followsView) {
+      this.followsView = true;
+      this.map.on('moveend zoomend', () => this.drawClusters());
+    }
+    this.drawClusters();
+  }
+
+  /** Markers came or went: the index is built again, once, after the current changes. */
+  private clustersChanged(): void {
+    this.clusterIndex = null;
+    if (this.clusterRedrawDue) return;
+    this.clusterRedrawDue = true;
+    queueMicrotask(() => {
+      this.clusterRedrawDue = false;
+      this.drawClusters();
+    });
+  }
+
+  /** The clusters of the view: the markers of a cluster leave the map, those alone stay on it. */
+  private drawClusters(): void {
+    const map = this.map;
+    this.clusterLayer?.clearLayers();
+    if (!this.clustered) {
+      for (const c of this.clusterables) if (!map.hasLayer(c.marker)) c.marker.addTo(map);
+      return;
+    }
+    if (!this.clusterIndex) {
+      this.indexed = [...this.clusterables];
+      this.clusterIndex = new Supercluster({ radius: CLUSTER_RADIUS, maxZoom: CLUSTER_MAX_ZOOM }).load(
+        this.indexed.map((c, i) => {
+          const p = c.marker.getLatLng();
+          return { type: 'Feature' as const, properties: { i }, geometry: { type: 'Point' as const, coordinates: [p.lng, p.lat] } };
+        }),
+      );
+    }
+    const index = this.clusterIndex;
+    const b = map.getBounds().pad(0.25);
+    const box: [number, number, number, number] = [
+      Math.max(-180, b.getWest()),
+      Math.max(-85, b.getSouth()),
+      Math.min(180, b.getEast()),
+      Math.min(85, b.getNorth()),
+    ];
+    const layer = (this.clusterLayer ??= L.layerGroup().addTo(map));
+    const alone = new Set<Clusterable>();
+    for (const f of index.getClusters(box, Math.round(map.getZoom()))) {
+      const props = f.properties as { cluster?: boolean; cluster_id?: number; point_count?: number; i?: number };
+      const [lon, lat] = f.geometry.coordinates;
+      if (!props.cluster) {
+        const c = this.indexed[props.i ?? -1];
+        if (c) alone.add(c);
+        continue;
+      }
+      const count = props.point_count ?? 0;
+      const id = props.cluster_id ?? 0;
+      const cluster = L.marker(L.latLng(lat, lon), { icon: clusterIcon(count), keyboard: true, title: `${count} clubs` }).addTo(layer);
+      cluster.getElement()?.setAttribute('aria-label', `${count} clubs : zoomer sur ce groupe`);
+      // A tap zooms in to where the group splits.
+      cluster.on('click', () => map.setView(L.latLng(lat, lon), Math.min(index.getClusterExpansionZoom(id), CLUSTER_MAX_ZOOM + 1)));
+    }
+    for (const c of this.indexed) {
+      if (c.removed) continue;
+      const on = map.hasLayer(c.marker);
+      if (alone.has(c) && !on) c.marker.addTo(map);
+      else if (!alone.has(c) && on) c.marker.removeFrom(map);
+    }
   }
 
   destroy(): void {

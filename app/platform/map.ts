@@ -17,6 +17,8 @@ export interface MarkerOptions {
   /** Kept on the marker element as data-key, for lookups. */
   key?: string;
   onTap?: () => void;
+  /** May be grouped into a cluster while clustering is on. */
+  clusterable?: boolean;
 }
 
 export interface MapMarker {
@@ -48,6 +50,8 @@ export interface MapView {
   centreShowing(p: LatLon, others: LatLon[]): void;
   /** Draws the line in place of the one drawn before; adds no marker, leaves the view. */
   drawRoute(path: LatLon[]): void;
+  /** Groups the clusterable markers into clusters (on) or shows each one (off). */
+  setClustered?(on: boolean): void;
   destroy(): void;
 }
 

@@ -2,23 +2,9 @@
 // right after the menu's first frame, and each other card is drawn by the first Ui call that
 // needs it or, failing that, in idle time. Collections, controllers and their state exist from
 // launch as before; only the DOM of a card waits.
-import type { ListId, StackId, TabPanelId } from '../platform/ports';
+import type { CardDrawer } from './cardPlaces';
 import { buildCard, registerAllScreens, type ViewEnv } from './cards';
 import type { Container } from './Container';
-
-/** The card holding each stack, tab panel and list the core can name. */
-export const CARD_OF = {
-  stack: { ClubsList: 1, ProgrammesList: 2, FavorisContainer: 4, CoachList: 6, MembersAvantages: 7, NewsList: 8 } satisfies Record<StackId, number>,
-  tabs: { ClubsListLink: 1, Members: 7, WebTabs: 9 } satisfies Record<TabPanelId, number>,
-  list: { ClubsViewLink: 1, Programmes: 2, FavorisClubsViewLink: 4 } satisfies Record<ListId, number>,
-} as const;
-
-/** What the Ui adapter asks of the lazily drawn cards. */
-export interface CardDrawer {
-  isDrawn(n: number): boolean;
-  /** Draws card n now; false while the views' code is still on its way. */
-  draw(n: number): boolean;
-}
 
 type Idle = (fn: () => void) => void;
 const whenIdle: Idle =

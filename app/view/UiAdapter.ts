@@ -4,7 +4,7 @@ import type { ScreenName, ScreenProps } from '../core/screens';
 import type { BadgeButtonId, CarouselSlide, ConfirmAnswer, ConfirmOptions, ListId, StackId, TabPanelId, Ui } from '../platform/ports';
 import type { Container } from './Container';
 import { HomeCarousel } from './launch/HomeCarousel';
-import { CARD_OF, type CardDrawer } from './LazyCards';
+import { CARD_OF, type CardDrawer } from './cardPlaces';
 import { Interstitial } from './launch/Interstitial';
 import type { MainMenu } from './MainMenu';
 import type { NavStack } from './NavStack';

@@ -3,9 +3,10 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { runtimeConfig } from './config.js';
+import { DEFAULTS, demoCredentials, runtimeConfig } from './config.js';
 import { removeDatabase, startServer } from './server.js';
-import { seedDemoIfEmpty } from './seed/demo.js';
+import { demoClubs, seedDemoIfEmpty } from './seed/demo.js';
+import { portHint, startSummary } from './start-messages.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const DIST_INDEX = join(ROOT, 'dist', 'index.html');
@@ -29,7 +30,8 @@ export function appNeedsBuild(): boolean {
 function buildAppBundle(): void {
   console.log('KorvaneClubs: building the app (vite build) ...');
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const result = spawnSync(npx, ['vite', 'build'], { cwd: ROOT, stdio: 'inherit' });
+  // Warnings and errors only: the summary below says what was done.
+  const result = spawnSync(npx, ['vite', 'build', '--logLevel', 'warn'], { cwd: ROOT, stdio: 'inherit' });
   if (result.status !== 0) throw new Error('vite build failed');
 }
 
@@ -38,7 +40,7 @@ async function main(): Promise<void> {
   if (appNeedsBuild()) buildAppBundle();
   const databasePath = resolve(ROOT, config.databasePath);
   if (config.reseed) removeDatabase(databasePath);
-  if (await seedDemoIfEmpty(databasePath)) console.log('KorvaneClubs: database created with the demo directory');
+  const created = await seedDemoIfEmpty(databasePath);
   const server = await startServer({
     port: config.port,
     host: config.host,
@@ -48,7 +50,7 @@ async function main(): Promise<void> {
     trustProxy: config.trustProxy,
     hosts: config.hosts,
   });
-  console.log(`KorvaneClubs: ${server.url}/`);
+  for (const line of startSummary({ created, clubs: demoClubs().length, url: server.url, credentials: demoCredentials() })) console.log(line);
   const stop = (signal: string) => {
     console.log(`KorvaneClubs: ${signal}, stopping ...`);
     server.close().then(
@@ -64,6 +66,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
+  const hint = portHint(err, Number(process.env.PORT) || DEFAULTS.port);
+  if (hint) {
+    console.error(hint);
+    process.exit(1);
+  }
   console.error('KorvaneClubs: could not start:', err instanceof Error ? err.message : err);
   process.exit(1);
 });

@@ -587,3 +587,61 @@ describe('route map with the position refused', () => {
     }
   });
 });
+
+describe('a crowded clubs map', () => {
+  it('keeps one marker per club for a page of 25; groups 200 into clusters that zoom in when tapped; the user on top; a legend', async () => {
+    const app = await openMaps();
+    const { page, context } = app;
+    try {
+      // Every club of the network: a search from the search tab with no field filled in.
+      await page.locator('#ClubsBtn').click();
+      await tab(page, 2).click();
+      await byDataId(page, 'RechercheFormBtn').click();
+      await page.locator('#ClubsViewLink .kv-club-row').first().waitFor({ state: 'visible' });
+      const located25 = (await storeClubs(page)).filter(located).length;
+      await showMapTab(page, located25 + 1);
+      await expect(page.locator('#map .kv-cluster').count()).resolves.toBe(0);
+      await expect(page.locator('[data-id="MapLegend"]').innerText()).resolves.toBe('Club KORVANE Members\nAutre club');
+
+      await tab(page, 0).click();
+      await page.evaluate(async () => {
+        const app = window.KorvaneClubs as { stores: { Clubs: { nextPage(): Promise<unknown>; getCount(): number } } };
+        while (app.stores.Clubs.getCount() < 200) await app.stores.Clubs.nextPage();
+      });
+      const located200 = (await storeClubs(page)).filter(located).length;
+      expect(located200).toBeGreaterThan(60);
+      await tab(page, 1).click();
+      await page.locator('#map .kv-cluster').first().waitFor({ state: 'visible' });
+      await page.waitForTimeout(500);
+      const counted = async () =>
+        page.evaluate(() => {
+          const clusters = [...document.querySelectorAll('#map .kv-cluster')].map((e) => Number(e.textContent));
+          return { clusters: clusters.length, inClusters: clusters.reduce((a, b) => a + b, 0), alone: document.querySelectorAll('#map .kv-marker-club').length };
+        });
+      const before = await counted();
+      // Every located club is on the map, alone or in a cluster.
+      expect(before.inClusters + before.alone).toBe(located200);
+      expect(before.alone).toBeLessThan(located200);
+      const z = await page.evaluate(() => {
+        const zi = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].map((e) => Number(e.style.zIndex || 0));
+        return { user: zi('#map .kv-marker-user'), others: zi('#map .kv-cluster, #map .kv-marker-club') };
+      });
+      expect(z.user).toHaveLength(1);
+      expect(Math.max(...z.others)).toBeLessThan(z.user[0]);
+      await shot(page, 'maps-clusters-phone.png');
+
+      const zoomOf = () =>
+        page.evaluate(() => Math.max(...[...document.querySelectorAll<HTMLImageElement>('#map .leaflet-tile')].map((t) => Number(/__tiles\/(\d+)\//.exec(t.src)?.[1] ?? 0))));
+      const zoomBefore = await zoomOf();
+      const biggest = await page.evaluate(() => {
+        const els = [...document.querySelectorAll<HTMLElement>('#map .kv-cluster')];
+        els.sort((a, b) => Number(b.textContent) - Number(a.textContent));
+        return els[0].textContent;
+      });
+      await page.locator('#map .kv-cluster', { hasText: new RegExp(`^${biggest}$`) }).first().click();
+      await expect.poll(zoomOf, { timeout: 5000 }).toBeGreaterThan(zoomBefore);
+    } finally {
+      await context.close();
+    }
+  });
+});

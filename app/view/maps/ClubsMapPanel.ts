@@ -3,12 +3,21 @@
 import { html, render } from 'lit/html.js';
 import type { Slot, ViewEnv } from '../cards';
 import { makePage } from '../Page';
+import { picture } from '../../core/pictures';
 import { isShown, mapsController, surfaceOf } from './mapSurface';
 
 export function clubsMapPanel(env: ViewEnv): Slot {
   const page = makePage({ title: 'Clubs', onHome: env.home, scroll: false });
   page.element.classList.add('kv-clubs-map-page');
-  render(html`<div id="map" class="kv-map" role="region" aria-label="Carte des clubs"></div>`, page.content);
+  // The two kinds of pin, told apart in words too.
+  render(
+    html`<div id="map" class="kv-map" role="region" aria-label="Carte des clubs"></div>
+      <ul class="kv-map-legend" data-id="MapLegend" aria-label="Légende">
+        <li><img src=${picture('pine_club-members.png')} alt="" width="15" height="20" />Club KORVANE Members</li>
+        <li><img src=${picture('pine_club-generique.png')} alt="" width="15" height="20" />Autre club</li>
+      </ul>`,
+    page.content,
+  );
   const mapEl = page.content.querySelector<HTMLElement>('#map')!;
   const maps = mapsController(env);
   const surface = surfaceOf(env, mapEl);
