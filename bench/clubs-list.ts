@@ -139,7 +139,7 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'kv-bench-list-'));
   const databasePath = join(dir, 'bench.sqlite');
   const db = openDatabase(databasePath);
-  generateSyntheticClubs(db, CLUBS);
+  await generateSyntheticClubs(db, CLUBS);
   db.close();
   const { startServer } = (await import(join(root, 'server/src/server.ts'))) as {
     startServer(o: object): Promise<{ url: string; close(): Promise<void> }>;

@@ -1,8 +1,11 @@
 // Radius search of the reference server under load: throughput and p50/p99 latency at 1 000
-// and 100 000 clubs, next to a fixed reply of the same size served by the same server.
-// The server runs in a child process so that the load generator does not share its thread.
-// Run: npm run bench:server   (DURATION=5 ROUNDS=3 CONNECTIONS=10 SIZES=1000,100000 to change the bounds;
-//   ENCODING=br to have the replies compressed, as a phone asks: the default, identity, times the server's own work)
+// and 100 000 clubs, over SQLite and over PostgreSQL with PostGIS, next to a fixed reply of the
+// same size served by the same server. The server runs in a child process so that the load
+// generator does not share its thread.
+// Run: npm run bench:server   (DURATION=5 ROUNDS=3 CONNECTIONS=10 SIZES=1000,100000 STORES=sqlite,postgres to change
+//   the bounds; ENCODING=br to have the replies compressed, as a phone asks: the default, identity, times the server's
+//   own work). PostgreSQL: a throw-away database on the server BENCH_DATABASE_URL (else TEST_DATABASE_URL, else the
+//   tests' default) names, dropped at the end; without one the PostgreSQL cases are left out, saying so.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -12,7 +15,10 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from '../server/src/app.js';
 import { ClubListReply, dataRoute } from '../server/src/schemas.js';
 import { openDatabase } from '../server/src/db.js';
+import { isPostgresUrl } from '../server/src/pg.js';
+import { openStore } from '../server/src/repositories/store.js';
 import { generateSyntheticClubs } from '../server/src/seed/synthetic.js';
+import { createPgDatabase, postgresUnavailable, type PgTestDatabase } from '../server/test/pg.js';
 
 const root = resolve(import.meta.dirname, '..');
 const DURATION = Number(process.env.DURATION ?? 5);
@@ -20,6 +26,9 @@ const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 10);
 const SIZES = (process.env.SIZES ?? '1000,100000').split(',').map(Number);
 const ENCODING = process.env.ENCODING ?? 'identity';
+type StoreKind = 'sqlite' | 'postgres';
+const STORES = (process.env.STORES ?? 'sqlite,postgres').split(',') as StoreKind[];
+if (process.env.BENCH_DATABASE_URL) process.env.TEST_DATABASE_URL = process.env.BENCH_DATABASE_URL;
 const HEADERS = { 'accept-encoding': ENCODING };
 const FIXED_PATH = '/bench/fixed.php';
 // The app's nearby search from the centre of Paris, the densest place of the directory, radius 50 km.
@@ -36,9 +45,10 @@ const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 // ---- child: one server over one database, with the fixed reply beside the real routes ----
 
-async function serve(databasePath: string): Promise<void> {
+async function serve(database: string): Promise<void> {
   let fixed: unknown = null;
-  const app = buildApp({ databasePath, logger: { level: 'warn' } });
+  const pg = isPostgresUrl(database);
+  const app = buildApp({ databasePath: pg ? '' : database, databaseUrl: pg ? database : undefined, logger: { level: 'warn' } });
   // Same route options as the search (query schema, reply schema, JSONP), so the same hooks and serialiser;
   // registered as a plugin so that it comes after the app's own (compression included).
   void app.register(async (scope) => {
@@ -56,15 +66,29 @@ async function serve(databasePath: string): Promise<void> {
 
 // ---- parent ----
 
-function makeDatabase(dir: string, count: number): string {
+async function makeDatabase(dir: string, count: number): Promise<string> {
   const path = join(dir, `clubs-${count}.sqlite`);
   const db = openDatabase(path);
   const t0 = performance.now();
-  generateSyntheticClubs(db, count);
+  await generateSyntheticClubs(db, count);
   db.pragma('optimize');
   db.close();
-  console.log(`generated ${count} clubs in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  console.log(`sqlite: generated ${count} clubs in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
   return path;
+}
+
+async function makePgDatabase(count: number): Promise<PgTestDatabase> {
+  const db = await createPgDatabase();
+  const t0 = performance.now();
+  const store = await openStore(db.url);
+  try {
+    await generateSyntheticClubs(store, count);
+    await store.pg!.query('VACUUM ANALYZE');
+  } finally {
+    await store.close();
+  }
+  console.log(`postgres: generated ${count} clubs in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+  return db;
 }
 
 function startChild(databasePath: string): Promise<{ child: ChildProcess; port: number; total: number }> {
@@ -100,6 +124,7 @@ const median = (xs: number[]) => {
 };
 
 interface Case {
+  store: StoreKind;
   size: number;
   target: 'radius' | 'fixed';
   connections: number;
@@ -113,22 +138,40 @@ async function main(): Promise<void> {
   const cases: Case[] = [];
   const totals = new Map<number, number>();
   const bodies = new Map<number, number>();
+  const stores = [...STORES];
+  if (stores.includes('postgres')) {
+    const why = await postgresUnavailable();
+    if (why) {
+      console.log(`SKIPPED (no PostgreSQL): the PostgreSQL cases (${why}); set BENCH_DATABASE_URL to run them`);
+      stores.splice(stores.indexOf('postgres'), 1);
+    }
+  }
+  const drops: PgTestDatabase[] = [];
   try {
-    for (const size of SIZES) {
-      const db = makeDatabase(dir, size);
-      const { child, port, total } = await startChild(db);
+    for (const size of SIZES) for (const store of stores) {
+      let location: string;
+      if (store === 'postgres') {
+        const db = await makePgDatabase(size);
+        drops.push(db);
+        location = db.url;
+      } else {
+        location = await makeDatabase(dir, size);
+      }
+      const { child, port, total } = await startChild(location);
+      if (totals.has(size) && totals.get(size) !== total) throw new Error(`${store}: ${total} clubs within the radius, not ${totals.get(size)}`);
       totals.set(size, total);
       try {
         const base = `http://127.0.0.1:${port}`;
         const body = await (await fetch(base + SEARCH)).text();
         const fixedBody = await (await fetch(`${base}${FIXED_PATH}?callback=Ext.data.JsonP.callback1`)).text();
         if (body.length !== fixedBody.length) throw new Error(`fixed reply ${fixedBody.length} B, search ${body.length} B`);
+        if (bodies.has(size) && bodies.get(size) !== body.length) throw new Error(`${store}: reply of ${body.length} B, not ${bodies.get(size)} B`);
         bodies.set(size, body.length);
         const urls = { radius: base + SEARCH, fixed: `${base}${FIXED_PATH}?callback=Ext.data.JsonP.callback1` };
         // Warm-up: statements prepared, pages of the database in the cache, JIT done.
         for (const url of Object.values(urls)) await autocannon({ url, connections: CONNECTIONS, duration: 1, headers: HEADERS });
         const mine = (['radius', 'fixed'] as const).flatMap((target) =>
-          [1, CONNECTIONS].map((connections) => ({ size, target, connections, rps: [], p50: [], p99: [] }) as Case),
+          [1, CONNECTIONS].map((connections) => ({ store, size, target, connections, rps: [], p50: [], p99: [] }) as Case),
         );
         for (const url of Object.values(urls)) await sequential(url, 1);
         cases.push(...mine);
@@ -146,7 +189,7 @@ async function main(): Promise<void> {
             c.rps.push(m.rps);
             c.p50.push(m.p50);
             c.p99.push(m.p99);
-            console.log(`${size} clubs, ${c.target}, ${c.connections} conn, round ${round + 1}: ${m.rps.toFixed(0)} req/s, p50 ${m.p50.toFixed(2)} ms, p99 ${m.p99.toFixed(2)} ms`);
+            console.log(`${store}, ${size} clubs, ${c.target}, ${c.connections} conn, round ${round + 1}: ${m.rps.toFixed(0)} req/s, p50 ${m.p50.toFixed(2)} ms, p99 ${m.p99.toFixed(2)} ms`);
           }
         }
       } finally {
@@ -156,25 +199,39 @@ async function main(): Promise<void> {
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
+    for (const db of drops) await db.drop();
   }
-  writeReport(cases, totals, bodies);
+  writeReport(cases, stores, totals, bodies);
 }
 
-function writeReport(cases: Case[], totals: Map<number, number>, bodies: Map<number, number>): void {
-  const find = (size: number, target: string, connections: number) => cases.find((c) => c.size === size && c.target === target && c.connections === connections)!;
+function writeReport(cases: Case[], stores: StoreKind[], totals: Map<number, number>, bodies: Map<number, number>): void {
+  const find = (store: StoreKind, size: number, target: string, connections: number) =>
+    cases.find((c) => c.store === store && c.size === size && c.target === target && c.connections === connections)!;
   const ms = (v: number) => (Number.isInteger(v) ? String(v) : v.toFixed(2));
   const rows: string[] = [];
   for (const size of SIZES) {
-    for (const connections of [1, CONNECTIONS]) {
-      const radius = find(size, 'radius', connections);
-      const fixed = find(size, 'fixed', connections);
-      const [rr, fr] = [median(radius.rps), median(fixed.rps)];
-      rows.push(
-        `| ${size.toLocaleString('en-US')} | ${connections === 1 ? '1 (sequential)' : `${connections} (autocannon)`} | ${rr.toFixed(0)} | ${ms(median(radius.p50))} | ${ms(median(radius.p99))} | ${fr.toFixed(0)} | ${ms(median(fixed.p50))} | ${ms(median(fixed.p99))} | ${(rr / fr).toFixed(2)} |`,
-      );
+    for (const store of stores) {
+      for (const connections of [1, CONNECTIONS]) {
+        const radius = find(store, size, 'radius', connections);
+        const fixed = find(store, size, 'fixed', connections);
+        const [rr, fr] = [median(radius.rps), median(fixed.rps)];
+        rows.push(
+          `| ${size.toLocaleString('en-US')} | ${store === 'sqlite' ? 'SQLite' : 'PostgreSQL'} | ${connections === 1 ? '1 (sequential)' : `${connections} (autocannon)`} | ${rr.toFixed(0)} | ${ms(median(radius.p50))} | ${ms(median(radius.p99))} | ${fr.toFixed(0)} | ${ms(median(fixed.p50))} | ${ms(median(fixed.p99))} | ${(rr / fr).toFixed(2)} |`,
+        );
+      }
     }
   }
-  const p99 = median(find(SIZES[SIZES.length - 1], 'radius', 1).p99);
+  const largest = SIZES[SIZES.length - 1];
+  const side = (connections: number) =>
+    stores.length === 2
+      ? [
+          `PostgreSQL / SQLite at ${largest.toLocaleString('en-US')} clubs, ${connections === 1 ? 'one connection' : `${connections} connections`}:`,
+          `throughput ${(median(find('postgres', largest, 'radius', connections).rps) / median(find('sqlite', largest, 'radius', connections).rps)).toFixed(2)},`,
+          `p50 ${(median(find('postgres', largest, 'radius', connections).p50) / median(find('sqlite', largest, 'radius', connections).p50)).toFixed(2)},`,
+          `p99 ${(median(find('postgres', largest, 'radius', connections).p99) / median(find('sqlite', largest, 'radius', connections).p99)).toFixed(2)}.`,
+        ].join(' ')
+      : '';
+  const p99 = (store: StoreKind) => median(find(store, largest, 'radius', 1).p99);
   const lines = [
     '# Reference server: radius search under load',
     '',
@@ -187,14 +244,20 @@ function writeReport(cases: Case[], totals: Map<number, number>, bodies: Map<num
     `Request: the app's nearby search from the centre of Paris, radius 50 km, JSONP, first page of 25, with Accept-Encoding: ${ENCODING}.`,
     'Baseline: the same server, the same JSONP wrapper, hooks and reply schema, answering a fixed value of the same size',
     '(the search reply captured once), so the ratio shows what the search itself costs.',
+    'Stores: SQLite (positions held in memory by the process, rows from the file) and PostgreSQL 15 with PostGIS on this',
+    'machine (count and page in SQL: ST_DWithin over the GiST index, ordered by distance; a pool of 10 connections).',
+    'Both stores answer the same bytes; the benchmark checks the count and the reply size agree.',
     '',
     ...SIZES.map((s) => `- ${s.toLocaleString('en-US')} synthetic clubs: ${totals.get(s)} clubs within the radius, reply ${bodies.get(s)} bytes.`),
     '',
-    '| Clubs | Connections | Search req/s | Search p50 ms | Search p99 ms | Fixed req/s | Fixed p50 ms | Fixed p99 ms | Search / fixed throughput |',
-    '|---|---|---|---|---|---|---|---|---|',
+    '| Clubs | Store | Connections | Search req/s | Search p50 ms | Search p99 ms | Fixed req/s | Fixed p50 ms | Fixed p99 ms | Search / fixed throughput |',
+    '|---|---|---|---|---|---|---|---|---|---|',
     ...rows,
     '',
-    `Target: a page of 25 within 5 ms at p99 on 100 000 clubs (one connection): ${p99 <= 5 ? 'met' : 'missed'} (p99 ${ms(p99)} ms).`,
+    side(1),
+    side(CONNECTIONS),
+    '',
+    ...stores.map((st) => `Target: a page of 25 within 5 ms at p99 on ${largest.toLocaleString('en-US')} clubs (one connection), ${st}: ${p99(st) <= 5 ? 'met' : 'missed'} (p99 ${ms(p99(st))} ms).`),
     `With ${CONNECTIONS} connections the single server thread queues requests, so latency there is mostly waiting time.`,
     '',
   ];

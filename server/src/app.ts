@@ -15,7 +15,10 @@ import { mediaRoutes } from './routes/media.js';
 import { pageRoutes } from './routes/pages.js';
 
 export interface BuildOptions {
+  /** The SQLite file (used when databaseUrl is not given). */
   databasePath: string;
+  /** A postgres:// address: the PostgreSQL database to use instead of the SQLite file. */
+  databaseUrl?: string;
   /** Folder of the built app, served at "/". */
   staticDir?: string;
   /** Log level (default info); a stream to capture the log (tests); false for none. */
@@ -91,7 +94,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   // After jsonp: its onSend wraps the reply before this one compresses it.
   void app.register(delivery, { staticDir: opts.staticDir, hosts: opts.hosts ?? appHosts() });
   void app.register(database, {
-    databasePath: opts.databasePath,
+    database: opts.databaseUrl || opts.databasePath,
     now: opts.now ?? (() => new Date()),
     identRateLimit: opts.identRateLimit ?? DEFAULT_IDENT_RATE_LIMIT,
     cardLookupRateLimit: opts.cardLookupRateLimit ?? DEFAULT_CARD_LOOKUP_RATE_LIMIT,

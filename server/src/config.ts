@@ -118,6 +118,8 @@ export interface RuntimeConfig {
   port: number;
   host: string;
   databasePath: string;
+  /** A postgres:// address: PostgreSQL with PostGIS instead of the SQLite file. */
+  databaseUrl?: string;
   reseed: boolean;
   logLevel: LogLevel;
   trustProxy: TrustProxy;
@@ -132,10 +134,16 @@ export function runtimeConfig(argv: string[] = process.argv.slice(2), source: No
   }
   const logLevel = env('LOG_LEVEL', 'info', source).toLowerCase() as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
+  const databaseUrl = source.DATABASE_URL?.trim() || undefined;
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    // The address may hold a password: it is not repeated.
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
+  }
   return {
     port,
     host: env('HOST', DEFAULTS.host, source),
     databasePath: env('DATABASE_PATH', DEFAULTS.databasePath, source),
+    databaseUrl,
     reseed: source.RESEED === '1' || argv.includes('--reseed'),
     logLevel,
     trustProxy: parseTrustProxy(source.TRUST_PROXY),

@@ -1,5 +1,5 @@
 import { isIP } from 'node:net';
-import type { AttemptRepository } from './repositories/attempts.js';
+import type { AttemptCheck, AttemptRepository } from './repositories/attempts.js';
 
 export interface RateLimitOptions {
   /** Attempts allowed within the window (those under way included); the next ones are refused. */
@@ -26,39 +26,52 @@ export class AttemptLimiter {
     return this.now() - this.options.windowMs;
   }
 
-  isBlocked(key: string): boolean {
-    return this.repo.count(this.scope, key, this.since()) >= this.options.maxFailures;
+  async isBlocked(key: string): Promise<boolean> {
+    return (await this.repo.count(this.scope, key, this.since())) >= this.options.maxFailures;
   }
 
-  /** Records an attempt that is allowed to go ahead. */
-  record(key: string): number {
+  /** The check of this limit for one key, as the repository's begin() takes it. */
+  check(key: string): AttemptCheck {
+    return { scope: this.scope, key, since: this.since(), max: this.options.maxFailures };
+  }
+
+  /** Old rows go at most once a minute, so the table stays about one window long. */
+  async expireOld(): Promise<void> {
     const at = this.now();
-    // Old rows go at most once a minute, so the table stays about one window long.
-    if (at - this.lastExpiry > 60_000) {
-      this.lastExpiry = at;
-      this.repo.expire(this.scope, at - this.options.windowMs);
-    }
-    return this.repo.add(this.scope, key, at);
+    if (at - this.lastExpiry <= 60_000) return;
+    this.lastExpiry = at;
+    await this.repo.expire(this.scope, at - this.options.windowMs);
   }
 
   /** An attempt that turned out a success: it no longer counts. */
-  forget(id: number): void {
-    this.repo.remove(id);
+  async forget(id: number): Promise<void> {
+    await this.repo.remove(id);
   }
 
-  clear(key: string): void {
-    this.repo.clear(this.scope, key);
+  async clear(key: string): Promise<void> {
+    await this.repo.clear(this.scope, key);
+  }
+
+  get repository(): AttemptRepository {
+    return this.repo;
+  }
+
+  get clock(): () => number {
+    return this.now;
   }
 }
 
 /**
  * Starts one attempt against several limits at once: refused (undefined) when any of them is
- * reached, else counted against all of them. Check and count run in one synchronous step, so
- * no other request can slip in between.
+ * reached, else counted against all of them. Check and count are one step in the database, so
+ * no other request, in this process or another instance, can slip in between.
  */
-export function beginAttempt(checks: [AttemptLimiter, string][]): { limiter: AttemptLimiter; id: number }[] | undefined {
-  if (checks.some(([limiter, key]) => limiter.isBlocked(key))) return undefined;
-  return checks.map(([limiter, key]) => ({ limiter, id: limiter.record(key) }));
+export async function beginAttempt(checks: [AttemptLimiter, string][]): Promise<{ limiter: AttemptLimiter; id: number }[] | undefined> {
+  if (checks.length === 0) return [];
+  const [first] = checks[0];
+  await Promise.all(checks.map(([limiter]) => limiter.expireOld()));
+  const ids = await first.repository.begin(checks.map(([limiter, key]) => limiter.check(key)), first.clock());
+  return ids?.map((id, i) => ({ limiter: checks[i][0], id }));
 }
 
 /**

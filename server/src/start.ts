@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULTS, demoCredentials, runtimeConfig } from './config.js';
 import { removeDatabase, startServer } from './server.js';
+import { emptyStore } from './repositories/store.js';
 import { demoClubs, seedDemoIfEmpty } from './seed/demo.js';
 import { portHint, startSummary } from './start-messages.js';
 
@@ -39,12 +40,19 @@ async function main(): Promise<void> {
   const config = runtimeConfig();
   if (appNeedsBuild()) buildAppBundle();
   const databasePath = resolve(ROOT, config.databasePath);
-  if (config.reseed) removeDatabase(databasePath);
-  const created = await seedDemoIfEmpty(databasePath);
+  const database = config.databaseUrl ?? databasePath;
+  if (config.reseed) {
+    if (config.databaseUrl) await emptyStore(config.databaseUrl);
+    else removeDatabase(databasePath);
+  }
+  const created = await seedDemoIfEmpty(database);
+  // The address may hold a password: only the kind of base is told.
+  if (config.databaseUrl) console.log('Base PostgreSQL (DATABASE_URL)');
   const server = await startServer({
     port: config.port,
     host: config.host,
     databasePath,
+    databaseUrl: config.databaseUrl,
     staticDir: join(ROOT, 'dist'),
     logger: { level: config.logLevel },
     trustProxy: config.trustProxy,

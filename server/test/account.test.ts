@@ -1,7 +1,7 @@
 // Sign-in checks, their rate limits and logs, and the device tags.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULTS } from '../src/config';
-import { AccountRepository } from '../src/repositories/accounts';
+import type { AccountRepository } from '../src/repositories/accounts';
 import { HOST, testApp, type TestApp } from './helpers';
 
 const { proLogin, proPassword, coachLogin, coachPassword, card } = DEFAULTS;
@@ -60,9 +60,9 @@ describe('ident', () => {
     expect(r.body).not.toContain('ppp');
   });
 
-  it('stores passwords as scrypt hashes only', () => {
-    const hashes = t.app.db.prepare('SELECT password_hash FROM pro_accounts').pluck().all() as string[];
-    expect(hashes).toHaveLength(2);
+  it('stores passwords as scrypt hashes only', async () => {
+    const hashes = [await t.value('SELECT password_hash FROM pro_accounts ORDER BY id LIMIT 1'), await t.value('SELECT password_hash FROM pro_accounts ORDER BY id DESC LIMIT 1')] as string[];
+    expect(await t.value('SELECT COUNT(*) FROM pro_accounts')).toBe(2);
     for (const h of hashes) {
       expect(h).toMatch(/^scrypt\$\d+\$\d+\$\d+\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
       expect(h).not.toContain(proPassword);
@@ -96,7 +96,7 @@ describe('ident rate limits', () => {
   it('refuses a card number after repeated failures for it', async () => {
     for (let i = 0; i < 3; i++) await ident('', '', 'KV000999', `10.3.0.${i}`);
     // Seeding the number later would not help an attacker who already tried it: still refused.
-    t.app.db.prepare("INSERT INTO member_cards (numero, nom, prenom, expiration) VALUES ('KV000999', 'Test', 'Tim', '2030-01-01')").run();
+    await t.run("INSERT INTO member_cards (numero, nom, prenom, expiration) VALUES ('KV000999', 'Test', 'Tim', '2030-01-01')");
     expect((await ident('', '', 'KV000999', '10.3.1.1')).errors.member).toBe(true);
     expect((await ident('', '', card, '10.3.1.1')).groups).toEqual([3]);
   });
@@ -130,7 +130,7 @@ describe('tags', () => {
   let accounts: AccountRepository;
   beforeAll(async () => {
     t = await testApp();
-    accounts = new AccountRepository(t.app.db);
+    accounts = t.app.repos.accounts;
   });
   afterAll(() => t.close());
 
@@ -145,21 +145,21 @@ describe('tags', () => {
     ];
     for (const [tags, stored] of steps) {
       expect((await send(tags, 'device-A')).status).toBe(200);
-      expect(accounts.tagsOf('device-A')).toEqual(stored);
+      expect(await accounts.tagsOf('device-A')).toEqual(stored);
     }
   });
 
   it('keeps the tags of each device apart', async () => {
     await send('clubs', 'device-B');
     await send('membres', 'device-C');
-    expect([accounts.tagsOf('device-B'), accounts.tagsOf('device-C')]).toEqual([['clubs'], ['membres']]);
+    expect([await accounts.tagsOf('device-B'), await accounts.tagsOf('device-C')]).toEqual([['clubs'], ['membres']]);
   });
 
   it('answers without storing anything while the token is empty', async () => {
-    const before = t.app.db.prepare('SELECT COUNT(*) FROM device_tags').pluck().get();
+    const before = await t.value('SELECT COUNT(*) FROM device_tags');
     const r = await send('clubs', '');
     expect(r.status).toBe(200);
-    expect(t.app.db.prepare('SELECT COUNT(*) FROM device_tags').pluck().get()).toBe(before);
+    expect(await t.value('SELECT COUNT(*) FROM device_tags')).toBe(before);
   });
 
   it.each([
@@ -170,6 +170,6 @@ describe('tags', () => {
   ])('refuses tags %j for token %j with a 400', async (tags, token) => {
     const r = await send(tags, token);
     expect(r.status).toBe(400);
-    expect(accounts.tagsOf(token)).toEqual([]);
+    expect(await accounts.tagsOf(token)).toEqual([]);
   });
 });

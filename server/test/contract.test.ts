@@ -116,7 +116,7 @@ describe('callback names', () => {
   });
 
   it('keeps line and paragraph separators from ending a JavaScript string', async () => {
-    t.app.db.prepare("UPDATE clubs SET news = 'a' || char(8232) || 'b' || char(8233) WHERE id = 2").run();
+    await t.run('UPDATE clubs SET news = ? WHERE id = 2', 'a\u2028b\u2029');
     const r = await t.get('//mobile/club.php?id_club=2&callback=cb');
     expect(r.body).toContain('a\\u2028b\\u2029');
     expect((unwrapJsonp(r.body, 'cb') as { News: string }).News).toBe('a\u2028b\u2029');

@@ -99,10 +99,10 @@ describe('demo directory', () => {
 });
 
 describe('synthetic generator', () => {
-  it('adds the number of clubs asked for, with positions and programmes, to an empty database', () => {
+  it('adds the number of clubs asked for, with positions and programmes, to an empty database', async () => {
     const db = openDatabase(':memory:');
     try {
-      generateSyntheticClubs(db, 500);
+      await generateSyntheticClubs(db, 500);
       const count = (sql: string) => db.prepare(sql).pluck().get() as number;
       expect(count('SELECT COUNT(*) FROM clubs')).toBe(500);
       expect(count('SELECT COUNT(*) FROM clubs_geo')).toBe(500);

@@ -1,10 +1,10 @@
 // The test directory: eight hand-made clubs whose distances from the centre of Paris are known.
-import type { Db } from '../src/db';
 import { openDatabase } from '../src/db';
 import { demoCredentials } from '../src/config';
 import { SERVICES } from '../src/data/content';
 import { demoCards, seedDemo } from '../src/seed/demo';
-import { blankClub as base, seedDirectory, type ClubSeed, type SeedOptions } from '../src/seed/writer';
+import { blankClub as base, seedDirectory, type ClubSeed, type SeedOptions, type SeedTarget } from '../src/seed/writer';
+import { openStore } from '../src/repositories/store';
 
 /**
  * A small, hand-made directory for tests: eight clubs whose distances from the centre of
@@ -61,9 +61,20 @@ export function fixtureClubs(): ClubSeed[] {
   ];
 }
 
-export async function seedFixture(db: Db, options: SeedOptions = {}): Promise<void> {
+export async function seedFixture(db: SeedTarget, options: SeedOptions = {}): Promise<void> {
   const credentials = options.credentials ?? demoCredentials({});
   await seedDirectory(db, fixtureClubs(), credentials, demoCards(credentials, 1, 6), 1, options.latestAppVersion);
+}
+
+/** Fills a store (a SQLite file or a postgres:// address) with the test fixture or the demo data. */
+export async function createTestStore(location: string, kind: 'fixture' | 'demo' = 'fixture', options: SeedOptions = {}): Promise<void> {
+  const store = await openStore(location);
+  try {
+    if (kind === 'demo') await seedDemo(store, options);
+    else await seedFixture(store, options);
+  } finally {
+    await store.close();
+  }
 }
 
 /** Creates (or fills) a database file with the test fixture or the demo data. */

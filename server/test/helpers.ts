@@ -3,7 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from '../src/app';
-import { createTestDatabase } from './fixture';
+import { createTestStore } from './fixture';
+import { createPgDatabase } from './pg';
+
+/** The store the suites run over: SQLite, or PostgreSQL in the server-pg project (TEST_STORE=postgres). */
+export const TEST_STORE: 'sqlite' | 'postgres' = process.env.TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -11,6 +15,12 @@ export interface TestApp {
   log: string[];
   /** The database file, to build another app over it (a restart). */
   databasePath: string;
+  /** The PostgreSQL database, when the suite runs over one. */
+  databaseUrl?: string;
+  /** Runs a statement on the store, with "?" placeholders whichever the store. */
+  run(sql: string, ...params: unknown[]): Promise<void>;
+  /** The first column of the first row of a query, with "?" placeholders. */
+  value(sql: string, ...params: unknown[]): Promise<unknown>;
   get(url: string, headers?: Record<string, string>): Promise<Reply>;
   close(): Promise<void>;
 }
@@ -25,18 +35,35 @@ export interface Reply {
 export const HOST = '127.0.0.1:8080';
 
 /** A fresh database file with the test fixture (or the demo data), and an app over it, its log kept in memory. */
-export async function testApp(options: Partial<BuildOptions> & { data?: 'fixture' | 'demo'; setup?: (app: FastifyInstance) => void } = {}): Promise<TestApp> {
+export async function testApp(
+  options: Partial<BuildOptions> & { data?: 'fixture' | 'demo'; setup?: (app: FastifyInstance) => void; store?: 'sqlite' | 'postgres' } = {},
+): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'kv-server-'));
   const databasePath = join(dir, 'test.sqlite');
-  await createTestDatabase(databasePath, options.data ?? 'fixture');
+  const pgDatabase = (options.store ?? TEST_STORE) === 'postgres' && !skippingPostgres() ? await createPgDatabase() : undefined;
+  await createTestStore(pgDatabase?.url ?? databasePath, options.data ?? 'fixture');
   const lines: string[] = [];
-  const app = buildApp({ logger: { stream: { write: (l) => void lines.push(l) } }, ...options, databasePath });
+  const app = buildApp({ logger: { stream: { write: (l) => void lines.push(l) } }, ...options, databasePath, databaseUrl: pgDatabase?.url });
   options.setup?.(app);
   await app.ready();
+  const query = async (sql: string, params: unknown[]) => {
+    const pool = app.store.pg;
+    if (!pool) return null;
+    let n = 0;
+    return pool.query({ text: sql.replace(/\?/g, () => `$${++n}`), values: params, rowMode: 'array' });
+  };
   return {
     app,
     log: lines,
     databasePath,
+    databaseUrl: pgDatabase?.url,
+    async run(sql, ...params) {
+      if (!(await query(sql, params))) app.db.prepare(sql).run(...params);
+    },
+    async value(sql, ...params) {
+      const r = await query(sql, params);
+      return r ? r.rows[0]?.[0] : app.db.prepare(sql).pluck().get(...params);
+    },
     async get(url, headers = {}) {
       const r = await app.inject({ method: 'GET', url, headers: { host: HOST, ...headers } });
       let json: unknown;
@@ -49,9 +76,15 @@ export async function testApp(options: Partial<BuildOptions> & { data?: 'fixture
     },
     async close() {
       await app.close();
+      await pgDatabase?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Set by the server-pg project's setup when no PostgreSQL can be had: its tests are skipped. */
+export function skippingPostgres(): boolean {
+  return (globalThis as { kvSkipPostgres?: boolean }).kvSkipPostgres === true;
 }
 
 /** The JSON inside `name(...)` with an optional ";", read the way the app reads it: without running it. */

@@ -19,6 +19,9 @@ describe('log and errors', () => {
         app.get('/mobile/boom.php', dataRoute({ x: text() }), async () => {
           throw new Error('disk /var/lib/secret.db is broken');
         });
+        app.get('/mobile/down.php', dataRoute({ code: text() }), async (request) => {
+          throw Object.assign(new Error('the database said no'), { code: (request.query as { code: string }).code });
+        });
       },
     });
   });
@@ -42,6 +45,15 @@ describe('log and errors', () => {
     expect(errors.length).toBeGreaterThan(0);
     expect(errors[0].err.message).toBe('disk /var/lib/secret.db is broken');
     expect(errors[0].err.stack).toMatch(/service\.test\.ts/);
+  });
+
+  it.each([
+    ['SQLITE_FULL', 503], ['SQLITE_BUSY', 503], ['53100', 503], ['53300', 503], ['57P03', 503], ['40P01', 503], ['ECONNREFUSED', 503],
+    ['23505', 500], ['42P01', 500],
+  ])('answers a database failure %s with %i', async (code, status) => {
+    const r = await t.get(`/mobile/down.php?code=${code}`);
+    expect(r.status).toBe(status);
+    expect(r.json).toEqual({ error: status === 503 ? 'Service momentanément indisponible' : 'Erreur interne du serveur' });
   });
 
   // What the client sent never comes back: a reply naming it could carry a script or a password.

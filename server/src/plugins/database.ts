@@ -1,18 +1,11 @@
-// Opens the database, decorates the app with its repositories and the rate limits, closes it on shutdown.
+// Opens the store (SQLite, or PostgreSQL for a postgres:// address), decorates the app with its
+// repositories and the rate limits, closes it on shutdown.
 import fp from 'fastify-plugin';
-import { openDatabase, type Db } from '../db.js';
-import { ClubRepository } from '../repositories/clubs.js';
-import { ContentRepository } from '../repositories/content.js';
-import { AccountRepository } from '../repositories/accounts.js';
-import { AttemptRepository } from '../repositories/attempts.js';
+import type { Db } from '../db.js';
+import { openStore, type Repositories, type Store } from '../repositories/store.js';
 import { AttemptLimiter, type RateLimitOptions } from '../rate-limit.js';
 
-export interface Repositories {
-  clubs: ClubRepository;
-  content: ContentRepository;
-  accounts: AccountRepository;
-  attempts: AttemptRepository;
-}
+export type { Repositories } from '../repositories/store.js';
 
 export interface Limits {
   /** Sign-in attempts per login. */
@@ -35,7 +28,9 @@ export interface LimitOptions {
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The SQLite database (tests and tools); over PostgreSQL, reading it throws. */
     db: Db;
+    store: Store;
     repos: Repositories;
     limits: Limits;
     /** The clock, for the planning's default day and the rate limits. */
@@ -44,26 +39,26 @@ declare module 'fastify' {
 }
 
 export interface DatabasePluginOptions extends LimitOptions {
-  databasePath: string;
+  /** A SQLite file, or a postgres:// address. */
+  database: string;
   now: () => Date;
 }
 
 export default fp<DatabasePluginOptions>(
   async (app, opts) => {
-    const db = openDatabase(opts.databasePath);
-    app.addHook('onClose', async () => {
-      db.close();
-    });
-    const repos: Repositories = {
-      clubs: new ClubRepository(db),
-      content: new ContentRepository(db),
-      accounts: new AccountRepository(db),
-      attempts: new AttemptRepository(db),
-    };
+    const store = await openStore(opts.database);
+    app.addHook('onClose', () => store.close());
+    const { repos } = store;
     const clock = () => opts.now().getTime();
     const limiter = (scope: string, options: RateLimitOptions) => new AttemptLimiter(repos.attempts, scope, options, clock);
     const ident = opts.identRateLimit;
-    app.decorate('db', db);
+    app.decorate('store', store);
+    app.decorate('db', {
+      getter: () => {
+        if (!store.sqlite) throw new Error('this server runs over PostgreSQL: it has no SQLite database');
+        return store.sqlite;
+      },
+    });
     app.decorate('repos', repos);
     app.decorate('now', opts.now);
     app.decorate('limits', {

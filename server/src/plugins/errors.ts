@@ -18,6 +18,12 @@ function parameterOf(err: FastifyError): string | undefined {
   return name && /^[A-Za-z_]\w{0,40}$/.test(name) ? name : undefined;
 }
 
+/**
+ * PostgreSQL's and the network's ways of saying the same: disk full, out of memory, too many
+ * connections, shutting down or starting, serialization give-ups, the server not reachable.
+ */
+const UNAVAILABLE_CODES = new Set(['53100', '53200', '53300', '57P01', '57P02', '57P03', '40001', '40P01', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT']);
+
 function statusAndMessage(err: FastifyError | HttpError, request: FastifyRequest): [number, string] {
   if (err instanceof HttpError) return [err.statusCode, err.message];
   if ('validation' in err && err.validation) {
@@ -28,7 +34,7 @@ function statusAndMessage(err: FastifyError | HttpError, request: FastifyRequest
   if (typeof status === 'number' && status >= 400 && status < 500) return [status, BAD_REQUEST_MESSAGE];
   // A full disk or a busy database is the server's trouble, not the client's, and not a crash either.
   const code = (err as { code?: unknown }).code;
-  if (code === 'SQLITE_FULL' || code === 'SQLITE_BUSY') {
+  if (code === 'SQLITE_FULL' || code === 'SQLITE_BUSY' || (typeof code === 'string' && UNAVAILABLE_CODES.has(code))) {
     request.log.error({ err }, 'database unavailable');
     return [503, 'Service momentanément indisponible'];
   }

@@ -6,7 +6,29 @@ export interface ProAccount {
   access_group: 1 | 2;
 }
 
-export class AccountRepository {
+/** What storeTags() did: stored, or refused since the address has registered its share of new devices. */
+export type TagsOutcome = 'stored' | 'too-many-devices';
+
+/** Professional accounts, member cards and device tags. */
+export interface AccountRepository {
+  proAccount(login: string): Promise<ProAccount | undefined>;
+  cardExists(numero: string): Promise<string | undefined>;
+  /** Each call carries the device's whole set of tags: it replaces what was stored. */
+  replaceTags(deviceToken: string, tags: string[], now: Date, address: string): Promise<void>;
+  /**
+   * replaceTags() unless the device is new and the address has registered `maxNew` devices
+   * since `since`; the check and the write are one step.
+   */
+  storeTags(deviceToken: string, tags: string[], now: Date, address: string, maxNew: number, since: Date): Promise<TagsOutcome>;
+  deviceExists(deviceToken: string): Promise<boolean>;
+  /** Devices first registered from the address after `since`. */
+  newDevicesSince(address: string, since: Date): Promise<number>;
+  /** Forgets the devices (and their tags) that have not called since `before`. */
+  expireDevices(before: Date): Promise<number>;
+  tagsOf(deviceToken: string): Promise<string[]>;
+}
+
+export class SqliteAccountRepository implements AccountRepository {
   private readonly st;
 
   constructor(private readonly db: Db) {
@@ -27,36 +49,44 @@ export class AccountRepository {
     };
   }
 
-  proAccount(login: string): ProAccount | undefined {
+  async proAccount(login: string): Promise<ProAccount | undefined> {
     return this.st.pro.get(login.toLowerCase()) as ProAccount | undefined;
   }
 
-  cardExists(numero: string): string | undefined {
+  async cardExists(numero: string): Promise<string | undefined> {
     return this.st.card.get(numero) as string | undefined;
   }
 
-  /** Each call carries the device's whole set of tags: it replaces what was stored. */
-  replaceTags(deviceToken: string, tags: string[], now: Date, address: string): void {
-    this.db.transaction(() => {
-      this.st.deleteTags.run(deviceToken);
-      for (const t of tags) this.st.insertTag.run(deviceToken, t);
-      const at = now.toISOString();
-      this.st.touchDevice.run(deviceToken, at);
-      this.st.origin.run(deviceToken, address, at);
+  private write(deviceToken: string, tags: string[], now: Date, address: string): void {
+    this.st.deleteTags.run(deviceToken);
+    for (const t of tags) this.st.insertTag.run(deviceToken, t);
+    const at = now.toISOString();
+    this.st.touchDevice.run(deviceToken, at);
+    this.st.origin.run(deviceToken, address, at);
+  }
+
+  async replaceTags(deviceToken: string, tags: string[], now: Date, address: string): Promise<void> {
+    this.db.transaction(() => this.write(deviceToken, tags, now, address))();
+  }
+
+  async storeTags(deviceToken: string, tags: string[], now: Date, address: string, maxNew: number, since: Date): Promise<TagsOutcome> {
+    return this.db.transaction((): TagsOutcome => {
+      const known = this.st.deviceExists.get(deviceToken) !== undefined;
+      if (!known && (this.st.newDevices.get(address, since.toISOString()) as number) >= maxNew) return 'too-many-devices';
+      this.write(deviceToken, tags, now, address);
+      return 'stored';
     })();
   }
 
-  deviceExists(deviceToken: string): boolean {
+  async deviceExists(deviceToken: string): Promise<boolean> {
     return this.st.deviceExists.get(deviceToken) !== undefined;
   }
 
-  /** Devices first registered from the address after `since`. */
-  newDevicesSince(address: string, since: Date): number {
+  async newDevicesSince(address: string, since: Date): Promise<number> {
     return this.st.newDevices.get(address, since.toISOString()) as number;
   }
 
-  /** Forgets the devices (and their tags) that have not called since `before`. */
-  expireDevices(before: Date): number {
+  async expireDevices(before: Date): Promise<number> {
     const at = before.toISOString();
     return this.db.transaction(() => {
       this.st.expireTags.run(at);
@@ -65,7 +95,7 @@ export class AccountRepository {
     })();
   }
 
-  tagsOf(deviceToken: string): string[] {
+  async tagsOf(deviceToken: string): Promise<string[]> {
     return this.st.tagsOf.all(deviceToken) as string[];
   }
 }

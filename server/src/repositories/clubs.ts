@@ -119,7 +119,22 @@ function compare(a: Candidate, b: Candidate): number {
   return b.kv - a.kv || a.d - b.d || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0) || a.id - b.id;
 }
 
-export class ClubRepository {
+/** Club reads: the searches, one club and its lists. */
+export interface ClubRepository {
+  byId(id: number): Promise<ClubRow | undefined>;
+  /** Clubs within radiusKm of the position (exact great-circle distance), filtered, in the list order. */
+  nearby(position: Position, radiusKm: number, filters: ClubFilters, page: Page): Promise<SearchResult>;
+  /** Every matching club, nearer first when a position is given (no radius). */
+  search(filters: ClubFilters, page: Page, position?: Position): Promise<SearchResult>;
+  /** The favourites form: the clubs named, network clubs first, each group in the order of the list. */
+  byIds(ids: number[], page: Page, position?: Position): Promise<SearchResult>;
+  programmesOf(clubId: number): Promise<ClubProgramme[]>;
+  servicesOf(clubId: number): Promise<ClubService[]>;
+  rooms(clubId: number): Promise<string[]>;
+  classes(clubId: number, weekday: number): Promise<ClubClass[]>;
+}
+
+export class SqliteClubRepository implements ClubRepository {
   private readonly cache = new Map<string, Statement>();
   private readonly byIdStmt: Statement;
   private readonly pageRowsStmt: Statement;
@@ -169,7 +184,7 @@ export class ClubRepository {
     return b;
   }
 
-  byId(id: number): ClubRow | undefined {
+  async byId(id: number): Promise<ClubRow | undefined> {
     return this.byIdStmt.get(id) as ClubRow | undefined;
   }
 
@@ -194,7 +209,7 @@ export class ClubRepository {
    * with filters the R*Tree box gives the candidates and the exact great-circle distance keeps
    * those inside the circle.
    */
-  nearby(position: Position, radiusKm: number, filters: ClubFilters, page: Page): SearchResult {
+  async nearby(position: Position, radiusKm: number, filters: ClubFilters, page: Page): Promise<SearchResult> {
     if (FILTER_KEYS.every((k) => filters[k] === undefined)) return this.nearbyUnfiltered(position, radiusKm, page);
     const box = boundingBox(position.lat, position.lon, radiusKm);
     const st = this.statement('near', filters, (where) =>
@@ -237,7 +252,7 @@ export class ClubRepository {
   }
 
   /** Every matching club, nearer first when a position is given (no radius). */
-  search(filters: ClubFilters, page: Page, position?: Position): SearchResult {
+  async search(filters: ClubFilters, page: Page, position?: Position): Promise<SearchResult> {
     const where = (w: string[]) => (w.length ? ` WHERE ${w.join(' AND ')}` : '');
     if (!position) {
       // Without position the order is the index order: the database pages.
@@ -256,7 +271,7 @@ export class ClubRepository {
   }
 
   /** The favourites form: the clubs named, network clubs first, each group in the order of the list. */
-  byIds(ids: number[], page: Page, position?: Position): SearchResult {
+  async byIds(ids: number[], page: Page, position?: Position): Promise<SearchResult> {
     const unique = [...new Set(ids)];
     const rows = this.rowsInOrder(unique);
     const order = new Map(unique.map((id, i) => [id, i]));
@@ -272,19 +287,19 @@ export class ClubRepository {
     return { total: found.length, clubs };
   }
 
-  programmesOf(clubId: number): ClubProgramme[] {
+  async programmesOf(clubId: number): Promise<ClubProgramme[]> {
     return this.programmesStmt.all(clubId) as ClubProgramme[];
   }
 
-  servicesOf(clubId: number): ClubService[] {
+  async servicesOf(clubId: number): Promise<ClubService[]> {
     return this.servicesStmt.all(clubId) as ClubService[];
   }
 
-  rooms(clubId: number): string[] {
+  async rooms(clubId: number): Promise<string[]> {
     return this.roomsStmt.all(clubId) as string[];
   }
 
-  classes(clubId: number, weekday: number): ClubClass[] {
+  async classes(clubId: number, weekday: number): Promise<ClubClass[]> {
     return this.classesStmt.all(clubId, weekday) as ClubClass[];
   }
 }

@@ -53,8 +53,26 @@ export interface SlideRow {
   color: string;
 }
 
+/** Reads of everything besides clubs. */
+export interface ContentRepository {
+  programmes(ids?: number[]): Promise<ProgrammeRow[]>;
+  programme(id: number): Promise<ProgrammeRow | undefined>;
+  news(groups: number[]): Promise<ArticleRow[]>;
+  newsTitle(id: number): Promise<string | undefined>;
+  coach(): Promise<ArticleRow[]>;
+  coachTitle(id: number): Promise<string | undefined>;
+  advantages(): Promise<AdvantageRow[]>;
+  advantage(id: number): Promise<AdvantageRow | undefined>;
+  card(numero: string): Promise<CardRow | undefined>;
+  slides(): Promise<SlideRow[]>;
+  slide(id: number): Promise<SlideRow | undefined>;
+  setting(key: string): Promise<string | undefined>;
+  countries(): Promise<{ id: number; name: string }[]>;
+  departements(): Promise<{ id: number; numero: string; name: string }[]>;
+}
+
 /** Reads of everything besides clubs; statements are prepared once. */
-export class ContentRepository {
+export class SqliteContentRepository implements ContentRepository {
   private readonly st;
 
   constructor(db: Db) {
@@ -79,59 +97,59 @@ export class ContentRepository {
     };
   }
 
-  programmes(ids?: number[]): ProgrammeRow[] {
+  async programmes(ids?: number[]): Promise<ProgrammeRow[]> {
     return (ids === undefined ? this.st.programmes.all() : this.st.programmesIn.all(JSON.stringify(ids))) as ProgrammeRow[];
   }
 
-  programme(id: number): ProgrammeRow | undefined {
+  async programme(id: number): Promise<ProgrammeRow | undefined> {
     return this.st.programme.get(id) as ProgrammeRow | undefined;
   }
 
-  news(groups: number[]): ArticleRow[] {
+  async news(groups: number[]): Promise<ArticleRow[]> {
     return this.st.news.all(JSON.stringify(groups)) as ArticleRow[];
   }
 
-  newsTitle(id: number): string | undefined {
+  async newsTitle(id: number): Promise<string | undefined> {
     return (this.st.newsPicture.get(id) as { title: string } | undefined)?.title;
   }
 
-  coach(): ArticleRow[] {
+  async coach(): Promise<ArticleRow[]> {
     return this.st.coach.all() as ArticleRow[];
   }
 
-  coachTitle(id: number): string | undefined {
+  async coachTitle(id: number): Promise<string | undefined> {
     return (this.st.coachPicture.get(id) as { title: string } | undefined)?.title;
   }
 
-  advantages(): AdvantageRow[] {
+  async advantages(): Promise<AdvantageRow[]> {
     return this.st.advantages.all() as AdvantageRow[];
   }
 
-  advantage(id: number): AdvantageRow | undefined {
+  async advantage(id: number): Promise<AdvantageRow | undefined> {
     return this.st.advantage.get(id) as AdvantageRow | undefined;
   }
 
-  card(numero: string): CardRow | undefined {
+  async card(numero: string): Promise<CardRow | undefined> {
     return this.st.card.get(numero) as CardRow | undefined;
   }
 
-  slides(): SlideRow[] {
+  async slides(): Promise<SlideRow[]> {
     return this.st.slides.all() as SlideRow[];
   }
 
-  slide(id: number): SlideRow | undefined {
+  async slide(id: number): Promise<SlideRow | undefined> {
     return this.st.slide.get(id) as SlideRow | undefined;
   }
 
-  setting(key: string): string | undefined {
+  async setting(key: string): Promise<string | undefined> {
     return this.st.setting.get(key) as string | undefined;
   }
 
-  countries(): { id: number; name: string }[] {
+  async countries(): Promise<{ id: number; name: string }[]> {
     return this.st.countries.all() as { id: number; name: string }[];
   }
 
-  departements(): { id: number; numero: string; name: string }[] {
+  async departements(): Promise<{ id: number; numero: string; name: string }[]> {
     return this.st.departements.all() as { id: number; numero: string; name: string }[];
   }
 }

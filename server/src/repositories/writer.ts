@@ -39,7 +39,31 @@ export interface ProgrammeSeed {
   color: string;
 }
 
-export class DirectoryWriter {
+/**
+ * Writes of a whole directory. The writes go inside inTransaction(): with SQLite they run as they
+ * are called; another store may gather them and write them at the end, in one transaction. Ids
+ * are those given, or the next free ones, so that a club's id is known as soon as it is written.
+ */
+export interface DirectoryWriter {
+  /** Writes a club and its lists; returns its id. */
+  club(c: ClubSeed & { enseigne_fold: string }): number;
+  country(id: number, name: string): void;
+  departement(id: number, numero: string, name: string): void;
+  programme(p: ProgrammeSeed): void;
+  news(title: string, published: string, dateText: string, picture: string, content: string, description: string, group: number | null): void;
+  coach(title: string, published: string, dateText: string, picture: string, content: string, description: string): void;
+  advantage(position: number, titre: string, contenu: string, hasImage: 0 | 1, color: string): void;
+  slide(position: number, hasImage: 0 | 1, link: string, height: number, title: string, color: string): void;
+  setting(key: string, value: string): void;
+  proAccount(login: string, passwordHash: string, group: 1 | 2, clubId: number | null): void;
+  card(numero: string, nom: string, prenom: string, expiration: string, clubId: number | null, restriction: string): void;
+  hasReference(): Promise<boolean>;
+  hasClubs(): Promise<boolean>;
+  /** Runs fn, whose writes make one transaction. fn must not await. */
+  inTransaction(fn: () => void): Promise<void>;
+}
+
+export class SqliteDirectoryWriter implements DirectoryWriter {
   private readonly st: Record<string, Statement>;
 
   constructor(private readonly db: Db) {
@@ -127,16 +151,15 @@ export class DirectoryWriter {
     this.st.card.run(numero, nom, prenom, expiration, clubId, restriction);
   }
 
-  hasReference(): boolean {
+  async hasReference(): Promise<boolean> {
     return (this.st.programmeCount.get() as number) > 0;
   }
 
-  hasClubs(): boolean {
+  async hasClubs(): Promise<boolean> {
     return this.st.anyClub.get() !== undefined;
   }
 
-  /** Runs fn in one transaction. */
-  inTransaction(fn: () => void): void {
+  async inTransaction(fn: () => void): Promise<void> {
     this.db.transaction(fn)();
   }
 }

@@ -44,10 +44,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
    * a limit is reached; a success no longer counts against the address.
    */
   async function attempt<T>(checks: [AttemptLimiter, string][], check: () => Promise<T | undefined> | T | undefined): Promise<T | undefined> {
-    const started = beginAttempt(checks);
+    const started = await beginAttempt(checks);
     if (!started) return undefined;
     const found = await check();
-    if (found !== undefined) for (const { limiter, id } of started) limiter.forget(id);
+    if (found !== undefined) await Promise.all(started.map(({ limiter, id }) => limiter.forget(id)));
     return found;
   }
 
@@ -55,12 +55,12 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const loginKey = login.toLowerCase();
     const checks: [AttemptLimiter, string][] = login === '' ? [[identAddress, address]] : [[loginLimiter, loginKey], [identAddress, address]];
     const found = await attempt(checks, async () => {
-      const account = login === '' ? undefined : accounts.proAccount(login);
+      const account = login === '' ? undefined : await accounts.proAccount(login);
       // An unknown login costs one hash too, so that timing does not tell which logins exist.
       const ok = await verifyPassword(password, account?.password_hash ?? (await dummyPasswordHash()));
       return account && ok ? { login: account.login, group: account.access_group } : undefined;
     });
-    if (found) loginLimiter.clear(loginKey);
+    if (found) await loginLimiter.clear(loginKey);
     return found;
   }
 
@@ -115,17 +115,17 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     if (token.length > TOKEN_MAX_LENGTH || !TOKEN_PATTERN.test(token)) throw badRequest('Paramètre deviceToken invalide');
     const address = addressKey(request.ip);
-    if (!beginAttempt([[app.limits.tags, address]])) throw tooManyRequests();
+    if (!(await beginAttempt([[app.limits.tags, address]]))) throw tooManyRequests();
     const now = app.now();
     if (now.getTime() - lastExpiry > 60 * 60 * 1000) {
       lastExpiry = now.getTime();
-      accounts.expireDevices(new Date(now.getTime() - STALE_DEVICE_DAYS * DAY_MS));
+      await accounts.expireDevices(new Date(now.getTime() - STALE_DEVICE_DAYS * DAY_MS));
     }
-    const known = accounts.deviceExists(token);
-    if (!known && accounts.newDevicesSince(address, new Date(now.getTime() - DAY_MS)) >= MAX_NEW_DEVICES_PER_ADDRESS_PER_DAY) {
+    const since = new Date(now.getTime() - DAY_MS);
+    // Check and write in one step: parallel calls, through any instance, register no more devices.
+    if ((await accounts.storeTags(token, tags, now, address, MAX_NEW_DEVICES_PER_ADDRESS_PER_DAY, since)) === 'too-many-devices') {
       throw new HttpError(429, 'Trop de nouveaux appareils depuis cette adresse : réessayez demain');
     }
-    accounts.replaceTags(token, tags, now, address);
     return { success: true, stored: true, tags };
   });
 };

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest, idListParam, mediaUrl, originOf, text, trimmed } from '../http.js';
 import { programmeRecord } from '../records.js';
 import { COMMON_QUERY, dataRoute } from '../schemas.js';
-import { addressKey } from '../rate-limit.js';
+import { addressKey, beginAttempt } from '../rate-limit.js';
 
 const MAX_CONCEPTS = 100;
 
@@ -35,7 +35,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const concepts = trimmed(request.query.concepts);
     const ids = concepts === undefined ? undefined : parseConcepts(concepts);
     const media = mediaUrl(request);
-    return { results: content.programmes(ids).map((p) => programmeRecord(p, media)) };
+    return { results: (await content.programmes(ids)).map((p) => programmeRecord(p, media)) };
   });
 
   app.get('/mobile/news.php', dataRoute({ ...COMMON_QUERY, groups: text(120) }), async (request) => {
@@ -43,7 +43,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const groups = idListParam(request.query.groups, 'groups', 10) ?? [];
     const media = mediaUrl(request);
     return {
-      datas: content.news(groups).map((n) => ({
+      datas: (await content.news(groups)).map((n) => ({
         ID_news: n.id,
         Date_news: n.date_text,
         Img_news: n.picture === '' ? '' : media(n.picture),
@@ -57,7 +57,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/mobile/coach.php', dataRoute(COMMON_QUERY), async (request) => {
     const media = mediaUrl(request);
     return {
-      datas: content.coach().map((a) => ({
+      datas: (await content.coach()).map((a) => ({
         ID_art: a.id,
         Title: a.title,
         Date_art: a.date_text,
@@ -71,7 +71,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/mobile/avantages.php', dataRoute(COMMON_QUERY), async (request) => {
     const media = mediaUrl(request);
     return {
-      datas: content.advantages().map((a) => ({
+      datas: (await content.advantages()).map((a) => ({
         ID_Avantage: a.id,
         titre: a.titre,
         contenu: a.contenu,
@@ -88,11 +88,11 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // be tried one after the other; a found card does not count.
     const limiter = app.limits.cardLookup;
     const key = addressKey(request.ip);
-    if (limiter.isBlocked(key)) return { datas: [] };
-    const attempt = limiter.record(key);
-    const card = content.card(numero);
+    const started = await beginAttempt([[limiter, key]]);
+    if (!started) return { datas: [] };
+    const card = await content.card(numero);
     if (!card) return { datas: [] };
-    limiter.forget(attempt);
+    await limiter.forget(started[0].id);
     const record: Record<string, unknown> = {
       ID: card.id,
       Nom: card.nom,
@@ -107,15 +107,15 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/mobile/affiliation.php', dataRoute(COMMON_QUERY), async (request) => ({
-    version: content.setting('latest_version') ?? '',
+    version: (await content.setting('latest_version')) ?? '',
     image: mediaUrl(request)('interstitial.svg'),
-    lien: wholeAddress(content.setting('interstitial_link') ?? '', originOf(request)),
+    lien: wholeAddress((await content.setting('interstitial_link')) ?? '', originOf(request)),
   }));
 
   app.get('/modules/pm_adsandslideshow/mobile/carousel_json.php', dataRoute(COMMON_QUERY), async (request) => {
     const media = mediaUrl(request);
     const origin = originOf(request);
-    const entries = content.slides().map((s) => ({
+    const entries = (await content.slides()).map((s) => ({
       id: s.id,
       image: s.has_image ? media(`slides/${s.id}.svg`) : '',
       link: wholeAddress(s.link, origin),

@@ -99,12 +99,12 @@ export const clubRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const position = positionOf(q);
     let result;
     if (q.favoris === '1') {
-      result = clubs.byIds(idListParam(q.ids, 'ids', 500) ?? [], page, position);
+      result = await clubs.byIds(idListParam(q.ids, 'ids', 500) ?? [], page, position);
     } else {
       const filters = filtersOf(q);
       const rayon = numberParam(q.rayon, 'rayon', 0, MAX_RADIUS_KM);
       if (rayon !== undefined && rayon <= 0) throw badRequest('Paramètre rayon : nombre de kilomètres positif attendu');
-      result = position && rayon !== undefined ? clubs.nearby(position, rayon, filters, page) : clubs.search(filters, page, position);
+      result = position && rayon !== undefined ? await clubs.nearby(position, rayon, filters, page) : await clubs.search(filters, page, position);
     }
     return { datas: result.clubs.map(clubListRecord), totalresults: result.total };
   });
@@ -112,23 +112,23 @@ export const clubRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/mobile/club.php', dataRoute(CLUB_QUERY, ClubDetailReply), async (request) => {
     const q = request.query;
     const id = clubIdOf(q.id_club, 'id_club');
-    const row = clubs.byId(id);
+    const row = await clubs.byId(id);
     if (!row) throw notFound('Club inconnu');
     // The app sends no position here; one given still yields the distance.
     const distance = distanceKm(positionOf(q), row.latitude, row.longitude);
-    return clubDetailRecord(row, distance, clubs.programmesOf(id), clubs.servicesOf(id), mediaUrl(request));
+    return clubDetailRecord(row, distance, await clubs.programmesOf(id), await clubs.servicesOf(id), mediaUrl(request));
   });
 
   app.get('/mobile/salles.php', dataRoute(CLUB_ID_QUERY), async (request) => {
     const id = clubIdOf(request.query.ID_Entreprise, 'ID_Entreprise');
-    if (!clubs.byId(id)) throw notFound('Club inconnu');
-    return clubs.rooms(id).map((salle) => ({ salle }));
+    if (!(await clubs.byId(id))) throw notFound('Club inconnu');
+    return (await clubs.rooms(id)).map((salle) => ({ salle }));
   });
 
   app.get('/mobile/planning_v2.php', dataRoute(PLANNING_QUERY), async (request) => {
     const q = request.query;
     const id = clubIdOf(q.ID_Entreprise, 'ID_Entreprise');
-    if (!clubs.byId(id)) throw notFound('Club inconnu');
+    if (!(await clubs.byId(id))) throw notFound('Club inconnu');
     const day = trimmed(q.date)?.toLowerCase();
     let weekday: number;
     let date: string;
@@ -141,7 +141,7 @@ export const clubRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const media = mediaUrl(request);
     const results: { time: string; planning: { custom_text: string; logo: string; minute: number; salle: string }[] }[] = [];
-    for (const k of clubs.classes(id, weekday)) {
+    for (const k of await clubs.classes(id, weekday)) {
       let slot = results[results.length - 1];
       if (!slot || slot.time !== k.start_time) {
         slot = { time: k.start_time, planning: [] };
@@ -158,7 +158,7 @@ export const clubRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/mobile/countries.php', dataRoute(COMMON_QUERY), async () => ({
-    Pays: content.countries(),
-    Departement: content.departements(),
+    Pays: await content.countries(),
+    Departement: await content.departements(),
   }));
 };

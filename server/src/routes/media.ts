@@ -125,41 +125,41 @@ const need = <T>(v: T | undefined): T => {
 export const mediaRoutes: FastifyPluginAsync = async (app) => {
   const ctx = app.repos;
   app.get<{ Params: { file: string } }>('/media/logos/:file', async (request, reply) => {
-    const club = need(ctx.clubs.byId(numberedFile(request.params.file)));
+    const club = need(await ctx.clubs.byId(numberedFile(request.params.file)));
     return sendSvg(reply, clubLogo(club.enseigne, club.logo_color, club.kvmember === 1));
   });
 
   app.get<{ Params: { file: string } }>('/media/gallery/:file', async (request, reply) => {
     const m = idFrom(request.params.file, /^(\d{1,12})-(\d{1,2})\.svg$/);
-    const club = need(ctx.clubs.byId(Number(m[1])));
+    const club = need(await ctx.clubs.byId(Number(m[1])));
     const n = Number(m[2]);
     if (n < 1 || n > club.gallery_count) throw notFound('Image inconnue');
     return sendSvg(reply, galleryScene(club.enseigne, club.id * 10 + n, n));
   });
 
   app.get<{ Params: { file: string } }>('/media/programmes/:file', async (request, reply) => {
-    const p = need(ctx.content.programme(numberedFile(request.params.file)));
+    const p = need(await ctx.content.programme(numberedFile(request.params.file)));
     return sendSvg(reply, programmeLogo(p.designation, p.color));
   });
 
   app.get<{ Params: { file: string } }>('/media/slides/:file', async (request, reply) => {
-    const s = need(ctx.content.slide(numberedFile(request.params.file)));
+    const s = need(await ctx.content.slide(numberedFile(request.params.file)));
     return sendSvg(reply, banner(750, 250, s.title, s.color, 'KORVANE Clubs'));
   });
 
   app.get<{ Params: { file: string } }>('/media/news/:file', async (request, reply) => {
-    const title = need(ctx.content.newsTitle(numberedFile(request.params.file)));
+    const title = need(await ctx.content.newsTitle(numberedFile(request.params.file)));
     return sendSvg(reply, banner(640, 320, title, '#0a3d62', 'News'));
   });
 
   app.get<{ Params: { file: string } }>('/media/coach/:file', async (request, reply) => {
-    const title = need(ctx.content.coachTitle(numberedFile(request.params.file)));
+    const title = need(await ctx.content.coachTitle(numberedFile(request.params.file)));
     return sendSvg(reply, banner(640, 320, title, '#16a085', 'Coach'));
   });
 
   app.get<{ Params: { file: string } }>('/media/avantages/:file', async (request, reply) => {
     const m = idFrom(request.params.file, /^(icon-)?(\d{1,12})\.svg$/);
-    const a = need(ctx.content.advantage(Number(m[2])));
+    const a = need(await ctx.content.advantage(Number(m[2])));
     if (m[1]) {
       return sendSvg(reply, svg(100, 100, `<circle cx="50" cy="50" r="48" fill="${escapeXml(a.color)}"/>${text(50, 64, 40, '★', 'fill="#fff"')}`, a.titre));
     }
@@ -173,5 +173,5 @@ export const mediaRoutes: FastifyPluginAsync = async (app) => {
     return sendSvg(reply, serviceIcon(key));
   });
 
-  app.get('/media/interstitial.svg', async (_request, reply) => sendSvg(reply, interstitial(ctx.content.setting('interstitial_title') ?? 'KORVANE Clubs')));
+  app.get('/media/interstitial.svg', async (_request, reply) => sendSvg(reply, interstitial((await ctx.content.setting('interstitial_title')) ?? 'KORVANE Clubs')));
 };

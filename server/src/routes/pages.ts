@@ -40,7 +40,7 @@ export const pageRoutes: FastifyPluginAsync = async (app) => {
     let club: string | undefined;
     try {
       const id = intParam(queryText(request, 'id'), 'id', 1, Number.MAX_SAFE_INTEGER);
-      club = id === undefined ? undefined : ctx.clubs.byId(id)?.enseigne;
+      club = id === undefined ? undefined : (await ctx.clubs.byId(id))?.enseigne;
     } catch {
       club = undefined;
     }

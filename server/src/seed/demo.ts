@@ -1,13 +1,12 @@
 // The demo directory: clubs in the towns of the list, with varied, partly missing data.
-import { openDatabase, type Db } from '../db.js';
-import { DirectoryWriter } from '../repositories/writer.js';
+import { openStore } from '../repositories/store.js';
 import { demoCredentials, EXTRA_DEMO_CARDS, type DemoCredentials } from '../config.js';
 import { fold } from '../text.js';
 import { DEPARTEMENTS, TOWNS, type Town } from '../data/places.js';
 import { PROGRAMMES } from '../data/programmes.js';
 import { SERVICES } from '../data/content.js';
 import { between, mulberry32, pick, sample, type Rng } from './random.js';
-import { COLORS, seedDirectory, type CardSeed, type ClassSeed, type ClubSeed, type SeedOptions } from './writer.js';
+import { COLORS, seedDirectory, writerOf, type SeedTarget, type CardSeed, type ClassSeed, type ClubSeed, type SeedOptions } from './writer.js';
 
 const FR_STREETS = ['rue de la République', 'avenue Jean Jaurès', 'boulevard Victor Hugo', 'rue du Général de Gaulle', 'place de la Mairie',
   'rue Pasteur', 'avenue de la Gare', 'rue des Écoles', 'quai des Bateliers', 'rue Gambetta', 'allée des Tilleuls', 'rue Nationale',
@@ -155,11 +154,11 @@ export function demoClubs(seed = 20250901): ClubSeed[] {
 }
 
 /** Club 1 is the home club of the main card and of the club professional. */
-export async function seedDemo(db: Db, options: SeedOptions = {}): Promise<void> {
+export async function seedDemo(target: SeedTarget, options: SeedOptions = {}): Promise<void> {
   const clubs = demoClubs();
   const firstBelgian = clubs.findIndex((c) => c.pays === 'Belgique') + 1;
   const credentials = options.credentials ?? demoCredentials();
-  await seedDirectory(db, clubs, credentials, demoCards(credentials, 1, firstBelgian), 1, options.latestAppVersion);
+  await seedDirectory(target, clubs, credentials, demoCards(credentials, 1, firstBelgian), 1, options.latestAppVersion);
 }
 
 export function demoCards(credentials: DemoCredentials, homeClub: number, otherClub: number): CardSeed[] {
@@ -172,14 +171,17 @@ export function demoCards(credentials: DemoCredentials, homeClub: number, otherC
   ];
 }
 
-/** Fills the database file with the demo directory when it holds no club (a new file included). */
-export async function seedDemoIfEmpty(databasePath: string, options: SeedOptions = {}): Promise<boolean> {
-  const db = openDatabase(databasePath);
+/**
+ * Fills the database with the demo directory when it holds no club (a new file included):
+ * a SQLite file, or a postgres:// address.
+ */
+export async function seedDemoIfEmpty(database: string, options: SeedOptions = {}): Promise<boolean> {
+  const store = await openStore(database);
   try {
-    if (new DirectoryWriter(db).hasClubs()) return false;
-    await seedDemo(db, options);
+    if (await writerOf(store).hasClubs()) return false;
+    await seedDemo(store, options);
     return true;
   } finally {
-    db.close();
+    await store.close();
   }
 }

@@ -1,23 +1,22 @@
 // Large synthetic directories for load tests.
-import type { Db } from '../db.js';
 import { TOWNS } from '../data/places.js';
 import { PROGRAMMES } from '../data/programmes.js';
 import { fold } from '../text.js';
-import { DirectoryWriter } from '../repositories/writer.js';
 import { between, mulberry32, pick, sample } from './random.js';
-import { blankClub, COLORS, seedReference } from './writer.js';
+import { blankClub, COLORS, seedReference, writerOf, type SeedTarget } from './writer.js';
 import { addressFor, CLUB_NAMES, phoneFor } from './demo.js';
 
 /**
  * Adds `count` synthetic clubs spread around the listed towns (within about 30 km), with
  * programmes, for load tests. Reference data is added first when the database has none.
  */
-export function generateSyntheticClubs(db: Db, count: number, seed = 42): void {
+export async function generateSyntheticClubs(target: SeedTarget, count: number, seed = 42): Promise<void> {
   const rng = mulberry32(seed);
   const programmeIds = PROGRAMMES.map((p) => p.id);
-  const w = new DirectoryWriter(db);
-  w.inTransaction(() => {
-    if (!w.hasReference()) seedReference(w);
+  const w = writerOf(target);
+  const fresh = !(await w.hasReference());
+  await w.inTransaction(() => {
+    if (fresh) seedReference(w);
     for (let i = 0; i < count; i++) {
       const town = pick(rng, TOWNS);
       const kvmember: 0 | 1 = rng() < 0.7 ? 1 : 0;

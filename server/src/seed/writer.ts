@@ -1,15 +1,23 @@
 // Writes a directory (reference data, clubs, accounts and cards) through the writer repository.
 import type { Db } from '../db.js';
+import type { Store } from '../repositories/store.js';
 import { DEFAULTS, type DemoCredentials } from '../config.js';
 import { hashPassword } from '../passwords.js';
 import { fold, MONTH_NAMES } from '../text.js';
 import { COUNTRIES, DEPARTEMENTS } from '../data/places.js';
 import { PROGRAMMES } from '../data/programmes.js';
 import { ADVANTAGES, COACH, NEWS, SLIDES } from '../data/content.js';
-import { DirectoryWriter, type ClubSeed } from '../repositories/writer.js';
+import { SqliteDirectoryWriter, type ClubSeed, type DirectoryWriter } from '../repositories/writer.js';
 import { mulberry32, pick } from './random.js';
 
 export type { ClassSeed, ClubSeed } from '../repositories/writer.js';
+
+/** Where a seed writes: a SQLite database, or a store of either kind. */
+export type SeedTarget = Db | Store;
+
+export function writerOf(target: SeedTarget): DirectoryWriter {
+  return 'writer' in target ? target.writer : new SqliteDirectoryWriter(target);
+}
 
 export const COLORS = ['#c0392b', '#2980b9', '#27ae60', '#8e44ad', '#d35400', '#16a085', '#2c3e50', '#e84393', '#b8860b', '#00838f'];
 
@@ -53,9 +61,11 @@ export interface CardSeed {
 
 async function seedAccounts(w: DirectoryWriter, credentials: DemoCredentials, cards: CardSeed[], proClub: number | null): Promise<void> {
   const [proHash, coachHash] = await Promise.all([hashPassword(credentials.proPassword), hashPassword(credentials.coachPassword)]);
-  w.proAccount(credentials.proLogin.toLowerCase(), proHash, 1, proClub);
-  w.proAccount(credentials.coachLogin.toLowerCase(), coachHash, 2, null);
-  for (const c of cards) w.card(c.numero.toUpperCase(), c.nom, c.prenom, c.expiration, c.club, c.restriction);
+  await w.inTransaction(() => {
+    w.proAccount(credentials.proLogin.toLowerCase(), proHash, 1, proClub);
+    w.proAccount(credentials.coachLogin.toLowerCase(), coachHash, 2, null);
+    for (const c of cards) w.card(c.numero.toUpperCase(), c.nom, c.prenom, c.expiration, c.club, c.restriction);
+  });
 }
 
 export interface SeedOptions {
@@ -64,13 +74,13 @@ export interface SeedOptions {
 }
 
 /** Reference data and the clubs in one transaction, then the accounts and cards. */
-export async function seedDirectory(db: Db, clubs: ClubSeed[], credentials: DemoCredentials, cards: CardSeed[], proClub: number | null, latestAppVersion?: string): Promise<void> {
-  const w = new DirectoryWriter(db);
-  db.transaction(() => {
+export async function seedDirectory(target: SeedTarget, clubs: ClubSeed[], credentials: DemoCredentials, cards: CardSeed[], proClub: number | null, latestAppVersion?: string): Promise<void> {
+  const w = writerOf(target);
+  await w.inTransaction(() => {
     seedReference(w, latestAppVersion);
     for (const c of clubs) w.club({ ...c, enseigne_fold: fold(c.enseigne) });
-  })();
-  // Hashing awaits, so it comes after the transaction: one must not span an await.
+  });
+  // Hashing awaits, so it comes after the transaction: the writes inside one do not await.
   await seedAccounts(w, credentials, cards, proClub);
 }
 

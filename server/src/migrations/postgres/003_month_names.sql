@@ -1,0 +1,5 @@
+-- Article dates are shown as sent, and the app's dates name the months with a capital
+-- ("1 Septembre 2025"): databases seeded before then get their article dates reworded.
+
+UPDATE news SET date_text = replace(replace(replace(replace(replace(replace(replace(replace(replace(replace(replace(replace(date_text, ' janvier ', ' Janvier '), ' février ', ' Février '), ' mars ', ' Mars '), ' avril ', ' Avril '), ' mai ', ' Mai '), ' juin ', ' Juin '), ' juillet ', ' Juillet '), ' août ', ' Août '), ' septembre ', ' Septembre '), ' octobre ', ' Octobre '), ' novembre ', ' Novembre '), ' décembre ', ' Décembre ');
+UPDATE coach_articles SET date_text = replace(replace(replace(replace(replace(replace(replace(replace(replace(replace(replace(replace(date_text, ' janvier ', ' Janvier '), ' février ', ' Février '), ' mars ', ' Mars '), ' avril ', ' Avril '), ' mai ', ' Mai '), ' juin ', ' Juin '), ' juillet ', ' Juillet '), ' août ', ' Août '), ' septembre ', ' Septembre '), ' octobre ', ' Octobre '), ' novembre ', ' Novembre '), ' décembre ', ' Décembre ');

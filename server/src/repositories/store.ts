@@ -1,0 +1,76 @@
+// A store: the repositories over one database, SQLite (a file, the default) or PostgreSQL
+// with PostGIS (a postgres:// address), with the same replies from either.
+import { openDatabase, type Db } from '../db.js';
+import { emptyPostgres, isPostgresUrl, openPostgres, type PgPool } from '../pg.js';
+import { SqliteAccountRepository, type AccountRepository } from './accounts.js';
+import { SqliteAttemptRepository, type AttemptRepository } from './attempts.js';
+import { SqliteClubRepository, type ClubRepository } from './clubs.js';
+import { SqliteContentRepository, type ContentRepository } from './content.js';
+import { PgAccountRepository, PgAttemptRepository, PgClubRepository, PgContentRepository, PgDirectoryWriter } from './postgres.js';
+import { SqliteDirectoryWriter, type DirectoryWriter } from './writer.js';
+
+export interface Repositories {
+  clubs: ClubRepository;
+  content: ContentRepository;
+  accounts: AccountRepository;
+  attempts: AttemptRepository;
+}
+
+export interface Store {
+  kind: 'sqlite' | 'postgres';
+  repos: Repositories;
+  writer: DirectoryWriter;
+  /** The SQLite database, for tools and tests; absent over PostgreSQL. */
+  sqlite?: Db;
+  /** The PostgreSQL pool, for tools and tests; absent over SQLite. */
+  pg?: PgPool;
+  close(): Promise<void>;
+}
+
+export function sqliteStore(db: Db): Store {
+  return {
+    kind: 'sqlite',
+    sqlite: db,
+    repos: {
+      clubs: new SqliteClubRepository(db),
+      content: new SqliteContentRepository(db),
+      accounts: new SqliteAccountRepository(db),
+      attempts: new SqliteAttemptRepository(db),
+    },
+    writer: new SqliteDirectoryWriter(db),
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
+export function postgresStore(pool: PgPool): Store {
+  let closing: Promise<void> | undefined;
+  return {
+    kind: 'postgres',
+    pg: pool,
+    repos: {
+      clubs: new PgClubRepository(pool),
+      content: new PgContentRepository(pool),
+      accounts: new PgAccountRepository(pool),
+      attempts: new PgAttemptRepository(pool),
+    },
+    writer: new PgDirectoryWriter(pool),
+    close: () => (closing ??= pool.end()),
+  };
+}
+
+/** Opens (creating and migrating as needed) the SQLite file at `location`, or the PostgreSQL database it names. */
+export async function openStore(location: string): Promise<Store> {
+  return isPostgresUrl(location) ? postgresStore(await openPostgres(location)) : sqliteStore(openDatabase(location));
+}
+
+/** Empties a PostgreSQL database for a re-seed (a SQLite file is deleted instead). */
+export async function emptyStore(location: string): Promise<void> {
+  const store = await openStore(location);
+  try {
+    if (store.pg) await emptyPostgres(store.pg);
+  } finally {
+    await store.close();
+  }
+}

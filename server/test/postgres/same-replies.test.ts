@@ -1,0 +1,126 @@
+// Both stores, side by side over the same seed: every reply the same, byte for byte.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listMigrations } from '../../src/db';
+import { PG_MIGRATIONS_DIR } from '../../src/pg';
+import { generateSyntheticClubs } from '../../src/seed/synthetic';
+import { mulberry32 } from '../../src/seed/random';
+import { testApp, type Reply, type TestApp } from '../helpers';
+
+const PARIS = 'lat=48.8566&lon=2.3522';
+
+const reply = (r: Reply) => ({ status: r.status, type: r.headers['content-type'], body: r.body });
+
+async function pair(data: 'fixture' | 'demo'): Promise<[TestApp, TestApp]> {
+  return Promise.all([testApp({ data, store: 'sqlite' }), testApp({ data, store: 'postgres' })]);
+}
+
+describe('the stores', () => {
+  it('run the same numbered migrations', () => {
+    const versions = (dir?: string) => listMigrations(dir).map((m) => m.version);
+    expect(versions(PG_MIGRATIONS_DIR)).toEqual(versions());
+    expect(versions().length).toBeGreaterThan(0);
+  });
+
+  it('is PostgreSQL on one side', async () => {
+    const [lite, pg] = await pair('fixture');
+    try {
+      expect([lite.app.store.kind, pg.app.store.kind]).toEqual(['sqlite', 'postgres']);
+    } finally {
+      await Promise.all([lite.close(), pg.close()]);
+    }
+  });
+});
+
+describe.each(['fixture', 'demo'] as const)('over the %s directory', (data) => {
+  let lite: TestApp;
+  let pg: TestApp;
+  beforeAll(async () => {
+    [lite, pg] = await pair(data);
+  });
+  afterAll(() => Promise.all([lite?.close(), pg?.close()]));
+
+  const urls = [
+    // Nearby, the app's own searches and the edges of paging.
+    `//mobile/clubs.php?rayon=50&${PARIS}&screeninfos=sw:1&callback=Ext.data.JsonP.callback12&_dc=1`,
+    ...[5, 10, 20, 25, 100, 300, 500, 2000].map((r) => `/mobile/clubs.php?rayon=${r}&${PARIS}`),
+    `/mobile/clubs.php?rayon=200&lat=43.2965&lon=5.3698&page=2`,
+    `/mobile/clubs.php?rayon=200&lat=43.2965&lon=5.3698&start=30&limit=7`,
+    `/mobile/clubs.php?rayon=75&lat=50.8467&lon=4.3525&limit=100`,
+    `/mobile/clubs.php?rayon=50&${PARIS}&start=10000`,
+    `/mobile/clubs.php?rayon=25&lat=46.5&lon=-6.5`,
+    `/mobile/clubs.php?rayon=2000&lat=89.9&lon=179.9`,
+    // Filters, with and without a position.
+    `/mobile/clubs.php?rayon=500&${PARIS}&programmes=1,5`,
+    `/mobile/clubs.php?rayon=500&${PARIS}&KVmember=0`,
+    `/mobile/clubs.php?rayon=2000&${PARIS}&Pays=belgique`,
+    `/mobile/clubs.php?rayon=2000&${PARIS}&Pays=France&Departement=75`,
+    `/mobile/clubs.php?rayon=2000&${PARIS}&ClubName=forme`,
+    `/mobile/clubs.php?rayon=2000&${PARIS}&ClubName=%C3%A9nergie`,
+    `/mobile/clubs.php?rayon=2000&${PARIS}&ClubName=100%25_x`,
+    `/mobile/clubs.php?${PARIS}`,
+    `/mobile/clubs.php?${PARIS}&page=3`,
+    `/mobile/clubs.php?${PARIS}&KVmember=1&limit=100`,
+    `/mobile/clubs.php`,
+    `/mobile/clubs.php?page=2&limit=10`,
+    `/mobile/clubs.php?Pays=Luxembourg`,
+    `/mobile/clubs.php?ClubName=cap&KVmember=1`,
+    `/mobile/clubs.php?programmes=3`,
+    // Favourites.
+    `/mobile/clubs.php?favoris=1&ids=8,3,1,99,2&${PARIS}`,
+    `/mobile/clubs.php?favoris=1&ids=5,4,3,2,1`,
+    // Club detail and its lists; the rest of the catalogue.
+    ...[1, 2, 3, 4, 5, 6, 7, 8, 40, 999].map((id) => `//mobile/club.php?id_club=${id}&${PARIS}`),
+    '/mobile/salles.php?ID_Entreprise=1',
+    '/mobile/salles.php?ID_Entreprise=999',
+    ...['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'samedi', 'dimanche'].map((d) => `/mobile/planning_v2.php?ID_Entreprise=1&date=${d}`),
+    '/mobile/programmes.php',
+    '/mobile/programmes.php?concepts=%5B1%2C5%2C6%5D',
+    '/mobile/news.php?groups=',
+    '/mobile/news.php?groups=1,2,3',
+    '//mobile/coach.php',
+    '/mobile/avantages.php',
+    '/mobile/carte.php?member_numero=KV000123',
+    '/mobile/carte.php?member_numero=kv000125',
+    '/mobile/carte.php?member_numero=KV999999',
+    '//mobile/countries.php',
+    '/mobile/affiliation.php',
+    '/modules/pm_adsandslideshow/mobile/carousel_json.php',
+    '/mobile/ident.php?pro_login=club.demo&pro_passwd=korvane&member_numero=KV000123',
+    '/mobile/ident.php?pro_login=COACH.DEMO&pro_passwd=wrong&member_numero=',
+    '/mobile/tags.php?tags=clubs,membres&deviceToken=abc-123',
+    '/mobile/tags.php?tags=&deviceToken=',
+    '/media/logos/1.svg',
+    '/media/gallery/1-1.svg',
+    '/media/programmes/1.svg',
+    '/media/slides/1.svg',
+    '/media/news/1.svg',
+    '/media/coach/1.svg',
+    '/media/interstitial.svg',
+    '/activation/index.php?id=1',
+    // Refusals.
+    '/mobile/clubs.php?rayon=-1&lat=48&lon=2',
+    '/mobile/clubs.php?lat=48',
+    '/mobile/clubs.php?start=10001',
+    '/mobile/club.php?id_club=abc',
+  ];
+
+  it.each(urls)('%s', async (url) => {
+    const [a, b] = await Promise.all([lite.get(url), pg.get(url)]);
+    expect(reply(b)).toEqual(reply(a));
+  });
+
+  it('answers the nearby search the same from random places, radii and pages', async () => {
+    if (data === 'demo') await Promise.all([generateSyntheticClubs(lite.app.store, 3000, 7), generateSyntheticClubs(pg.app.store, 3000, 7)]);
+    const rng = mulberry32(data === 'demo' ? 5 : 6);
+    for (let n = 0; n < 60; n++) {
+      const lat = (42.5 + rng() * 8.5).toFixed(4);
+      const lon = (-4.5 + rng() * 12.5).toFixed(4);
+      const km = 25 + 5 * Math.floor(rng() * 36);
+      const page = 1 + Math.floor(rng() * 4);
+      const filter = ['', '&KVmember=0', '&programmes=2,7', '&ClubName=club'][n % 4];
+      const url = `/mobile/clubs.php?lat=${lat}&lon=${lon}&rayon=${km}&page=${page}${filter}`;
+      const [a, b] = await Promise.all([lite.get(url), pg.get(url)]);
+      expect(b.body, url).toBe(a.body);
+    }
+  });
+});
