@@ -176,7 +176,7 @@ async function main() {
     `- the feature views in (a tap on any button draws and shows its card at once): ${ms(med(app, (r) => r.views))} ms${base.length ? ` (baseline build: ${ms(med(base, (r) => r.views))} ms)` : ''}, ${(med(app, (r) => r.views) / usableBlank).toFixed(2)} x the blank page`,
     `- script ${ms(med(app, (r) => sec(r, 'ScriptDuration')))} ms, style ${ms(med(app, (r) => sec(r, 'RecalcStyleDuration')))} ms, layout ${ms(med(app, (r) => sec(r, 'LayoutDuration')))} ms, all tasks ${ms(med(app, (r) => sec(r, 'TaskDuration')))} ms`,
     `- DOM nodes ${ms(med(app, (r) => r.metrics.Nodes ?? NaN))}; requests started before usable ${ms(med(app, (r) => r.requestsBeforeUsable))}, of which JavaScript ${ms(med(app, (r) => r.jsBeforeUsable.length))}`,
-    `- long tasks before usable: ${ms(med(app, (r) => r.longTasks.length))} (median count), longest ${longest.toFixed(0)} ms over all runs (limit ${LONG_TASK_LIMIT_MS} ms)`,
+    `- long tasks before usable: ${ms(med(app, (r) => r.longTasks.length))} (median count), longest ${longest.toFixed(0)} ms over all runs, median of each run's longest ${med(app, (r) => Math.max(0, ...r.longTasks.map((t) => t.duration))).toFixed(0)} ms${base.length ? ` (baseline build: ${med(base, (r) => Math.max(0, ...r.longTasks.map((t) => t.duration))).toFixed(0)} ms)` : ''} (limit ${LONG_TASK_LIMIT_MS} ms)`,
     `- Ionic chunks fetched after the load event: ${ms(med(app, (r) => r.lateIonicChunks))}`,
     `- largest contentful paint element (last run): ${app[app.length - 1]?.lcpEl || 'none'}`,
     `- a tap on "Les Clubs" right after showed its card: ${app.every((r) => r.tapShowsClubs) ? 'yes, every run' : 'NO'}`,
