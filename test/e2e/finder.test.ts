@@ -4,7 +4,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { byDataId, openApp, PHONE } from './harness';
+import { byDataId, openApp, PHONE, TABLET } from './harness';
 import { useTestServer } from './suite';
 
 const server = useTestServer();
@@ -198,6 +198,30 @@ describe('a slow reply', () => {
       await shoot(page, 'finder-button-waiting-phone.png');
       await page.locator('#ClubPlanning').waitFor({ state: 'visible' });
       await expect(page.locator('.kv-waiting').count()).resolves.toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('at tablet size', () => {
+  it('the position notice and the empty result span the list, under the count header', async () => {
+    const { page, context } = await openApp(server, { viewport: TABLET, geolocation: null });
+    try {
+      await page.waitForFunction(() => (window.KorvaneClubs as { isUserLocated?: boolean }).isUserLocated === false);
+      await page.locator('#ClubsBtn').click();
+      await rows(page).first().waitFor({ state: 'visible' });
+      const notice = byDataId(page, 'ClubsPositionNotice');
+      const [n, h] = await Promise.all([notice.boundingBox(), page.locator('#ClubsViewLink .kv-club-count').boundingBox()]);
+      expect(Math.round(n!.width)).toBe(Math.round(h!.width));
+      expect(Math.round(n!.y)).toBe(Math.round(h!.y + h!.height));
+      await shoot(page, 'finder-refused-tablet.png');
+      await page.locator('#ClubsListToolbar .kv-tab').nth(2).click();
+      const form = page.locator('#ClubRechercheFormView');
+      await form.locator('[data-id="ClubName"]').fill('Aucun club ne porte ce nom');
+      await form.locator('[data-id="RechercheFormBtn"]').click();
+      await byDataId(page, 'ClubsNoResult').waitFor({ state: 'visible' });
+      await shoot(page, 'finder-no-result-tablet.png');
     } finally {
       await context.close();
     }

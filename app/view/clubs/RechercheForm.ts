@@ -10,6 +10,7 @@ import type { ViewEnv } from '../cards';
 import { makePage } from '../Page';
 import { ProgrammesList } from '../programmes/Programmes';
 import { openPicker, type PickerChoice } from './picker';
+import { awaitScreensFrom } from '../waitFeedback';
 
 export interface RechercheForm {
   /** The scrolling form body. */
@@ -168,6 +169,8 @@ export function buildRechercheForm(env: ViewEnv): RechercheForm {
   }
   draw();
   render(html`<button type="button" class="kv-wide-btn kv-search-btn" data-id="RechercheFormBtn" @click=${search}>Recherche</button>`, footer);
+  // The results come with the reply: a spinner on "Recherche" if it is slow.
+  awaitScreensFrom(footer, '[data-id="RechercheFormBtn"]');
 
   return { element, footer, values };
 }

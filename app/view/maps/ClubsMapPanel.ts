@@ -4,6 +4,7 @@ import { html, render } from 'lit/html.js';
 import type { Slot, ViewEnv } from '../cards';
 import { makePage } from '../Page';
 import { picture } from '../../core/pictures';
+import { awaitScreensFrom } from '../waitFeedback';
 import { isShown, mapsController, surfaceOf } from './mapSurface';
 
 export function clubsMapPanel(env: ViewEnv): Slot {
@@ -19,6 +20,8 @@ export function clubsMapPanel(env: ViewEnv): Slot {
     page.content,
   );
   const mapEl = page.content.querySelector<HTMLElement>('#map')!;
+  // The info window's ">" waits for the club's reply.
+  awaitScreensFrom(mapEl, '.kv-infowin-link');
   const maps = mapsController(env);
   const surface = surfaceOf(env, mapEl);
   // Its card hidden or the app left: the user's watcher stops.
