@@ -79,7 +79,13 @@ export interface PgOptions {
 
 /** A pool on the database, migrated. */
 export async function openPostgres(url: string, options: PgOptions = {}): Promise<PgPool> {
-  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.max ?? 10,
+    // Short queries of many clients: compiling them (JIT) or starting parallel workers costs more
+    // than it saves; a nearby search at 100 000 clubs took twice as long with either.
+    options: '-c jit=off -c max_parallel_workers_per_gather=0',
+  });
   // An idle connection that breaks (the database restarted) is dropped from the pool, not thrown.
   pool.on('error', () => undefined);
   try {

@@ -65,7 +65,10 @@ export class PgClubRepository implements ClubRepository {
     return (await this.pool.query<ClubRow>(`SELECT ${CLUB_COLUMNS} FROM clubs WHERE id = $1`, [id])).rows[0];
   }
 
-  /** Count, then the page when it holds anything: a page past the last match costs the count only. */
+  /**
+   * The page and the count in one scan (a window count); only a page past the last match, which
+   * holds no row to carry the count, takes a second query, for the count alone.
+   */
   private async paged(
     where: string[],
     params: unknown[],
@@ -73,18 +76,22 @@ export class PgClubRepository implements ClubRepository {
     page: Page,
     position: Position | undefined,
   ): Promise<SearchResult> {
-    const total = (await this.pool.query<{ n: number }>(prepared(`SELECT count(*)::int AS n FROM clubs c${whereOf(where)}`, params))).rows[0].n;
-    if (page.start >= total || page.limit <= 0) return { total, clubs: [] };
     const all = [...params];
     const param = (value: unknown) => {
       all.push(value);
       return `$${all.length}`;
     };
     const orderSql = order(param);
-    const sql = `SELECT ${LIST_COLUMNS} FROM clubs c${whereOf(where)} ORDER BY ${orderSql} LIMIT ${param(page.limit)} OFFSET ${param(page.start)}`;
-    const rows = (await this.pool.query<ClubListRow>(prepared(sql, all))).rows;
+    const sql = `SELECT ${LIST_COLUMNS}, count(*) OVER () AS total FROM clubs c${whereOf(where)}
+      ORDER BY ${orderSql} LIMIT ${param(page.limit)} OFFSET ${param(page.start)}`;
+    const rows = page.limit > 0 ? (await this.pool.query<ClubListRow & { total?: number }>(prepared(sql, all))).rows : [];
+    let total = rows[0]?.total ?? 0;
+    if (rows.length === 0 && (page.start > 0 || page.limit <= 0)) {
+      total = (await this.pool.query<{ n: number }>(prepared(`SELECT count(*)::int AS n FROM clubs c${whereOf(where)}`, params))).rows[0].n;
+    }
     // The distance shown is worked out as over SQLite, so that both stores answer the same text.
-    return { total, clubs: rows.map((row) => ({ row, distance: distanceKm(position, row.latitude, row.longitude) })) };
+    const clubs = rows.map(({ total: _total, ...row }) => ({ row, distance: distanceKm(position, row.latitude, row.longitude) }));
+    return { total, clubs };
   }
 
   async nearby(position: Position, radiusKm: number, filters: ClubFilters, page: Page): Promise<SearchResult> {
