@@ -17,7 +17,7 @@ import { RechercheController } from './controller/Recherche';
 import { SettingsController } from './controller/Settings';
 import { createStores } from './store/stores';
 
-/** Declared controller order; a feature not built yet has no factory and is skipped. */
+/** Declared controller order; a controller without a factory (tests may leave one out) is skipped. */
 export const CONTROLLER_ORDER = [
   'Programmes',
   'Clubs',

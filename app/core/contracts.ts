@@ -265,7 +265,7 @@ export interface ProgrammesApi extends Controller {
   onSendProgrammesFormTap(readValues: () => GoalValues): void;
 }
 
-/** Every controller by name; a feature not built yet is simply absent at run time. */
+/** Every controller by name; one left out of the factories (as tests may) is absent at run time. */
 export interface Controllers {
   Menu: MenuApi;
   Clubs: ClubsApi;

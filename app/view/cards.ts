@@ -1,5 +1,5 @@
 // Builds the eleven cards. Each feature registers the builder of its card; a card whose
-// feature is not built yet shows its title bar with the home button and an empty screen.
+// feature registers none shows its title bar with the home button and an empty screen.
 import type { AppContext } from '../core/context';
 import type { MenuApi } from '../core/contracts';
 import type { StackId } from '../platform/ports';
