@@ -100,6 +100,21 @@ const CANDIDATE_COLUMNS = 'id, latitude, longitude, kvmember, enseigne_fold';
 type CandidateColumns = [id: number, latitude: number | null, longitude: number | null, kvmember: number, enseigne_fold: string];
 /** Columns prefixed with the clubs table's alias "c". */
 const inClubs = (columns: string) => columns.replace(/(\w+)/g, 'c.$1');
+/** The clubs named by a favourites list, network clubs first, each group in the list's order; both stores page them so. */
+export function pageOfNamed(ids: number[], rows: ReadonlyMap<number, ClubListRow>, page: Page, position?: Position): SearchResult {
+  const order = new Map(ids.map((id, i) => [id, i]));
+  const found = ids.flatMap((id) => {
+    const row = rows.get(id);
+    return row ? [row] : [];
+  });
+  found.sort((a, b) => b.kvmember - a.kvmember || (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
+  const clubs = found.slice(page.start, page.start + page.limit).map((row) => ({
+    row,
+    distance: distanceKm(position, row.latitude, row.longitude),
+  }));
+  return { total: found.length, clubs };
+}
+
 
 function candidate(position: Position, [id, lat, lon, kv, name]: CandidateColumns): Candidate {
   return { id, kv, name, d: distanceKm(position, lat, lon) ?? Infinity };
@@ -274,17 +289,7 @@ export class SqliteClubRepository implements ClubRepository {
   async byIds(ids: number[], page: Page, position?: Position): Promise<SearchResult> {
     const unique = [...new Set(ids)];
     const rows = this.rowsInOrder(unique);
-    const order = new Map(unique.map((id, i) => [id, i]));
-    const found = unique.flatMap((id) => {
-      const row = rows.get(id);
-      return row ? [row] : [];
-    });
-    found.sort((a, b) => b.kvmember - a.kvmember || (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
-    const clubs = found.slice(page.start, page.start + page.limit).map((row) => ({
-      row,
-      distance: distanceKm(position, row.latitude, row.longitude),
-    }));
-    return { total: found.length, clubs };
+    return pageOfNamed(unique, rows, page, position);
   }
 
   async programmesOf(clubId: number): Promise<ClubProgramme[]> {

@@ -5,6 +5,7 @@ import type { PgPool } from '../pg.js';
 import { transaction } from '../pg.js';
 import { EARTH_RADIUS_KM, distanceKm } from '../geo.js';
 import { likeEscape } from '../text.js';
+import { pageOfNamed } from './clubs.js';
 import type { AttemptCheck, AttemptRepository } from './attempts.js';
 import type { AccountRepository, ProAccount, TagsOutcome } from './accounts.js';
 import type {
@@ -113,18 +114,7 @@ export class PgClubRepository implements ClubRepository {
   async byIds(ids: number[], page: Page, position?: Position): Promise<SearchResult> {
     const unique = [...new Set(ids)];
     const rows = (await this.pool.query<ClubListRow>(`SELECT ${LIST_COLUMNS} FROM clubs c WHERE c.id = ANY($1::int[])`, [unique])).rows;
-    const byId = new Map(rows.map((r) => [r.id, r]));
-    const order = new Map(unique.map((id, i) => [id, i]));
-    const found = unique.flatMap((id) => {
-      const row = byId.get(id);
-      return row ? [row] : [];
-    });
-    found.sort((a, b) => b.kvmember - a.kvmember || (order.get(a.id) ?? 0) - (order.get(b.id) ?? 0));
-    const clubs = found.slice(page.start, page.start + page.limit).map((row) => ({
-      row,
-      distance: distanceKm(position, row.latitude, row.longitude),
-    }));
-    return { total: found.length, clubs };
+    return pageOfNamed(unique, new Map(rows.map((r) => [r.id, r])), page, position);
   }
 
   async programmesOf(clubId: number): Promise<ClubProgramme[]> {
