@@ -2,6 +2,7 @@ import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import ts from 'typescript';
 import { defineConfig, type Plugin } from 'vite';
+import { EARLY_TAP_SELECTOR, firstScreenMarkup, inlineSvg, MENU_ART_ID, MENU_PICTURES, type PictureMarkup } from './app/view/firstScreen';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const root = import.meta.dirname;
@@ -16,12 +17,66 @@ function inlineScreenInfos(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
-        const src = readFileSync(resolve(root, 'app/script/screeninfos.ts'), 'utf8');
-        const js = ts
-          .transpileModule(src, { compilerOptions: { target: ts.ScriptTarget.ES2019, module: ts.ModuleKind.ESNext } })
-          .outputText.replace(/^export /gm, '');
+        const js = headScript('screeninfos.ts');
         const code = `(function(){${js}\nwindow.screeninfos = computeScreenInfos(window, document);})();`;
         return html.replace('<!--screeninfos-->', `<script>${code}</script>`);
+      },
+    },
+  };
+}
+
+/** A module of app/script compiled to a classic script for the page head. */
+function headScript(file: string): string {
+  const src = readFileSync(resolve(root, 'app/script', file), 'utf8');
+  return ts
+    .transpileModule(src, { compilerOptions: { target: ts.ScriptTarget.ES2019, module: ts.ModuleKind.ESNext } })
+    .outputText.replace(/^export /gm, '');
+}
+
+/**
+ * The first screen (the menu card under the start-up interstitial) is written into the start
+ * page, with the menu's pictures as inline SVG elements, so that it paints before any script has run; a head
+ * script keeps the taps made on it until the app's own handlers take over.
+ */
+function firstScreen(): Plugin {
+  const pictureOf: PictureMarkup = (name, attrs) => {
+    if (!MENU_PICTURES.includes(name)) throw new Error(`first screen: ${name} is not one of the menu's pictures`);
+    const svg = readFileSync(resolve(root, 'app/img', name), 'utf8');
+    return inlineSvg(svg, `kv-${name.replace(/\.svg$/, '')}-`, attrs);
+  };
+  return {
+    name: 'kv-first-screen',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const code =
+          `(function(){${headScript('firstScreen.ts')}\n` +
+          `window.kvEarlyTaps = keepEarlyTaps(document, ${JSON.stringify(EARLY_TAP_SELECTOR)});\n` +
+          `afterFirstPaint(window, function(){ placeMenuArt(document, ${JSON.stringify(MENU_ART_ID)}); });})();`;
+        return html
+          .replace('<!--first-screen-script-->', `<script>${code}</script>`)
+          .replace('<!--first-screen-->', firstScreenMarkup(pictureOf));
+      },
+    },
+  };
+}
+
+/**
+ * The app script starts after the first screen's paint (app/boot.ts) but is fetched from the
+ * start: the page names it, and the chunks it needs, as module preloads.
+ */
+function preloadAppScript(): Plugin {
+  return {
+    name: 'kv-preload-app-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
+        const main = chunks.find((c) => c.facadeModuleId?.endsWith('/app/main.ts'));
+        if (!main) throw new Error('build: the app script chunk is missing');
+        // A plain preload fetches without compiling: compiling now would hold the first paint.
+        return [main.fileName, ...main.imports].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'script', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const }));
       },
     },
   };
@@ -67,7 +122,7 @@ function offlineApp() {
 export default defineConfig({
   // Relative asset paths so the built app also runs from a file or a sub-folder.
   base: './',
-  plugins: [inlineScreenInfos(), copyPackagedFiles(), offlineApp()],
+  plugins: [inlineScreenInfos(), firstScreen(), preloadAppScript(), copyPackagedFiles(), offlineApp()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -1,9 +1,4 @@
 // Start script: wires the browser adapters to the core, builds the views and runs the launch step.
-import '@ionic/core/css/core.css';
-import '@ionic/core/css/normalize.css';
-import '@ionic/core/css/structure.css';
-import '@ionic/core/css/typography.css';
-import './view/styles.css';
 import { createApplication } from './app';
 import { loadConfig } from './config';
 import { OsrmDirections } from './platform/directions-osrm';
@@ -15,15 +10,17 @@ import { mountOfflineNotices } from './view/offline/OfflineNotices';
 import { ScriptTagTransport } from './platform/transport-script';
 import { computeScreenInfos } from './script/screeninfos';
 import { buildMenuContainer, type ViewEnv } from './view/cards';
-import { setupIonic } from './view/ionic';
 import { LazyCards } from './view/LazyCards';
 import { UiAdapter } from './view/UiAdapter';
 import { installSystemBack } from './view/SystemBack';
+import type { EarlyTaps } from './script/firstScreen';
 
 declare global {
   interface Window {
     screeninfos?: string;
     KorvaneClubs?: unknown;
+    /** Taps on the first screen kept by the page head until the handlers below are in place. */
+    kvEarlyTaps?: EarlyTaps;
   }
   /** Run-time settings the host page may define before the app script (see README, Settings). */
   var KORVANE_CONFIG: unknown;
@@ -38,8 +35,6 @@ const bridge = new WebBridge();
 const ui = new UiAdapter();
 const updates = new ServiceWorkerUpdates();
 const offline = new OfflineController(updates, new BrowserConnection());
-
-setupIonic();
 
 // Each start-up step runs in a task of its own (the scripts' first run, the collections and
 // controllers, the launch step): together they would hold a slow phone for one long stretch.
@@ -90,7 +85,10 @@ setTimeout(() => {
     ui.container = container;
     cards = new LazyCards(env, container, () => import('./view/features'), () => ui.viewsLoaded());
     ui.cards = cards;
-    mount = () => document.getElementById('kv-app')!.append(container.element);
+    // The start page carries the container already; a page without it gets a new one.
+    mount = () => {
+      if (!container.element.isConnected) document.getElementById('kv-app')!.append(container.element);
+    };
     if (!later) mount();
   };
   ui.buildContainer = () => buildContainer(false);
@@ -105,6 +103,11 @@ setTimeout(() => {
       mountOfflineNotices(offline);
       // The built app only: the dev server has no service worker.
       if (import.meta.env.PROD) updates.start();
+      // The handlers are in place: taps made on the first screen before now reach them, in order.
+      const early = window.kvEarlyTaps?.take() ?? [];
+      window.kvEarlyTaps = undefined;
+      document.documentElement.dataset.taps = 'app';
+      for (const id of early) document.getElementById(id)?.click();
     });
     step(() => {
       mount?.();

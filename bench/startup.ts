@@ -1,7 +1,10 @@
 // Start-up benchmark on a slowed phone: navigation to a usable main menu in headless Chromium
 // with the CPU slowed 4x through the DevTools protocol (the "mid-tier mobile" setting), next to a
 // blank page served by the same server, runs alternating; plus a breakdown of where the time goes.
-// "Usable": the Clubs button is laid out on a shown card and its tap handler is in place.
+// "Usable": the Clubs button is laid out on a shown card and a tap on it is taken: by the app's
+// own handler, or by the page head, which keeps it until that handler is in place and hands it
+// over (the time of that hand-over is measured too); and the button looks as it should: its
+// picture drawn, or the start-up interstitial's mask over it.
 // Run: npx vite build && npx tsx bench/startup.ts   (RUNS=n, CPU=rate to change the defaults)
 // With a baseline build in the same run: BASELINE_DIST=/path/to/other/dist npx tsx bench/startup.ts
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
@@ -27,7 +30,7 @@ const median = (xs: number[]) => {
 const PROBE = `(() => {
   const longTasks = [];
   const paints = {};
-  const b = { longTasks, paints, usable: 0, views: 0, lcp: 0, lcpEl: '' };
+  const b = { longTasks, paints, usable: 0, handlers: 0, views: 0, lcp: 0, lcpEl: '' };
   window.__bench = b;
   try {
     new PerformanceObserver((l) => l.getEntries().forEach((e) => longTasks.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask', buffered: true });
@@ -35,16 +38,25 @@ const PROBE = `(() => {
     new PerformanceObserver((l) => l.getEntries().forEach((e) => { b.lcp = e.startTime; const el = e.element; b.lcpEl = el ? el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + (el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : '') : ''; })).observe({ type: 'largest-contentful-paint', buffered: true });
   } catch (e) {}
   const check = () => {
-    const btn = document.getElementById('ClubsBtn') || document.getElementById('ready');
+    const ready = document.getElementById('ready');
+    const btn = document.getElementById('ClubsBtn') || ready;
     const card = btn && btn.closest('[data-card]');
     const r = btn && btn.getBoundingClientRect();
-    if (!b.usable && btn && r.width > 0 && r.height > 0 && getComputedStyle(btn).visibility === 'visible' && !(card && card.hidden) && !document.getElementById('splash')) {
+    // A build without the head script attaches each button's handler as it makes the button.
+    const taps = ready ? 'app' : (document.documentElement.dataset.taps || (btn ? 'app' : ''));
+    // The button's picture is drawn, or the start-up interstitial's mask lies over the whole button.
+    const mask = document.getElementById('AffiliationMask');
+    const m = mask && mask.getBoundingClientRect();
+    const covered = !!(m && r && m.left <= r.left && m.top <= r.top && m.right >= r.right && m.bottom >= r.bottom && getComputedStyle(mask).visibility === 'visible');
+    const looks = ready || (btn && btn.querySelector('svg, img')) || covered;
+    if (!b.usable && btn && r.width > 0 && r.height > 0 && getComputedStyle(btn).visibility === 'visible' && !(card && card.hidden) && !document.getElementById('splash') && (taps === 'kept' || taps === 'app') && looks) {
       b.usable = performance.now();
     }
+    if (b.usable && !b.handlers && taps === 'app') b.handlers = performance.now();
     // The feature views in: from here a tap draws and shows its card in the same task.
     const cards = document.body && document.body.dataset.cards;
     if (!b.views && (cards === 'loaded' || cards === 'drawn' || (b.usable && !document.querySelector('[data-card]')) || (b.usable && document.querySelector('[data-card="10"] *')))) b.views = performance.now();
-    if (b.usable && b.views) return;
+    if (b.usable && b.handlers && b.views) return;
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -52,6 +64,7 @@ const PROBE = `(() => {
 
 interface Run {
   usable: number;
+  handlers: number;
   views: number;
   lcpEl: string;
   fcp: number;
@@ -90,19 +103,24 @@ async function main() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     await cdp.send('Performance.enable');
     await page.goto(server.url + path, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __bench?: { usable: number; views: number } }).__bench?.views, undefined, { timeout: 30000, polling: 50 });
+    await page.waitForFunction(() => (window as unknown as { __bench?: { usable: number } }).__bench?.usable, undefined, { timeout: 30000, polling: 50 });
+    // A page variant that never brings the app in still gives its first-screen figures.
+    await page
+      .waitForFunction(() => { const b = (window as unknown as { __bench?: { handlers: number; views: number } }).__bench; return b && b.views && b.handlers; }, undefined, { timeout: 15000, polling: 50 })
+      .catch(() => undefined);
     const m = await cdp.send('Performance.getMetrics');
     const metrics = Object.fromEntries(m.metrics.map((x) => [x.name, x.value]));
     // Give late paints and chunks a moment, then read the page's own record.
     await page.waitForTimeout(300);
     const r = await page.evaluate(() => {
-      const b = (window as unknown as { __bench: { usable: number; views: number; lcpEl: string; lcp: number; paints: Record<string, number>; longTasks: Array<{ start: number; duration: number }> } }).__bench;
+      const b = (window as unknown as { __bench: { usable: number; handlers: number; views: number; lcpEl: string; lcp: number; paints: Record<string, number>; longTasks: Array<{ start: number; duration: number }> } }).__bench;
       const res = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
       const before = res.filter((e) => e.startTime < b.usable);
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
       const loadEnd = nav?.loadEventEnd || Infinity;
       return {
         usable: b.usable,
+        handlers: b.handlers,
         views: b.views,
         lcpEl: b.lcpEl,
         fcp: b.paints['first-contentful-paint'] ?? NaN,
@@ -173,6 +191,7 @@ async function main() {
     '',
     'Breakdown of the app up to a usable menu (medians):',
     '',
+    `- the app's own handlers in place (taps kept before then are handed over): ${ms(med(app, (r) => r.handlers))} ms${base.length ? ` (baseline build: ${ms(med(base, (r) => r.handlers))} ms)` : ''}, ${(med(app, (r) => r.handlers) / usableBlank).toFixed(2)} x the blank page`,
     `- the feature views in (a tap on any button draws and shows its card at once): ${ms(med(app, (r) => r.views))} ms${base.length ? ` (baseline build: ${ms(med(base, (r) => r.views))} ms)` : ''}, ${(med(app, (r) => r.views) / usableBlank).toFixed(2)} x the blank page`,
     `- script ${ms(med(app, (r) => sec(r, 'ScriptDuration')))} ms, style ${ms(med(app, (r) => sec(r, 'RecalcStyleDuration')))} ms, layout ${ms(med(app, (r) => sec(r, 'LayoutDuration')))} ms, all tasks ${ms(med(app, (r) => sec(r, 'TaskDuration')))} ms`,
     `- DOM nodes ${ms(med(app, (r) => r.metrics.Nodes ?? NaN))}; requests started before usable ${ms(med(app, (r) => r.requestsBeforeUsable))}, of which JavaScript ${ms(med(app, (r) => r.jsBeforeUsable.length))}`,

@@ -1,33 +1,26 @@
 // The main container: eleven cards, one shown at a time, switched with a fade.
 // Hidden cards keep their DOM and state.
 import { el } from './el';
+import { CARD_IDS } from './firstScreen';
 
-export const CARD_IDS = [
-  'MainMenu',
-  'ClubsListLink',
-  'ProgrammesList',
-  'RechercheForm',
-  'FavorisContainer',
-  'ProgrammesForm',
-  'CoachList',
-  'Members',
-  'NewsList',
-  'WebTabs',
-  'SettingsForm',
-] as const;
+export { CARD_IDS } from './firstScreen';
 
 export class Container {
   readonly element: HTMLElement;
   readonly cards: HTMLElement[];
   private current = -1;
 
-  constructor(contents: HTMLElement[]) {
-    this.element = el('div', { id: 'Container', class: 'kv-container' });
+  /** `existing`: the container the start page carries, whose cards are taken over as they are. */
+  constructor(contents: HTMLElement[], existing?: HTMLElement | null) {
+    this.element = existing ?? el('div', { id: 'Container', class: 'kv-container' });
     this.cards = CARD_IDS.map((id, i) => {
-      const card = el('section', { class: 'kv-card', 'data-card': String(i), 'data-card-id': id, hidden: '' });
+      let card = existing?.querySelector<HTMLElement>(`:scope > [data-card="${i}"]`) ?? null;
+      if (!card) {
+        card = el('section', { class: 'kv-card', 'data-card': String(i), 'data-card-id': id, hidden: '' });
+        this.element.append(card);
+      }
       const content = contents[i];
-      if (content) card.append(content);
-      this.element.append(card);
+      if (content && content.parentElement !== card) card.append(content);
       return card;
     });
   }
@@ -49,6 +42,9 @@ export class Container {
       void next.offsetWidth;
       next.classList.add('kv-fade-in');
       prev.hidden = true;
+    } else {
+      // The start page shows the menu card before anything is chosen.
+      for (const c of this.cards) if (c !== next) c.hidden = true;
     }
   }
 

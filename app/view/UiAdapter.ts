@@ -1,5 +1,4 @@
 // The Ui port over the DOM: cards, stacks, tab panels, dialogs, load mask, badges.
-import { alertController, loadingController } from '@ionic/core/components';
 import type { ScreenName, ScreenProps } from '../core/screens';
 import type { BadgeButtonId, CarouselSlide, ConfirmAnswer, ConfirmOptions, ListId, StackId, TabPanelId, Ui } from '../platform/ports';
 import type { Container } from './Container';
@@ -9,6 +8,9 @@ import { Interstitial } from './launch/Interstitial';
 import type { MainMenu } from './MainMenu';
 import type { NavStack } from './NavStack';
 import type { TabPanel } from './TabPanel';
+
+/** Ionic's dialog controllers come with the feature views, off the first screen's path. */
+const overlays = () => import('@ionic/core/components');
 
 export interface ScreenHost {
   stack: NavStack;
@@ -107,13 +109,14 @@ export class UiAdapter implements Ui {
     return this.tabs.get(panel)?.active ?? -1;
   }
   async alert(title: string, message: string, button = 'OK'): Promise<void> {
+    const { alertController } = await overlays();
     const a = await alertController.create({ header: title, message, buttons: [button], cssClass: 'kv-alert' });
     await a.present();
     await a.onDidDismiss();
   }
   confirm(opts: ConfirmOptions, cb: (answer: ConfirmAnswer) => void): void {
-    void alertController
-      .create({
+    void overlays()
+      .then(({ alertController }) => alertController.create({
         header: opts.title,
         message: opts.message,
         cssClass: 'kv-confirm',
@@ -122,7 +125,7 @@ export class UiAdapter implements Ui {
           { text: opts.no, role: 'cancel', handler: () => cb('no') },
           { text: opts.yes, handler: () => cb('yes') },
         ],
-      })
+      }))
       .then((a) => a.present());
   }
   showMask(message: string): void {
@@ -134,7 +137,9 @@ export class UiAdapter implements Ui {
     }
     if (this.maskCreating) return;
     this.maskCreating = true;
-    void loadingController.create({ message, cssClass: 'kv-mask' }).then((l) => {
+    void overlays()
+      .then(({ loadingController }) => loadingController.create({ message, cssClass: 'kv-mask' }))
+      .then((l) => {
       this.maskCreating = false;
       if (!this.maskWanted) {
         // Hidden again before it was ready: never shown.

@@ -116,11 +116,15 @@ export function buildContainer(env: ViewEnv): { container: Container; menu: Main
   return { container, menu };
 }
 
-/** The menu card alone; the other cards are drawn later (see LazyCards). */
+/**
+ * The menu card alone; the other cards are drawn later (see LazyCards). The container and menu
+ * the start page carries are taken over where they are; without them both are built.
+ */
 export function buildMenuContainer(env: ViewEnv): { container: Container; menu: MainMenu } {
-  const menu = new MainMenu((id) => env.menu.taps[id]());
+  const existing = document.getElementById('Container');
+  const menu = new MainMenu((id) => env.menu.taps[id](), existing?.querySelector<HTMLElement>('#MainMenu'));
   env.ui.attachMenu(menu);
-  const container = new Container([menu.element]);
+  const container = new Container([menu.element], existing);
   return { container, menu };
 }
 

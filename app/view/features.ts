@@ -7,7 +7,9 @@ import './members';
 import './settings';
 import './links';
 import './programmes';
+import { setupIonic } from './ionic';
 import { setupIonicFeatures } from './ionicFeatures';
 
+setupIonic();
 setupIonicFeatures();
 export {};

@@ -1,8 +1,7 @@
-// Registers the Ionic components the menu needs; the rest come with the feature views
-// (setupIonicFeatures), off the first screen's path.
+// Registers the Ionic components of the cards' title bars and contents, with the feature views:
+// the first screen (the menu under the interstitial) is made of plain elements and needs none.
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defApp } from '@ionic/core/components/ion-app.js';
-import { defineCustomElement as defBadge } from '@ionic/core/components/ion-badge.js';
 import { defineCustomElement as defButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defContent } from '@ionic/core/components/ion-content.js';
@@ -19,7 +18,7 @@ export function setupIonic(): void {
   if (done) return;
   done = true;
   initialize({ mode: 'ios', animated: true, hardwareBackButton: false });
-  for (const def of [defApp, defBadge, defButton, defButtons, defContent, defHeader, defIcon, defTitle, defToolbar]) def();
+  for (const def of [defApp, defButton, defButtons, defContent, defHeader, defIcon, defTitle, defToolbar]) def();
   addIcons({ 'arrow-back': arrowBack, home, settings: settingsSharp });
 }
 

@@ -54,7 +54,7 @@ function publishClubNews(id: number, news: string, date: string): void {
   withDb((db) => db.prepare('UPDATE clubs SET news = ?, last_news_date = ? WHERE id = ?').run(news, date, id));
 }
 
-const badge = (page: Page, button: string) => page.locator(`#${button} ion-badge`);
+const badge = (page: Page, button: string) => page.locator(`#${button} .kv-badge`);
 
 /** The badge's text; '' while it is hidden (read off screen too, with the menu behind a card). */
 async function badgeText(page: Page, button: string): Promise<string> {

@@ -137,8 +137,8 @@ async function openMaps(
   // The settings are read when the app starts: start it again with them.
   await page.reload();
   await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
-  if (o.geolocation === null) await page.waitForFunction(() => (window.KorvaneClubs as { isUserLocated?: boolean }).isUserLocated === false);
-  else await page.waitForFunction(() => (window.KorvaneClubs as { geolocalisation?: { latitude?: number } }).geolocalisation?.latitude !== undefined);
+  if (o.geolocation === null) await page.waitForFunction(() => (window.KorvaneClubs as { isUserLocated?: boolean } | undefined)?.isUserLocated === false);
+  else await page.waitForFunction(() => (window.KorvaneClubs as { geolocalisation?: { latitude?: number } } | undefined)?.geolocalisation?.latitude !== undefined);
   return out;
 }
 

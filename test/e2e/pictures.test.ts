@@ -37,11 +37,13 @@ describe('pictures with words', () => {
       await app.page.addStyleTag({ content: '* { font-family: monospace !important; }' });
       const title = app.page.locator('#KorvaneClubsToolBar .kv-title-picture');
       await title.waitFor({ state: 'visible' });
+      // Drawn in the page as paths (an inline SVG picture), so no font can change it.
       const box = await title.evaluate((e) => {
-        const img = e as HTMLImageElement;
-        return { complete: img.complete, natural: img.naturalWidth, width: img.getBoundingClientRect().width, right: img.getBoundingClientRect().right, room: img.closest('ion-toolbar')!.getBoundingClientRect().right };
+        const svg = e as unknown as SVGSVGElement;
+        const r = svg.getBoundingClientRect();
+        return { tag: svg.tagName.toLowerCase(), label: svg.getAttribute('aria-label'), text: svg.querySelectorAll('text').length, natural: svg.viewBox.baseVal.width, width: r.width, right: r.right, room: svg.closest('#KorvaneClubsToolBar')!.getBoundingClientRect().right };
       });
-      expect(box.complete).toBe(true);
+      expect([box.tag, box.label, box.text]).toEqual(['svg', 'KorvaneClubs', 0]);
       expect(box.natural).toBe(150);
       expect(box.width).toBeGreaterThanOrEqual(150);
       expect(box.right).toBeLessThanOrEqual(box.room);

@@ -96,6 +96,57 @@ describe('first screen', () => {
   });
 });
 
+describe('the first screen in the page itself', () => {
+  it('is there before any script runs: the menu card under the interstitial, with its close button', async () => {
+    const b = await getBrowser();
+    const context = await b.newContext({ viewport: PHONE, javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url + '/');
+      await expect(page.locator('#close-pub-btn').isVisible()).resolves.toBe(true);
+      expect(await page.locator('#MainMenu button.kv-menu-btn').count()).toBe(9);
+      await expect(page.locator('[data-card="0"]').isVisible()).resolves.toBe(true);
+      expect(await page.locator('[data-card]:not([hidden])').count()).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps taps made before the app script runs and hands them over in order', async () => {
+    const { context, page, errors } = await freshPage();
+    try {
+      // The app script is held back until the taps are made.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      await page.route(/\/assets\/main-[^/]+\.js$/, async (r) => {
+        await held;
+        await r.continue();
+      });
+      await page.goto(server.url + '/');
+      await page.locator('#close-pub-btn').waitFor({ state: 'visible' });
+      const before = await page.evaluate(() => {
+        const state = [document.documentElement.dataset.taps, typeof window.KorvaneClubs];
+        // Under the mask the menu takes no real tap; its button's click stands for one.
+        document.getElementById('close-pub-btn')!.click();
+        document.getElementById('ClubsBtn')!.click();
+        return state;
+      });
+      expect(before).toEqual(['kept', 'undefined']);
+      release();
+      await page.locator('#ClubsViewLink').waitFor({ state: 'visible' });
+      await expect(page.locator('#AffiliationMask').count()).resolves.toBe(0);
+      await expect(page.locator('[data-card="1"]').isVisible()).resolves.toBe(true);
+      await expect(page.locator('[data-card="0"]').isHidden()).resolves.toBe(true);
+      await expect(page.evaluate(() => document.documentElement.dataset.taps)).resolves.toBe('app');
+      // Every menu picture is in place, each in its own button.
+      await expect(page.locator('#MainMenu .kv-menu-btn > svg.kv-menu-art').count()).resolves.toBe(9);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('first tap on each menu button', () => {
   it('shows its card, drawn, in the same task as the tap', async () => {
     const { page, context, errors } = await openApp(server);

@@ -1,0 +1,163 @@
+// The first screen's markup: the container with the menu card and the start-up interstitial.
+// The build writes it into the start page so that it paints before any script has run; the
+// views then take these same elements over. It is also used to build them when a page lacks
+// it. Kept free of imports and of the DOM so that the build can run it.
+import type { MenuButtonId } from '../core/contracts';
+
+export const CARD_IDS = [
+  'MainMenu',
+  'ClubsListLink',
+  'ProgrammesList',
+  'RechercheForm',
+  'FavorisContainer',
+  'ProgrammesForm',
+  'CoachList',
+  'Members',
+  'NewsList',
+  'WebTabs',
+  'SettingsForm',
+] as const;
+
+export interface MenuButtonSpec {
+  id: Exclude<MenuButtonId, 'SettingsBtn'>;
+  text: string;
+  picture: string;
+  label: string;
+  badge?: boolean;
+}
+
+export const MENU_BUTTONS: MenuButtonSpec[] = [
+  { id: 'ClubsBtn', text: 'Les Clubs', picture: 'icn_clubs.svg', label: 'Les Clubs' },
+  { id: 'ProgrammesBtn', text: 'Programmes', picture: 'icn_cours.svg', label: 'Programmes' },
+  { id: 'RechercheBtn', text: '', picture: 'icn_recherche.svg', label: 'Recherche' },
+  { id: 'FavorisBtn', text: '', picture: 'icn_favorites.svg', label: 'Favoris', badge: true },
+  { id: 'ProgrammesFormBtn', text: '', picture: 'icn_objectif.svg', label: 'Objectifs' },
+  { id: 'CoachBtn', text: '', picture: 'icn_coach.svg', label: 'Coach', badge: true },
+  { id: 'MembersBtn', text: '', picture: 'icn_members.svg', label: 'KORVANE Members' },
+  { id: 'NewsBtn', text: 'News', picture: 'icn_news.svg', label: 'News', badge: true },
+  { id: 'WebBtn', text: '', picture: 'icn_web.svg', label: 'Web' },
+];
+
+/** The title picture, the nine button pictures and the menu's background. */
+export const MENU_PICTURES = ['title.svg', ...MENU_BUTTONS.map((b) => b.picture), 'menu_bg.svg'];
+
+/** Draws a named picture with the given attributes (class, label); the page or a picture file. */
+export type PictureMarkup = (name: string, attrs: Record<string, string>) => string;
+
+/** A picture file as an `<img>`: for pages built without the first screen. */
+export const pictureImg =
+  (address: (name: string) => string): PictureMarkup =>
+  (name, attrs) => {
+    const { label, ...rest } = attrs;
+    const more = Object.entries(rest).map(([k, v]) => ` ${k}="${attr(v)}"`).join('');
+    return label
+      ? `<img src="${attr(address(name))}" alt="${attr(label)}"${more}>`
+      : `<img src="${attr(address(name))}" alt="" aria-hidden="true" draggable="false"${more}>`;
+  };
+
+/**
+ * An SVG file written into the page as an `<svg>` element: no image document to load and
+ * decode per picture. Its ids get the prefix, since every picture of the page shares one
+ * id space (the button pictures all name their gradient "g").
+ */
+export function inlineSvg(source: string, idPrefix: string, attrs: Record<string, string>): string {
+  const body = source
+    .replace(/<\?xml[^>]*>/g, '')
+    .replace(/<!--[\s\S]*?-->/g, '')
+    .trim()
+    .replace(/\bid="([^"]+)"/g, (_m, id: string) => `id="${idPrefix}${id}"`)
+    .replace(/url\(#([^)]+)\)/g, (_m, id: string) => `url(#${idPrefix}${id})`)
+    .replace(/\bhref="#([^"]+)"/g, (_m, id: string) => `href="#${idPrefix}${id}"`)
+    .replace(/>\s+</g, '><');
+  if (!body.startsWith('<svg')) throw new Error('not an SVG picture');
+  const { label, ...rest } = attrs;
+  const more =
+    (label ? ` role="img" aria-label="${attr(label)}"` : ' aria-hidden="true"') +
+    ' focusable="false"' +
+    Object.entries(rest).map(([k, v]) => ` ${k}="${attr(v)}"`).join('');
+  // The given attributes take the place of the file's own.
+  return body.replace(/^<svg[^>]*>/, (tag) => {
+    const kept = Object.keys(rest).reduce((t, k) => t.replace(new RegExp(`\\s${k}="[^"]*"`), ''), tag);
+    return kept.replace(/^<svg/, `<svg${more}`);
+  });
+}
+
+/** Buttons whose taps made before the views take over are kept and handed to them. */
+export const EARLY_TAP_SELECTOR = '#close-pub-btn, #MainMenu button';
+
+// Settings gear (Ionicons "settings-sharp", MIT licence).
+const GEAR_PATH =
+  'M256 176a80 80 0 1 0 80 80 80.24 80.24 0 0 0-80-80m172.72 80a165.5 165.5 0 0 1-1.64 22.34l48.69 38.12a11.59 11.59 0 0 1 2.63 14.78l-46.06 79.52a11.64 11.64 0 0 1-14.14 4.93l-57.25-23a176.6 176.6 0 0 1-38.82 22.67l-8.56 60.78a11.93 11.93 0 0 1-11.51 9.86h-92.12a12 12 0 0 1-11.51-9.53l-8.56-60.78A169.3 169.3 0 0 1 151.05 393L93.8 416a11.64 11.64 0 0 1-14.14-4.92L33.6 331.57a11.59 11.59 0 0 1 2.63-14.78l48.69-38.12A175 175 0 0 1 83.28 256a165.5 165.5 0 0 1 1.64-22.34l-48.69-38.12a11.59 11.59 0 0 1-2.63-14.78l46.06-79.52a11.64 11.64 0 0 1 14.14-4.93l57.25 23a176.6 176.6 0 0 1 38.82-22.67l8.56-60.78A11.93 11.93 0 0 1 209.94 26h92.12a12 12 0 0 1 11.51 9.53l8.56 60.78A169.3 169.3 0 0 1 361 119l57.2-23a11.64 11.64 0 0 1 14.14 4.92l46.06 79.52a11.59 11.59 0 0 1-2.63 14.78l-48.69 38.12a175 175 0 0 1 1.64 22.66';
+
+/** Attribute text: the only values written here are constants and picture addresses. */
+const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/** Card 0: title bar with the settings button, nine picture buttons with badges, the slideshow place. */
+export function menuMarkup(art: PictureMarkup): string {
+  const buttons = MENU_BUTTONS.map(
+    (b) =>
+      `<button id="${b.id}" class="kv-menu-btn" type="button" aria-label="${attr(b.label)}">` +
+      art(b.picture, { class: 'kv-menu-art' }) +
+      (b.text ? `<span class="kv-menu-text">${attr(b.text)}</span>` : '') +
+      (b.badge ? '<span class="kv-badge" hidden></span>' : '') +
+      '</button>',
+  ).join('');
+  return (
+    '<div id="MainMenu" class="ion-page kv-page kv-main-menu">' +
+    '<header class="kv-menu-header"><div id="KorvaneClubsToolBar" class="kv-titlebar kv-menu-titlebar">' +
+    `<h1 class="kv-title kv-menu-title">${art('title.svg', { label: 'KorvaneClubs', class: 'kv-title-picture', width: '150', height: '24' })}</h1>` +
+    '<button id="SettingsBtn" class="kv-menu-settings" type="button" aria-label="Réglages">' +
+    `<svg viewBox="0 0 512 512" aria-hidden="true" focusable="false"><path fill="currentColor" d="${GEAR_PATH}"/></svg>` +
+    '</button></div></header>' +
+    '<div class="kv-menu-body">' +
+    art('menu_bg.svg', { class: 'kv-menu-bg' }) +
+    '<div class="kv-content kv-menu-content">' +
+    `<nav id="MenuItems" class="kv-menu-grid" aria-label="Menu principal">${buttons}</nav>` +
+    '<div id="Carousel" class="kv-carousel" hidden></div>' +
+    '</div></div></div>'
+  );
+}
+
+/** The container: the menu card shown, the ten others empty until drawn. */
+export function containerMarkup(menu: string): string {
+  const cards = CARD_IDS.map(
+    (id, i) => `<section class="kv-card" data-card="${i}" data-card-id="${id}"${i === 0 ? '' : ' hidden'}>${i === 0 ? menu : ''}</section>`,
+  ).join('');
+  return `<div id="Container" class="kv-container">${cards}</div>`;
+}
+
+/** The start-up interstitial: a full-screen mask with its close button; the picture comes later. */
+export const INTERSTITIAL_MARKUP =
+  '<div id="AffiliationMask" class="kv-affiliation" role="dialog" aria-modal="true" aria-label="Annonce">' +
+  '<button id="close-pub-btn" class="kv-close-pub" type="button" aria-label="Fermer">' +
+  '<span class="kv-close-text">X</span>' +
+  '<svg viewBox="0 0 32 32" aria-hidden="true" focusable="false">' +
+  '<circle cx="16" cy="16" r="15" fill="rgba(0,0,0,0.6)" stroke="#fff" stroke-width="2"/>' +
+  '<path d="M10.5 10.5l11 11M21.5 10.5l-11 11" stroke="#fff" stroke-width="3" stroke-linecap="round"/>' +
+  '</svg></button></div>';
+
+/** Where the interstitial's mask lives, next to the container. */
+export const INTERSTITIAL_HOST_ID = 'kv-interstitial';
+
+/** The inert copy of the menu's pictures in the start page, put in place after the first paint. */
+export const MENU_ART_ID = 'kv-menu-art';
+
+/**
+ * The whole first screen, as the start page carries it inside the app element. The menu lies
+ * under the interstitial's opaque mask at first, so its pictures, costly to lay out and paint
+ * on a slow phone, wait in a template and take their places just after the first paint (see
+ * app/script/firstScreen.ts); each place has its picture's size meanwhile.
+ */
+export function firstScreenMarkup(art: PictureMarkup): string {
+  const later: string[] = [];
+  const place: PictureMarkup = (name, attrs) => {
+    const key = String(later.length);
+    later.push(art(name, attrs).replace(/^<svg/, `<svg data-art="${key}"`));
+    return `<span class="kv-art-place ${attr(attrs.class ?? '')}" data-art="${key}"></span>`;
+  };
+  return (
+    containerMarkup(menuMarkup(place)) +
+    `<div id="${INTERSTITIAL_HOST_ID}">${INTERSTITIAL_MARKUP}</div>` +
+    `<template id="${MENU_ART_ID}">${later.join('')}</template>`
+  );
+}

@@ -1,0 +1,95 @@
+// Where the start-up time goes: one throttled load of the built app traced through the DevTools
+// protocol, the main thread's tasks listed up to the moment the menu is usable.
+// Run: npx vite build && npx tsx bench/startup-trace.ts   (CPU=rate, PAGE=/path)
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { launchBrowser, PHONE } from '../test/e2e/browser';
+
+const root = resolve(import.meta.dirname, '..');
+const CPU = Number(process.env.CPU ?? 4);
+const PAGE = process.env.PAGE ?? '/';
+
+const PROBE = `(() => {
+  const longTasks = [];
+  const paints = {};
+  const b = { longTasks, paints, usable: 0, handlers: 0, views: 0, lcp: 0, lcpEl: '' };
+  window.__bench = b;
+  try {
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => longTasks.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask', buffered: true });
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => (paints[e.name] = e.startTime))).observe({ type: 'paint', buffered: true });
+    new PerformanceObserver((l) => l.getEntries().forEach((e) => { b.lcp = e.startTime; const el = e.element; b.lcpEl = el ? el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + (el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : '') : ''; })).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch (e) {}
+  const check = () => {
+    const ready = document.getElementById('ready');
+    const btn = document.getElementById('ClubsBtn') || ready;
+    const card = btn && btn.closest('[data-card]');
+    const r = btn && btn.getBoundingClientRect();
+    // A build without the head script attaches each button's handler as it makes the button.
+    const taps = ready ? 'app' : (document.documentElement.dataset.taps || (btn ? 'app' : ''));
+    // The button's picture is drawn, or the start-up interstitial's mask lies over the whole button.
+    const mask = document.getElementById('AffiliationMask');
+    const m = mask && mask.getBoundingClientRect();
+    const covered = !!(m && r && m.left <= r.left && m.top <= r.top && m.right >= r.right && m.bottom >= r.bottom && getComputedStyle(mask).visibility === 'visible');
+    const looks = ready || (btn && btn.querySelector('svg, img')) || covered;
+    if (!b.usable && btn && r.width > 0 && r.height > 0 && getComputedStyle(btn).visibility === 'visible' && !(card && card.hidden) && !document.getElementById('splash') && (taps === 'kept' || taps === 'app') && looks) {
+      b.usable = performance.now(); performance.mark('usable');
+    }
+    if (b.usable && !b.handlers && taps === 'app') b.handlers = performance.now();
+    // The feature views in: from here a tap draws and shows its card in the same task.
+    const cards = document.body && document.body.dataset.cards;
+    if (!b.views && (cards === 'loaded' || cards === 'drawn' || (b.usable && !document.querySelector('[data-card]')) || (b.usable && document.querySelector('[data-card="10"] *')))) b.views = performance.now();
+    if (b.usable && b.handlers && b.views) return;
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+})();`;
+
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { data?: Record<string, unknown> } ; cat: string }
+
+const dir = mkdtempSync(join(tmpdir(), 'kv-trace-'));
+const { startServer } = (await import(join(root, 'server/src/server.ts'))) as { startServer(o: object): Promise<{ url: string; close(): Promise<void> }> };
+const { seedDemoIfEmpty } = (await import(join(root, 'server/src/seed/demo.ts'))) as { seedDemoIfEmpty(path: string): Promise<boolean> };
+await seedDemoIfEmpty(join(dir, 'db.sqlite'));
+const server = await startServer({ port: 0, host: '127.0.0.1', databasePath: join(dir, 'db.sqlite'), staticDir: join(root, 'dist'), logger: false });
+const browser = await launchBrowser();
+const ctx = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+await ctx.addInitScript({ content: PROBE });
+// A first load fills the HTTP cache as a returning user would have it? No: each run is a first visit.
+const page = await ctx.newPage();
+const cdp = await ctx.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+const events: TraceEvent[] = [];
+cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing,loading,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+await page.goto(server.url + PAGE, { waitUntil: 'commit' });
+await page.waitForFunction(() => (window as unknown as { __bench: { usable: number } }).__bench.usable, undefined, { timeout: 30000, polling: 50 });
+await page.waitForTimeout(200);
+const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+await cdp.send('Tracing.end');
+await done;
+await browser.close();
+await server.close();
+rmSync(dir, { recursive: true, force: true });
+
+const nav = events.find((e) => e.name === 'navigationStart' || e.name === 'NavigationStart' ) ?? events.find((e) => e.name === 'TracingStartedInBrowser')!;
+const usableMark = events.find((e) => e.name === 'usable');
+const rendererPid = usableMark?.pid;
+const main = events.filter((e) => e.pid === rendererPid && e.tid === usableMark?.tid);
+const t0 = (main.find((e) => e.name === 'navigationStart') ?? nav).ts;
+const tU = usableMark!.ts;
+console.log(`usable at ${((tU - t0) / 1000).toFixed(0)} ms after navigation start`);
+const tasks = main.filter((e) => e.name === 'RunTask' && e.ph === 'X' && e.ts >= t0 && e.ts <= tU && (e.dur ?? 0) > 2000);
+for (const t of tasks) {
+  const inner = main.filter((e) => e.ph === 'X' && e.ts >= t.ts && e.ts < t.ts + (t.dur ?? 0) && e !== t && (e.dur ?? 0) > (process.env.DETAIL ? 500 : 3000));
+  const desc = inner.slice(0, 8).map((e) => {
+    const d = e.args?.data ?? {};
+    const what = (d.url as string | undefined)?.replace(server.url, '') ?? (d.functionName as string | undefined) ?? (d.type as string | undefined) ?? '';
+    return `${e.name}${what ? '(' + String(what).slice(-40) + ')' : ''} ${((e.dur ?? 0) / 1000).toFixed(0)}`;
+  });
+  console.log(`${((t.ts - t0) / 1000).toFixed(0).padStart(5)} +${((t.dur ?? 0) / 1000).toFixed(0).padStart(4)}  ${desc.join(' | ')}`);
+  if (process.env.DETAIL) for (const e of inner) console.log(`        ${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ${JSON.stringify(e.args?.data ?? {}).slice(0, 160)}`);
+}
+for (const e of main.filter((e) => /paint|Contentful|firstMeaningful|usable|domContentLoaded|loadEventEnd|MarkDOMContent|MarkLoad/i.test(e.name) && e.ph !== 'X' && e.ts >= t0 && e.ts <= tU + 300000)) console.log(`mark ${e.name} at ${((e.ts - t0) / 1000).toFixed(0)}`);
+const busy = tasks.reduce((n, t) => n + (t.dur ?? 0), 0) / 1000;
+console.log(`main thread busy in tasks > 2 ms: ${busy.toFixed(0)} ms of ${((tU - t0) / 1000).toFixed(0)}`);

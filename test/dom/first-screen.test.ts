@@ -1,0 +1,114 @@
+// The first screen the start page carries: its markup, the pictures put in place after the
+// first paint, the taps kept until the views take over, and the views taking it over.
+import { beforeEach, describe, expect, it } from 'vitest';
+import { afterFirstPaint, keepEarlyTaps, placeMenuArt } from '../../app/script/firstScreen';
+import { Container } from '../../app/view/Container';
+import { EARLY_TAP_SELECTOR, firstScreenMarkup, inlineSvg, MENU_ART_ID, MENU_BUTTONS, type PictureMarkup } from '../../app/view/firstScreen';
+import { MainMenu } from '../../app/view/MainMenu';
+
+const GRADIENT = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 90 80" width="90" height="80"><defs><linearGradient id="g"/></defs><rect fill="url(#g)"/><use href="#g"/></svg>';
+const art: PictureMarkup = (name, attrs) => inlineSvg(GRADIENT, `kv-${name.replace('.svg', '')}-`, attrs);
+
+beforeEach(() => {
+  document.body.innerHTML = '';
+});
+
+describe('pictures written into the page', () => {
+  it('give each picture its own ids, so that two pictures naming the same gradient keep their own', () => {
+    document.body.innerHTML = art('a.svg', { class: 'x' }) + art('b.svg', { class: 'x' });
+    const [a, b] = [...document.querySelectorAll('svg')];
+    expect([a.querySelector('linearGradient')!.id, b.querySelector('linearGradient')!.id]).toEqual(['kv-a-g', 'kv-b-g']);
+    expect(a.querySelector('rect')!.getAttribute('fill')).toBe('url(#kv-a-g)');
+    expect(b.querySelector('use')!.getAttribute('href')).toBe('#kv-b-g');
+    expect(document.querySelectorAll('[id="g"]')).toHaveLength(0);
+  });
+
+  it('take the given attributes in place of the file\'s own, and a label makes them an image with a name', () => {
+    document.body.innerHTML = inlineSvg(GRADIENT, 'p-', { label: 'KorvaneClubs', width: '150', class: 'title' });
+    const svg = document.querySelector('svg')!;
+    expect([svg.getAttribute('width'), svg.getAttribute('height'), svg.getAttribute('role'), svg.getAttribute('aria-label'), svg.getAttribute('class')]).toEqual(['150', '80', 'img', 'KorvaneClubs', 'title']);
+    expect(svg.outerHTML.match(/\swidth=/g)).toHaveLength(1);
+    document.body.innerHTML = inlineSvg(GRADIENT, 'p-', {});
+    expect(document.querySelector('svg')!.getAttribute('aria-hidden')).toBe('true');
+  });
+
+  it('refuse a file that is not an SVG picture', () => {
+    expect(() => inlineSvg('<html></html>', 'p-', {})).toThrow();
+  });
+});
+
+describe('the start page\'s first screen', () => {
+  const page = () => {
+    document.body.innerHTML = `<div id="kv-app">${firstScreenMarkup(art)}</div>`;
+  };
+
+  it('shows the menu card under the interstitial, every other card hidden, the pictures waiting in places', () => {
+    page();
+    const cards = [...document.querySelectorAll<HTMLElement>('#Container > [data-card]')];
+    expect(cards.map((c) => c.hidden)).toEqual([false, ...Array(10).fill(true)]);
+    expect(document.querySelector('#AffiliationMask #close-pub-btn')).not.toBeNull();
+    expect(MENU_BUTTONS.every((b) => document.querySelector(`#${b.id} .kv-art-place`))).toBe(true);
+    expect(document.querySelectorAll('#MainMenu svg[class]')).toHaveLength(0);
+  });
+
+  it('puts every picture in its own place, once, and leaves no place or template behind', () => {
+    page();
+    const places = document.querySelectorAll('.kv-art-place').length;
+    placeMenuArt(document, MENU_ART_ID);
+    expect(document.querySelectorAll('#MainMenu svg[class]')).toHaveLength(places);
+    expect(document.querySelectorAll('.kv-art-place, [data-art]')).toHaveLength(0);
+    expect(document.getElementById(MENU_ART_ID)).toBeNull();
+    for (const b of MENU_BUTTONS) expect(document.querySelector(`#${b.id} > svg`)?.getAttribute('class')).toBe('kv-menu-art');
+    expect(document.querySelector('.kv-menu-title > svg')?.getAttribute('aria-label')).toBe('KorvaneClubs');
+    placeMenuArt(document, MENU_ART_ID);
+    expect(document.querySelectorAll('#MainMenu svg[class]')).toHaveLength(places);
+  });
+
+  it('is taken over by the views: the same elements, their handlers, pictures put in place if still waiting', () => {
+    page();
+    const existing = document.getElementById('Container')!;
+    const taps: string[] = [];
+    const menu = new MainMenu((id) => taps.push(id), existing.querySelector<HTMLElement>('#MainMenu'));
+    const container = new Container([menu.element], existing);
+    expect(menu.element).toBe(document.getElementById('MainMenu'));
+    expect(container.element).toBe(existing);
+    expect(container.cards).toEqual([...existing.children]);
+    expect(document.querySelectorAll('.kv-art-place')).toHaveLength(0);
+    document.getElementById('ClubsBtn')!.click();
+    document.getElementById('SettingsBtn')!.click();
+    expect(taps).toEqual(['ClubsBtn', 'SettingsBtn']);
+    menu.setBadge('NewsBtn', '4');
+    expect(document.querySelector<HTMLElement>('#NewsBtn .kv-badge')!.hidden).toBe(false);
+    // The first card chosen hides the others, whatever the page showed.
+    container.show(3);
+    expect(container.cards.map((c) => c.hidden)).toEqual(container.cards.map((_c, i) => i !== 3));
+  });
+
+  it('built without a start page, the menu has the same buttons, its pictures as files', () => {
+    const menu = new MainMenu(() => undefined);
+    expect(MENU_BUTTONS.every((b) => menu.element.querySelector(`#${b.id} > img.kv-menu-art`))).toBe(true);
+    expect(menu.element.querySelector('#SettingsBtn svg')).not.toBeNull();
+  });
+});
+
+describe('taps before the views take over', () => {
+  it('are kept in order for the first screen\'s buttons only, and no longer once taken', () => {
+    document.body.innerHTML = `<div id="kv-app">${firstScreenMarkup(art)}</div><button id="Other">x</button>`;
+    const kept = keepEarlyTaps(document, EARLY_TAP_SELECTOR);
+    expect(document.documentElement.dataset.taps).toBe('kept');
+    for (const id of ['close-pub-btn', 'Other', 'NewsBtn', 'ClubsBtn']) document.getElementById(id)!.click();
+    // A tap on a picture inside a button counts for the button.
+    document.querySelector<HTMLElement>('#FavorisBtn .kv-art-place')!.click();
+    expect(kept.take()).toEqual(['close-pub-btn', 'NewsBtn', 'ClubsBtn', 'FavorisBtn']);
+    document.getElementById('WebBtn')!.click();
+    expect(kept.take()).toEqual([]);
+  });
+
+  it('the pictures wait for a frame, then for a task of their own after it', async () => {
+    const order: string[] = [];
+    afterFirstPaint(window, () => order.push('after'));
+    requestAnimationFrame(() => order.push('frame'));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(order).toEqual(['frame', 'after']);
+  });
+});
