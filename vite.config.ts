@@ -2,7 +2,7 @@ import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import ts from 'typescript';
 import { defineConfig, type Plugin } from 'vite';
-import { EARLY_TAP_SELECTOR, firstScreenMarkup, inlineSvg, MENU_ART_ID, MENU_PICTURES, type PictureMarkup } from './app/view/firstScreen';
+import { EARLY_TAP_SELECTOR, firstScreenMarkup } from './app/view/firstScreen';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const root = import.meta.dirname;
@@ -35,15 +35,10 @@ function headScript(file: string): string {
 
 /**
  * The first screen (the menu card under the start-up interstitial) is written into the start
- * page, with the menu's pictures as inline SVG elements, so that it paints before any script has run; a head
- * script keeps the taps made on it until the app's own handlers take over.
+ * page so that it paints before any script has run; a head script keeps the taps made on it
+ * until the app's own handlers take over.
  */
 function firstScreen(): Plugin {
-  const pictureOf: PictureMarkup = (name, attrs) => {
-    if (!MENU_PICTURES.includes(name)) throw new Error(`first screen: ${name} is not one of the menu's pictures`);
-    const svg = readFileSync(resolve(root, 'app/img', name), 'utf8');
-    return inlineSvg(svg, `kv-${name.replace(/\.svg$/, '')}-`, attrs);
-  };
   return {
     name: 'kv-first-screen',
     transformIndexHtml: {
@@ -51,11 +46,10 @@ function firstScreen(): Plugin {
       handler(html) {
         const code =
           `(function(){${headScript('firstScreen.ts')}\n` +
-          `window.kvEarlyTaps = keepEarlyTaps(document, ${JSON.stringify(EARLY_TAP_SELECTOR)});\n` +
-          `afterFirstPaint(window, function(){ placeMenuArt(document, ${JSON.stringify(MENU_ART_ID)}); });})();`;
+          `window.kvEarlyTaps = keepEarlyTaps(document, ${JSON.stringify(EARLY_TAP_SELECTOR)});})();`;
         return html
           .replace('<!--first-screen-script-->', `<script>${code}</script>`)
-          .replace('<!--first-screen-->', firstScreenMarkup(pictureOf));
+          .replace('<!--first-screen-->', firstScreenMarkup());
       },
     },
   };
@@ -76,7 +70,8 @@ function preloadAppScript(): Plugin {
         const main = chunks.find((c) => c.facadeModuleId?.endsWith('/app/main.ts'));
         if (!main) throw new Error('build: the app script chunk is missing');
         // A plain preload fetches without compiling: compiling now would hold the first paint.
-        return [main.fileName, ...main.imports].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'script', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const }));
+        const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
+        return [main.fileName, ...main.imports.filter((f) => !entries.has(f))].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'script', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const }));
       },
     },
   };

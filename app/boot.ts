@@ -8,6 +8,6 @@ import './view/styles.css';
 // The interstitial's mask is part of the first screen.
 import './view/launch/launch.css';
 
-import { afterFirstPaint } from './script/firstScreen';
+import { afterFirstPaint } from './script/afterFirstPaint';
 
 afterFirstPaint(window, () => void import('./main'));

@@ -51,7 +51,7 @@ const dir = mkdtempSync(join(tmpdir(), 'kv-trace-'));
 const { startServer } = (await import(join(root, 'server/src/server.ts'))) as { startServer(o: object): Promise<{ url: string; close(): Promise<void> }> };
 const { seedDemoIfEmpty } = (await import(join(root, 'server/src/seed/demo.ts'))) as { seedDemoIfEmpty(path: string): Promise<boolean> };
 await seedDemoIfEmpty(join(dir, 'db.sqlite'));
-const server = await startServer({ port: 0, host: '127.0.0.1', databasePath: join(dir, 'db.sqlite'), staticDir: join(root, 'dist'), logger: false });
+const server = await startServer({ port: 0, host: '127.0.0.1', databasePath: join(dir, 'db.sqlite'), staticDir: process.env.DIST ?? join(root, 'dist'), logger: false });
 const browser = await launchBrowser();
 const ctx = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
 await ctx.addInitScript({ content: PROBE });

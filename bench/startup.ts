@@ -51,12 +51,13 @@ const PROBE = `(() => {
     const looks = ready || (btn && btn.querySelector('svg, img')) || covered;
     if (!b.usable && btn && r.width > 0 && r.height > 0 && getComputedStyle(btn).visibility === 'visible' && !(card && card.hidden) && !document.getElementById('splash') && (taps === 'kept' || taps === 'app') && looks) {
       b.usable = performance.now();
+      console.debug('kv-bench:usable');
     }
     if (b.usable && !b.handlers && taps === 'app') b.handlers = performance.now();
     // The feature views in: from here a tap draws and shows its card in the same task.
     const cards = document.body && document.body.dataset.cards;
     if (!b.views && (cards === 'loaded' || cards === 'drawn' || (b.usable && !document.querySelector('[data-card]')) || (b.usable && document.querySelector('[data-card="10"] *')))) b.views = performance.now();
-    if (b.usable && b.handlers && b.views) return;
+    if (b.usable && b.handlers && b.views) return console.debug('kv-bench:done');
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -102,12 +103,15 @@ async function main() {
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
     await cdp.send('Performance.enable');
+    // The probe reports through the console: polling the page from here would run the driver's
+    // own scripts in it, in the middle of the start-up being measured.
+    const said = (text: string, timeout: number) => page.waitForEvent('console', { predicate: (m) => m.text() === text, timeout });
+    const usable = said('kv-bench:usable', 30000);
+    const done = said('kv-bench:done', 30000);
     await page.goto(server.url + path, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __bench?: { usable: number } }).__bench?.usable, undefined, { timeout: 30000, polling: 50 });
+    await usable;
     // A page variant that never brings the app in still gives its first-screen figures.
-    await page
-      .waitForFunction(() => { const b = (window as unknown as { __bench?: { handlers: number; views: number } }).__bench; return b && b.views && b.handlers; }, undefined, { timeout: 15000, polling: 50 })
-      .catch(() => undefined);
+    await done.catch(() => undefined);
     const m = await cdp.send('Performance.getMetrics');
     const metrics = Object.fromEntries(m.metrics.map((x) => [x.name, x.value]));
     // Give late paints and chunks a moment, then read the page's own record.

@@ -1,10 +1,9 @@
 // Card 0: title bar with the settings button, nine picture buttons with badges, the slideshow
 // place. Plain elements: the menu is the first screen and must not wait for any component library.
-import { picture } from '../core/pictures';
 import type { MenuButtonId } from '../core/contracts';
 import type { BadgeButtonId } from '../platform/ports';
-import { placeMenuArt } from '../script/firstScreen';
-import { MENU_ART_ID, MENU_BUTTONS, menuMarkup, pictureImg } from './firstScreen';
+import { MENU_BUTTONS, menuMarkup, placeMenuArt } from './firstScreen';
+import { menuArt } from './menuArt';
 
 export { MENU_BUTTONS, type MenuButtonSpec } from './firstScreen';
 
@@ -18,11 +17,10 @@ export class MainMenu {
     let page = existing ?? null;
     if (!page) {
       const t = document.createElement('template');
-      t.innerHTML = menuMarkup(pictureImg(picture));
+      t.innerHTML = menuMarkup(menuArt);
       page = t.content.firstElementChild as HTMLElement;
     } else {
-      // Pictures the page has not put in place yet.
-      placeMenuArt(document, MENU_ART_ID);
+      placeMenuArt(page, menuArt);
     }
     this.element = page;
     this.carousel = page.querySelector<HTMLElement>('#Carousel')!;

@@ -1,7 +1,7 @@
 // The first screen's markup: the container with the menu card and the start-up interstitial.
 // The build writes it into the start page so that it paints before any script has run; the
 // views then take these same elements over. It is also used to build them when a page lacks
-// it. Kept free of imports and of the DOM so that the build can run it.
+// it. Kept free of imports so that the build can run it.
 import type { MenuButtonId } from '../core/contracts';
 
 export const CARD_IDS = [
@@ -38,22 +38,9 @@ export const MENU_BUTTONS: MenuButtonSpec[] = [
   { id: 'WebBtn', text: '', picture: 'icn_web.svg', label: 'Web' },
 ];
 
-/** The title picture, the nine button pictures and the menu's background. */
-export const MENU_PICTURES = ['title.svg', ...MENU_BUTTONS.map((b) => b.picture), 'menu_bg.svg'];
 
 /** Draws a named picture with the given attributes (class, label); the page or a picture file. */
 export type PictureMarkup = (name: string, attrs: Record<string, string>) => string;
-
-/** A picture file as an `<img>`: for pages built without the first screen. */
-export const pictureImg =
-  (address: (name: string) => string): PictureMarkup =>
-  (name, attrs) => {
-    const { label, ...rest } = attrs;
-    const more = Object.entries(rest).map(([k, v]) => ` ${k}="${attr(v)}"`).join('');
-    return label
-      ? `<img src="${attr(address(name))}" alt="${attr(label)}"${more}>`
-      : `<img src="${attr(address(name))}" alt="" aria-hidden="true" draggable="false"${more}>`;
-  };
 
 /**
  * An SVG file written into the page as an `<svg>` element: no image document to load and
@@ -139,25 +126,30 @@ export const INTERSTITIAL_MARKUP =
 /** Where the interstitial's mask lives, next to the container. */
 export const INTERSTITIAL_HOST_ID = 'kv-interstitial';
 
-/** The inert copy of the menu's pictures in the start page, put in place after the first paint. */
-export const MENU_ART_ID = 'kv-menu-art';
-
 /**
  * The whole first screen, as the start page carries it inside the app element. The menu lies
- * under the interstitial's opaque mask at first, so its pictures, costly to lay out and paint
- * on a slow phone, wait in a template and take their places just after the first paint (see
- * app/script/firstScreen.ts); each place has its picture's size meanwhile.
+ * under the interstitial's opaque mask at first, so its pictures, costly to parse, lay out and
+ * paint on a slow phone, are not in the page: each has an empty place of its size, numbered in
+ * drawing order, and the app script puts them in (see `placeMenuArt`).
  */
-export function firstScreenMarkup(art: PictureMarkup): string {
-  const later: string[] = [];
-  const place: PictureMarkup = (name, attrs) => {
-    const key = String(later.length);
-    later.push(art(name, attrs).replace(/^<svg/, `<svg data-art="${key}"`));
-    return `<span class="kv-art-place ${attr(attrs.class ?? '')}" data-art="${key}"></span>`;
-  };
-  return (
-    containerMarkup(menuMarkup(place)) +
-    `<div id="${INTERSTITIAL_HOST_ID}">${INTERSTITIAL_MARKUP}</div>` +
-    `<template id="${MENU_ART_ID}">${later.join('')}</template>`
-  );
+export function firstScreenMarkup(): string {
+  let n = 0;
+  const place: PictureMarkup = (_name, attrs) => `<span class="kv-art-place ${attr(attrs.class ?? '')}" data-art="${n++}"></span>`;
+  // The mask first: it is what shows first, and the page may paint before the rest is parsed.
+  return `<div id="${INTERSTITIAL_HOST_ID}">${INTERSTITIAL_MARKUP}</div>` + containerMarkup(menuMarkup(place));
+}
+
+/** Puts the pictures into the places the start page's menu has for them. */
+export function placeMenuArt(menu: ParentNode, art: PictureMarkup): void {
+  const pictures: string[] = [];
+  menuMarkup((name, attrs) => {
+    pictures.push(art(name, attrs));
+    return '';
+  });
+  const t = document.createElement('template');
+  for (const place of Array.from(menu.querySelectorAll('span.kv-art-place[data-art]'))) {
+    t.innerHTML = pictures[Number(place.getAttribute('data-art'))] ?? '';
+    const picture = t.content.firstElementChild;
+    if (picture) place.replaceWith(picture);
+  }
 }

@@ -1,9 +1,10 @@
-// The first screen the start page carries: its markup, the pictures put in place after the
-// first paint, the taps kept until the views take over, and the views taking it over.
+// The first screen the start page carries: its markup, the taps kept until the views take
+// over, and the views taking it over, pictures put in place.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { afterFirstPaint, keepEarlyTaps, placeMenuArt } from '../../app/script/firstScreen';
+import { afterFirstPaint } from '../../app/script/afterFirstPaint';
+import { keepEarlyTaps } from '../../app/script/firstScreen';
 import { Container } from '../../app/view/Container';
-import { EARLY_TAP_SELECTOR, firstScreenMarkup, inlineSvg, MENU_ART_ID, MENU_BUTTONS, type PictureMarkup } from '../../app/view/firstScreen';
+import { EARLY_TAP_SELECTOR, firstScreenMarkup, inlineSvg, MENU_BUTTONS, placeMenuArt, type PictureMarkup } from '../../app/view/firstScreen';
 import { MainMenu } from '../../app/view/MainMenu';
 
 const GRADIENT = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 90 80" width="90" height="80"><defs><linearGradient id="g"/></defs><rect fill="url(#g)"/><use href="#g"/></svg>';
@@ -39,7 +40,7 @@ describe('pictures written into the page', () => {
 
 describe('the start page\'s first screen', () => {
   const page = () => {
-    document.body.innerHTML = `<div id="kv-app">${firstScreenMarkup(art)}</div>`;
+    document.body.innerHTML = `<div id="kv-app">${firstScreenMarkup()}</div>`;
   };
 
   it('shows the menu card under the interstitial, every other card hidden, the pictures waiting in places', () => {
@@ -51,16 +52,20 @@ describe('the start page\'s first screen', () => {
     expect(document.querySelectorAll('#MainMenu svg[class]')).toHaveLength(0);
   });
 
-  it('puts every picture in its own place, once, and leaves no place or template behind', () => {
+  it('puts every picture in its own place, once, and leaves no place behind', () => {
     page();
     const places = document.querySelectorAll('.kv-art-place').length;
-    placeMenuArt(document, MENU_ART_ID);
+    expect(places).toBe(11);
+    placeMenuArt(document, art);
     expect(document.querySelectorAll('#MainMenu svg[class]')).toHaveLength(places);
     expect(document.querySelectorAll('.kv-art-place, [data-art]')).toHaveLength(0);
-    expect(document.getElementById(MENU_ART_ID)).toBeNull();
     for (const b of MENU_BUTTONS) expect(document.querySelector(`#${b.id} > svg`)?.getAttribute('class')).toBe('kv-menu-art');
+    // Each picture of its own file: the ids tell them apart.
+    expect(document.querySelector('#ClubsBtn linearGradient')!.id).toBe('kv-icn_clubs-g');
+    expect(document.querySelector('#WebBtn linearGradient')!.id).toBe('kv-icn_web-g');
     expect(document.querySelector('.kv-menu-title > svg')?.getAttribute('aria-label')).toBe('KorvaneClubs');
-    placeMenuArt(document, MENU_ART_ID);
+    expect(document.querySelector('.kv-menu-body > svg')?.getAttribute('class')).toBe('kv-menu-bg');
+    placeMenuArt(document, art);
     expect(document.querySelectorAll('#MainMenu svg[class]')).toHaveLength(places);
   });
 
@@ -84,16 +89,17 @@ describe('the start page\'s first screen', () => {
     expect(container.cards.map((c) => c.hidden)).toEqual(container.cards.map((_c, i) => i !== 3));
   });
 
-  it('built without a start page, the menu has the same buttons, its pictures as files', () => {
+  it('built without a start page, the menu has the same buttons and pictures', () => {
     const menu = new MainMenu(() => undefined);
-    expect(MENU_BUTTONS.every((b) => menu.element.querySelector(`#${b.id} > img.kv-menu-art`))).toBe(true);
+    expect(MENU_BUTTONS.every((b) => menu.element.querySelector(`#${b.id} > svg.kv-menu-art`))).toBe(true);
+    expect(menu.element.querySelectorAll('.kv-art-place')).toHaveLength(0);
     expect(menu.element.querySelector('#SettingsBtn svg')).not.toBeNull();
   });
 });
 
 describe('taps before the views take over', () => {
   it('are kept in order for the first screen\'s buttons only, and no longer once taken', () => {
-    document.body.innerHTML = `<div id="kv-app">${firstScreenMarkup(art)}</div><button id="Other">x</button>`;
+    document.body.innerHTML = `<div id="kv-app">${firstScreenMarkup()}</div><button id="Other">x</button>`;
     const kept = keepEarlyTaps(document, EARLY_TAP_SELECTOR);
     expect(document.documentElement.dataset.taps).toBe('kept');
     for (const id of ['close-pub-btn', 'Other', 'NewsBtn', 'ClubsBtn']) document.getElementById(id)!.click();
@@ -104,7 +110,7 @@ describe('taps before the views take over', () => {
     expect(kept.take()).toEqual([]);
   });
 
-  it('the pictures wait for a frame, then for a task of their own after it', async () => {
+  it('work kept off the first paint waits for a frame, then for a task of its own after it', async () => {
     const order: string[] = [];
     afterFirstPaint(window, () => order.push('after'));
     requestAnimationFrame(() => order.push('frame'));
