@@ -13,7 +13,11 @@ export function keepEarlyTaps(d: Document, selector: string): EarlyTaps {
   const onClick = (e: Event) => {
     const t = e.target as Element | null;
     const button = t && typeof t.closest === 'function' ? t.closest(selector) : null;
-    if (button && button.id) ids.push(button.id);
+    if (!button || !button.id) return;
+    // Kept, not passed on: a handler already attached may not run before the app is launched.
+    e.stopImmediatePropagation();
+    e.preventDefault();
+    ids.push(button.id);
   };
   d.addEventListener('click', onClick, true);
   // Read by probes: taps are taken from here on.

@@ -105,9 +105,16 @@ describe('taps before the views take over', () => {
     for (const id of ['close-pub-btn', 'Other', 'NewsBtn', 'ClubsBtn']) document.getElementById(id)!.click();
     // A tap on a picture inside a button counts for the button.
     document.querySelector<HTMLElement>('#FavorisBtn .kv-art-place')!.click();
-    expect(kept.take()).toEqual(['close-pub-btn', 'NewsBtn', 'ClubsBtn', 'FavorisBtn']);
+    // The button's own handler, attached before the app took over, does not run meanwhile.
+    const ran: string[] = [];
+    document.getElementById('NewsBtn')!.addEventListener('click', () => ran.push('NewsBtn'));
+    document.getElementById('NewsBtn')!.click();
+    expect(ran).toEqual([]);
+    expect(kept.take()).toEqual(['close-pub-btn', 'NewsBtn', 'ClubsBtn', 'FavorisBtn', 'NewsBtn']);
     document.getElementById('WebBtn')!.click();
+    document.getElementById('NewsBtn')!.click();
     expect(kept.take()).toEqual([]);
+    expect(ran).toEqual(['NewsBtn']);
   });
 
   it('work kept off the first paint waits for a frame, then for a task of its own after it', async () => {
