@@ -21,6 +21,8 @@ interface Audit {
   cls: number;
   error?: string;
   opportunities: string[];
+  /** The audit's longest main-thread tasks: where the blocking time comes from. */
+  longTasks: string[];
 }
 
 const median = (xs: number[]) => {
@@ -45,6 +47,9 @@ async function audit(port: number, url: string): Promise<Audit> {
     cls: num('cumulative-layout-shift'),
     ...(lhr.runtimeError ? { error: `${lhr.runtimeError.code}: ${lhr.runtimeError.message}` } : {}),
     opportunities,
+    longTasks: (((a['long-tasks']?.details as { items?: Array<{ url?: string; duration?: number; startTime?: number }> } | undefined)?.items) ?? [])
+      .slice(0, 5)
+      .map((t) => `${Math.round(t.duration ?? 0)} ms at ${Math.round(t.startTime ?? 0)} ms (${(t.url ?? '').replace(/^https?:\/\/[^/]+/, '') || 'page'})`),
   };
 }
 
@@ -98,6 +103,8 @@ async function main() {
     row('app', a),
     '',
     a.opportunities.length ? `Opportunities left on the app: ${a.opportunities.join('; ')}.` : 'No opportunity left on the app.',
+    '',
+    `Longest main-thread tasks of the app's median run: ${a.longTasks.join('; ') || 'none'}.`,
     '',
   ];
   mkdirSync(join(root, 'bench/results'), { recursive: true });
