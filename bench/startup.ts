@@ -181,7 +181,7 @@ async function main() {
   const lines = [
     '# Start-up',
     '',
-    `Headless Chromium, phone viewport (${PHONE.width}x${PHONE.height}, touch), CPU slowed ${CPU}x through the DevTools protocol, ${RUNS} runs each, alternating with a blank page, same server (loopback). Medians. "Usable": the Clubs button laid out on a shown card, splash gone.`,
+    `Headless Chromium, phone viewport (${PHONE.width}x${PHONE.height}, touch), CPU slowed ${CPU}x through the DevTools protocol, ${RUNS} runs each, alternating with a blank page, same server (loopback). Medians. "Usable": the Clubs button laid out on a shown card, its tap taken (by the app, or kept by the page until the app takes it), its picture drawn or the start-up mask over it; splash gone.`,
     '',
     '| page | usable ms (median) | min | max | first contentful paint ms | largest contentful paint ms |',
     '|---|---|---|---|---|---|',
