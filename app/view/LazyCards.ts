@@ -10,6 +10,9 @@ type Idle = (fn: () => void) => void;
 const whenIdle: Idle =
   typeof requestIdleCallback === 'function' ? (fn) => void requestIdleCallback(() => fn(), { timeout: 300 }) : (fn) => void setTimeout(fn, 50);
 
+/** The components of the cards' title bars and contents. */
+const WARM_UP = ['ion-header', 'ion-toolbar', 'ion-title', 'ion-buttons', 'ion-button', 'ion-icon', 'ion-content', 'ion-nav', 'ion-input'];
+
 export class LazyCards implements CardDrawer {
   private readonly drawn = new Set<number>([0]);
   private loading: Promise<void> | null = null;
@@ -52,9 +55,26 @@ export class LazyCards implements CardDrawer {
       this.loaded = true;
       document.body.dataset.cards = 'loaded';
       this.onLoaded();
-      this.drawRestWhenIdle();
+      this.warmUp([...WARM_UP], () => this.drawRestWhenIdle());
     });
     return this.loading;
+  }
+
+  /**
+   * A component's first element on a page costs most (its styles and templates are made then):
+   * one of each is made, in an idle period of its own, before the cards are drawn.
+   */
+  private warmUp(tags: string[], then: () => void): void {
+    const tag = tags.shift();
+    if (!tag) return then();
+    whenIdle(() => {
+      const holder = document.createElement('div');
+      holder.hidden = true;
+      holder.append(document.createElement(tag));
+      document.body.append(holder);
+      holder.remove();
+      this.warmUp(tags, then);
+    });
   }
 
   /** One card per idle period, so that no drawing holds the page for long. */
