@@ -5,45 +5,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { launchBrowser, PHONE } from '../test/e2e/browser';
+import { PROBE } from './startup-probe';
 
 const root = resolve(import.meta.dirname, '..');
 const CPU = Number(process.env.CPU ?? 4);
 const PAGE = process.env.PAGE ?? '/';
 
-const PROBE = `(() => {
-  const longTasks = [];
-  const paints = {};
-  const b = { longTasks, paints, usable: 0, handlers: 0, views: 0, lcp: 0, lcpEl: '' };
-  window.__bench = b;
-  try {
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => longTasks.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask', buffered: true });
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => (paints[e.name] = e.startTime))).observe({ type: 'paint', buffered: true });
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => { b.lcp = e.startTime; const el = e.element; b.lcpEl = el ? el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + (el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : '') : ''; })).observe({ type: 'largest-contentful-paint', buffered: true });
-  } catch (e) {}
-  const check = () => {
-    const ready = document.getElementById('ready');
-    const btn = document.getElementById('ClubsBtn') || ready;
-    const card = btn && btn.closest('[data-card]');
-    const r = btn && btn.getBoundingClientRect();
-    // A build without the head script attaches each button's handler as it makes the button.
-    const taps = ready ? 'app' : (document.documentElement.dataset.taps || (btn ? 'app' : ''));
-    // The button's picture is drawn, or the start-up interstitial's mask lies over the whole button.
-    const mask = document.getElementById('AffiliationMask');
-    const m = mask && mask.getBoundingClientRect();
-    const covered = !!(m && r && m.left <= r.left && m.top <= r.top && m.right >= r.right && m.bottom >= r.bottom && getComputedStyle(mask).visibility === 'visible');
-    const looks = ready || (btn && btn.querySelector('svg, img')) || covered;
-    if (!b.usable && btn && r.width > 0 && r.height > 0 && getComputedStyle(btn).visibility === 'visible' && !(card && card.hidden) && !document.getElementById('splash') && (taps === 'kept' || taps === 'app') && looks) {
-      b.usable = performance.now(); performance.mark('usable');
-    }
-    if (b.usable && !b.handlers && taps === 'app') b.handlers = performance.now();
-    // The feature views in: from here a tap draws and shows its card in the same task.
-    const cards = document.body && document.body.dataset.cards;
-    if (!b.views && (cards === 'loaded' || cards === 'drawn' || (b.usable && !document.querySelector('[data-card]')) || (b.usable && document.querySelector('[data-card="10"] *')))) b.views = performance.now();
-    if (b.usable && b.handlers && b.views) return;
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})();`;
+
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { data?: Record<string, unknown> } ; cat: string }
 
@@ -73,7 +41,7 @@ await server.close();
 rmSync(dir, { recursive: true, force: true });
 
 const nav = events.find((e) => e.name === 'navigationStart' || e.name === 'NavigationStart' ) ?? events.find((e) => e.name === 'TracingStartedInBrowser')!;
-const usableMark = events.find((e) => e.name === 'usable');
+const usableMark = events.find((e) => e.name === 'kv-usable');
 const rendererPid = usableMark?.pid;
 const main = events.filter((e) => e.pid === rendererPid && e.tid === usableMark?.tid);
 const t0 = (main.find((e) => e.name === 'navigationStart') ?? nav).ts;
@@ -90,6 +58,6 @@ for (const t of tasks) {
   console.log(`${((t.ts - t0) / 1000).toFixed(0).padStart(5)} +${((t.dur ?? 0) / 1000).toFixed(0).padStart(4)}  ${desc.join(' | ')}`);
   if (process.env.DETAIL) for (const e of inner) console.log(`        ${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ${JSON.stringify(e.args?.data ?? {}).slice(0, 160)}`);
 }
-for (const e of main.filter((e) => /paint|Contentful|firstMeaningful|usable|domContentLoaded|loadEventEnd|MarkDOMContent|MarkLoad/i.test(e.name) && e.ph !== 'X' && e.ts >= t0 && e.ts <= tU + 300000)) console.log(`mark ${e.name} at ${((e.ts - t0) / 1000).toFixed(0)}`);
+for (const e of main.filter((e) => /paint|Contentful|firstMeaningful|kv-usable|domContentLoaded|loadEventEnd|MarkDOMContent|MarkLoad/i.test(e.name) && e.ph !== 'X' && e.ts >= t0 && e.ts <= tU + 300000)) console.log(`mark ${e.name} at ${((e.ts - t0) / 1000).toFixed(0)}`);
 const busy = tasks.reduce((n, t) => n + (t.dur ?? 0), 0) / 1000;
 console.log(`main thread busy in tasks > 2 ms: ${busy.toFixed(0)} ms of ${((tU - t0) / 1000).toFixed(0)}`);

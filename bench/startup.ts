@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, PHONE } from '../test/e2e/browser';
+import { PROBE } from './startup-probe';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Math.max(7, Number(process.env.RUNS ?? 9));
@@ -25,43 +26,7 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 
-/** Watches the page from its first line: paints, long tasks and the moment the menu is usable. */
-// A plain script: functions passed from here would carry the runner's helpers with them.
-const PROBE = `(() => {
-  const longTasks = [];
-  const paints = {};
-  const b = { longTasks, paints, usable: 0, handlers: 0, views: 0, lcp: 0, lcpEl: '' };
-  window.__bench = b;
-  try {
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => longTasks.push({ start: e.startTime, duration: e.duration }))).observe({ type: 'longtask', buffered: true });
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => (paints[e.name] = e.startTime))).observe({ type: 'paint', buffered: true });
-    new PerformanceObserver((l) => l.getEntries().forEach((e) => { b.lcp = e.startTime; const el = e.element; b.lcpEl = el ? el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + (el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : '') : ''; })).observe({ type: 'largest-contentful-paint', buffered: true });
-  } catch (e) {}
-  const check = () => {
-    const ready = document.getElementById('ready');
-    const btn = document.getElementById('ClubsBtn') || ready;
-    const card = btn && btn.closest('[data-card]');
-    const r = btn && btn.getBoundingClientRect();
-    // A build without the head script attaches each button's handler as it makes the button.
-    const taps = ready ? 'app' : (document.documentElement.dataset.taps || (btn ? 'app' : ''));
-    // The button's picture is drawn, or the start-up interstitial's mask lies over the whole button.
-    const mask = document.getElementById('AffiliationMask');
-    const m = mask && mask.getBoundingClientRect();
-    const covered = !!(m && r && m.left <= r.left && m.top <= r.top && m.right >= r.right && m.bottom >= r.bottom && getComputedStyle(mask).visibility === 'visible');
-    const looks = ready || (btn && btn.querySelector('svg, img')) || covered;
-    if (!b.usable && btn && r.width > 0 && r.height > 0 && getComputedStyle(btn).visibility === 'visible' && !(card && card.hidden) && !document.getElementById('splash') && (taps === 'kept' || taps === 'app') && looks) {
-      b.usable = performance.now();
-      console.debug('kv-bench:usable');
-    }
-    if (b.usable && !b.handlers && taps === 'app') b.handlers = performance.now();
-    // The feature views in: from here a tap draws and shows its card in the same task.
-    const cards = document.body && document.body.dataset.cards;
-    if (!b.views && (cards === 'loaded' || cards === 'drawn' || (b.usable && !document.querySelector('[data-card]')) || (b.usable && document.querySelector('[data-card="10"] *')))) b.views = performance.now();
-    if (b.usable && b.handlers && b.views) return console.debug('kv-bench:done');
-    requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})();`;
+
 
 interface Run {
   usable: number;
