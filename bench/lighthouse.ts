@@ -2,12 +2,12 @@
 // app served as `npm start` serves it, next to a blank page from the same server.
 // Run: npx vite build && npx tsx bench/lighthouse.ts   (RUNS=n, default 3; the median run is kept)
 // With a baseline build in the same run: BASELINE_DIST=/path/to/other/dist npx tsx bench/lighthouse.ts
-import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { findChromium } from '../test/e2e/browser';
+import { serveBenchSite } from './site';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Math.max(1, Number(process.env.RUNS ?? 3));
@@ -54,18 +54,8 @@ async function audit(port: number, url: string): Promise<Audit> {
 }
 
 async function main() {
-  const dir = mkdtempSync(join(tmpdir(), 'kv-lh-'));
-  const site = join(dir, 'site');
-  cpSync(join(root, 'dist'), site, { recursive: true });
-  const baselineDist = process.env.BASELINE_DIST;
-  if (baselineDist) cpSync(baselineDist, join(site, 'baseline'), { recursive: true });
-  writeFileSync(join(site, 'blank.html'), '<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body><p id="ready">ok</p></body></html>');
-  const { startServer } = (await import(join(root, 'server/src/server.ts'))) as {
-    startServer(o: object): Promise<{ url: string; close(): Promise<void> }>;
-  };
-  const { seedDemoIfEmpty } = (await import(join(root, 'server/src/seed/demo.ts'))) as { seedDemoIfEmpty(path: string): Promise<boolean> };
-  await seedDemoIfEmpty(join(dir, 'lh.sqlite'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', databasePath: join(dir, 'lh.sqlite'), staticDir: site, logger: false });
+  const server = await serveBenchSite();
+  const baselineDist = server.baseline;
   const chrome = await chromeLauncher.launch({
     chromePath: await findChromium(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -82,7 +72,6 @@ async function main() {
   } finally {
     chrome.kill();
     await server.close();
-    rmSync(dir, { recursive: true, force: true });
   }
   const pick = (rs: Audit[]) => {
     const m = median(rs.map((r) => r.score));

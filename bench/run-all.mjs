@@ -9,7 +9,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const only = process.argv.slice(2);
 const benches = readdirSync(here)
-  .filter((f) => f.endsWith('.ts') && !f.endsWith('-probe.ts'))
+  .filter((f) => f.endsWith('.ts') && !f.endsWith('-probe.ts') && f !== 'site.ts')
   .filter((f) => only.length === 0 || only.some((o) => f.startsWith(o)));
 
 execFileSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' });

@@ -1,44 +1,44 @@
 // Where the start-up time goes: one throttled load of the built app traced through the DevTools
 // protocol, the main thread's tasks listed up to the moment the menu is usable.
-// Run: npx vite build && npx tsx bench/startup-trace.ts   (CPU=rate, PAGE=/path)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+// Run: npx vite build && npx tsx bench/startup-trace.ts   (CPU=rate, PAGE=/path, DIST=another build, DETAIL=1)
 import { launchBrowser, PHONE } from '../test/e2e/browser';
+import { serveBenchSite } from './site';
 import { PROBE } from './startup-probe';
 
-const root = resolve(import.meta.dirname, '..');
 const CPU = Number(process.env.CPU ?? 4);
 const PAGE = process.env.PAGE ?? '/';
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+  args?: { data?: Record<string, unknown> };
+  cat: string;
+}
 
-
-interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { data?: Record<string, unknown> } ; cat: string }
-
-const dir = mkdtempSync(join(tmpdir(), 'kv-trace-'));
-const { startServer } = (await import(join(root, 'server/src/server.ts'))) as { startServer(o: object): Promise<{ url: string; close(): Promise<void> }> };
-const { seedDemoIfEmpty } = (await import(join(root, 'server/src/seed/demo.ts'))) as { seedDemoIfEmpty(path: string): Promise<boolean> };
-await seedDemoIfEmpty(join(dir, 'db.sqlite'));
-const server = await startServer({ port: 0, host: '127.0.0.1', databasePath: join(dir, 'db.sqlite'), staticDir: process.env.DIST ?? join(root, 'dist'), logger: false });
+const server = await serveBenchSite();
 const browser = await launchBrowser();
 const ctx = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
 await ctx.addInitScript({ content: PROBE });
-// A first load fills the HTTP cache as a returning user would have it? No: each run is a first visit.
 const page = await ctx.newPage();
 const cdp = await ctx.newCDPSession(page);
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 const events: TraceEvent[] = [];
 cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
 await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing,loading,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+// Told through the console: polling would run the driver's scripts in the page.
+const usable = page.waitForEvent('console', { predicate: (m) => m.text() === 'kv-bench:usable', timeout: 30000 });
 await page.goto(server.url + PAGE, { waitUntil: 'commit' });
-await page.waitForFunction(() => (window as unknown as { __bench: { usable: number } }).__bench.usable, undefined, { timeout: 30000, polling: 50 });
+await usable;
 await page.waitForTimeout(200);
 const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
 await cdp.send('Tracing.end');
 await done;
 await browser.close();
 await server.close();
-rmSync(dir, { recursive: true, force: true });
 
 const nav = events.find((e) => e.name === 'navigationStart' || e.name === 'NavigationStart' ) ?? events.find((e) => e.name === 'TracingStartedInBrowser')!;
 const usableMark = events.find((e) => e.name === 'kv-usable');

@@ -7,12 +7,12 @@
 // picture drawn, or the start-up interstitial's mask over it.
 // Run: npx vite build && npx tsx bench/startup.ts   (RUNS=n, CPU=rate to change the defaults)
 // With a baseline build in the same run: BASELINE_DIST=/path/to/other/dist npx tsx bench/startup.ts
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { launchBrowser, PHONE } from '../test/e2e/browser';
 import { PROBE } from './startup-probe';
+import { serveBenchSite } from './site';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Math.max(7, Number(process.env.RUNS ?? 9));
@@ -45,20 +45,8 @@ interface Run {
 
 async function main() {
   const dist = join(root, 'dist');
-  if (!existsSync(join(dist, 'index.html'))) throw new Error('build the app first: npx vite build');
-  const dir = mkdtempSync(join(tmpdir(), 'kv-bench-'));
-  const site = join(dir, 'site');
-  cpSync(dist, site, { recursive: true });
-  // Another build (e.g. before a change), served under /baseline/ and measured in the same run.
-  const baselineDist = process.env.BASELINE_DIST;
-  if (baselineDist) cpSync(baselineDist, join(site, 'baseline'), { recursive: true });
-  writeFileSync(join(site, 'blank.html'), '<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body><p id="ready">ok</p></body></html>');
-  const { startServer } = (await import(join(root, 'server/src/server.ts'))) as {
-    startServer(o: object): Promise<{ url: string; close(): Promise<void> }>;
-  };
-  const { seedDemoIfEmpty } = (await import(join(root, 'server/src/seed/demo.ts'))) as { seedDemoIfEmpty(path: string): Promise<boolean> };
-  await seedDemoIfEmpty(join(dir, 'bench.sqlite'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', databasePath: join(dir, 'bench.sqlite'), staticDir: site, logger: false });
+  const server = await serveBenchSite();
+  const baselineDist = server.baseline;
   const browser = await launchBrowser();
 
   const measure = async (path: string): Promise<Run> => {
@@ -126,7 +114,6 @@ async function main() {
   }
   await browser.close();
   await server.close();
-  rmSync(dir, { recursive: true, force: true });
 
   const gz = (p: string) => {
     const f = join(dist, p.replace(/^\//, ''));

@@ -1,7 +1,8 @@
 // The first screen's markup: the container with the menu card and the start-up interstitial.
 // The build writes it into the start page so that it paints before any script has run; the
 // views then take these same elements over. It is also used to build them when a page lacks
-// it. Kept free of imports so that the build can run it.
+// it. Kept free of the DOM and of the app's modules so that the build can run it.
+import { settingsSharp } from 'ionicons/icons';
 import type { MenuButtonId } from '../core/contracts';
 
 export const CARD_IDS = [
@@ -72,9 +73,11 @@ export function inlineSvg(source: string, idPrefix: string, attrs: Record<string
 /** Buttons whose taps made before the views take over are kept and handed to them. */
 export const EARLY_TAP_SELECTOR = '#close-pub-btn, #MainMenu button';
 
-// Settings gear (Ionicons "settings-sharp", MIT licence).
-const GEAR_PATH =
-  'M256 176a80 80 0 1 0 80 80 80.24 80.24 0 0 0-80-80m172.72 80a165.5 165.5 0 0 1-1.64 22.34l48.69 38.12a11.59 11.59 0 0 1 2.63 14.78l-46.06 79.52a11.64 11.64 0 0 1-14.14 4.93l-57.25-23a176.6 176.6 0 0 1-38.82 22.67l-8.56 60.78a11.93 11.93 0 0 1-11.51 9.86h-92.12a12 12 0 0 1-11.51-9.53l-8.56-60.78A169.3 169.3 0 0 1 151.05 393L93.8 416a11.64 11.64 0 0 1-14.14-4.92L33.6 331.57a11.59 11.59 0 0 1 2.63-14.78l48.69-38.12A175 175 0 0 1 83.28 256a165.5 165.5 0 0 1 1.64-22.34l-48.69-38.12a11.59 11.59 0 0 1-2.63-14.78l46.06-79.52a11.64 11.64 0 0 1 14.14-4.93l57.25 23a176.6 176.6 0 0 1 38.82-22.67l8.56-60.78A11.93 11.93 0 0 1 209.94 26h92.12a12 12 0 0 1 11.51 9.53l8.56 60.78A169.3 169.3 0 0 1 361 119l57.2-23a11.64 11.64 0 0 1 14.14 4.92l46.06 79.52a11.59 11.59 0 0 1-2.63 14.78l-48.69 38.12a175 175 0 0 1 1.64 22.66';
+/** The settings gear: Ionicons' own picture, written into the page in the current text colour. */
+const gear = () =>
+  settingsSharp
+    .replace(/^data:image\/svg\+xml;utf8,/, '')
+    .replace(/<svg[^>]*?(viewBox='[^']*')[^>]*>/, '<svg $1 aria-hidden="true" focusable="false" fill="currentColor">');
 
 /** Attribute text: the only values written here are constants and picture addresses. */
 const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
@@ -94,7 +97,7 @@ export function menuMarkup(art: PictureMarkup): string {
     '<header class="kv-menu-header"><div id="KorvaneClubsToolBar" class="kv-titlebar kv-menu-titlebar">' +
     `<h1 class="kv-title kv-menu-title">${art('title.svg', { label: 'KorvaneClubs', class: 'kv-title-picture', width: '150', height: '24' })}</h1>` +
     '<button id="SettingsBtn" class="kv-menu-settings" type="button" aria-label="Réglages">' +
-    `<svg viewBox="0 0 512 512" aria-hidden="true" focusable="false"><path fill="currentColor" d="${GEAR_PATH}"/></svg>` +
+    gear() +
     '</button></div></header>' +
     '<div class="kv-menu-body">' +
     art('menu_bg.svg', { class: 'kv-menu-bg' }) +
