@@ -4,6 +4,7 @@ import type { ControllerName, Controllers } from './core/contracts';
 import { raisedFlags, type AppContext, type Ports } from './core/context';
 import { AvantagesCarteController } from './controller/AvantagesCarte';
 import { ClubsController } from './controller/Clubs';
+import { ConnectionState } from './controller/ConnectionState';
 import { CoachController } from './controller/Coach';
 import { FavorisClubsController } from './controller/FavorisClubs';
 import { LaunchController } from './controller/Launch';
@@ -66,10 +67,14 @@ export function createApplication(opts: CreateOptions): Application {
   const factories: ControllerFactories = { ...defaultControllers, ...(opts.controllers ?? {}) };
   const controllers: Partial<Controllers> = {};
   let settings: AppContext['settings'] | null = null;
+  const connection = opts.ports.connection ?? new ConnectionState();
+  // What was missing was for the card left: each card change reaches the connection state.
+  opts.ports.ui.onCardShown((n) => connection.cardShown(n));
   const ctx: AppContext = {
     config: opts.config,
     ports: opts.ports,
     ui: opts.ports.ui,
+    connection,
     screeninfos: opts.screeninfos,
     deviceToken: '',
     // Every store is created before anything reads it; the settings collection reads storage now.

@@ -4,7 +4,7 @@ import { loadConfig } from './config';
 import { OsrmDirections } from './platform/directions-osrm';
 import { BrowserOpener, BrowserPositionService, LocalKeyValueStorage, WebBridge } from './platform/browser';
 import { FetchJsonpTransport } from './platform/transport-fetch';
-import { OfflineController } from './controller/Offline';
+import { ConnectionState } from './controller/ConnectionState';
 import { BrowserConnection, ServiceWorkerUpdates } from './platform/service-worker';
 import { mountOfflineNotices } from './view/offline/OfflineNotices';
 import { ScriptTagTransport } from './platform/transport-script';
@@ -34,7 +34,7 @@ const screeninfos = window.screeninfos ?? computeScreenInfos(window, document);
 const bridge = new WebBridge();
 const ui = new UiAdapter();
 const updates = new ServiceWorkerUpdates();
-const offline = new OfflineController(updates, new BrowserConnection());
+const connection = new ConnectionState(updates, new BrowserConnection());
 
 // Each start-up step runs in a task of its own (the scripts' first run, the collections and
 // controllers, the launch step): together they would hold a slow phone for one long stretch.
@@ -45,13 +45,13 @@ const startApplication = () =>
     ports: {
       transport: config.ScriptTagTransport
         ? new ScriptTagTransport(config.RequestTimeout)
-        : new FetchJsonpTransport(config.RequestTimeout, undefined, (source) => offline.replyServed(source)),
+        : new FetchJsonpTransport(config.RequestTimeout, undefined, (source) => connection.replyServed(source)),
       storage: new LocalKeyValueStorage(),
       position: new BrowserPositionService(),
       opener: new BrowserOpener(),
       bridge,
-      ui: offline.wrapUi(ui),
-      offline,
+      ui,
+      connection,
       directions: new OsrmDirections(config.DirectionsUrl, config.RequestTimeout),
       loadFile: async (url) => {
         const res = await fetch(url, { cache: 'no-cache' });
@@ -100,7 +100,7 @@ setTimeout(() => {
     step(() => {
       app.launch();
       window.KorvaneClubs = app;
-      mountOfflineNotices(offline);
+      mountOfflineNotices(connection);
       // The built app only: the dev server has no service worker.
       if (import.meta.env.PROD) updates.start();
       // The handlers are in place: taps made on the first screen before now reach them, in order.

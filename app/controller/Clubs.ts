@@ -271,7 +271,7 @@ export class ClubsController implements ClubsApi {
     ctx.flags.ProgrammeStoreNeedReload = true;
     void loading.then((res) => {
       if (!res.success) {
-        if (mayPush()) alertConnectionError(ctx.ui);
+        if (mayPush()) alertConnectionError(ctx);
         return;
       }
       if (stack && mayPush()) ctx.ui.push(stack, 'ClubCours', { title: clubTitle(club), club } satisfies ScreenProps['ClubCours']);

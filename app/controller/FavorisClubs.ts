@@ -98,7 +98,7 @@ export class FavorisClubsController implements FavorisClubsApi {
     const { ctx } = this;
     void this.loadStore().then((res) => {
       if (!res.success) {
-        alertConnectionError(ctx.ui);
+        alertConnectionError(ctx);
         return;
       }
       if (ctx.settings.data.firstTimeOpenClubNews === 1) {
@@ -127,7 +127,7 @@ export class FavorisClubsController implements FavorisClubsApi {
     const { ctx } = this;
     void this.loadStore().then((res) => {
       if (!res.success) {
-        alertConnectionError(ctx.ui);
+        alertConnectionError(ctx);
         return;
       }
       this.setTotal();

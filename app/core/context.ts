@@ -14,7 +14,7 @@ import type {
   Transport,
   Ui,
 } from '../platform/ports';
-import type { OfflineNotice } from '../platform/offline';
+import type { ConnectionState } from '../controller/ConnectionState';
 import type { SettingsStore } from '../store/SettingsStore';
 import type { Store } from '../store/Store';
 
@@ -29,8 +29,11 @@ export interface Ports {
   loadFile(url: string): Promise<unknown>;
   /** A packaged text file (the members fragment); absent, such files cannot be read. */
   loadText?(url: string): Promise<string>;
-  /** Offline banner: screens whose failed loads show no alert tell it here. */
-  offline?: OfflineNotice;
+  /**
+   * The connection state the transport reports replies to; the app makes its own when none is
+   * given (a transport without reports keeps it online).
+   */
+  connection?: ConnectionState;
 }
 
 export type StoreName =
@@ -79,6 +82,8 @@ export interface AppContext {
   readonly config: AppConfig;
   readonly ports: Ports;
   readonly ui: Ui;
+  /** Online or fed from kept replies; failed loads go through it before any alert. */
+  readonly connection: ConnectionState;
   readonly screeninfos: string;
   /** The device's push token: '' until the push facility gives one; null when it takes it away. */
   deviceToken: string | null;

@@ -97,6 +97,8 @@ export type ListId = 'ClubsViewLink' | 'Programmes' | 'FavorisClubsViewLink';
 /** What the screens do, as the core asks for it. */
 export interface Ui {
   showCard(n: number): void;
+  /** Told each time another card comes on screen, whoever asked for it. */
+  onCardShown(fn: (n: number) => void): void;
   activeCard(): number;
   /** Back to the stack's first screen. */
   resetStack(stack: StackId): void;

@@ -147,9 +147,15 @@ export class FakeUi implements Ui {
   tabs = new Map<TabPanelId, number>();
   mask = false;
 
+  private cardListeners: Array<(n: number) => void> = [];
   showCard(n: number) {
     this.calls.push(`showCard:${n}`);
+    const before = this.card;
     this.card = n;
+    if (before !== n) for (const fn of [...this.cardListeners]) fn(n);
+  }
+  onCardShown(fn: (n: number) => void) {
+    this.cardListeners.push(fn);
   }
   activeCard() {
     return this.card;

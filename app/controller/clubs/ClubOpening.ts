@@ -56,7 +56,7 @@ export class ClubOpener {
     store.replaceParams({ id_club: id });
     void store.load().then((res) => {
       if (!res.success) {
-        alertConnectionError(ctx.ui);
+        alertConnectionError(ctx);
         this.active = false;
         return;
       }

@@ -44,7 +44,7 @@ export class ClubPlanning {
         ctx.ui.push(stack, 'ClubPlanning', props);
       },
       () => {
-        if (mayPush()) alertConnectionError(ctx.ui);
+        if (mayPush()) alertConnectionError(ctx);
       },
     );
   }

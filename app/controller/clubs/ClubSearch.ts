@@ -107,7 +107,7 @@ export class ClubSearch {
     void store.load().then((res) => {
       this.pending--;
       this.last = call;
-      if (!res.success) alertConnectionError(ctx.ui);
+      if (!res.success) alertConnectionError(ctx);
       else ctx.ui.setListHeader('ClubsViewLink', ClubCountXTpl(store.getTotalCount(), programme));
       if (res.success) {
         const noPosition = sentWithout ? (this.positionStanding() === 'known' ? 'locating' : (this.positionStanding() as 'locating' | 'refused')) : null;
