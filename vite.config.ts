@@ -45,7 +45,7 @@ function firstScreen(): Plugin {
       order: 'pre',
       handler(html) {
         const code =
-          `(function(){${headScript('firstScreen.ts')}\n` +
+          `(function(){${headScript('earlyTaps.ts')}\n` +
           `window.kvEarlyTaps = keepEarlyTaps(document, ${JSON.stringify(EARLY_TAP_SELECTOR)});})();`;
         return html
           .replace('<!--first-screen-script-->', `<script>${code}</script>`)

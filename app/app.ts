@@ -94,7 +94,6 @@ export function createApplication(opts: CreateOptions): Application {
     mapCentresOnFirstUpdate: false,
     currentclub: null,
     currentDataView: null,
-    monthNames: [],
     controllers,
     controller: (name) => controllers[name],
   };

@@ -13,7 +13,7 @@ import { buildMenuContainer, type ViewEnv } from './view/cards';
 import { LazyCards } from './view/LazyCards';
 import { UiAdapter } from './view/UiAdapter';
 import { installSystemBack } from './view/SystemBack';
-import type { EarlyTaps } from './script/firstScreen';
+import type { EarlyTaps } from './script/earlyTaps';
 
 declare global {
   interface Window {

@@ -97,10 +97,6 @@ export class ClubsController implements ClubsApi {
 
   // --- club detail -------------------------------------------------------------
 
-  get isPushClubDetailActive(): boolean {
-    return this.opener.active;
-  }
-
   PushClubDetail(id: number, stack: StackId): void {
     this.opener.open(id, stack);
   }

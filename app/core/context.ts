@@ -100,7 +100,6 @@ export interface AppContext {
   currentclub: Record<string, unknown> | null;
   /** The stack on which the current club was opened. */
   currentDataView: StackId | null;
-  monthNames: string[];
   /** The controllers built, by name. */
   readonly controllers: Partial<Controllers>;
   /** A controller by name, or undefined when its feature is not built. */
