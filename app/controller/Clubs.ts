@@ -92,7 +92,7 @@ export class ClubsController implements ClubsApi {
 
   /** Tab shown on the clubs card; the search tab shows every programme loaded. */
   onClubsListTabShow(index: number): void {
-    if (index === 2) this.ctx.controller('Menu')?.clearProgrammeState();
+    if (index === 2) this.ctx.controller('Menu').clearProgrammeState();
   }
 
   // --- club detail -------------------------------------------------------------
@@ -127,22 +127,11 @@ export class ClubsController implements ClubsApi {
     const id = club.ID_Entreprise;
     if (!this.isFavori(club)) {
       setRemoveLook(true);
-      if (fav?.addFavoris) fav.addFavoris(id, club.LastNewsDate);
-      else this.setFavoris([...this.favorisList(), id]);
+      fav.addFavoris(id, club.LastNewsDate);
     } else {
       setRemoveLook(false);
-      if (fav?.removeFavoris) fav.removeFavoris(id, club.LastNewsDate);
-      else this.setFavoris(this.favorisList().filter((f) => f !== id));
+      fav.removeFavoris(id, club.LastNewsDate);
     }
-  }
-
-  private favorisList(): unknown[] {
-    const f = this.ctx.settings.data.favoris;
-    return Array.isArray(f) ? f : [];
-  }
-
-  private setFavoris(list: unknown[]): void {
-    this.ctx.settings.set('favoris', list);
   }
 
   onMapBtnTap(mayPush: MayPush = this.mayPush()): void {

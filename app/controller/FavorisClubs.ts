@@ -186,7 +186,7 @@ export class FavorisClubsController implements FavorisClubsApi {
 
   /** The clubs controller opens the detail first; the read marking does not wait for it. */
   onFavorisClubsViewItemTap(record: Model): void {
-    this.ctx.controller('Clubs')?.onClubsViewItemTap1(record);
+    this.ctx.controller('Clubs').onClubsViewItemTap1(record);
     this.markRead(record);
   }
 

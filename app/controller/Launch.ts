@@ -94,18 +94,18 @@ export class LaunchController implements LaunchApi {
         geo.longitude = p.longitude;
         ctx.flags.ClubsStoreNeedReload = true;
         ctx.isUserLocated = true;
-        ctx.controller('Clubs')?.positionFound();
+        ctx.controller('Clubs').positionFound();
       },
       (e) => {
         ctx.isUserLocated = false;
         if (ctx.settings.data.isGeolocalisationNotified === 0) ctx.settings.set('isGeolocalisationNotified', 1);
-        ctx.controller('Clubs')?.positionFailed(e);
+        ctx.controller('Clubs').positionFailed(e);
       },
     );
     ctx.geolocalisation = Object.assign(geo, { watcher });
     watcher.requestNow();
     // Favourites' news count: the last start-up request.
-    ctx.controller('FavorisClubs')?.loadBadgeForFavoris();
+    ctx.controller('FavorisClubs').loadBadgeForFavoris();
     // The main container, with the menu on screen.
     ctx.ui.showCard(0);
   }

@@ -241,7 +241,7 @@ export class MapsController implements MapsApi {
       html: infoWindowHtml(club),
       onLink: () => {
         const id = toNumber(club.ID_Entreprise);
-        if (Number.isFinite(id)) this.ctx.controller('Clubs')?.PushClubDetail(id, 'ClubsList');
+        if (Number.isFinite(id)) this.ctx.controller('Clubs').PushClubDetail(id, 'ClubsList');
       },
     });
   }

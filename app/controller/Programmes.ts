@@ -119,7 +119,6 @@ export class ProgrammesController implements ProgrammesApi {
   onProgrammeClubsBtnTap(programme: Programme): void {
     const { ctx } = this;
     const clubs = ctx.controller('Clubs');
-    if (!clubs) return;
     clubs.searchClubs(this.clubSearchParams(programme), toText(programme.Designation), true, (success) => {
       // The next "Les Clubs" searches around the user again.
       if (success) ctx.flags.ClubsStoreNeedReload = true;

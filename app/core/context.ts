@@ -100,8 +100,7 @@ export interface AppContext {
   currentclub: Record<string, unknown> | null;
   /** The stack on which the current club was opened. */
   currentDataView: StackId | null;
-  /** The controllers built, by name. */
-  readonly controllers: Partial<Controllers>;
-  /** A controller by name, or undefined when its feature is not built. */
-  controller<K extends keyof Controllers>(name: K): Controllers[K] | undefined;
+  /** Every controller, by name. */
+  readonly controllers: Controllers;
+  controller<K extends keyof Controllers>(name: K): Controllers[K];
 }

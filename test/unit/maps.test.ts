@@ -292,14 +292,6 @@ describe('clubs map info window', () => {
     map.infoWindows[0].content!.onLink!();
     expect(opened).toEqual([[42, 'ClubsList']]);
   });
-
-  it('its link does nothing while the clubs controller cannot open a club', () => {
-    const { map, maps, app } = setup([makeClub()]);
-    delete app.controllers.Clubs;
-    maps.buildClubsMap(map);
-    map.live[0].tap();
-    expect(() => map.infoWindows[0].content!.onLink!()).not.toThrow();
-  });
 });
 
 describe('route map', () => {

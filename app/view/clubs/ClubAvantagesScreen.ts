@@ -6,10 +6,10 @@ import type { ClubAvantagesProps } from '../../core/screens';
 import type { ViewEnv } from '../cards';
 import { sanitize } from '../dom';
 import type { ScreenHost } from '../UiAdapter';
-import { clubPage, clubsController, fullToolbar } from './clubPage';
+import { clubPage, fullToolbar } from './clubPage';
 
 export function clubAvantagesScreen(env: ViewEnv, host: ScreenHost, props: ClubAvantagesProps): HTMLElement {
-  const clubs = clubsController(env);
+  const clubs = env.ctx.controller('Clubs');
   const page = clubPage(host, props, 'ClubAvantages');
   const onTap = (ev: Event) => {
     if ((ev.target as Element | null)?.closest('[data-id="popupInfos"]')) clubs.onPopupInfosTap();

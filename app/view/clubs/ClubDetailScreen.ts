@@ -7,11 +7,11 @@ import { isDetailTarget, type ClubDetailProps } from '../../core/screens';
 import type { ViewEnv } from '../cards';
 import { sanitize } from '../dom';
 import type { ScreenHost } from '../UiAdapter';
-import { clubPage, clubsController, placeOf, toolbarTap } from './clubPage';
+import { clubPage, placeOf, toolbarTap } from './clubPage';
 import { clubToolbar } from './ClubToolbar';
 
 export function clubDetailScreen(env: ViewEnv, host: ScreenHost, props: ClubDetailProps): HTMLElement {
-  const clubs = clubsController(env);
+  const clubs = env.ctx.controller('Clubs');
   const id = props.club.ID_Entreprise;
   const page = clubPage(host, props, 'ClubDetail');
   const place = placeOf(host);

@@ -7,11 +7,11 @@ import type { ClubPlanningProps, PlanningScreen } from '../../core/screens';
 import type { ViewEnv } from '../cards';
 import { sanitize } from '../dom';
 import type { ScreenHost } from '../UiAdapter';
-import { clubPage, clubsController, fullToolbar } from './clubPage';
+import { clubPage, fullToolbar } from './clubPage';
 import { openPicker, type OpenPicker } from './picker';
 
 export function clubPlanningScreen(env: ViewEnv, host: ScreenHost, props: ClubPlanningProps): HTMLElement {
-  const clubs = clubsController(env);
+  const clubs = env.ctx.controller('Clubs');
   const page = clubPage(host, props, 'ClubPlanning');
   page.element.id = 'ClubPlanning';
   const content = page.content as HTMLElement & { scrollY?: boolean };

@@ -4,14 +4,13 @@ import { picture } from '../../core/pictures';
 import { buildSlot, makeStack, type ViewEnv } from '../cards';
 import { makePage } from '../Page';
 import { TabPanel } from '../TabPanel';
-import { clubsController } from './clubPage';
 import { ClubsView } from './ClubsView';
 import { ClubsNotice } from './ClubsNotice';
 import { awaitScreensFrom } from '../waitFeedback';
 import { recherchePage } from './RechercheForm';
 
 export function clubsCard(env: ViewEnv): HTMLElement {
-  const clubs = clubsController(env);
+  const clubs = env.ctx.controller('Clubs');
   const store = env.ctx.stores.Clubs;
   const listPage = makePage({ id: 'ClubsViewLink', title: 'Clubs', titleIcon: 'icn_title_clubs.svg', onHome: env.home });
   listPage.element.classList.add('kv-clubs-page');

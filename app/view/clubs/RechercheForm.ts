@@ -34,7 +34,6 @@ function choicesOf(store: Store, text: string, value: string): PickerChoice[] {
 export function buildRechercheForm(env: ViewEnv): RechercheForm {
   const { ctx } = env;
   const recherche = ctx.controller('Recherche');
-  if (!recherche) throw new Error('Recherche controller missing');
   const pays: Choice = { value: undefined, shown: undefined, open: false };
   const departement: Choice = { value: undefined, shown: undefined, open: false };
   // No value until the selection first changes.

@@ -5,6 +5,5 @@ import './favoris.css';
 
 registerCard(4, (env) => {
   const fav = env.ctx.controller('FavorisClubs');
-  if (!fav) throw new Error('FavorisClubs controller missing');
   return makeStack(env, 'FavorisContainer', favorisListPage(env, fav)).element;
 });

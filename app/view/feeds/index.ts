@@ -15,8 +15,7 @@ function defineComponents(): void {
   defRefresher();
 }
 
-function feedCard(env: ViewEnv, stack: StackId, id: 'News' | 'Coachs', title: string, feed: FeedApi | undefined): HTMLElement {
-  if (!feed) throw new Error(`${title} controller missing`);
+function feedCard(env: ViewEnv, stack: StackId, id: 'News' | 'Coachs', title: string, feed: FeedApi): HTMLElement {
   defineComponents();
   return makeStack(env, stack, feedListPage({ id, title, feed, onHome: env.home })).element;
 }

@@ -2,10 +2,9 @@
 import { registerCard, registerScreens } from '../cards';
 import { buildAvantageDetail } from './AvantagesView';
 import { buildMembersCard } from './MembersCard';
-import { membersController } from './members';
 import './members.css';
 
 registerScreens((env) => {
-  env.ui.registerScreen('AvantageDetail', (host, props) => buildAvantageDetail(host, props, membersController(env)));
+  env.ui.registerScreen('AvantageDetail', (host, props) => buildAvantageDetail(host, props, env.ctx.controller('Members')));
 });
 registerCard(7, buildMembersCard);
