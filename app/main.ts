@@ -3,11 +3,12 @@ import { createApplication } from './app';
 import { loadConfig } from './config';
 import { OsrmDirections } from './platform/directions-osrm';
 import { BrowserOpener, BrowserPositionService, LocalKeyValueStorage, WebBridge } from './platform/browser';
-import { FetchJsonpTransport } from './platform/transport-fetch';
+import { loadPackagedJson, loadPackagedText } from './platform/files';
+import { FetchJsonpTransport } from './platform/transport/fetch';
 import { ConnectionState } from './controller/ConnectionState';
-import { BrowserConnection, ServiceWorkerUpdates } from './platform/service-worker';
+import { BrowserConnection, ServiceWorkerUpdates } from './platform/offline/service-worker';
 import { mountOfflineNotices } from './view/offline/OfflineNotices';
-import { ScriptTagTransport } from './platform/transport-script';
+import { ScriptTagTransport } from './platform/transport/script';
 import { computeScreenInfos } from './script/screeninfos';
 import { buildMenuContainer, type ViewEnv } from './view/cards';
 import { LazyCards } from './view/LazyCards';
@@ -53,16 +54,8 @@ const startApplication = () =>
       ui,
       connection,
       directions: new OsrmDirections(config.DirectionsUrl, config.RequestTimeout),
-      loadFile: async (url) => {
-        const res = await fetch(url, { cache: 'no-cache' });
-        if (!res.ok) throw new Error(`HTTP ${res.status}`);
-        return res.json();
-      },
-      loadText: async (url) => {
-        const res = await fetch(url, { cache: 'no-cache' });
-        if (!res.ok) throw new Error(`HTTP ${res.status}`);
-        return res.text();
-      },
+      loadFile: loadPackagedJson,
+      loadText: loadPackagedText,
     },
   });
 

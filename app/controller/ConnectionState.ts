@@ -2,7 +2,7 @@
 // banner that says so, the connection error replaced by a plain "nothing kept" line while
 // offline, and the notice of a new version.
 import { MONTH_NAMES } from '../core/helpers';
-import type { AppUpdates, Connection, ReplySource } from '../platform/offline';
+import type { AppUpdates, Connection, ReplySource } from '../platform/offline/offline';
 
 export const OFFLINE_NOTHING_KEPT = "Pas de connexion, et rien d'enregistré pour cet écran";
 export const UPDATE_MESSAGE = 'Nouvelle version disponible';

@@ -3,7 +3,7 @@
 import type { AppContext } from '../core/context';
 import type { MapsApi, RouteMapScreen } from '../core/contracts';
 import type { Club } from '../core/screens';
-import type { InfoWindow, LatLon, MapMarker, MapSurface, MapView } from '../platform/map';
+import type { InfoWindow, LatLon, MapMarker, MapSurface, MapView } from '../platform/map/map';
 import type { PositionWatcher } from '../platform/ports';
 import { followLocation, toLatLon, type LocationFollower } from './maps/follow';
 import { picture } from '../core/pictures';

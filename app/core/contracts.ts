@@ -2,7 +2,7 @@
 // controller only through `ctx.controller(name)`, typed by this map; a controller class
 // declares that it meets its contract with `implements`.
 import type { Model } from '../model/fields';
-import type { MapSurface } from '../platform/map';
+import type { MapSurface } from '../platform/map/map';
 import type { Params, StackId } from '../platform/ports';
 import type { Store } from '../store/Store';
 import type { Club, ClubTarget, Programme, ProgrammeDetailScreen } from './screens';

@@ -8,7 +8,7 @@ import { clubPicture, clubPosition, infoWindowHtml } from '../../app/controller/
 import { escapeHtml, hasEntries, isEmpty, isOne, toNumber, toText } from '../../app/core/text';
 import { convert, makeRecordData } from '../../app/model/fields';
 import { RECORD_TYPES } from '../../app/model/records';
-import { buildUrl } from '../../app/platform/transport-fetch';
+import { buildUrl } from '../../app/platform/transport/fetch';
 import { distanceText, pictogramOf, showsNews } from '../../app/view/clubs/ClubsView';
 import { flush, makeTestApp } from './fakes';
 

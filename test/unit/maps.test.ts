@@ -15,8 +15,8 @@ import {
   positionText,
 } from '../../app/controller/Maps';
 import { followLocation } from '../../app/controller/maps/follow';
-import { type InfoContent, type InfoWindow, type LatLon, type MapMarker, type MapView, type MarkerOptions } from '../../app/platform/map';
-import type { MapSurface } from '../../app/platform/map';
+import { type InfoContent, type InfoWindow, type LatLon, type MapMarker, type MapView, type MarkerOptions } from '../../app/platform/map/map';
+import type { MapSurface } from '../../app/platform/map/map';
 import type { Route } from '../../app/platform/ports';
 import type { ClubsController } from '../../app/controller/Clubs';
 import { flush, makeClub, makeTestApp } from './fakes';

@@ -4,8 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createApplication } from '../../app/app';
 import { OFFLINE_NOTHING_KEPT, ConnectionState, offlineDate } from '../../app/controller/ConnectionState';
 import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '../../app/core/helpers';
-import type { AppUpdates, Connection, ReplySource } from '../../app/platform/offline';
-import { FetchJsonpTransport, replySource } from '../../app/platform/transport-fetch';
+import type { AppUpdates, Connection, ReplySource } from '../../app/platform/offline/offline';
+import { FetchJsonpTransport, replySource } from '../../app/platform/transport/fetch';
 import { FakeBridge, FakeOpener, FakePosition, FakeTransport, FakeUi, flush, MemoryStorage, SCREENINFOS, TEST_CONFIG } from './fakes';
 
 const AT = new Date(2026, 11, 24, 9, 5);

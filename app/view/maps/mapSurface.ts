@@ -1,6 +1,6 @@
 // What the two map views share: the maps controller and the map element as a map surface.
-import type { LatLon, MapSurface } from '../../platform/map';
-import { createLeafletMap } from '../../platform/map';
+import type { LatLon, MapSurface } from '../../platform/map/map';
+import { createLeafletMap } from '../../platform/map/map';
 import type { ViewEnv } from '../cards';
 import { sanitize } from '../dom';
 

@@ -3,7 +3,7 @@
 import * as Leaflet from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import Supercluster from 'supercluster';
-import { escapeHtml } from '../core/text';
+import { escapeHtml } from '../../core/text';
 import type { InfoContent, InfoWindow, LatLon, MapMarker, MapOptions, MapView, MarkerOptions } from './map';
 
 // The CommonJS build arrives as a default export or as the namespace itself.
