@@ -16,7 +16,7 @@ import type {
 } from '../platform/ports';
 import type { ConnectionState } from '../controller/ConnectionState';
 import type { SettingsStore } from '../store/SettingsStore';
-import type { Store } from '../store/Store';
+import type { ReadonlyStore, Store } from '../store/Store';
 
 export interface Ports {
   transport: Transport;
@@ -76,6 +76,18 @@ export interface Geolocalisation {
   latitude: number | undefined;
   longitude: number | undefined;
   watcher: PositionWatcher;
+}
+
+/**
+ * What views may use: the controllers' operations, the collections to read and the build's
+ * settings. Views change state through the controllers only.
+ */
+export interface ViewContext {
+  readonly config: AppConfig;
+  readonly stores: { readonly [K in StoreName]: ReadonlyStore };
+  controller<K extends keyof Controllers>(name: K): Controllers[K];
+  /** Reply of the club endpoint for the club opened last, as received. */
+  readonly currentclub: Readonly<Record<string, unknown>> | null;
 }
 
 export interface AppContext {

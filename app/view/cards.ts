@@ -1,6 +1,6 @@
 // Builds the eleven cards. Each feature registers the builder of its card; a card whose
 // feature registers none shows its title bar with the home button and an empty screen.
-import type { AppContext } from '../core/context';
+import type { ViewContext } from '../core/context';
 import type { MenuApi } from '../core/contracts';
 import type { StackId } from '../platform/ports';
 import { Container } from './Container';
@@ -11,7 +11,7 @@ import { TabPanel } from './TabPanel';
 import type { UiAdapter } from './UiAdapter';
 
 export interface ViewEnv {
-  ctx: AppContext;
+  ctx: ViewContext;
   ui: UiAdapter;
   menu: MenuApi;
   home(): void;

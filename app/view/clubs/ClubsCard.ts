@@ -19,7 +19,7 @@ export function clubsCard(env: ViewEnv): HTMLElement {
     store,
     showNews: false,
     onItemTap: (r) => clubs.onClubsViewItemTap(r),
-    onNextPage: () => clubs.nextClubsPage(store),
+    onNextPage: () => clubs.nextClubsPage(),
   });
   listPage.content.append(view.element);
   view.placeAfterHeader(new ClubsNotice(clubs, store).element);

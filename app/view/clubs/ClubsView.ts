@@ -3,7 +3,7 @@
 import { picture } from '../../core/pictures';
 import { escapeHtml, toNumber, toText } from '../../core/text';
 import type { Model } from '../../model/fields';
-import type { Group, LoadResult, Store } from '../../store/Store';
+import type { Group, LoadResult, ReadonlyStore } from '../../store/Store';
 import { el, setSafeHtml } from '../dom';
 
 export const LOADING_TEXT = 'Chargement ...';
@@ -20,7 +20,7 @@ const ROW_HEIGHT = 74;
 export interface ClubsViewOptions {
   /** Id of the list: 'ClubsViewLink' or 'FavorisClubsViewLink'. */
   id: string;
-  store: Store;
+  store: ReadonlyStore;
   /** The favourites list shows the "NEWS" marker of unread clubs. */
   showNews: boolean;
   onItemTap(record: Model): void;

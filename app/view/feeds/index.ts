@@ -25,7 +25,7 @@ registerCard(8, (env) => {
   const card = feedCard(env, 'NewsList', 'News', 'News', news);
   // The sign-in invitation, each time the card comes on screen until it is answered.
   env.ui.onCardShown((n) => {
-    if (n === 8) news?.onNewsListShow();
+    if (n === 8) news.onNewsListShow();
   });
   return card;
 });

@@ -5,14 +5,14 @@ import type { MembersApi } from '../../core/contracts';
 import type { AvantageDetailProps } from '../../core/screens';
 import { toText } from '../../core/text';
 import type { Model } from '../../model/fields';
-import type { Store } from '../../store/Store';
+import type { ReadonlyStore } from '../../store/Store';
 import { sanitize } from '../dom';
 import { makePage } from '../Page';
 import type { ScreenHost } from '../UiAdapter';
 
 export const LOADING_TEXT = 'Chargement...';
 
-export function buildAvantagesView(store: Store, members: MembersApi, home: () => void): HTMLElement {
+export function buildAvantagesView(store: ReadonlyStore, members: MembersApi, home: () => void): HTMLElement {
   const page = makePage({ id: 'AvantagesView', title: 'Carte', onHome: home });
   page.element.classList.add('kv-members-page');
 

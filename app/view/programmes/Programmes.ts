@@ -5,7 +5,7 @@
 //   env.ui.registerHeader('Programmes', (h) => list.setHeader(h));
 //   env.ui.registerDeselector('Programmes', () => list.deselectAll());
 import type { Model } from '../../model/fields';
-import type { Store } from '../../store/Store';
+import type { ReadonlyStore } from '../../store/Store';
 import { toText } from '../../core/text';
 import { el, setSafeHtml } from '../dom';
 
@@ -14,7 +14,7 @@ export const PROGRAMMES_LOADING_TEXT = 'Chargement ...';
 export interface ProgrammesListOptions {
   /** Component id ('Programmes', 'programmes', 'ProgrammesCours'); a data-id, copies may coexist. */
   id: string;
-  store: Store;
+  store: ReadonlyStore;
   mode: 'single' | 'multiple';
   /**
    * Each change of the selection, with the selected records in selection order and the ids
