@@ -2,7 +2,8 @@
 import { createApplication, type ControllerFactories } from '../../app/app';
 import type { AppConfig } from '../../app/config';
 import type { Ports } from '../../app/core/context';
-import type { FavorisClubsApi } from '../../app/core/contracts';
+import type { ClubPlace, ClubsApi, FavorisClubsApi } from '../../app/core/contracts';
+import type { ToolbarButton } from '../../app/core/screens';
 import type {
   BadgeButtonId,
   Bridge,
@@ -345,4 +346,25 @@ export function fakeFavoris(over: Partial<FavorisClubsApi> = {}): FavorisClubsAp
     onFavorisClubsViewItemTap: () => undefined,
     ...over,
   };
+}
+
+/** What a tap on a club screen's button asks of the controller, as the club screens bind it. */
+export type ClubTarget = ToolbarButton | 'MapBtn' | 'PlanningBtn' | 'avantages' | 'CoursBtn' | 'mycard';
+
+/** The operation a club screen's button calls; `from` and `depth` say where that screen is. */
+export function tapClub(clubs: ClubsApi, target: ClubTarget, id: unknown, from?: StackId, depth?: number): void {
+  const place: ClubPlace | undefined = from ? { stack: from, depth } : undefined;
+  const taps: Record<ClubTarget, () => void> = {
+    PlanningBtn: () => clubs.PushClubPlanning(id, place),
+    avantages: () => clubs.PushClubAvantages(place),
+    CoursBtn: () => clubs.PushClubCours(place),
+    mycard: () => clubs.onMyCardBtnTap(id),
+    MapBtn: () => clubs.onMapBtnTap(place),
+    ClubGalleryBtn: () => clubs.onClubGalleryBtnTap(place),
+    ClubHorairesBtn: () => clubs.onClubHorairesBtnTap(),
+    ClubWebBtn: () => clubs.onClubWebBtnTap(),
+    ClubMailBtn: () => clubs.onClubMailBtnTap(),
+    ClubCallBtn: () => clubs.onClubCallBtnTap(),
+  };
+  taps[target]();
 }

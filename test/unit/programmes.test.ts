@@ -7,7 +7,7 @@ import type { GoalValues } from '../../app/core/contracts';
 import type { ProgrammeDetailProps, ProgrammeDetailScreen, ProgrammeSection } from '../../app/core/screens';
 import { Model } from '../../app/model/fields';
 import { ProgrammesModel } from '../../app/model/records';
-import { flush, makeClub, makeTestApp, SCREENINFOS } from './fakes';
+import { flush, makeClub, makeTestApp, SCREENINFOS, tapClub } from './fakes';
 
 const CLUBS = '//mobile/clubs.php';
 const NBSP = '\u00a0';
@@ -362,7 +362,7 @@ describe('goal matcher search', () => {
     clubs.PushClubDetail(5, 'FavorisContainer');
     t.transport.last('//mobile/club.php').resolve(makeClub({ ID_Entreprise: 5, concepts3: [3, 8] }));
     await flush();
-    clubs.onClubTarget('CoursBtn', 5, 'FavorisContainer');
+    tapClub(clubs, 'CoursBtn', 5, 'FavorisContainer');
     t.transport.last('/mobile/programmes.php').resolve({ results: [makeProgramme({ ID_catalogue: 3 }), makeProgramme({ ID_catalogue: 8 })] });
     await flush();
     expect(t.ui.pushes.at(-1)?.screen).toBe('ClubCours');

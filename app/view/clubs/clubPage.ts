@@ -1,6 +1,7 @@
 // What the club screens share: their page with the small title, the clubs controller, the
 // place of a screen on its stack and the toolbar that acts on the current club.
 import type { TemplateResult } from 'lit/html.js';
+import type { ClubPlace } from '../../core/contracts';
 import type { ClubScreenProps, ToolbarButton } from '../../core/screens';
 import type { ViewEnv } from '../cards';
 import { makePage, type Page } from '../Page';
@@ -24,15 +25,22 @@ export function clubPage(host: ScreenHost, props: ClubScreenProps, kind: string,
 }
 
 /** The builder runs just before the push: the screen's place on its stack once pushed. */
-export function placeOf(host: ScreenHost): number {
-  return host.stack.depth + 1;
+export function placeOf(host: ScreenHost): ClubPlace {
+  return { stack: host.stack.id, depth: host.stack.depth + 1 };
 }
 
 /** Every copy of the toolbar acts on the current club, from the screen it is on. */
 export function toolbarTap(env: ViewEnv, host: ScreenHost): (b: ToolbarButton) => void {
   const clubs = env.ctx.controller('Clubs');
   const place = placeOf(host);
-  return (b) => clubs.onClubTarget(b, env.ctx.currentclub?.ID_Entreprise, host.stack.id, place);
+  const taps: Record<ToolbarButton, () => void> = {
+    ClubHorairesBtn: () => clubs.onClubHorairesBtnTap(),
+    ClubWebBtn: () => clubs.onClubWebBtnTap(),
+    ClubGalleryBtn: () => clubs.onClubGalleryBtnTap(place),
+    ClubMailBtn: () => clubs.onClubMailBtnTap(),
+    ClubCallBtn: () => clubs.onClubCallBtnTap(),
+  };
+  return (b) => taps[b]();
 }
 
 /** The toolbar copy of the planning, advantages and courses screens: all five buttons. */
