@@ -15,7 +15,7 @@ import { ClubPlanning } from './clubs/ClubPlanning';
 import { ClubSearch } from './clubs/ClubSearch';
 
 export { CLUB_STACKS, PUSH_GUARD_MS } from './clubs/ClubOpening';
-export { ClubCountXTpl, positionParams, searchFilters } from './clubs/ClubSearch';
+export { positionParams, searchFilters } from './clubs/ClubSearch';
 
 /** What a club screen's tap may push: checked when the push is due. */
 type MayPush = () => boolean;

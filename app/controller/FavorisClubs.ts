@@ -8,7 +8,6 @@ import type { Model } from '../model/fields';
 import type { ReadedClubNews } from '../model/records';
 import { clubsStoreConfig, storeDeps } from '../store/stores';
 import { Store } from '../store/Store';
-import { ClubCountXTpl } from './Clubs';
 
 export const FAVORIS_STORE_ID = 'FavorisClubsStorage';
 export const FAVORIS_EMPTY_TEXT = "Vous n'avez aucun favoris enregistré !";
@@ -138,7 +137,7 @@ export class FavorisClubsController implements FavorisClubsApi {
 
   /** The header counts the stored favourites, shown in the list or not. */
   setTotal(): void {
-    this.ctx.ui.setListHeader('FavorisClubsViewLink', ClubCountXTpl(this.favoris().length));
+    this.ctx.ui.setListHeader('FavorisClubsViewLink', { clubs: this.favoris().length });
   }
 
   addFavoris(id: unknown, lastNewsDate: unknown): void {

@@ -30,7 +30,7 @@ export class MenuController implements MenuApi {
     const { ui, stores } = this.ctx;
     ui.resetStack('ProgrammesList');
     stores.Programmes.clearFilter();
-    ui.setListHeader('Programmes', '');
+    ui.setListHeader('Programmes', { text: '' });
   }
 
   /** Programmes, countries and departments, each as its flag says. */

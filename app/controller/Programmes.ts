@@ -150,7 +150,7 @@ export class ProgrammesController implements ProgrammesApi {
       const id = catalogueId(r.data.ID_catalogue);
       return id !== undefined && ids.has(id);
     });
-    ui.setListHeader('Programmes', GOAL_HEADER);
+    ui.setListHeader('Programmes', { text: GOAL_HEADER });
     ui.showCard(2);
   }
 }

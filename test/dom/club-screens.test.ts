@@ -7,6 +7,7 @@ import type { ClubsApi } from '../../app/core/contracts';
 import { avantagesContent } from '../../app/view/clubs/ClubAvantagesScreen';
 import { clubDetailContent } from '../../app/view/clubs/ClubDetailScreen';
 import { planningContent } from '../../app/view/clubs/ClubPlanningScreen';
+import { drawListHeader } from '../../app/view/listHeader';
 
 function draw(t: TemplateResult): HTMLElement {
   const box = document.createElement('div');
@@ -149,5 +150,29 @@ describe('club detail', () => {
   it('without news or blocks: the address only', () => {
     const box = draw(clubDetailContent(clubDetailView({ Enseigne: 'Club', News: '', KVmember: 0, Planning: 0 }), clubs, 1, place));
     expect(box.querySelector('.kv-club-news, .kv-more-details')).toBeNull();
+  });
+});
+
+describe('list header', () => {
+  it.each([
+    [{ clubs: 0 }, '0 clubs |KORVANE| trouvés'],
+    [{ clubs: 312, programme: 'KV Step' }, '312 clubs |KORVANE| trouvés|Votre recherche : KV Step'],
+    [{ clubs: 3, programme: HOSTILE }, `3 clubs |KORVANE| trouvés|Votre recherche : ${HOSTILE}`],
+  ])('%j', (header, expected) => {
+    const band = document.createElement('div');
+    drawListHeader(band, header);
+    expect(band.hidden).toBe(false);
+    expect(band.innerHTML.replace(/<!--[^]*?-->/g, '').replace(/<img[^>]*alt="KORVANE"[^>]*>/, '|KORVANE|').replace('<br>', '|').replace(/&lt;/g, '<').replace(/&gt;/g, '>')).toBe(expected);
+    const logo = band.querySelector('img.kv-brand-logo')!;
+    expect([logo.getAttribute('src'), logo.getAttribute('width'), logo.getAttribute('height')]).toEqual(['app/img/logo.svg', '70', '10']);
+    expect(band.querySelector('img[src="x"]')).toBeNull();
+  });
+
+  it('a plain text shows as it is; the empty text hides the band', () => {
+    const band = document.createElement('div');
+    drawListHeader(band, { text: 'Nous vous proposons ...' });
+    expect([band.textContent, band.hidden]).toEqual(['Nous vous proposons ...', false]);
+    drawListHeader(band, { text: '' });
+    expect(band.hidden).toBe(true);
   });
 });

@@ -38,7 +38,7 @@ describe('club searches', () => {
     expect(paramsOf(transport.last(CLUBS))).toEqual({ rayon: 30, screeninfos: SCREENINFOS, lat: 45.5, lon: 4.8, page: 1, start: 0, limit: 25 });
     transport.last(CLUBS).resolve(page(3, 3));
     await flush();
-    expect(ui.headers.get('ClubsViewLink')).toMatch(/^3 clubs <img[^>]*logo\.svg[^>]*> trouvés$/);
+    expect(ui.headers.get('ClubsViewLink')).toEqual({ clubs: 3, programme: undefined });
     // The nearby search does not ask for the list to be shown.
     expect(ui.calls).not.toContain('showCard:1');
   });
@@ -101,7 +101,7 @@ describe('club searches', () => {
     clubs.searchClubs({ programmes: 3 }, 'KV <Step>', true, done);
     transport.last(CLUBS).resolve({ datas: [], totalresults: 0 });
     await flush();
-    expect(ui.headers.get('ClubsViewLink')).toMatch(/^0 clubs <img.*> trouvés<br>Votre recherche : KV &#60;Step&#62;$/);
+    expect(ui.headers.get('ClubsViewLink')).toEqual({ clubs: 0, programme: 'KV <Step>' });
     expect(ui.calls.slice(-2)).toEqual(['activateTab:ClubsListLink:0', 'showCard:1']);
     expect(done).toHaveBeenCalledWith(true);
   });
@@ -117,7 +117,7 @@ describe('club searches', () => {
     nearby.resolve(page(4, 90));
     await flush();
     expect(app.stores.Clubs.getCount()).toBe(4);
-    expect(ui.headers.get('ClubsViewLink')).toMatch(/^90 clubs/);
+    expect(ui.headers.get('ClubsViewLink')).toMatchObject({ clubs: 90 });
   });
 
   it('pages with the same parameters, appends, and leaves the header alone', async () => {
@@ -165,7 +165,7 @@ describe('club searches', () => {
     clubs.onClubsListTabShow(2);
     expect(app.stores.Programmes.isFiltered).toBe(false);
     expect(ui.calls.slice(-2)).toEqual(['resetStack:ProgrammesList', 'setListHeader:Programmes']);
-    expect(ui.headers.get('Programmes')).toBe('');
+    expect(ui.headers.get('Programmes')).toEqual({ text: '' });
   });
 });
 
@@ -192,7 +192,7 @@ describe('search form', () => {
     expect(app.flags.ClubsStoreNeedReload).toBe(true);
     transport.last(CLUBS).resolve(page(2, 2));
     await flush();
-    expect(ui.headers.get('ClubsViewLink')).not.toContain('Votre recherche');
+    expect(ui.headers.get('ClubsViewLink')).toMatchObject({ programme: undefined });
     expect(ui.calls.slice(-2)).toEqual(['activateTab:ClubsListLink:0', 'showCard:1']);
   });
 

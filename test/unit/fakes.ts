@@ -11,6 +11,7 @@ import type {
   ConfirmAnswer,
   ConfirmOptions,
   DeviceOs,
+  ListHeader,
   KeyValueStorage,
   Opener,
   Params,
@@ -142,7 +143,7 @@ export class FakeUi implements Ui {
   confirms: Array<{ opts: ConfirmOptions; cb: (a: ConfirmAnswer) => void }> = [];
   pushes: Array<{ stack: StackId; screen: string; props: unknown }> = [];
   badges = new Map<BadgeButtonId, string>();
-  headers = new Map<string, string>();
+  headers = new Map<string, ListHeader>();
   card = -1;
   depth = new Map<StackId, number>();
   tabs = new Map<TabPanelId, number>();
@@ -204,9 +205,9 @@ export class FakeUi implements Ui {
   getBadge(b: BadgeButtonId) {
     return this.badges.get(b) ?? '';
   }
-  setListHeader(list: string, html: string) {
+  setListHeader(list: string, header: ListHeader) {
     this.calls.push(`setListHeader:${list}`);
-    this.headers.set(list, html);
+    this.headers.set(list, header);
   }
   emptyTexts = new Map<string, string>();
   setListEmptyText(list: string, text: string) {

@@ -3,7 +3,6 @@
 // not a string, number or boolean where text is expected reads as the empty text.
 import { describe, expect, it } from 'vitest';
 import { avantagesViewOf, clubDetailView, hiddenToolbarButtons, moreDetailsOf, planningDayOf } from '../../app/controller/clubTemplates';
-import { ClubCountXTpl } from '../../app/controller/Clubs';
 import { clubPicture, clubPosition, infoWindowHtml } from '../../app/controller/Maps';
 import { escapeHtml, hasEntries, isEmpty, isOne, toNumber, toText } from '../../app/core/text';
 import { convert, makeRecordData } from '../../app/model/fields';
@@ -66,7 +65,7 @@ describe.each(HOSTILE)('a reply value that is %s', (name, v) => {
     const club = everyField(v);
     const planning = { date: v, results: [{ time: v, planning: [{ custom_text: v, logo: v, minute: v }] }, v] };
     const avantages = { ...club, Avantages: { tarif_seance: v, tarif_seance_old: v, Services: [{ image: v, name: v, tarif_old: v, tarif: v }, v] } };
-    for (const html of [infoWindowHtml(club), ClubCountXTpl(3, toText(v))]) {
+    for (const html of [infoWindowHtml(club)]) {
       expect(html).not.toContain('<img src=x');
       expect(html).not.toContain('[object');
     }

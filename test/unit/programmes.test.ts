@@ -218,7 +218,7 @@ describe('clubs of a programme', () => {
 
     transport.last(CLUBS).resolve({ datas: [], totalresults: 0 });
     await flush();
-    expect(ui.headers.get('ClubsViewLink')).toMatch(/^0 clubs <img[^>]*> trouvés<br>Votre recherche : KV Attack$/);
+    expect(ui.headers.get('ClubsViewLink')).toEqual({ clubs: 0, programme: 'KV Attack' });
     expect(app.flags.ClubsStoreNeedReload).toBe(true);
     expect(ui.calls).toEqual(['setListHeader:ClubsViewLink', 'activateTab:ClubsListLink:0', 'showCard:1']);
     // The clubs stack is left as it is: a club detail open on it stays in front.
@@ -307,7 +307,7 @@ describe('goal matcher search', () => {
     expect(t.ui.mask).toBe(true);
     vi.advanceTimersByTime(1);
     expect(shownIds(t)).toEqual(expected);
-    expect(t.ui.headers.get('Programmes')).toBe(GOAL_HEADER);
+    expect(t.ui.headers.get('Programmes')).toEqual({ text: GOAL_HEADER });
     expect(t.ui.calls).toEqual(['showMask:Chargement ...', 'deselectAll:Programmes', 'setListHeader:Programmes', 'showCard:2', 'hideMask']);
   });
 
@@ -350,7 +350,7 @@ describe('goal matcher search', () => {
     t.programmes.onSendProgrammesFormTap(() => ticked('souple'));
     vi.advanceTimersByTime(GOAL_SEARCH_DELAY_MS);
     expect(t.app.stores.Programmes.getCount()).toBe(0);
-    expect(t.ui.headers.get('Programmes')).toBe(GOAL_HEADER);
+    expect(t.ui.headers.get('Programmes')).toEqual({ text: GOAL_HEADER });
     expect(t.ui.card).toBe(2);
   });
 
@@ -377,7 +377,7 @@ describe('goal matcher search', () => {
       vi.advanceTimersByTime(GOAL_SEARCH_DELAY_MS);
       t.app.menu[handler]();
       expect(t.app.stores.Programmes.getCount()).toBe(18);
-      expect(t.ui.headers.get('Programmes')).toBe('');
+      expect(t.ui.headers.get('Programmes')).toEqual({ text: '' });
     },
   );
 });

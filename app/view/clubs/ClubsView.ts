@@ -4,7 +4,9 @@ import { picture } from '../../core/pictures';
 import { escapeHtml, toNumber, toText } from '../../core/text';
 import type { Model } from '../../model/fields';
 import type { Group, LoadResult, ReadonlyStore } from '../../store/Store';
-import { el, setSafeHtml } from '../dom';
+import { el } from '../dom';
+import { drawListHeader } from '../listHeader';
+import type { ListHeader } from '../../platform/ports';
 
 export const LOADING_TEXT = 'Chargement ...';
 export const MORE_TEXT = 'voir les 25 suivants ...';
@@ -112,9 +114,8 @@ export class ClubsView {
   }
 
   /** The count header; blank hides the band. */
-  setHeader(html: string): void {
-    setSafeHtml(this.header, html);
-    this.header.hidden = html.trim() === '';
+  setHeader(header: ListHeader): void {
+    drawListHeader(this.header, header);
   }
 
   private updateLoading(): void {

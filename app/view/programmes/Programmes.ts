@@ -7,7 +7,9 @@
 import type { Model } from '../../model/fields';
 import type { ReadonlyStore } from '../../store/Store';
 import { toText } from '../../core/text';
-import { el, setSafeHtml } from '../dom';
+import { el } from '../dom';
+import { drawListHeader } from '../listHeader';
+import type { ListHeader } from '../../platform/ports';
 
 export const PROGRAMMES_LOADING_TEXT = 'Chargement ...';
 
@@ -66,9 +68,8 @@ export class ProgrammesList {
   }
 
   /** Header line above the logos; blank hides it. */
-  setHeader(html: string): void {
-    setSafeHtml(this.header, html);
-    this.header.hidden = html.trim() === '';
+  setHeader(header: ListHeader): void {
+    drawListHeader(this.header, header);
   }
 
   /** The ids chosen, in selection order. */
