@@ -8,6 +8,7 @@ import { avantagesContent } from '../../app/view/clubs/ClubAvantagesScreen';
 import { clubDetailContent } from '../../app/view/clubs/ClubDetailScreen';
 import { planningContent } from '../../app/view/clubs/ClubPlanningScreen';
 import { drawListHeader } from '../../app/view/listHeader';
+import { drawInfo } from '../../app/view/maps/mapSurface';
 
 function draw(t: TemplateResult): HTMLElement {
   const box = document.createElement('div');
@@ -174,5 +175,17 @@ describe('list header', () => {
     expect([band.textContent, band.hidden]).toEqual(['Nous vous proposons ...', false]);
     drawListHeader(band, { text: '' });
     expect(band.hidden).toBe(true);
+  });
+});
+
+describe('map info window', () => {
+  it('shows name, postcode, town and country in order, as text; its link opens the club', () => {
+    let opened = 0;
+    const box = drawInfo({ name: `${HOSTILE}Gym & Co`, postcode: '69001', city: 'Lyon', country: 'France', onLink: () => void opened++ });
+    expect(box.querySelector('img')).toBeNull();
+    expect([...box.querySelectorAll('.kv-infowin > *')].map((e) => e.textContent)).toEqual(['>', `${HOSTILE}Gym & Co`, '69001', 'Lyon', 'France']);
+    expect(box.querySelector('button')!.getAttribute('aria-label')).toBe(`Voir le club ${HOSTILE}Gym & Co`);
+    box.querySelector<HTMLButtonElement>('[data-id="InfoWindowLink"]')!.click();
+    expect(opened).toBe(1);
   });
 });

@@ -3,7 +3,7 @@
 // not a string, number or boolean where text is expected reads as the empty text.
 import { describe, expect, it } from 'vitest';
 import { avantagesViewOf, clubDetailView, hiddenToolbarButtons, moreDetailsOf, planningDayOf } from '../../app/controller/clubTemplates';
-import { clubPicture, clubPosition, infoWindowHtml } from '../../app/controller/Maps';
+import { clubPicture, clubPosition, infoContentOf } from '../../app/controller/Maps';
 import { escapeHtml, hasEntries, isEmpty, isOne, toNumber, toText } from '../../app/core/text';
 import { convert, makeRecordData } from '../../app/model/fields';
 import { RECORD_TYPES } from '../../app/model/records';
@@ -65,12 +65,8 @@ describe.each(HOSTILE)('a reply value that is %s', (name, v) => {
     const club = everyField(v);
     const planning = { date: v, results: [{ time: v, planning: [{ custom_text: v, logo: v, minute: v }] }, v] };
     const avantages = { ...club, Avantages: { tarif_seance: v, tarif_seance_old: v, Services: [{ image: v, name: v, tarif_old: v, tarif: v }, v] } };
-    for (const html of [infoWindowHtml(club)]) {
-      expect(html).not.toContain('<img src=x');
-      expect(html).not.toContain('[object');
-    }
-    // What the club screens draw is text only (lit escapes it when drawn).
-    for (const view of [clubDetailView(club), planningDayOf(planning), planningDayOf(v), avantagesViewOf(avantages), avantagesViewOf(club)]) {
+    // What the club screens and the map's info window draw is text only (lit escapes it when drawn).
+    for (const view of [infoContentOf(club), clubDetailView(club), planningDayOf(planning), planningDayOf(v), avantagesViewOf(avantages), avantagesViewOf(club)]) {
       expect(JSON.stringify(view)).not.toContain('[object');
     }
     expect(() => [hiddenToolbarButtons(club), moreDetailsOf(club), clubPosition(v, v), clubPicture(v)]).not.toThrow();
