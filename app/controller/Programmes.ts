@@ -8,7 +8,7 @@ import type { Model } from '../model/fields';
 import type { Params } from '../platform/ports';
 import { positionParams } from './clubs/ClubSearch';
 import { GOAL_PROGRAMMES, GOAL_TABLE } from './goalTable';
-import { isPresent, ProgrammeXTpl } from './programmeTemplates';
+import { isPresent, programmeViewOf } from './programmeView';
 
 /** The goal search runs this long after the tap, under the load mask. */
 export const GOAL_SEARCH_DELAY_MS = 1000;
@@ -66,7 +66,7 @@ export class ProgrammesController implements ProgrammesApi {
     return {
       title: toText(programme.Designation),
       programme,
-      html: ProgrammeXTpl(programme),
+      detail: programmeViewOf(programme),
       videoUrl: video ? this.videoUrl(programme.Video) : null,
       toolbarHidden: !video,
     };

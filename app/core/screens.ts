@@ -93,10 +93,21 @@ export interface ProgrammeDetailScreen {
   setVideoHeight(px: number): void;
 }
 
+/** A programme's detail: logo, slogan, the figures that show, the table, a video or not. */
+export interface ProgrammeView {
+  image: string;
+  name: string;
+  /** Server rich text, as are the figures' and rows' values. */
+  slogan: string;
+  figures: Array<{ caption: string; value: string }>;
+  rows: Array<{ caption: string; value: string }>;
+  video: boolean;
+}
+
 export interface ProgrammeDetailProps {
   title: string;
   programme: Programme;
-  html: string;
+  detail: ProgrammeView;
   /** The embedded player's address; null when the programme has no video. */
   videoUrl: string | null;
   toolbarHidden: boolean;

@@ -2,7 +2,7 @@
 // server text shown as text, never as markup.
 import { render, type TemplateResult } from 'lit/html.js';
 import { describe, expect, it } from 'vitest';
-import { avantagesViewOf, clubDetailView, planningDayOf } from '../../app/controller/clubTemplates';
+import { avantagesViewOf, clubDetailView, planningDayOf } from '../../app/controller/clubViews';
 import type { ClubsApi } from '../../app/core/contracts';
 import { avantagesContent } from '../../app/view/clubs/ClubAvantagesScreen';
 import { clubDetailContent } from '../../app/view/clubs/ClubDetailScreen';

@@ -2,7 +2,7 @@
 // None of them may throw in a record conversion, a template or the escaping; a value that is
 // not a string, number or boolean where text is expected reads as the empty text.
 import { describe, expect, it } from 'vitest';
-import { avantagesViewOf, clubDetailView, hiddenToolbarButtons, moreDetailsOf, planningDayOf } from '../../app/controller/clubTemplates';
+import { avantagesViewOf, clubDetailView, hiddenToolbarButtons, moreDetailsOf, planningDayOf } from '../../app/controller/clubViews';
 import { clubPicture, clubPosition, infoContentOf } from '../../app/controller/Maps';
 import { escapeHtml, hasEntries, isEmpty, isOne, toNumber, toText } from '../../app/core/text';
 import { convert, makeRecordData } from '../../app/model/fields';

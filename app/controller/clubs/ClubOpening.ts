@@ -4,7 +4,7 @@ import { alertConnectionError } from '../../core/helpers';
 import type { ClubDetailProps } from '../../core/screens';
 import { toText } from '../../core/text';
 import type { StackId, Ui } from '../../platform/ports';
-import { clubDetailView, hiddenToolbarButtons, type Club } from '../clubTemplates';
+import { clubDetailView, hiddenToolbarButtons, type Club } from '../clubViews';
 
 /** The stacks that club screens are pushed on. */
 export const CLUB_STACKS: readonly StackId[] = ['ClubsList', 'FavorisContainer'];

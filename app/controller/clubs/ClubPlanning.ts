@@ -4,7 +4,7 @@ import { ENDPOINTS } from '../../core/endpoints';
 import { alertConnectionError } from '../../core/helpers';
 import type { ClubPlanningProps, PlanningScreen } from '../../core/screens';
 import type { StackId } from '../../platform/ports';
-import { planningDayOf } from '../clubTemplates';
+import { planningDayOf } from '../clubViews';
 import { clubTitle } from './ClubOpening';
 
 export class ClubPlanning {

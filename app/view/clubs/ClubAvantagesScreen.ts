@@ -3,7 +3,7 @@ import { html, nothing, render } from 'lit/html.js';
 import type { ClubsApi } from '../../core/contracts';
 import { picture } from '../../core/pictures';
 import type { AvantagesView, ClubAvantagesProps } from '../../core/screens';
-import { RESTRICTION_TITLE } from '../../controller/clubTemplates';
+import { RESTRICTION_TITLE } from '../../controller/clubViews';
 import type { ViewEnv } from '../cards';
 import type { ScreenHost } from '../UiAdapter';
 import { clubPage, fullToolbar } from './clubPage';

@@ -1,7 +1,7 @@
 // The club's planning: the day's timetable, the button for another day and its day picker.
 // The controller drives it through PlanningScreen.
 import { html, nothing, render } from 'lit/html.js';
-import { PLANNING_DAYS } from '../../controller/clubTemplates';
+import { PLANNING_DAYS } from '../../controller/clubViews';
 import { picture } from '../../core/pictures';
 import type { ClubPlanningProps, PlanningDay, PlanningScreen } from '../../core/screens';
 import type { ViewEnv } from '../cards';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PLANNING_DAYS } from '../../app/controller/clubTemplates';
+import { PLANNING_DAYS } from '../../app/controller/clubViews';
 
 describe('planning days', () => {
   it('offers the seven weekdays with lower-case values', () => {
