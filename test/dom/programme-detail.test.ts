@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { programmeViewOf } from '../../app/controller/programmeView';
 import type { ProgrammesApi } from '../../app/core/contracts';
 import type { ProgrammeDetailProps, ProgrammeDetailScreen } from '../../app/core/screens';
-import { programmeDetailScreen } from '../../app/view/programmes/ProgrammeDetail';
+import { programmeDetailScreen } from '../../app/view/programmes/ProgrammeDetailScreen';
 import type { ScreenHost } from '../../app/view/UiAdapter';
 
 function mount(programme: Record<string, unknown>, videoUrl: string | null) {

@@ -4,7 +4,7 @@ import { defineCustomElement as defRefresher } from '@ionic/core/components/ion-
 import type { FeedApi } from '../../core/contracts';
 import type { StackId } from '../../platform/ports';
 import { makeStack, registerCard, registerScreens, type ViewEnv } from '../cards';
-import { articleDetailScreen } from './ArticleDetail';
+import { articleDetailScreen } from './ArticleDetailScreen';
 import { feedListPage } from './FeedList';
 import './feeds.css';
 

@@ -1,6 +1,6 @@
 // The members card (card 7) and the advantage detail screen.
 import { registerCard, registerScreens } from '../cards';
-import { buildAvantageDetail } from './AvantagesView';
+import { buildAvantageDetail } from './AvantageDetailScreen';
 import { buildMembersCard } from './MembersCard';
 import './members.css';
 

@@ -1,6 +1,6 @@
 // The programme catalogue (card 2), the programme detail screen and the goals form (card 5).
 import { registerCard, registerScreens } from '../cards';
-import { programmeDetailScreen } from './ProgrammeDetail';
+import { programmeDetailScreen } from './ProgrammeDetailScreen';
 import { buildCatalogueCard } from './ProgrammesCatalogue';
 import { buildProgrammesForm } from './ProgrammesForm';
 import './programmes.css';
