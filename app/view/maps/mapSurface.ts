@@ -17,7 +17,7 @@ export function drawInfo(c: InfoContent): HTMLElement {
   };
   render(
     html`<div class="kv-infowin">
-      <button type="button" class="kv-infowin-link" data-id="InfoWindowLink" aria-label="Voir le club ${c.name}" @click=${link}>&gt;</button>
+      <button type="button" class="kv-infowin-link" data-link data-id="InfoWindowLink" aria-label="Voir le club ${c.name}" @click=${link}>&gt;</button>
       <h3 class="kv-infowin-title">${c.name}</h3>
       <div class="kv-infowin-cp">${c.postcode}</div>
       <div class="kv-infowin-ville">${c.city}</div>
