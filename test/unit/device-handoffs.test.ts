@@ -22,7 +22,8 @@ describe('sharing', () => {
     expect(writeText).not.toHaveBeenCalled();
   });
 
-  it.each([
+  type Nav = { share?: () => Promise<void>; canShare?: () => boolean };
+  it.each<[string, Nav]>([
     ['no share sheet', {}],
     ['a sheet that refuses the data', { share: async () => undefined, canShare: () => false }],
     ['a sheet that fails', { share: (): Promise<void> => Promise.reject(Object.assign(new Error('x'), { name: 'NotAllowedError' })) }],
