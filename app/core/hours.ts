@@ -60,15 +60,12 @@ type Token =
   | { t: 'closed' }
   | { t: '-' | ',' | ':' | '/' | 'et' | 'au' | 'du' | 'de' | 'a' };
 
-const DAY_NAMES: Array<[RegExp, number]> = [
-  [/^(?:lundi|lun)s?\.?/, 0],
-  [/^(?:mardi|mar)s?\.?/, 1],
-  [/^(?:mercredi|mer)s?\.?/, 2],
-  [/^(?:jeudi|jeu)s?\.?/, 3],
-  [/^(?:vendredi|ven)s?\.?/, 4],
-  [/^(?:samedi|sam)s?\.?/, 5],
-  [/^(?:dimanche|dim)s?\.?/, 6],
-];
+// Full names (plural too: "les lundis"), or three letters with an optional full stop; never
+// "mars" or "mer" alone as part of another word.
+const DAY_NAMES: Array<[RegExp, number]> = ['lun', 'mar', 'mer', 'jeu', 'ven', 'sam', 'dim'].map((abbr, d) => [
+  new RegExp(`^(?:${WEEKDAYS[d]}s?|${abbr}\\.?)`),
+  d,
+]);
 const ALL_DAYS = [0, 1, 2, 3, 4, 5, 6];
 
 /** Lower case, no accents, one kind of dash and space; HTML line breaks as lines. */
@@ -89,7 +86,8 @@ function normalise(text: string): string | null {
 
 function tokenise(line: string): Token[] | null {
   const out: Token[] = [];
-  let s = line.trim();
+  // A full stop or separator closing the line adds nothing.
+  let s = line.trim().replace(/\s*[.;,]+$/, '');
   const take = (re: RegExp): RegExpExecArray | null => {
     const m = re.exec(s);
     if (m) s = s.slice(m[0].length).trimStart();
@@ -103,9 +101,10 @@ function tokenise(line: string): Token[] | null {
       out.push({ t: 'days', ds: ALL_DAYS });
     else if (take(/^(?:le\s+)?week-?end(?![a-z])/)) out.push({ t: 'days', ds: [5, 6] });
     else if (take(/^en\s+semaine(?![a-z])/)) out.push({ t: 'days', ds: [0, 1, 2, 3, 4] });
-    else if ((m = take(/^(\d{1,2})\s*(?:h|:)\s*(\d{2})?(?![0-9])/))) {
+    else if ((m = take(/^(\d{1,2})\s*(?:h|:)\s*(\d{2})?(?![0-9])/) ?? take(/^(\d{1,2})(?=\s*(?:-|a\s)\s*\d{1,2}\s*(?:h|:))/))) {
+      // A bare hour only opens a range whose end says "h" ("de 9 à 12h").
       const h = Number(m[1]);
-      const min = m[2] === undefined ? 0 : Number(m[2]);
+      const min = m[2] ? Number(m[2]) : 0;
       if (h > 24 || min > 59 || (h === 24 && min > 0)) return null;
       out.push({ t: 'time', m: h * 60 + min });
     } else if (take(word('midi'))) out.push({ t: 'time', m: 720 });
@@ -113,8 +112,8 @@ function tokenise(line: string): Token[] | null {
     else if (take(/^(?:ferme|fermeture|closed)(?:e|es|s)?(?![a-z])/)) out.push({ t: 'closed' });
     else if (take(/^ouverts?(?![a-z])/) || take(/^les?(?![a-z])/) || take(/^horaires?(?:\s+d'ouverture)?(?![a-z])/)) {
       // Words that add nothing to the hours.
-    } else if ((m = take(/^[-,:/+&;]/))) {
-      const c = m[0];
+    } else if ((m = take(/^[-,:/+&;|]/))) {
+      const c = m[0] === '|' ? '/' : m[0];
       out.push({ t: c === '+' || c === '&' ? 'et' : c === ';' ? ',' : (c as '-' | ',' | ':' | '/') });
     } else if (take(word('et'))) out.push({ t: 'et' });
     else if (take(word('au'))) out.push({ t: 'au' });
@@ -252,7 +251,8 @@ class Reader {
   clauses(): Clause[] | null {
     const out: Clause[] = [];
     while (!this.done) {
-      if (out.length > 0) {
+      // Clauses are separated, or the next one starts with its days.
+      if (out.length > 0 && !this.startsDays()) {
         if (!this.is('/', ',', '-')) return null;
         this.next();
       }

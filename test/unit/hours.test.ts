@@ -36,6 +36,9 @@ describe('reading posted hours', () => {
     ['Lundi-Vendredi 07:00-21:30, Samedi 09:00-18:00', ['Lundi – Vendredi: 7 h – 21 h 30', 'Samedi: 9 h – 18 h']],
     ['Horaires :\nLundi - Vendredi : 7h-22h<br>Samedi : 9h-19h', ['Lundi – Vendredi: 7 h – 22 h', 'Samedi: 9 h – 19 h']],
     ['Fermé le dimanche\nLundi - Samedi : 10h - midi / 14h - 20h', ['Lundi – Samedi: 10 h – 12 h, 14 h – 20 h', 'Dimanche: Fermé']],
+    ['Du lundi au vendredi de 9 à 12h et de 14 à 19h.', ['Lundi – Vendredi: 9 h – 12 h, 14 h – 19 h']],
+    ['Lundi-Vendredi 7h-22h Samedi 9h-19h | Dimanche fermé', ['Lundi – Vendredi: 7 h – 22 h', 'Samedi: 9 h – 19 h', 'Dimanche: Fermé']],
+    ['7h - 22h en semaine, 9h - 19h le week-end', ['Lundi – Vendredi: 7 h – 22 h', 'Samedi – Dimanche: 9 h – 19 h']],
   ])('%j', (text, expected) => {
     expect(rows(text)).toEqual(expected);
   });
@@ -63,10 +66,13 @@ describe('reading posted hours', () => {
     ['an empty range', 'Lundi : 7h - 7h'],
     ['ranges that overlap', 'Lundi : 9h-14h / 12h-19h'],
     ['numbers without h', 'Lundi - Vendredi : 7-22'],
+    ['a bare hour closing a range', 'Lundi - Vendredi : 7h-22'],
     ['markup', 'Lundi - Vendredi : <b>7h-22h</b>'],
     ['closed every day it names', 'Dimanche : fermé'],
     ['a late closing over the next opening', 'Vendredi : 18h - 4h\nSamedi : 2h - 12h'],
     ['a day range from a day to itself', 'Lundi - lundi : 7h - 22h'],
+    ['months, not days', 'Mars - Octobre : 7h - 22h'],
+    ['a holiday line', 'Lundi - Samedi : 7h - 22h\nDimanche et jours fériés : 9h - 13h'],
   ])('reads nothing from %s', (_, text) => {
     expect(readOpeningHours(text)).toBeNull();
   });
