@@ -36,7 +36,6 @@ export function qrSvg(l: QrLayout, label: string): DrawnCode {
       height=${l.px}
       viewBox="0 0 ${side} ${side}"
       shape-rendering="crispEdges"
-      style="background:#fff;display:block"
     ><rect width=${side} height=${side} fill="#fff"></rect><path d=${d} fill="#000"></path></svg>`,
   };
 }
@@ -59,7 +58,6 @@ export function barcodeSvg(l: BarcodeLayout, label: string): DrawnCode {
       viewBox="0 0 ${total} 1"
       preserveAspectRatio="none"
       shape-rendering="crispEdges"
-      style="background:#fff;display:block"
     ><rect width=${total} height="1" fill="#fff"></rect><path d=${d} fill="#000"></path></svg>`,
   };
 }
