@@ -17,49 +17,43 @@ export interface DrawnCardCodes {
   barcode: CodeOutcome;
 }
 
-/** One path of unit squares in module space; crisp edges keep the modules sharp. */
+/**
+ * Dark modules as one path over a white ground, in module units; whole CSS pixels a module and
+ * crisp edges keep them sharp. The barcode's viewBox is one unit high, stretched to its height.
+ */
+function codeSvg(cls: string, label: string, w: number, h: number, viewW: number, viewH: number, d: string): DrawnCode {
+  return {
+    widthPx: w,
+    heightPx: h,
+    template: html`<svg
+      class=${cls}
+      xmlns="http://www.w3.org/2000/svg"
+      role="img"
+      aria-label=${label}
+      width=${w}
+      height=${h}
+      viewBox="0 0 ${viewW} ${viewH}"
+      preserveAspectRatio="none"
+      shape-rendering="crispEdges"
+    ><rect width=${viewW} height=${viewH} fill="#fff"></rect><path d=${d} fill="#000"></path></svg>`,
+  };
+}
+
 export function qrSvg(l: QrLayout, label: string): DrawnCode {
   const side = l.size + 2 * QR_QUIET;
   let d = '';
   for (let r = 0; r < l.size; r++) {
     for (let c = 0; c < l.size; c++) if (l.dark[r * l.size + c]) d += `M${c + QR_QUIET} ${r + QR_QUIET}h1v1h-1z`;
   }
-  return {
-    widthPx: l.px,
-    heightPx: l.px,
-    template: html`<svg
-      class="kv-card-qr"
-      xmlns="http://www.w3.org/2000/svg"
-      role="img"
-      aria-label=${label}
-      width=${l.px}
-      height=${l.px}
-      viewBox="0 0 ${side} ${side}"
-      shape-rendering="crispEdges"
-    ><rect width=${side} height=${side} fill="#fff"></rect><path d=${d} fill="#000"></path></svg>`,
-  };
+  return codeSvg('kv-card-qr', label, l.px, l.px, side, side, d);
 }
 
-/** Bars in module units across, the full height; quiet zones of white on both sides. */
+/** Bars the full height, white quiet zones on both sides. */
 export function barcodeSvg(l: BarcodeLayout, label: string): DrawnCode {
   const total = l.modules.length + 2 * BAR_QUIET;
   let d = '';
   for (const [x, w] of barRuns(l.modules)) d += `M${x + BAR_QUIET} 0h${w}v1h-${w}z`;
-  return {
-    widthPx: l.widthPx,
-    heightPx: l.heightPx,
-    template: html`<svg
-      class="kv-card-barcode"
-      xmlns="http://www.w3.org/2000/svg"
-      role="img"
-      aria-label=${label}
-      width=${l.widthPx}
-      height=${l.heightPx}
-      viewBox="0 0 ${total} 1"
-      preserveAspectRatio="none"
-      shape-rendering="crispEdges"
-    ><rect width=${total} height="1" fill="#fff"></rect><path d=${d} fill="#000"></path></svg>`,
-  };
+  return codeSvg('kv-card-barcode', label, l.widthPx, l.heightPx, total, 1, d);
 }
 
 export function drawCardCodes(cardNumber: string): DrawnCardCodes {
