@@ -8,23 +8,14 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bundleFixture } from './fixtures/bundle';
 import { closeBrowser, getBrowser, PHONE } from './harness';
 
 let script = '';
 let page: Page;
 
 beforeAll(async () => {
-  const out = await build({
-    configFile: false,
-    logLevel: 'silent',
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: resolve(import.meta.dirname, 'fixtures/card-codes-page.ts'), formats: ['iife'], name: 'KvCardCodes' },
-    },
-  });
-  const outputs = (Array.isArray(out) ? out : [out]) as Array<{ output: Array<{ type: string; code?: string }> }>;
-  script = outputs[0].output.find((o) => o.type === 'chunk')!.code!;
+  script = await bundleFixture('card-codes-page.ts');
   const browser = await getBrowser();
   page = await browser.newPage({ viewport: PHONE, deviceScaleFactor: 1 });
   // A dark theme around the codes: they stay dark on white.
