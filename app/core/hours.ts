@@ -55,7 +55,7 @@ export const WEEKDAYS = ['lundi', 'mardi', 'mercredi', 'jeudi', 'vendredi', 'sam
 type Token =
   | { t: 'day'; d: number }
   | { t: 'days'; ds: number[] }
-  | { t: 'time'; m: number; midnight?: boolean }
+  | { t: 'time'; m: number }
   | { t: 'always' }
   | { t: 'closed' }
   | { t: '-' | ',' | ':' | '/' | 'et' | 'au' | 'du' | 'de' | 'a' };
@@ -108,7 +108,7 @@ function tokenise(line: string): Token[] | null {
       if (h > 24 || min > 59 || (h === 24 && min > 0)) return null;
       out.push({ t: 'time', m: h * 60 + min });
     } else if (take(word('midi'))) out.push({ t: 'time', m: 720 });
-    else if (take(word('minuit'))) out.push({ t: 'time', m: 0, midnight: true });
+    else if (take(word('minuit'))) out.push({ t: 'time', m: 0 });
     else if (take(/^(?:ferme|fermeture|closed)(?:e|es|s)?(?![a-z])/)) out.push({ t: 'closed' });
     else if (take(/^ouverts?(?![a-z])/) || take(/^les?(?![a-z])/) || take(/^horaires?(?:\s+d'ouverture)?(?![a-z])/)) {
       // Words that add nothing to the hours.
@@ -336,8 +336,8 @@ export function openStateAt(hours: OpeningHours, now: Date): OpenState | null {
   if (current) {
     if (current.from <= -DAY + t && current.to >= 8 * DAY) return { open: true, next: null };
     if (current.to >= 8 * DAY) return null;
-    // Closing as a day the text does not name begins: it may run on.
-    if (inUnknown(current.to) && unknownStartsIn(t, current.to)) return null;
+    // Closing on a day the text does not name: that day's hours may run on.
+    if (inUnknown(current.to)) return null;
     return { open: true, next: change(wall, current.to) };
   }
   if (inUnknown(t)) return null;

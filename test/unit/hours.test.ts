@@ -111,6 +111,8 @@ describe('open now', () => {
     ['Lun-Ven 7h-22h', '2026-01-09T23:00+01:00', null],
     ['Lun-Ven 7h-22h', '2026-01-10T10:00+01:00', null],
     ['Lundi : 18h - 24h', '2026-01-05T20:00+01:00', null],
+    ['Samedi : 18h - 2h\nLundi - Vendredi : 9h - 20h', '2026-01-10T20:00+01:00', null],
+    ['Samedi : 18h - 2h\nLundi - Vendredi : 9h - 20h', '2026-01-11T01:00+01:00', null],
     ['Voir sur le site', '2026-01-05T10:00+01:00', null],
   ])('%j at %s', (text, at, expected) => {
     expect(openNowLine(text, new Date(at))?.text ?? null).toBe(expected);
