@@ -10,6 +10,7 @@ import { mountOfflineNotices } from './view/offline/OfflineNotices';
 import { ScriptTagTransport } from './platform/transport-script';
 import { computeScreenInfos } from './script/screeninfos';
 import { buildMenuContainer, type ViewEnv } from './view/cards';
+import type { Container } from './view/Container';
 import { LazyCards } from './view/LazyCards';
 import { UiAdapter } from './view/UiAdapter';
 import { installSystemBack } from './view/SystemBack';
@@ -76,27 +77,21 @@ bridge.onReady(() => {
 
 setTimeout(() => {
   const app = startApplication();
+  const env: ViewEnv = { ctx: app, ui, menu: app.menu, home: () => app.menu.onHomeBackBtnTap() };
+  // The menu first; the feature views (and the other cards) follow once it is on screen.
   let cards: LazyCards | null = null;
-  let mount: (() => void) | null = null;
-  const buildContainer = (later: boolean) => {
-    const env: ViewEnv = { ctx: app, ui, menu: app.menu, home: () => app.menu.onHomeBackBtnTap() };
-    // The menu first; the feature views (and the other cards) follow once it is on screen.
-    const { container } = buildMenuContainer(env);
+  let container: Container | null = null;
+  const buildContainer = () => {
+    container = buildMenuContainer(env).container;
     ui.container = container;
-    cards = new LazyCards(env, container, () => import('./view/features'), () => ui.viewsLoaded());
+    cards = new LazyCards(env, container, () => ui.viewsLoaded());
     ui.cards = cards;
-    // The start page carries the container already; a page without it gets a new one.
-    mount = () => {
-      if (!container.element.isConnected) document.getElementById('kv-app')!.append(container.element);
-    };
-    if (!later) mount();
   };
-  ui.buildContainer = () => buildContainer(false);
   // The menu is made, the launch step sends its requests and shows it, then it is put in the
   // page (where its components come to life), each in a task of its own.
   const step = (fn: () => void) => setTimeout(fn, 0);
   step(() => {
-    if (!ui.container) buildContainer(true);
+    buildContainer();
     step(() => {
       app.launch();
       window.KorvaneClubs = app;
@@ -110,8 +105,8 @@ setTimeout(() => {
       for (const id of early) document.getElementById(id)?.click();
     });
     step(() => {
-      mount?.();
-      mount = null;
+      // The start page carries the container already; a page without it gets a new one.
+      if (container && !container.element.isConnected) document.getElementById('kv-app')!.append(container.element);
       cards?.loadAfterFirstFrame();
     });
   });
