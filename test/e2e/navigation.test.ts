@@ -1,0 +1,133 @@
+// The system back walks back the way the user came; addresses open a screen cold.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { byDataId, openApp, PHONE } from './harness';
+import { useTestServer } from './suite';
+
+const server = useTestServer();
+
+/** The card on screen. */
+const shown = (page: Page) =>
+  page.evaluate(() => Number(document.querySelector<HTMLElement>('#Container > [data-card]:not([hidden])')?.dataset.card ?? -1));
+/** Our history entries above the page's own. */
+const steps = (page: Page) => page.evaluate(() => (history.state as { kvBack?: number } | null)?.kvBack ?? 0);
+const back = (page: Page) => page.goBack({ waitUntil: 'commit' });
+const clubRows = (page: Page) => page.locator('#ClubsViewLink .kv-club-row');
+const prompt = (page: Page) => page.locator('ion-alert.kv-confirm');
+
+/** Back until the card on screen is `card`, one press at a time: the cards seen on the way. */
+async function backTo(page: Page, card: number): Promise<void> {
+  await back(page);
+  await expect.poll(() => shown(page)).toBe(card);
+}
+
+describe('the system back', () => {
+  it('from each card\'s first screen goes to the menu, whose back is the browser\'s own', async () => {
+    const { page, context, errors } = await openApp(server, { viewport: PHONE, storage: { isNewsNotified: '1' } });
+    try {
+      const buttons = ['ClubsBtn', 'ProgrammesBtn', 'RechercheBtn', 'FavorisBtn', 'ProgrammesFormBtn', 'CoachBtn', 'MembersBtn', 'NewsBtn', 'WebBtn', 'SettingsBtn'];
+      for (const [i, b] of buttons.entries()) {
+        await page.locator(`#${b}`).click();
+        const card = i + 1;
+        await expect.poll(() => shown(page)).toBe(card);
+        // The news card asks for a sign-in once: answered here, it is not what this test is about.
+        if (card === 8 && (await prompt(page).count())) await prompt(page).locator('button', { hasText: 'Non merci' }).click();
+        await expect.poll(() => steps(page)).toBe(1);
+        await backTo(page, 0);
+        await expect.poll(() => steps(page)).toBe(0);
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('pops a pushed screen first, then goes to the list\'s card and the menu; the home button reads as backs to the menu', async () => {
+    const { page, context } = await openApp(server, { viewport: PHONE });
+    try {
+      await page.locator('#ClubsBtn').click();
+      await clubRows(page).first().click();
+      await byDataId(page, 'ClubDetail').waitFor({ state: 'visible' });
+      await expect.poll(() => steps(page)).toBe(2);
+      await back(page);
+      await byDataId(page, 'ClubDetail').waitFor({ state: 'hidden' });
+      await expect(shown(page)).resolves.toBe(1);
+      await backTo(page, 0);
+
+      // The home button from a pushed screen: no entry is left, the next back leaves the app.
+      await page.locator('#ClubsBtn').click();
+      await clubRows(page).first().click();
+      await byDataId(page, 'ClubDetail').waitFor({ state: 'visible' });
+      await byDataId(page, 'ClubDetail').locator('[data-id="HomeBackBtn"]').click();
+      await expect.poll(() => shown(page)).toBe(0);
+      await expect.poll(() => steps(page)).toBe(0);
+      // A menu tap after it is one step again, not two.
+      await page.locator('#SettingsBtn').click();
+      await expect.poll(() => shown(page)).toBe(10);
+      await expect.poll(() => steps(page)).toBe(1);
+      await expect(page.evaluate(() => history.length)).resolves.toBeLessThanOrEqual(3);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('after a card change of the app\'s own (a programme\'s clubs) goes back to the programme, its list, the menu', async () => {
+    const { page, context } = await openApp(server, { viewport: PHONE });
+    try {
+      await page.locator('#ProgrammesBtn').click();
+      await page.locator('[data-id="Programmes"] .kv-prog-item img').first().waitFor({ state: 'visible' });
+      await page.locator('[data-id="Programmes"] .kv-prog-item').first().click();
+      const detail = page.locator('[data-id="ProgrammeDetail"]:visible');
+      await detail.waitFor({ state: 'visible' });
+      await detail.locator('[data-id="ProgrammeClubsBtn"]').click();
+      await expect.poll(() => shown(page)).toBe(1);
+      await expect.poll(() => steps(page)).toBe(3);
+      await backTo(page, 2);
+      await expect(detail.isVisible()).resolves.toBe(true);
+      await back(page);
+      await detail.waitFor({ state: 'hidden' });
+      await expect(shown(page)).resolves.toBe(2);
+      await backTo(page, 0);
+      await expect.poll(() => steps(page)).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('with a confirm open closes it as its cancel and goes no further; the prompt\'s own card change is a step', async () => {
+    const { page, context } = await openApp(server, { viewport: PHONE });
+    try {
+      await page.locator('#NewsBtn').click();
+      await prompt(page).locator('.alert-message').waitFor({ state: 'visible' });
+      await back(page);
+      await prompt(page).waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      await expect(shown(page)).resolves.toBe(8);
+      await expect.poll(() => steps(page)).toBe(1);
+      // Answered "Non merci" by the back: the prompt is not asked again.
+      await backTo(page, 0);
+      await page.locator('#NewsBtn').click();
+      await expect.poll(() => shown(page)).toBe(8);
+      await page.waitForTimeout(300);
+      await expect(prompt(page).count()).resolves.toBe(0);
+      await backTo(page, 0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('after the news prompt shows the settings, back goes to the news, then the menu', async () => {
+    const { page, context } = await openApp(server, { viewport: PHONE });
+    try {
+      await page.locator('#NewsBtn').click();
+      await prompt(page).locator('button', { hasText: "S'identifier" }).click();
+      await expect.poll(() => shown(page)).toBe(10);
+      await expect.poll(() => steps(page)).toBe(2);
+      await backTo(page, 8);
+      await backTo(page, 0);
+      await expect.poll(() => steps(page)).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
