@@ -4,7 +4,9 @@ import { loadConfig } from './config';
 import { OsrmDirections } from './platform/directions-osrm';
 import { BrowserOpener, BrowserPositionService, LocalKeyValueStorage, WebBridge } from './platform/browser';
 import { FetchJsonpTransport } from './platform/transport-fetch';
+import { AddressController } from './controller/Addresses';
 import { OfflineController } from './controller/Offline';
+import { addressIn } from './core/addresses';
 import { BrowserConnection, ServiceWorkerUpdates } from './platform/service-worker';
 import { mountOfflineNotices } from './view/offline/OfflineNotices';
 import { ScriptTagTransport } from './platform/transport-script';
@@ -67,8 +69,12 @@ const startApplication = () =>
     },
   });
 
-// The system's back pops the stack on screen.
+// The screen a link asks for, read before the system back gives the page's entry to the menu.
+const asked = addressIn(window.location.search);
+// The system's back walks back the way the user came.
 installSystemBack(ui);
+// A card shown by the system back is a card change like any other for the offline notices.
+ui.onCardShown((n) => offline.cardShown(n));
 
 bridge.onReady(() => {
   bridge.log('pass device ready');
@@ -94,6 +100,8 @@ setTimeout(() => {
     buildContainer();
     step(() => {
       app.launch();
+      // Under the start-up interstitial, as the launch step leaves it.
+      if (asked) new AddressController(app).open(asked);
       window.KorvaneClubs = app;
       mountOfflineNotices(offline);
       // The built app only: the dev server has no service worker.

@@ -2,6 +2,7 @@
 // right after the menu's first frame, and each other card is drawn by the first Ui call that
 // needs it or, failing that, in idle time. Collections, controllers and their state exist from
 // launch as before; only the DOM of a card waits.
+import { addressQuery } from '../core/addresses';
 import type { ScreenName } from '../core/screens';
 import type { CardBuilder, ViewEnv } from './cards';
 import type { Container } from './Container';
@@ -76,7 +77,7 @@ export class LazyCards implements CardDrawer {
       const factory: ScreenFactory<K> = (host, props) => {
         const element = make(this.env, host, props);
         // What the address bar shows while this screen is on top.
-        if (route.address) element.dataset.kvAddress = `${route.address.kind}=${route.address.id(props)}`;
+        if (route.address) element.dataset.kvAddress = addressQuery({ kind: route.address.kind, id: route.address.id(props) });
         return element;
       };
       this.env.ui.registerScreen(name, factory);

@@ -7,6 +7,7 @@
 // builder from the feature views' bundle today; a card can be given a bundle of its own by
 // pointing its loader at its module.
 import type { Club, ScreenName, ScreenProps } from '../core/screens';
+import type { AddressKind } from '../core/addresses';
 import type { MenuButtonId } from '../core/contracts';
 import type { ListId, StackId, TabPanelId } from '../platform/ports';
 import type { CardBuilder, ViewEnv } from './cards';
@@ -30,8 +31,6 @@ export interface CardRoute {
  */
 export type Pane = 'stack';
 
-/** The kinds of address the app answers, `?club=1234` and the like (see `addressOf`). */
-export type AddressKind = 'club' | 'programme' | 'news' | 'coach';
 
 export type ScreenMaker<K extends ScreenName> = (env: ViewEnv, host: ScreenHost, props: ScreenProps[K]) => HTMLElement;
 
@@ -135,26 +134,3 @@ export function screensOf(n: number): ScreenName[] {
   const stacks = CARDS[n]?.stacks ?? [];
   return (Object.keys(SCREENS) as ScreenName[]).filter((s) => SCREENS[s].stacks.some((st) => stacks.includes(st)));
 }
-
-/** The address of a screen, relative to the app's page: `?club=1234`. */
-export function addressOf(kind: AddressKind, id: string): string {
-  return `?${kind}=${encodeURIComponent(id)}`;
-}
-
-/** The address asked for in a page's query, if it names one. */
-export function addressIn(search: string): { kind: AddressKind; id: string } | null {
-  const q = new URLSearchParams(search);
-  for (const kind of ['club', 'programme', 'news', 'coach'] as const) {
-    const id = q.get(kind);
-    if (id !== null) return { kind, id: id.trim() };
-  }
-  return null;
-}
-
-/** The card whose list leads to each kind of address, and the stack its screen goes on. */
-export const ADDRESS_HOME: Readonly<Record<AddressKind, { card: number; stack: StackId }>> = {
-  club: { card: 1, stack: 'ClubsList' },
-  programme: { card: 2, stack: 'ProgrammesList' },
-  news: { card: 8, stack: 'NewsList' },
-  coach: { card: 6, stack: 'CoachList' },
-};

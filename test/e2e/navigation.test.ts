@@ -14,6 +14,12 @@ const steps = (page: Page) => page.evaluate(() => (history.state as { kvBack?: n
 const back = (page: Page) => page.goBack({ waitUntil: 'commit' });
 const clubRows = (page: Page) => page.locator('#ClubsViewLink .kv-club-row');
 const prompt = (page: Page) => page.locator('ion-alert.kv-confirm');
+/** The news card asks for a sign-in on its first showing: answered "Non merci". */
+async function declinePrompt(page: Page): Promise<void> {
+  await prompt(page).locator('.alert-message').waitFor({ state: 'visible' });
+  await prompt(page).locator('button', { hasText: 'Non merci' }).click();
+  await prompt(page).waitFor({ state: 'detached' });
+}
 
 /** Back until the card on screen is `card`, one press at a time: the cards seen on the way. */
 async function backTo(page: Page, card: number): Promise<void> {
@@ -23,15 +29,15 @@ async function backTo(page: Page, card: number): Promise<void> {
 
 describe('the system back', () => {
   it('from each card\'s first screen goes to the menu, whose back is the browser\'s own', async () => {
-    const { page, context, errors } = await openApp(server, { viewport: PHONE, storage: { isNewsNotified: '1' } });
+    const { page, context, errors } = await openApp(server, { viewport: PHONE });
     try {
       const buttons = ['ClubsBtn', 'ProgrammesBtn', 'RechercheBtn', 'FavorisBtn', 'ProgrammesFormBtn', 'CoachBtn', 'MembersBtn', 'NewsBtn', 'WebBtn', 'SettingsBtn'];
       for (const [i, b] of buttons.entries()) {
         await page.locator(`#${b}`).click();
         const card = i + 1;
         await expect.poll(() => shown(page)).toBe(card);
-        // The news card asks for a sign-in once: answered here, it is not what this test is about.
-        if (card === 8 && (await prompt(page).count())) await prompt(page).locator('button', { hasText: 'Non merci' }).click();
+        // Not what this test is about.
+        if (card === 8) await declinePrompt(page);
         await expect.poll(() => steps(page)).toBe(1);
         await backTo(page, 0);
         await expect.poll(() => steps(page)).toBe(0);
@@ -128,6 +134,95 @@ describe('the system back', () => {
       await expect.poll(() => steps(page)).toBe(0);
     } finally {
       await context.close();
+    }
+  });
+});
+
+/** Each kind of address: the menu button to its list, the card, the list's rows, the screen's data-id. */
+const KINDS = [
+  { kind: 'club', button: 'ClubsBtn', card: 1, rows: '#ClubsViewLink .kv-club-row', screen: 'ClubDetail' },
+  { kind: 'programme', button: 'ProgrammesBtn', card: 2, rows: '[data-id="Programmes"] .kv-prog-item', screen: 'ProgrammeDetail' },
+  { kind: 'news', button: 'NewsBtn', card: 8, rows: '#News .kv-feed-row', screen: 'NewsDetail' },
+  { kind: 'coach', button: 'CoachBtn', card: 6, rows: '#Coachs .kv-feed-row', screen: 'CoachDetail' },
+] as const;
+
+/** The address of each kind's first screen, as the address bar shows it once opened by taps. */
+async function addressesByTaps(page: Page): Promise<Record<string, string>> {
+  const out: Record<string, string> = {};
+  for (const k of KINDS) {
+    await page.locator(`#${k.button}`).click();
+    if (k.kind === 'news') await declinePrompt(page);
+    await page.locator(k.rows).first().click();
+    await byDataId(page, k.screen).waitFor({ state: 'visible' });
+    await expect.poll(() => new URL(page.url()).search).toMatch(new RegExp(`^\\?${k.kind}=[^&]+$`));
+    out[k.kind] = new URL(page.url()).search;
+    await back(page);
+    // Back on the list: the address is the page's own again.
+    await expect.poll(() => new URL(page.url()).search).toBe('');
+    await backTo(page, 0);
+  }
+  return out;
+}
+
+describe('addresses', () => {
+  let addresses: Record<string, string> = {};
+
+  it('the address bar follows the screen on top; each kind opens cold on its screen, back goes to its list then the menu', async () => {
+    const first = await openApp(server, { viewport: PHONE });
+    try {
+      addresses = await addressesByTaps(first.page);
+    } finally {
+      await first.context.close();
+    }
+    for (const k of KINDS) {
+      const { page, context, errors } = await openApp(server, { viewport: PHONE, path: `/${addresses[k.kind]}` });
+      try {
+        if (k.kind === 'news') await declinePrompt(page);
+        await byDataId(page, k.screen).waitFor({ state: 'visible' });
+        await expect(shown(page)).resolves.toBe(k.card);
+        expect(new URL(page.url()).search).toBe(addresses[k.kind]);
+        await back(page);
+        await byDataId(page, k.screen).waitFor({ state: 'hidden' });
+        await expect(page.locator(k.rows).first().isVisible()).resolves.toBe(true);
+        await expect(shown(page)).resolves.toBe(k.card);
+        await backTo(page, 0);
+        await expect.poll(() => steps(page)).toBe(0);
+        expect(new URL(page.url()).search).toBe('');
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    }
+  });
+
+  it('the start-up interstitial runs over the screen asked for, and its close button works at once', async () => {
+    const { page, context } = await openApp(server, { viewport: PHONE, path: '/?club=1', keepInterstitial: true });
+    try {
+      const close = page.locator('#close-pub-btn');
+      await close.waitFor({ state: 'visible' });
+      await close.click();
+      await close.waitFor({ state: 'detached', timeout: 2000 });
+      await byDataId(page, 'ClubDetail').waitFor({ state: 'visible' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('an unknown or malformed id says so and leads to the menu', async () => {
+    for (const path of ['/?club=987654321', '/?club=abc', '/?programme=987654', '/?news=987654', '/?coach=x']) {
+      const { page, context, errors } = await openApp(server, { viewport: PHONE, path });
+      try {
+        if (path.startsWith('/?news')) await declinePrompt(page);
+        const alert = page.locator('ion-alert.kv-alert');
+        await alert.locator('.alert-message').waitFor({ state: 'visible' });
+        await expect(alert.locator('.alert-title').textContent()).resolves.toBe('Page introuvable');
+        await alert.locator('button', { hasText: 'Menu' }).click();
+        await expect.poll(() => shown(page)).toBe(0);
+        await expect.poll(() => steps(page)).toBe(0);
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
     }
   });
 });
