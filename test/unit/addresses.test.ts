@@ -1,6 +1,6 @@
 // Opening a screen from its address: the list's menu tap first, then the screen; unknown ids.
 import { describe, expect, it } from 'vitest';
-import { addressIn, addressQuery } from '../../app/core/addresses';
+import { addressIn, addressQuery, type Address } from '../../app/core/addresses';
 import { AddressController, NOT_FOUND_MESSAGES, NOT_FOUND_TITLE } from '../../app/controller/Addresses';
 import { CONNECTION_ERROR_TITLE } from '../../app/core/helpers';
 import { TransportError } from '../../app/platform/ports';
@@ -21,7 +21,7 @@ describe('addresses', () => {
     ['?coach=ab', { kind: 'coach', id: 'ab' }],
     ['?clubs=1', null],
     ['', null],
-  ])('reads %s', (search, want) => {
+  ] as Array<[string, Address | null]>)('reads %s', (search, want) => {
     expect(addressIn(search)).toEqual(want);
     if (want) expect(addressIn(`?${addressQuery(want)}`)).toEqual(want);
   });
