@@ -4,7 +4,6 @@ import { loadConfig } from './config';
 import { OsrmDirections } from './platform/directions-osrm';
 import { BrowserOpener, BrowserPositionService, LocalKeyValueStorage, WebBridge } from './platform/browser';
 import { FetchJsonpTransport } from './platform/transport-fetch';
-import { AddressController } from './controller/Addresses';
 import { OfflineController } from './controller/Offline';
 import { addressIn } from './core/addresses';
 import { BrowserConnection, ServiceWorkerUpdates } from './platform/service-worker';
@@ -15,7 +14,6 @@ import { buildMenuContainer, type ViewEnv } from './view/cards';
 import type { Container } from './view/Container';
 import { LazyCards } from './view/LazyCards';
 import { UiAdapter } from './view/UiAdapter';
-import { installSystemBack } from './view/SystemBack';
 import type { EarlyTaps } from './script/firstScreen';
 
 declare global {
@@ -71,8 +69,6 @@ const startApplication = () =>
 
 // The screen a link asks for, read before the system back gives the page's entry to the menu.
 const asked = addressIn(window.location.search);
-// The system's back walks back the way the user came.
-installSystemBack(ui);
 // A card shown by the system back is a card change like any other for the offline notices.
 ui.onCardShown((n) => offline.cardShown(n));
 
@@ -90,7 +86,12 @@ setTimeout(() => {
   const buildContainer = () => {
     container = buildMenuContainer(env).container;
     ui.container = container;
-    cards = new LazyCards(env, container, () => ui.viewsLoaded());
+    // The system back comes with the views: until then only the menu can be on screen, and
+    // back there leaves the app anyway. It is in place before the calls that waited run.
+    cards = new LazyCards(env, container, (views) => {
+      views.installSystemBack(ui);
+      ui.viewsLoaded();
+    });
     ui.cards = cards;
   };
   // The menu is made, the launch step sends its requests and shows it, then it is put in the
@@ -101,7 +102,8 @@ setTimeout(() => {
     step(() => {
       app.launch();
       // Under the start-up interstitial, as the launch step leaves it.
-      if (asked) new AddressController(app).open(asked);
+      // Its code comes only with an address, off the first screen's path.
+      if (asked) void import('./controller/Addresses').then(({ AddressController }) => new AddressController(app).open(asked));
       window.KorvaneClubs = app;
       mountOfflineNotices(offline);
       // The built app only: the dev server has no service worker.

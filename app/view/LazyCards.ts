@@ -6,7 +6,7 @@ import { addressQuery } from '../core/addresses';
 import type { ScreenName } from '../core/screens';
 import type { CardBuilder, ViewEnv } from './cards';
 import type { Container } from './Container';
-import { CARDS, cardOf, SCREENS, screensOf, type ScreenMaker } from './routes';
+import { CARDS, cardOf, SCREENS, screensOf, views, type ScreenMaker, type Views } from './routes';
 import type { CardDrawer, ScreenFactory } from './UiAdapter';
 
 type Idle = (fn: () => void) => void;
@@ -25,8 +25,8 @@ export class LazyCards implements CardDrawer {
   constructor(
     private readonly env: ViewEnv,
     private readonly container: Container,
-    /** Told each time views come in, so that Ui calls that waited for them run. */
-    private readonly onLoaded: () => void,
+    /** Told once the views are in, so that Ui calls that waited for them run. */
+    private readonly onLoaded: (views: Views) => void,
   ) {}
 
   readonly cardOf = cardOf;
@@ -63,11 +63,13 @@ export class LazyCards implements CardDrawer {
     this.loading ??= Promise.all([
       ...CARDS.map((c, n) => c.load?.().then((b) => void this.builders.set(n, b))),
       ...(Object.keys(SCREENS) as ScreenName[]).map((s) => this.loadScreen(s)),
-    ]).then(() => {
-      document.body.dataset.cards = 'loaded';
-      this.onLoaded();
-      this.warmUp([...WARM_UP], () => this.drawRestWhenIdle());
-    });
+    ])
+      .then(views)
+      .then((v) => {
+        document.body.dataset.cards = 'loaded';
+        this.onLoaded(v);
+        this.warmUp([...WARM_UP], () => this.drawRestWhenIdle());
+      });
     return this.loading;
   }
 

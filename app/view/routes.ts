@@ -6,14 +6,15 @@
 // builder, the loaders of the screens that go on its stacks come with it. Every loader takes its
 // builder from the feature views' bundle today; a card can be given a bundle of its own by
 // pointing its loader at its module.
-import type { Club, ScreenName, ScreenProps } from '../core/screens';
+import type { ScreenName, ScreenProps } from '../core/screens';
 import type { AddressKind } from '../core/addresses';
 import type { MenuButtonId } from '../core/contracts';
 import type { ListId, StackId, TabPanelId } from '../platform/ports';
 import type { CardBuilder, ViewEnv } from './cards';
 import type { ScreenHost } from './UiAdapter';
 
-const views = () => import('./views');
+/** The feature views' chunk. */
+export const views = () => import('./views');
 
 export interface CardRoute {
   /** The menu button that opens it; the menu card and cards opened from other cards have none. */
@@ -43,82 +44,47 @@ export interface ScreenRoute<K extends ScreenName> {
   load(): Promise<ScreenMaker<K>>;
 }
 
+export type Views = typeof import('./views');
+/** The loader of a builder the feature views' chunk exports. */
+const from =
+  <K extends keyof Views>(name: K) =>
+  () =>
+    views().then((v) => v[name]);
+
 /** Card n of the container; n is the card's place (card 0 is the menu). */
 export const CARDS: readonly CardRoute[] = [
   /* 0 */ {},
-  /* 1 */ {
-    button: 'ClubsBtn',
-    stacks: ['ClubsList'],
-    tabs: ['ClubsListLink'],
-    lists: ['ClubsViewLink'],
-    load: () => views().then((v) => v.clubsCard),
-  },
-  /* 2 */ { button: 'ProgrammesBtn', stacks: ['ProgrammesList'], lists: ['Programmes'], load: () => views().then((v) => (env) => v.buildCatalogueCard(env, programmes(env))) },
-  /* 3 */ { button: 'RechercheBtn', load: () => views().then((v) => v.rechercheCard) },
-  /* 4 */ {
-    button: 'FavorisBtn',
-    stacks: ['FavorisContainer'],
-    lists: ['FavorisClubsViewLink'],
-    load: () =>
-      views().then((v) => (env) => {
-        const fav = env.ctx.controller('FavorisClubs');
-        if (!fav) throw new Error('FavorisClubs controller missing');
-        return v.makeStack(env, 'FavorisContainer', v.favorisListPage(env, fav)).element;
-      }),
-  },
-  /* 5 */ { button: 'ProgrammesFormBtn', load: () => views().then((v) => (env) => v.buildProgrammesForm(env, programmes(env))) },
-  /* 6 */ { button: 'CoachBtn', stacks: ['CoachList'], load: () => views().then((v) => v.coachCard) },
-  /* 7 */ { button: 'MembersBtn', stacks: ['MembersAvantages'], tabs: ['Members'], load: () => views().then((v) => v.buildMembersCard) },
-  /* 8 */ { button: 'NewsBtn', stacks: ['NewsList'], load: () => views().then((v) => (env) => v.newsCard(env, 8)) },
-  /* 9 */ { button: 'WebBtn', tabs: ['WebTabs'], load: () => views().then((v) => v.buildWebTabs) },
-  /* 10 */ { button: 'SettingsBtn', load: () => views().then((v) => v.buildSettingsForm) },
+  /* 1 */ { button: 'ClubsBtn', stacks: ['ClubsList'], tabs: ['ClubsListLink'], lists: ['ClubsViewLink'], load: from('clubsCard') },
+  /* 2 */ { button: 'ProgrammesBtn', stacks: ['ProgrammesList'], lists: ['Programmes'], load: from('catalogueCard') },
+  /* 3 */ { button: 'RechercheBtn', load: from('rechercheCard') },
+  /* 4 */ { button: 'FavorisBtn', stacks: ['FavorisContainer'], lists: ['FavorisClubsViewLink'], load: from('favorisCard') },
+  /* 5 */ { button: 'ProgrammesFormBtn', load: from('goalsCard') },
+  /* 6 */ { button: 'CoachBtn', stacks: ['CoachList'], load: from('coachCard') },
+  /* 7 */ { button: 'MembersBtn', stacks: ['MembersAvantages'], tabs: ['Members'], load: from('buildMembersCard') },
+  /* 8 */ { button: 'NewsBtn', stacks: ['NewsList'], load: from('newsListCard') },
+  /* 9 */ { button: 'WebBtn', tabs: ['WebTabs'], load: from('buildWebTabs') },
+  /* 10 */ { button: 'SettingsBtn', load: from('buildSettingsForm') },
 ];
 
-const CLUB_STACKS = ['ClubsList', 'FavorisContainer'] as const;
-const clubId = (props: { club: Club }) => String(props.club.ID_Entreprise ?? '');
+const CLUBS: readonly StackId[] = ['ClubsList', 'FavorisContainer'];
 
 export const SCREENS: { readonly [K in ScreenName]: ScreenRoute<K> } = {
-  ClubDetail: {
-    stacks: CLUB_STACKS,
-    pane: 'stack',
-    address: { kind: 'club', id: clubId },
-    load: () => views().then((v) => v.clubDetailScreen),
-  },
-  ClubDetailMap: { stacks: CLUB_STACKS, pane: 'stack', load: () => views().then((v) => v.clubDetailMapScreen) },
-  ClubPlanning: { stacks: CLUB_STACKS, pane: 'stack', load: () => views().then((v) => v.clubPlanningScreen) },
-  ClubAvantages: { stacks: CLUB_STACKS, pane: 'stack', load: () => views().then((v) => v.clubAvantagesScreen) },
-  ClubCours: { stacks: CLUB_STACKS, pane: 'stack', load: () => views().then((v) => v.clubCoursScreen) },
-  ClubGallery: { stacks: CLUB_STACKS, pane: 'stack', load: () => views().then((v) => (_env, host, props) => v.clubGalleryScreen(host, props)) },
+  ClubDetail: { stacks: CLUBS, pane: 'stack', address: { kind: 'club', id: (p) => String(p.club.ID_Entreprise ?? '') }, load: from('clubDetailScreen') },
+  ClubDetailMap: { stacks: CLUBS, pane: 'stack', load: from('clubDetailMapScreen') },
+  ClubPlanning: { stacks: CLUBS, pane: 'stack', load: from('clubPlanningScreen') },
+  ClubAvantages: { stacks: CLUBS, pane: 'stack', load: from('clubAvantagesScreen') },
+  ClubCours: { stacks: CLUBS, pane: 'stack', load: from('clubCoursScreen') },
+  ClubGallery: { stacks: CLUBS, pane: 'stack', load: from('galleryScreen') },
   ProgrammeDetail: {
     stacks: ['ProgrammesList'],
     pane: 'stack',
-    address: { kind: 'programme', id: (props) => String(props.programme.ID_catalogue ?? '') },
-    load: () => views().then((v) => (env, host, props) => v.programmeDetailScreen(programmes(env), host, props)),
+    address: { kind: 'programme', id: (p) => String(p.programme.ID_catalogue ?? '') },
+    load: from('programmeScreen'),
   },
-  NewsDetail: {
-    stacks: ['NewsList'],
-    pane: 'stack',
-    address: { kind: 'news', id: (props) => props.id },
-    load: () => views().then((v) => (_env, host, props) => v.articleDetailScreen(host, props, 'NewsDetail')),
-  },
-  CoachDetail: {
-    stacks: ['CoachList'],
-    pane: 'stack',
-    address: { kind: 'coach', id: (props) => props.id },
-    load: () => views().then((v) => (_env, host, props) => v.articleDetailScreen(host, props, 'CoachDetail')),
-  },
-  AvantageDetail: {
-    stacks: ['MembersAvantages'],
-    pane: 'stack',
-    load: () => views().then((v) => (env, host, props) => v.buildAvantageDetail(host, props, v.membersController(env))),
-  },
+  NewsDetail: { stacks: ['NewsList'], pane: 'stack', address: { kind: 'news', id: (p) => p.id }, load: from('newsScreen') },
+  CoachDetail: { stacks: ['CoachList'], pane: 'stack', address: { kind: 'coach', id: (p) => p.id }, load: from('coachScreen') },
+  AvantageDetail: { stacks: ['MembersAvantages'], pane: 'stack', load: from('avantageScreen') },
 };
-
-function programmes(env: ViewEnv) {
-  const c = env.ctx.controller('Programmes');
-  if (!c) throw new Error('Programmes controller missing');
-  return c;
-}
 
 /** The card holding a stack, a tab panel or a list. */
 export function cardOf(place: { stack: StackId } | { tabs: TabPanelId } | { list: ListId }): number {
