@@ -1,10 +1,20 @@
 // The system back walks back the way the user came; addresses open a screen cold.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { byDataId, openApp, PHONE } from './harness';
+import { byDataId, openApp, PHONE, type AppPage, type OpenOptions } from './harness';
 import { useTestServer } from './suite';
 
 const server = useTestServer();
+
+/** The app opened with these options, closed after `fn` whatever happens. */
+async function session(o: OpenOptions, fn: (app: AppPage) => Promise<void>): Promise<void> {
+  const app = await openApp(server, o);
+  try {
+    await fn(app);
+  } finally {
+    await app.context.close();
+  }
+}
 
 /** The card on screen. */
 const shown = (page: Page) =>
@@ -29,8 +39,7 @@ async function backTo(page: Page, card: number): Promise<void> {
 
 describe('the system back', () => {
   it('from each card\'s first screen goes to the menu, whose back is the browser\'s own', async () => {
-    const { page, context, errors } = await openApp(server, { viewport: PHONE });
-    try {
+    await session({ viewport: PHONE }, async ({ page, errors }) => {
       const buttons = ['ClubsBtn', 'ProgrammesBtn', 'RechercheBtn', 'FavorisBtn', 'ProgrammesFormBtn', 'CoachBtn', 'MembersBtn', 'NewsBtn', 'WebBtn', 'SettingsBtn'];
       for (const [i, b] of buttons.entries()) {
         await page.locator(`#${b}`).click();
@@ -43,14 +52,11 @@ describe('the system back', () => {
         await expect.poll(() => steps(page)).toBe(0);
       }
       expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('pops a pushed screen first, then goes to the list\'s card and the menu; the home button reads as backs to the menu', async () => {
-    const { page, context } = await openApp(server, { viewport: PHONE });
-    try {
+    await session({ viewport: PHONE }, async ({ page }) => {
       await page.locator('#ClubsBtn').click();
       await clubRows(page).first().click();
       await byDataId(page, 'ClubDetail').waitFor({ state: 'visible' });
@@ -72,14 +78,11 @@ describe('the system back', () => {
       await expect.poll(() => shown(page)).toBe(10);
       await expect.poll(() => steps(page)).toBe(1);
       await expect(page.evaluate(() => history.length)).resolves.toBeLessThanOrEqual(3);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('after a card change of the app\'s own (a programme\'s clubs) goes back to the programme, its list, the menu', async () => {
-    const { page, context } = await openApp(server, { viewport: PHONE });
-    try {
+    await session({ viewport: PHONE }, async ({ page }) => {
       await page.locator('#ProgrammesBtn').click();
       await page.locator('[data-id="Programmes"] .kv-prog-item img').first().waitFor({ state: 'visible' });
       await page.locator('[data-id="Programmes"] .kv-prog-item').first().click();
@@ -95,14 +98,11 @@ describe('the system back', () => {
       await expect(shown(page)).resolves.toBe(2);
       await backTo(page, 0);
       await expect.poll(() => steps(page)).toBe(0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('with a confirm open closes it as its cancel and goes no further; the prompt\'s own card change is a step', async () => {
-    const { page, context } = await openApp(server, { viewport: PHONE });
-    try {
+    await session({ viewport: PHONE }, async ({ page }) => {
       await page.locator('#NewsBtn').click();
       await prompt(page).locator('.alert-message').waitFor({ state: 'visible' });
       await back(page);
@@ -117,14 +117,11 @@ describe('the system back', () => {
       await page.waitForTimeout(300);
       await expect(prompt(page).count()).resolves.toBe(0);
       await backTo(page, 0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('after the news prompt shows the settings, back goes to the news, then the menu', async () => {
-    const { page, context } = await openApp(server, { viewport: PHONE });
-    try {
+    await session({ viewport: PHONE }, async ({ page }) => {
       await page.locator('#NewsBtn').click();
       await prompt(page).locator('button', { hasText: "S'identifier" }).click();
       await expect.poll(() => shown(page)).toBe(10);
@@ -132,9 +129,7 @@ describe('the system back', () => {
       await backTo(page, 8);
       await backTo(page, 0);
       await expect.poll(() => steps(page)).toBe(0);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
 
@@ -175,8 +170,7 @@ describe('addresses', () => {
       await first.context.close();
     }
     for (const k of KINDS) {
-      const { page, context, errors } = await openApp(server, { viewport: PHONE, path: `/${addresses[k.kind]}` });
-      try {
+      await session({ viewport: PHONE, path: `/${addresses[k.kind]}` }, async ({ page, errors }) => {
         if (k.kind === 'news') await declinePrompt(page);
         await byDataId(page, k.screen).waitFor({ state: 'visible' });
         await expect(shown(page)).resolves.toBe(k.card);
@@ -189,29 +183,23 @@ describe('addresses', () => {
         await expect.poll(() => steps(page)).toBe(0);
         expect(new URL(page.url()).search).toBe('');
         expect(errors).toEqual([]);
-      } finally {
-        await context.close();
-      }
+      });
     }
   });
 
   it('the start-up interstitial runs over the screen asked for, and its close button works at once', async () => {
-    const { page, context } = await openApp(server, { viewport: PHONE, path: '/?club=1', keepInterstitial: true });
-    try {
+    await session({ viewport: PHONE, path: '/?club=1', keepInterstitial: true }, async ({ page }) => {
       const close = page.locator('#close-pub-btn');
       await close.waitFor({ state: 'visible' });
       await close.click();
       await close.waitFor({ state: 'detached', timeout: 2000 });
       await byDataId(page, 'ClubDetail').waitFor({ state: 'visible' });
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('an unknown or malformed id says so and leads to the menu', async () => {
     for (const path of ['/?club=987654321', '/?club=abc', '/?programme=987654', '/?news=987654', '/?coach=x']) {
-      const { page, context, errors } = await openApp(server, { viewport: PHONE, path });
-      try {
+      await session({ viewport: PHONE, path }, async ({ page, errors }) => {
         if (path.startsWith('/?news')) await declinePrompt(page);
         const alert = page.locator('ion-alert.kv-alert');
         await alert.locator('.alert-message').waitFor({ state: 'visible' });
@@ -220,9 +208,7 @@ describe('addresses', () => {
         await expect.poll(() => shown(page)).toBe(0);
         await expect.poll(() => steps(page)).toBe(0);
         expect(errors).toEqual([]);
-      } finally {
-        await context.close();
-      }
+      });
     }
   });
 });
