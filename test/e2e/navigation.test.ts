@@ -120,6 +120,27 @@ describe('the system back', () => {
     });
   });
 
+  it('with the day picker open closes it as "Annuler" and stays on the planning', async () => {
+    await session({ viewport: PHONE }, async ({ page }) => {
+      await page.locator('#ClubsBtn').click();
+      await clubRows(page).first().click();
+      await byDataId(page, 'PlanningBtn').click();
+      const planning = page.locator('#ClubPlanning');
+      await planning.waitFor({ state: 'visible' });
+      await byDataId(page, 'PlanningOtherDayBtn').click();
+      await page.locator('#PlanningDayList').waitFor({ state: 'visible' });
+      await expect.poll(() => steps(page)).toBe(4);
+      await back(page);
+      await page.locator('ion-modal.kv-picker-modal').waitFor({ state: 'detached' });
+      await page.waitForTimeout(300);
+      await expect(planning.isVisible()).resolves.toBe(true);
+      await expect.poll(() => steps(page)).toBe(3);
+      await back(page);
+      await planning.waitFor({ state: 'hidden' });
+      await expect(byDataId(page, 'ClubDetail').isVisible()).resolves.toBe(true);
+    });
+  });
+
   it('after the news prompt shows the settings, back goes to the news, then the menu', async () => {
     await session({ viewport: PHONE }, async ({ page }) => {
       await page.locator('#NewsBtn').click();
