@@ -141,6 +141,23 @@ describe('the system back', () => {
     });
   });
 
+  it('a load mask swallows back; the goals\' suggestions showing the catalogue are a step back to the form', async () => {
+    await session({ viewport: PHONE }, async ({ page }) => {
+      await page.locator('#ProgrammesFormBtn').click();
+      await page.locator('.kv-goal-row[data-goal="souple"] .kv-goal-label').click();
+      await page.locator('#SendProgrammesForm').click();
+      const mask = page.locator('ion-loading');
+      await mask.waitFor({ state: 'visible' });
+      await back(page);
+      await expect(shown(page)).resolves.toBe(5);
+      await expect.poll(() => shown(page)).toBe(2);
+      await mask.waitFor({ state: 'detached' });
+      await expect.poll(() => steps(page)).toBe(2);
+      await backTo(page, 5);
+      await backTo(page, 0);
+    });
+  });
+
   it('after the news prompt shows the settings, back goes to the news, then the menu', async () => {
     await session({ viewport: PHONE }, async ({ page }) => {
       await page.locator('#NewsBtn').click();
