@@ -155,15 +155,16 @@ export class SystemBack {
 const DIALOGS = ['ion-alert', 'ion-loading', 'ion-modal'];
 const DIALOG_EVENTS = ['ionAlert', 'ionLoading', 'ionModal'];
 
-/** Closes an open dialog as its own cancel: the cancel button, an alert's only button, the picker's "Annuler". */
+/** Closes an open dialog as its own cancel: the cancel button, an alert's only button, the picker's "Annuler"; others as their backdrop. */
 function closer(d: HTMLElement): OpenDialog {
   return {
     close: () => {
       if (d.tagName === 'ION-LOADING') return false;
       const buttons = [...d.querySelectorAll<HTMLElement>('button.alert-button, [data-id="PickerCancel"]')];
       const cancel = buttons.find((b) => b.classList.contains('alert-button-role-cancel') || b.dataset.id === 'PickerCancel') ?? (buttons.length === 1 ? buttons[0] : undefined);
-      if (!cancel) return false;
-      cancel.click();
+      if (cancel) cancel.click();
+      // A dialog of another kind: dismissed as by its backdrop.
+      else void (d as HTMLElement & { dismiss(data?: unknown, role?: string): Promise<boolean> }).dismiss(undefined, 'backdrop');
       return true;
     },
   };
