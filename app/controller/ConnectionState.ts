@@ -24,7 +24,7 @@ export interface OfflineView {
 
 export class ConnectionState {
   /** Replies come from the device since the last one from the network. */
-  private offline = false;
+  private isOffline = false;
   /** Date of the kept reply shown last. */
   private storedAt: Date | null = null;
   /** The screen asked for last had nothing kept. */
@@ -45,6 +45,11 @@ export class ConnectionState {
     connection?.onOnline(() => this.backOnline());
   }
 
+  /** The last directory request found no network. */
+  get offline(): boolean {
+    return this.isOffline;
+  }
+
   get view(): OfflineView {
     let banner: string | null = null;
     if (this.offline && this.nothingKept && this.card !== 0) banner = OFFLINE_NOTHING_KEPT;
@@ -63,7 +68,7 @@ export class ConnectionState {
   /** Each directory reply, as the transport saw it. */
   replyServed(source: ReplySource): void {
     if (source.from === 'network') return this.backOnline();
-    this.offline = true;
+    this.isOffline = true;
     if (source.from === 'cache') {
       this.storedAt = source.storedAt ?? this.storedAt;
       this.nothingKept = false;
@@ -76,7 +81,7 @@ export class ConnectionState {
    * true: the caller then shows no connection error of its own.
    */
   failed(): boolean {
-    if (!this.offline) return false;
+    if (!this.isOffline) return false;
     this.nothingKept = true;
     this.changed();
     return true;
@@ -100,7 +105,7 @@ export class ConnectionState {
 
   private backOnline(): void {
     const was = this.offline || this.nothingKept;
-    this.offline = false;
+    this.isOffline = false;
     this.nothingKept = false;
     if (was) this.changed();
   }

@@ -72,7 +72,8 @@ export interface ClubsApi extends Controller {
   onClubsViewItemTap1(record: Model): void;
   onClubsListTabShow(index: number): void;
   /** Opens a club's detail on a stack (the map's info window link uses it too). */
-  PushClubDetail(id: number, stack: StackId): void;
+  /** `failed`: what a failed load does instead of the connection error alert. */
+  PushClubDetail(id: number, stack: StackId, failed?: () => void): void;
   // The buttons of the club screens; `place` is where the screen tapped is.
   PushClubPlanning(id: unknown, place?: ClubPlace): void;
   PushClubAvantages(place?: ClubPlace): void;
