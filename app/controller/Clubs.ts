@@ -5,7 +5,7 @@ import type { ClubPlace, ClubsApi, ClubsListState } from '../core/contracts';
 import { WEB_PAGES } from '../core/endpoints';
 import { alertConnectionError } from '../core/helpers';
 import type { ClubAvantagesProps, ClubGalleryProps, ScreenProps } from '../core/screens';
-import { isEmpty, toNumber, toText } from '../core/text';
+import { toNumber, toText } from '../core/text';
 import type { Model } from '../model/fields';
 import type { Params, StackId } from '../platform/ports';
 import type { Store } from '../store/Store';
@@ -161,22 +161,22 @@ export class ClubsController implements ClubsApi {
 
   onClubHorairesBtnTap(): void {
     const club = this.club();
-    if (club && !isEmpty(club.Horaire)) void this.ctx.ui.alert('Horaires du club', toText(club.Horaire));
+    if (club?.Horaire) void this.ctx.ui.alert('Horaires du club', club.Horaire);
   }
 
   onClubWebBtnTap(): void {
     const club = this.club();
-    if (club && !isEmpty(club.Internet)) this.ctx.ports.opener.open(`http://${toText(club.Internet)}`);
+    if (club?.Internet) this.ctx.ports.opener.open(`http://${club.Internet}`);
   }
 
   onClubMailBtnTap(): void {
     const club = this.club();
-    if (club && !isEmpty(club.Email)) this.ctx.ports.opener.open(`mailto:${toText(club.Email)}`);
+    if (club?.Email) this.ctx.ports.opener.open(`mailto:${club.Email}`);
   }
 
   onClubCallBtnTap(): void {
     const club = this.club();
-    if (club) this.ctx.ports.opener.open(`tel:${toText(club.Telephone)}`);
+    if (club) this.ctx.ports.opener.open(`tel:${club.Telephone}`);
   }
 
   onClubGalleryBtnTap(place?: ClubPlace): void {

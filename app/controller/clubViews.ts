@@ -25,13 +25,13 @@ export function moreDetailsOf(club: Club): MoreDetails {
 /** The detail's content as its screen draws it: info block, news band, then the blocks of `more`. */
 export function clubDetailView(club: Club): ClubDetailView {
   return {
-    logo: toText(club.logo),
-    name: toText(club.Enseigne),
-    address: toText(club.Adresse),
-    postcode: toText(club.CP),
-    city: toText(club.Ville),
-    country: toText(club.Pays),
-    news: isEmpty(club.News) ? null : toText(club.News),
+    logo: club.logo,
+    name: club.Enseigne,
+    address: club.Adresse,
+    postcode: club.CP,
+    city: club.Ville,
+    country: club.Pays,
+    news: club.News || null,
     more: moreDetailsOf(club),
   };
 }
@@ -105,6 +105,6 @@ export function avantagesViewOf(club: Club): AvantagesView {
       name: toText(s?.name),
       price: isEmpty(s?.tarif_old) ? null : { was: toText(s.tarif_old), now: toText(s.tarif) },
     })),
-    restriction: isEmpty(club.KVmember_restrict_geo) ? null : toText(club.KVmember_restrict_geo),
+    restriction: club.KVmember_restrict_geo || null,
   };
 }

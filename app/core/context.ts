@@ -2,7 +2,21 @@
 import type { AppConfig } from '../config';
 import type { Controllers } from './contracts';
 import type { Model } from '../model/fields';
-import type { SettingsData } from '../model/records';
+import type {
+  Avantage,
+  CarouselEntry,
+  Carte,
+  ClubDetails,
+  ClubRow,
+  CoachArticle,
+  Departement,
+  Link,
+  NewsArticle,
+  Pays,
+  Programme,
+  Salle,
+  SettingsData,
+} from '../model/records';
 import type {
   Bridge,
   Directions,
@@ -36,21 +50,26 @@ export interface Ports {
   connection?: ConnectionState;
 }
 
-export type StoreName =
-  | 'Programmes'
-  | 'Clubs'
-  | 'ClubDetails'
-  | 'News'
-  | 'Coach'
-  | 'Carousel'
-  | 'LinksFavorites'
-  | 'LinksTeamPT'
-  | 'LinksPro'
-  | 'Pays'
-  | 'Departement'
-  | 'Avantages'
-  | 'Carte'
-  | 'Salles';
+/** Each collection with the record type it holds. */
+export interface StoreRecords {
+  Programmes: Programme;
+  Clubs: ClubRow;
+  ClubDetails: ClubDetails;
+  News: NewsArticle;
+  Coach: CoachArticle;
+  Carousel: CarouselEntry;
+  LinksFavorites: Link;
+  LinksTeamPT: Link;
+  LinksPro: Link;
+  Pays: Pays;
+  Departement: Departement;
+  Avantages: Avantage;
+  Carte: Carte;
+  Salles: Salle;
+}
+
+export type StoreName = keyof StoreRecords;
+export type Stores = { [K in StoreName]: Store<StoreRecords[K]> };
 
 export interface ReloadFlags {
   ProgrammeStoreNeedReload: boolean;
@@ -84,10 +103,10 @@ export interface Geolocalisation {
  */
 export interface ViewContext {
   readonly config: AppConfig;
-  readonly stores: { readonly [K in StoreName]: ReadonlyStore };
+  readonly stores: { readonly [K in StoreName]: ReadonlyStore<StoreRecords[K]> };
   controller<K extends keyof Controllers>(name: K): Controllers[K];
-  /** Reply of the club endpoint for the club opened last, as received. */
-  readonly currentclub: Readonly<Record<string, unknown>> | null;
+  /** The club opened last, as its reply became a record. */
+  readonly currentclub: Readonly<ClubDetails> | null;
 }
 
 export interface AppContext {
@@ -99,7 +118,7 @@ export interface AppContext {
   readonly screeninfos: string;
   /** The device's push token: '' until the push facility gives one; null when it takes it away. */
   deviceToken: string | null;
-  readonly stores: Record<StoreName, Store> & { Settings: SettingsStore; [extra: string]: unknown };
+  readonly stores: Stores & { Settings: SettingsStore; [extra: string]: unknown };
   /** The one settings record; set by the launch step. */
   settings: Model<SettingsData>;
   flags: ReloadFlags;
@@ -109,7 +128,7 @@ export interface AppContext {
   /** Maps centre on the user's position at the first position update only. */
   mapCentresOnFirstUpdate: boolean;
   /** Reply of the club endpoint for the club opened last, as received. */
-  currentclub: Record<string, unknown> | null;
+  currentclub: ClubDetails | null;
   /** The stack on which the current club was opened. */
   currentDataView: StackId | null;
   /** Every controller, by name. */

@@ -1,7 +1,11 @@
 // Every screen a controller can push, with the props it takes: a push names both, and the
 // type check holds them together.
 
-export type Club = Record<string, unknown>;
+import type { ClubDetails, Programme } from '../model/records';
+
+/** A club as the club endpoint's reply became a record. */
+export type Club = ClubDetails;
+export type { Programme };
 
 /** The buttons of a club toolbar, in their order on screen. */
 export type ToolbarButton = 'ClubHorairesBtn' | 'ClubWebBtn' | 'ClubGalleryBtn' | 'ClubMailBtn' | 'ClubCallBtn';
@@ -77,9 +81,6 @@ export interface ClubAvantagesProps extends ClubScreenProps {
 export interface ClubGalleryProps extends ClubScreenProps {
   urls: string[];
 }
-
-/** A programme record's data, as the catalogue holds it. */
-export type Programme = Record<string, unknown>;
 
 export type ProgrammeSection = 'text' | 'video';
 

@@ -1,130 +1,147 @@
-// The record types of server replies and packaged lists.
-import type { FieldDef, FieldType, ModelDef } from './fields';
+// The record types of server replies and packaged lists, each declared once: the declaration
+// gives both the conversion a received value goes through and the type its readers see.
+import { auto, defineModel, int, Model, text, textOrNull, type DataOf, type ModelDef } from './fields';
 
-const f = (name: string, type: FieldType = 'auto', dflt?: unknown): FieldDef =>
-  dflt === undefined ? { name, type } : { name, type, default: dflt };
-const auto = (...names: string[]) => names.map((n) => f(n, 'auto'));
-const text = (...names: string[]) => names.map((n) => f(n, 'string'));
+export const AvantagesModel = defineModel(
+  'Avantages',
+  {
+    ID_Avantage: auto(),
+    // A null title or body holds the empty text; any other value is kept for the sanitiser.
+    titre: auto({ nullable: false }),
+    contenu: auto({ nullable: false }),
+    image: auto(),
+    icon: auto(),
+  },
+  'ID_Avantage',
+);
 
-export const AvantagesModel: ModelDef = {
-  name: 'Avantages',
-  idProperty: 'ID_Avantage',
-  fields: [
-    f('ID_Avantage'),
-    { name: 'titre', type: 'auto', nullable: false },
-    { name: 'contenu', type: 'auto', nullable: false },
-    ...auto('image', 'icon'),
-  ],
-};
+export const CarouselModel = defineModel('Carousel', { id: auto(), image: auto(), link: auto(), height: int() }, 'id');
 
-export const CarouselModel: ModelDef = {
-  name: 'Carousel',
-  idProperty: 'id',
-  fields: [...auto('id', 'image', 'link'), f('height', 'int')],
-};
+export const CarteModel = defineModel(
+  'Carte',
+  { Nom: text(), Prenom: text(), Expiration: text(), Num_Carte: text(), Enseigne: text('N/A'), Restriction: text() },
+  'ID',
+);
 
-export const CarteModel: ModelDef = {
-  name: 'Carte',
-  idProperty: 'ID',
-  fields: [...text('Nom', 'Prenom', 'Expiration', 'Num_Carte'), f('Enseigne', 'string', 'N/A'), f('Restriction', 'string')],
-};
+export const ClubDetailsModel = defineModel(
+  'ClubDetails',
+  {
+    ID_Entreprise: auto(),
+    Enseigne: text(''),
+    proximite: text(),
+    // A null opening-hours, site or mail keeps its button: only a text sent empty hides it.
+    Horaire: textOrNull(),
+    Ville: text(''),
+    concepts: auto(),
+    concepts2: auto(),
+    Internet: textOrNull(),
+    Adresse: text(''),
+    // 1 or "1" shows the planning and member blocks; kept as received.
+    Planning: auto(),
+    CP: text(''),
+    Telephone: text(''),
+    logo: text(''),
+    gallery: auto(),
+    Email: textOrNull(),
+    Pays: text(''),
+    News: text(''),
+    KVmember: auto(),
+    KVmember_restrict_geo: text(''),
+    Avantages: auto(),
+    Longitude: auto(),
+    Latitude: auto(),
+    LastNewsDate: text(),
+  },
+  'ID_Entreprise',
+);
 
-export const ClubDetailsModel: ModelDef = {
-  name: 'ClubDetails',
-  idProperty: 'ID_Entreprise',
-  fields: [
-    f('ID_Entreprise'),
-    ...text('Enseigne', 'proximite', 'Horaire', 'Ville'),
-    ...auto('concepts', 'concepts2'),
-    ...text('Internet', 'Adresse', 'Planning', 'CP', 'Telephone', 'logo'),
-    f('gallery'),
-    ...text('Email', 'Pays', 'News'),
-    f('KVmember', 'int'),
-    f('KVmember_restrict_geo', 'string'),
-    ...auto('Avantages', 'Longitude', 'Latitude'),
-    f('LastNewsDate', 'string'),
-  ],
-};
+/** The club endpoint's reply as the club screens read it; anything but an object reads as an empty club. */
+export function clubOf(reply: unknown): DataOf<typeof ClubDetailsModel> {
+  const raw = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Record<string, unknown>) : {};
+  return new Model(ClubDetailsModel, raw).data;
+}
 
-export const ClubsModel: ModelDef = {
-  name: 'Clubs',
-  idProperty: 'ID_Entreprise',
-  fields: [
-    f('ID_Entreprise', 'int'),
-    ...text('Enseigne', 'proximite', 'Ville', 'Adresse', 'CP', 'Telephone'),
-    f('KVmember', 'int'),
-    f('Email', 'string'),
-    ...auto('Latitude', 'Longitude'),
-    ...text('Pays', 'News', 'LastNewsDate'),
-    f('isNew', 'int', 0),
-  ],
-};
+export const ClubsModel = defineModel(
+  'Clubs',
+  {
+    ID_Entreprise: int(),
+    Enseigne: text(),
+    proximite: text(),
+    Ville: text(),
+    Adresse: text(),
+    CP: text(),
+    Telephone: text(),
+    KVmember: int(),
+    Email: text(),
+    Latitude: auto(),
+    Longitude: auto(),
+    Pays: text(),
+    News: text(),
+    LastNewsDate: text(),
+    isNew: int(0),
+  },
+  'ID_Entreprise',
+);
 
-export const CoachModel: ModelDef = {
-  name: 'Coach',
-  idProperty: 'ID_art',
-  fields: [
-    f('ID_art', 'int'),
-    f('Title', 'string'),
-    f('Date_art'),
-    ...text('Img_art', 'Contenu_art', 'Description'),
-    f('isNew', 'int', 0),
-  ],
-};
+export const CoachModel = defineModel(
+  'Coach',
+  { ID_art: int(), Title: text(), Date_art: auto(), Img_art: text(), Contenu_art: text(), Description: text(), isNew: int(0) },
+  'ID_art',
+);
 
-export const NewsModel: ModelDef = {
-  name: 'News',
-  idProperty: 'ID_news',
-  fields: [
-    ...auto('ID_news', 'Date_news'),
-    ...text('Img_news', 'Contenu_news', 'Title', 'Description'),
-    f('isNew', 'int', 0),
-  ],
-};
+export const NewsModel = defineModel(
+  'News',
+  { ID_news: auto(), Date_news: auto(), Img_news: text(), Contenu_news: text(), Title: text(), Description: text(), isNew: int(0) },
+  'ID_news',
+);
 
-export const PaysModel: ModelDef = { name: 'Pays', fields: [f('id'), f('name', 'string')] };
+export const PaysModel = defineModel('Pays', { id: auto(), name: text() });
 
-export const DepartementModel: ModelDef = {
-  name: 'Departement',
-  fields: [f('id'), ...text('numero', 'name')],
-};
+export const DepartementModel = defineModel('Departement', { id: auto(), numero: text(), name: text() });
 
-export const ProgrammesModel: ModelDef = {
-  name: 'Programmes',
-  idProperty: 'ID_catalogue',
-  fields: [
-    f('ID_catalogue'),
-    ...text('Image', 'Designation', 'Description'),
-    ...auto('Slogan', 'Entrainement', 'Duree', 'Exercice', 'Calorie', 'Equipement', 'Benefice', 'Video', 'TypeCours', 'DetailEntrainement'),
-  ],
-};
+export const ProgrammesModel = defineModel(
+  'Programmes',
+  {
+    ID_catalogue: auto(),
+    Image: text(),
+    Designation: text(),
+    Description: text(),
+    Slogan: auto(),
+    Entrainement: auto(),
+    Duree: auto(),
+    Exercice: auto(),
+    Calorie: auto(),
+    Equipement: auto(),
+    Benefice: auto(),
+    Video: auto(),
+    TypeCours: auto(),
+    DetailEntrainement: auto(),
+  },
+  'ID_catalogue',
+);
 
-export const SallesModel: ModelDef = { name: 'Salles', fields: [f('salle', 'string')] };
+export const SallesModel = defineModel('Salles', { salle: text() });
 
-export const LinksModel: ModelDef = { name: 'Links', fields: text('name', 'url') };
+export const LinksModel = defineModel('Links', { name: text(), url: text() });
+
+export type Avantage = DataOf<typeof AvantagesModel>;
+export type CarouselEntry = DataOf<typeof CarouselModel>;
+export type Carte = DataOf<typeof CarteModel>;
+/** A club as its detail screens show it. */
+export type ClubDetails = DataOf<typeof ClubDetailsModel>;
+/** A club as the lists show it. */
+export type ClubRow = DataOf<typeof ClubsModel>;
+export type CoachArticle = DataOf<typeof CoachModel>;
+export type NewsArticle = DataOf<typeof NewsModel>;
+export type Pays = DataOf<typeof PaysModel>;
+export type Departement = DataOf<typeof DepartementModel>;
+export type Programme = DataOf<typeof ProgrammesModel>;
+export type Salle = DataOf<typeof SallesModel>;
+export type Link = DataOf<typeof LinksModel>;
 
 export interface ReadedClubNews {
   ID_Entreprise: unknown;
   LastNewsDate: string;
-}
-
-export interface SettingsData {
-  id: unknown;
-  lang: string;
-  favoris: unknown[];
-  groups: number[] | undefined;
-  isNewsNotified: number;
-  isUpdateNotified: number;
-  member_numero: unknown;
-  pro_login: unknown;
-  isGeolocalisationNotified: number;
-  rayon: number;
-  firstTimeOpenNews: number;
-  firstTimeOpenClubNews: number;
-  firstTimeOpenCoach: number;
-  readedNews: unknown[];
-  readedClubNews: ReadedClubNews[];
-  readedCoach: unknown[];
 }
 
 export const RAYON_MIN = 25;
@@ -137,32 +154,34 @@ export function isValidRayon(v: unknown): boolean {
   return Number.isInteger(n) && n >= RAYON_MIN && n <= RAYON_MAX;
 }
 
-export const SettingsModel: ModelDef = {
-  name: 'Settings',
-  idProperty: 'id',
-  fields: [
-    f('id'),
-    f('lang', 'string', 'fr'),
-    f('favoris', 'auto', []),
-    f('groups'),
-    f('isNewsNotified', 'int', 0),
-    f('isUpdateNotified', 'int', 0),
-    f('member_numero'),
-    f('pro_login'),
-    f('isGeolocalisationNotified', 'int', 0),
+export const SettingsModel = defineModel(
+  'Settings',
+  {
+    id: auto(),
+    lang: text('fr'),
+    favoris: auto<unknown[]>({ default: [] }),
+    groups: auto<number[] | undefined>(),
+    isNewsNotified: int(0),
+    isUpdateNotified: int(0),
+    member_numero: auto(),
+    pro_login: auto(),
+    isGeolocalisationNotified: int(0),
     // A stored radius the server would refuse would break every nearby search: it reads as the default.
-    { name: 'rayon', type: 'int', default: RAYON_DEFAULT, accepts: isValidRayon },
-    f('firstTimeOpenNews', 'int', 1),
-    f('firstTimeOpenClubNews', 'int', 1),
-    f('firstTimeOpenCoach', 'int', 1),
-    f('readedNews', 'auto', []),
-    f('readedClubNews', 'auto', []),
-    f('readedCoach', 'auto', []),
-  ],
-};
+    rayon: int(RAYON_DEFAULT, { accepts: isValidRayon }),
+    firstTimeOpenNews: int(1),
+    firstTimeOpenClubNews: int(1),
+    firstTimeOpenCoach: int(1),
+    readedNews: auto<unknown[]>({ default: [] }),
+    readedClubNews: auto<ReadedClubNews[]>({ default: [] }),
+    readedCoach: auto<unknown[]>({ default: [] }),
+  },
+  'id',
+);
+
+export type SettingsData = DataOf<typeof SettingsModel>;
 
 /** The twelve record types of the application, in declared order. */
-export const RECORD_TYPES: ModelDef[] = [
+export const RECORD_TYPES: ReadonlyArray<ModelDef<object>> = [
   AvantagesModel,
   CarouselModel,
   CarteModel,

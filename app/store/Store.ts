@@ -1,7 +1,7 @@
 // One generic collection: remote JSONP or packaged file source, grouping, sorting,
 // filtering, paging, and load events. The declared collections are configurations of it.
 import { toNumber, toText } from '../core/text';
-import { Model, type ModelDef } from '../model/fields';
+import { Model, type AnyRecord, type ModelDef } from '../model/fields';
 import type { Params, Transport } from '../platform/ports';
 import { LoadRace, type LoadTicket } from './LoadRace';
 
@@ -9,9 +9,9 @@ export type Source =
   | { kind: 'jsonp'; server: 'directory' | 'slideshow'; path: string }
   | { kind: 'file'; url: string };
 
-export interface Grouper {
+export interface Grouper<T extends object = AnyRecord> {
   /** Group title of a record. */
-  title(rec: Model): string;
+  title(rec: Model<T>): string;
   direction: 'ASC' | 'DESC';
 }
 
@@ -20,24 +20,24 @@ export interface Sorter {
   direction: 'ASC' | 'DESC';
 }
 
-export interface StoreConfig {
+export interface StoreConfig<T extends object = AnyRecord> {
   id: string;
-  model: ModelDef;
+  model: ModelDef<T>;
   source: Source;
   /** Member path of the records: '' for the reply itself, dots for nested keys. */
   root: string;
   totalProperty?: string;
   cacheBust?: boolean;
-  grouper?: Grouper;
+  grouper?: Grouper<T>;
   sorters?: Sorter[];
   /** Page size when the server pages the collection. */
   pageSize?: number;
   /** Sets the collection's own parameters before each load. */
-  beforeLoad?: (store: Store) => void;
+  beforeLoad?(store: Store<T>): void;
   /** Called when a request fails (network, HTTP, time-out, unreadable reply). */
-  onFailure?: (store: Store, error: unknown) => void;
+  onFailure?(store: Store<T>, error: unknown): void;
   /** Called when the reply came but its records could not be read. */
-  onUnreadable?: (store: Store) => void;
+  onUnreadable?(store: Store<T>): void;
 }
 
 export interface StoreDeps {
@@ -47,20 +47,21 @@ export interface StoreDeps {
   now?: () => number;
 }
 
-export interface LoadResult {
+export interface LoadResult<T extends object = AnyRecord> {
   success: boolean;
-  records: Model[];
+  records: Model<T>[];
   append: boolean;
   /** The reply as received, on success (the club screens keep it unconverted). */
   reply?: unknown;
 }
 
-export interface Group {
+export interface Group<T extends object = AnyRecord> {
   name: string;
-  children: Model[];
+  children: Model<T>[];
 }
 
-type Listener<A extends unknown[]> = (...args: A) => void;
+// Checked as a method is: a collection of a declared record type stands where any collection may.
+type Listener<A extends unknown[]> = { bivariant(...args: A): void }['bivariant'];
 
 export function getPath(obj: unknown, path: string): unknown {
   if (!path) return obj;
@@ -89,8 +90,8 @@ function compare(a: unknown, b: unknown): number {
 let dcSeq = 0;
 
 /** What a view may use of a collection: its rows, groups, state and events; never its loads. */
-export type ReadonlyStore = Pick<
-  Store,
+export type ReadonlyStore<T extends object = AnyRecord> = Pick<
+  Store<T>,
   | 'id'
   | 'data'
   | 'allRecords'
@@ -107,7 +108,7 @@ export type ReadonlyStore = Pick<
   | 'on'
 > & { readonly loading: boolean };
 
-export class Store {
+export class Store<T extends object = AnyRecord> {
   readonly id: string;
   /** Request parameters set by callers and by the before-load hook. */
   params: Record<string, string | number | undefined | null> = {};
@@ -116,26 +117,26 @@ export class Store {
   loadedOnce = false;
   currentPage = 1;
 
-  private all: Model[] = [];
-  private filterFn: ((r: Model) => boolean) | null = null;
+  private all: Model<T>[] = [];
+  private filterFn: { bivariant(r: Model<T>): boolean }['bivariant'] | null = null;
   private total: number | null = null;
   private readonly race = new LoadRace();
   private listeners = {
-    beforeload: [] as Listener<[Store, { append: boolean }]>[],
-    load: [] as Listener<[Store, LoadResult]>[],
-    datachanged: [] as Listener<[Store]>[],
+    beforeload: [] as Listener<[Store<T>, { append: boolean }]>[],
+    load: [] as Listener<[Store<T>, LoadResult<T>]>[],
+    datachanged: [] as Listener<[Store<T>]>[],
   };
 
   constructor(
-    readonly config: StoreConfig,
+    readonly config: StoreConfig<T>,
     private readonly deps: StoreDeps,
   ) {
     this.id = config.id;
   }
 
-  on(event: 'beforeload', fn: Listener<[Store, { append: boolean }]>): () => void;
-  on(event: 'load', fn: Listener<[Store, LoadResult]>): () => void;
-  on(event: 'datachanged', fn: Listener<[Store]>): () => void;
+  on(event: 'beforeload', fn: Listener<[Store<T>, { append: boolean }]>): () => void;
+  on(event: 'load', fn: Listener<[Store<T>, LoadResult<T>]>): () => void;
+  on(event: 'datachanged', fn: Listener<[Store<T>]>): () => void;
   on(event: keyof Store['listeners'], fn: Listener<any[]>): () => void {
     const list = this.listeners[event] as Listener<any[]>[];
     list.push(fn);
@@ -165,11 +166,11 @@ export class Store {
 
   // --- records -------------------------------------------------------------
   /** Records as shown: filtered and sorted. */
-  get data(): Model[] {
+  get data(): Model<T>[] {
     return this.filterFn ? this.all.filter(this.filterFn) : [...this.all];
   }
   /** Every record held, the filter ignored. */
-  get allRecords(): Model[] {
+  get allRecords(): Model<T>[] {
     return [...this.all];
   }
   getCount(): number {
@@ -179,20 +180,20 @@ export class Store {
   getTotalCount(): number {
     return this.total ?? this.all.length;
   }
-  getAt(i: number): Model | undefined {
+  getAt(i: number): Model<T> | undefined {
     return this.data[i];
   }
-  getById(id: unknown): Model | undefined {
+  getById(id: unknown): Model<T> | undefined {
     return this.all.find((r) => r.id === id || (r.id !== undefined && toText(r.id) === toText(id)));
   }
-  add(...raws: Array<Record<string, unknown> | Model>): Model[] {
+  add(...raws: Array<Record<string, unknown> | Model<T>>): Model<T>[] {
     const recs = raws.map((r) => (r instanceof Model ? r : new Model(this.config.model, r)));
     this.all.push(...recs);
     this.applySort();
     this.emit('datachanged', this);
     return recs;
   }
-  remove(rec: Model) {
+  remove(rec: Model<T>) {
     const i = this.all.indexOf(rec);
     if (i >= 0) {
       this.all.splice(i, 1);
@@ -212,7 +213,7 @@ export class Store {
   adjustTotal(delta: number) {
     if (this.total !== null) this.total = Math.max(0, this.total + delta);
   }
-  filterBy(fn: (r: Model) => boolean) {
+  filterBy(fn: (r: Model<T>) => boolean) {
     this.filterFn = fn;
     this.emit('datachanged', this);
   }
@@ -226,15 +227,15 @@ export class Store {
   }
 
   /** Groups in group order; within a group records keep their order. */
-  getGroups(): Group[] {
+  getGroups(): Group<T>[] {
     return this.groupsOf(this.data);
   }
 
   /** The given records (a page just appended, say) grouped as the whole collection is. */
-  groupsOf(records: readonly Model[]): Group[] {
+  groupsOf(records: readonly Model<T>[]): Group<T>[] {
     const g = this.config.grouper;
     if (!g) return [{ name: '', children: [...records] }];
-    const map = new Map<string, Model[]>();
+    const map = new Map<string, Model<T>[]>();
     for (const r of records) {
       const t = g.title(r);
       if (!map.has(t)) map.set(t, []);
@@ -250,7 +251,7 @@ export class Store {
     // Stable sort keeps the reply's order among equals.
     this.all.sort((a, b) => {
       for (const s of sorters) {
-        const c = compare(a.data[s.property], b.data[s.property]);
+        const c = compare((a.data as AnyRecord)[s.property], (b.data as AnyRecord)[s.property]);
         if (c) return s.direction === 'ASC' ? c : -c;
       }
       return 0;
@@ -274,7 +275,7 @@ export class Store {
 
   // --- loading -------------------------------------------------------------
   /** Loads the first page (replacing the records) or, with append, the next page. */
-  load(opts: { append?: boolean } = {}): Promise<LoadResult> {
+  load(opts: { append?: boolean } = {}): Promise<LoadResult<T>> {
     const append = !!opts.append;
     const page = append ? this.currentPage + 1 : 1;
     this.config.beforeLoad?.(this);
@@ -301,7 +302,7 @@ export class Store {
   }
 
   /** Next page with the same parameters, appended. */
-  nextPage(): Promise<LoadResult> {
+  nextPage(): Promise<LoadResult<T>> {
     return this.load({ append: true });
   }
 
@@ -310,7 +311,7 @@ export class Store {
     this.loading = this.race.pending > 0;
   }
 
-  private finish(ticket: LoadTicket, reply: unknown): LoadResult {
+  private finish(ticket: LoadTicket, reply: unknown): LoadResult<T> {
     this.settle(ticket);
     const { append, page } = ticket;
     // A page asked for an earlier search must not land in a newer search's rows.
@@ -355,7 +356,7 @@ export class Store {
     if (shown) this.params = shown;
   }
 
-  private fail(ticket: LoadTicket, err: unknown): LoadResult {
+  private fail(ticket: LoadTicket, err: unknown): LoadResult<T> {
     this.settle(ticket);
     const { append } = ticket;
     this.keepShownParams(ticket);

@@ -17,6 +17,7 @@ import {
   PaysModel,
   ProgrammesModel,
   SallesModel,
+  type ClubRow,
 } from '../model/records';
 import { SettingsStore } from './SettingsStore';
 import { Store, type StoreConfig, type StoreDeps } from './Store';
@@ -25,7 +26,7 @@ export const CLUBS_MEMBERS_GROUP = 'Clubs KORVANE Members';
 export const CLUBS_GROUP = 'Clubs KORVANE';
 
 /** Club groups by network flag; descending title order puts the members group first. */
-export const clubsGrouper: StoreConfig['grouper'] = {
+export const clubsGrouper: StoreConfig<ClubRow>['grouper'] = {
   title: (r) => (toNumber(r.data.KVmember) === 1 ? CLUBS_MEMBERS_GROUP : CLUBS_GROUP),
   direction: 'DESC',
 };
@@ -35,7 +36,7 @@ export function groupsParam(groups: unknown): string {
   return Array.isArray(groups) ? groups.join(',') : '';
 }
 
-export function clubsStoreConfig(id: string): StoreConfig {
+export function clubsStoreConfig(id: string): StoreConfig<ClubRow> {
   return {
     id,
     model: ClubsModel,
@@ -61,11 +62,11 @@ export function storeDeps(config: AppConfig, ports: Ports): StoreDeps {
 /** Creates the 15 collections in declared order. `ctx` is read lazily by the hooks. */
 export function createStores(getCtx: () => AppContext, config: AppConfig, ports: Ports): Stores {
   const deps = storeDeps(config, ports);
-  const screeninfos = (s: Store) => s.setParam('screeninfos', getCtx().screeninfos);
+  const screeninfos = (s: Pick<Store, 'setParam'>) => s.setParam('screeninfos', getCtx().screeninfos);
   const alertOnFailure = () => alertConnectionError(getCtx());
   const jsonp = (path: string, server: 'directory' | 'slideshow' = 'directory') =>
     ({ kind: 'jsonp', server, path }) as const;
-  const make = (c: StoreConfig) => new Store(c, deps);
+  const make = <T extends object>(c: StoreConfig<T>) => new Store<T>(c, deps);
 
   const programmes = make({
     id: 'Programmes',

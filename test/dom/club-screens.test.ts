@@ -9,6 +9,7 @@ import { clubDetailContent } from '../../app/view/clubs/ClubDetailScreen';
 import { planningContent } from '../../app/view/clubs/ClubPlanningScreen';
 import { drawListHeader } from '../../app/view/listHeader';
 import { drawInfo } from '../../app/view/maps/mapSurface';
+import { clubOf } from '../../app/model/records';
 
 function draw(t: TemplateResult): HTMLElement {
   const box = document.createElement('div');
@@ -87,7 +88,7 @@ describe('advantages', () => {
 
   it('full club: both price rows, services, restriction line, footnote; the info icon shows the restriction', () => {
     let infos = 0;
-    const box = draw(avantagesContent(avantagesViewOf(full), { onPopupInfosTap: () => void infos++ }));
+    const box = draw(avantagesContent(avantagesViewOf(clubOf(full)), { onPopupInfosTap: () => void infos++ }));
     const t = text(box);
     expect(t).toContain('|Avantages cartes*|offerts par ce club|Ce club vous propose : |');
     expect(t).toContain('|1|ère| séance|= 1€|');
@@ -110,7 +111,7 @@ describe('advantages', () => {
     ['no Avantages object', {}],
     ['empty tarif and services', { Avantages: { tarif_seance: '', tarif_seance_old: '12', Services: [] }, KVmember_restrict_geo: '' }],
   ])('%s: one price row, no list, no rule, no restriction', (_n, club) => {
-    const box = draw(avantagesContent(avantagesViewOf(club), noClubs));
+    const box = draw(avantagesContent(avantagesViewOf(clubOf(club)), noClubs));
     expect(box.querySelectorAll('tr')).toHaveLength(1);
     expect(box.querySelector('.kv-avantages-services')).toBeNull();
     expect(box.querySelector('[data-id="popupInfos"]')).toBeNull();
@@ -118,7 +119,7 @@ describe('advantages', () => {
 
   it('shows server text as text', () => {
     const v = HOSTILE;
-    const box = draw(avantagesContent(avantagesViewOf({ Avantages: { tarif_seance: v, tarif_seance_old: v, Services: [{ image: v, name: v, tarif_old: v, tarif: v }] }, KVmember_restrict_geo: v }), noClubs));
+    const box = draw(avantagesContent(avantagesViewOf(clubOf({ Avantages: { tarif_seance: v, tarif_seance_old: v, Services: [{ image: v, name: v, tarif_old: v, tarif: v }] }, KVmember_restrict_geo: v })), noClubs));
     expect(box.querySelector('img[src="x"]')).toBeNull();
     expect(text(box)).toContain(`Restriction géo. : ${HOSTILE}`);
   });
@@ -136,7 +137,7 @@ describe('club detail', () => {
 
   it('draws the address, the news band and each block, whose buttons call the controller from the screen’s place', () => {
     const club = { logo: 'http://h/l.png', Enseigne: HOSTILE, Adresse: '1 rue', CP: '69001', Ville: 'Lyon', Pays: 'France', News: 'Portes ouvertes', KVmember: 1, Planning: 1, concepts2: [{ ID_catalogue: 3 }] };
-    const box = draw(clubDetailContent(clubDetailView(club), clubs, 7, place));
+    const box = draw(clubDetailContent(clubDetailView(clubOf(club)), clubs, 7, place));
     expect(box.querySelector('img[src="x"]')).toBeNull();
     expect(text(box)).toContain(`|${HOSTILE}|1 rue|69001 Lyon|France|`);
     expect(box.querySelector('.kv-club-news')!.textContent).toContain('Portes ouvertes');
@@ -149,7 +150,7 @@ describe('club detail', () => {
   });
 
   it('without news or blocks: the address only', () => {
-    const box = draw(clubDetailContent(clubDetailView({ Enseigne: 'Club', News: '', KVmember: 0, Planning: 0 }), clubs, 1, place));
+    const box = draw(clubDetailContent(clubDetailView(clubOf({ Enseigne: 'Club', News: '', KVmember: 0, Planning: 0 })), clubs, 1, place));
     expect(box.querySelector('.kv-club-news, .kv-more-details')).toBeNull();
   });
 });

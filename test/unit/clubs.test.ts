@@ -237,7 +237,7 @@ describe('PushClubDetail', () => {
     expect(transport.sent.filter((r) => r.path === CLUB)).toHaveLength(2);
   });
 
-  it('sends id_club with screeninfos, keeps the reply exactly, switches to the list tab, resets then pushes', async () => {
+  it('sends id_club with screeninfos, keeps the reply\'s values, switches to the list tab, resets then pushes', async () => {
     const { app, clubs, transport, ui } = setup();
     clubs.PushClubDetail(7, 'ClubsList');
     expect(app.currentDataView).toBe('ClubsList');
@@ -245,7 +245,7 @@ describe('PushClubDetail', () => {
     const reply = makeClub({ ID_Entreprise: '7', KVmember: '1', Planning: 1, concepts3: [3, 8], Extra: { a: [1] } });
     transport.last(CLUB).resolve(reply);
     await flush();
-    expect(app.currentclub).toEqual(reply);
+    expect(app.currentclub).toMatchObject(reply);
     expect(app.currentclub!.KVmember).toBe('1');
     expect(app.currentclub!.ID_Entreprise).toBe('7');
     expect(ui.calls.slice(-3)).toEqual(['activateTab:ClubsListLink:0', 'resetStack:ClubsList', 'push:ClubsList:ClubDetail']);

@@ -10,6 +10,7 @@ import { RECORD_TYPES } from '../../app/model/records';
 import { buildUrl } from '../../app/platform/transport/fetch';
 import { distanceText, pictogramOf, showsNews } from '../../app/view/clubs/ClubsView';
 import { flush, makeTestApp, tapClub } from './fakes';
+import { clubOf } from '../../app/model/records';
 
 /** Values a reply can hold, as JSON.parse gives them. */
 const HOSTILE: Array<[string, unknown]> = [
@@ -53,6 +54,11 @@ describe.each(HOSTILE)('a reply value that is %s', (name, v) => {
       const data = makeRecordData(def, everyField(v));
       for (const f of def.fields) {
         const got = data[f.name];
+        // A text field that keeps a null as null (the club's hours, site and mail).
+        if (f.nullable === true && v === null) {
+          expect(got, `${def.name}.${f.name}`).toBeNull();
+          continue;
+        }
         if (f.type === 'string') expect(typeof got, `${def.name}.${f.name}`).toBe('string');
         if (f.type === 'int') expect(Number.isInteger(got), `${def.name}.${f.name}`).toBe(true);
         if (f.type === 'string' && NOT_TEXT.has(name)) expect(got, `${def.name}.${f.name}`).toBe('');
@@ -66,10 +72,10 @@ describe.each(HOSTILE)('a reply value that is %s', (name, v) => {
     const planning = { date: v, results: [{ time: v, planning: [{ custom_text: v, logo: v, minute: v }] }, v] };
     const avantages = { ...club, Avantages: { tarif_seance: v, tarif_seance_old: v, Services: [{ image: v, name: v, tarif_old: v, tarif: v }, v] } };
     // What the club screens and the map's info window draw is text only (lit escapes it when drawn).
-    for (const view of [infoContentOf(club), clubDetailView(club), planningDayOf(planning), planningDayOf(v), avantagesViewOf(avantages), avantagesViewOf(club)]) {
+    for (const view of [infoContentOf(clubOf(club)), clubDetailView(clubOf(club)), planningDayOf(planning), planningDayOf(v), avantagesViewOf(clubOf(avantages)), avantagesViewOf(clubOf(club))]) {
       expect(JSON.stringify(view)).not.toContain('[object');
     }
-    expect(() => [hiddenToolbarButtons(club), moreDetailsOf(club), clubPosition(v, v), clubPicture(v)]).not.toThrow();
+    expect(() => [hiddenToolbarButtons(clubOf(club)), moreDetailsOf(clubOf(club)), clubPosition(v, v), clubPicture(v)]).not.toThrow();
     expect(() => [distanceText(v), pictogramOf(v), showsNews(v, true)]).not.toThrow();
     if (NOT_TEXT.has(name)) expect(distanceText(v)).toBeNull();
   });

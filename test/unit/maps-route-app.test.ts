@@ -5,6 +5,7 @@ import { ERROR_CENTRE, MapsController } from '../../app/controller/Maps';
 import type { LatLon, MapView, MarkerOptions } from '../../app/platform/map/map';
 import type { DeviceOs } from '../../app/platform/ports';
 import { makeClub, makeTestApp } from './fakes';
+import { clubOf } from '../../app/model/records';
 
 class RecordingMap implements MapView {
   views: Array<{ centre: LatLon; showing: LatLon[] }> = [];
@@ -32,7 +33,7 @@ function setup(os: DeviceOs = 'other', config: Record<string, string> = {}) {
   return { ...t, maps: new MapsController(t.app) };
 }
 
-const club = makeClub({ Enseigne: 'Forme & Sens Lyon', Latitude: '45.76', Longitude: '4.83' });
+const club = clubOf(makeClub({ Enseigne: 'Forme & Sens Lyon', Latitude: '45.76', Longitude: '4.83' }));
 
 describe('route map without a position', () => {
   it('keeps the club in view around the fallback point, and centres on that point alone for a club without position', () => {
@@ -43,7 +44,7 @@ describe('route map without a position', () => {
     expect(map.views.at(-1)).toEqual({ centre: ERROR_CENTRE, showing: [{ lat: 45.76, lon: 4.83 }] });
 
     const nowhere = new RecordingMap();
-    maps.openRouteMap(nowhere, makeClub({ Latitude: '', Longitude: '' }));
+    maps.openRouteMap(nowhere, clubOf(makeClub({ Latitude: '', Longitude: '' })));
     position.watchers[1].onError(new Error('denied'));
     expect(nowhere.views.at(-1)).toEqual({ centre: ERROR_CENTRE, showing: [] });
   });
@@ -64,7 +65,7 @@ describe("Ouvrir dans une app d'itinéraire", () => {
     const { maps, opener } = setup('other', { RouteAppUrlWeb: 'https://maps.test/dir?to={lat},{lon}&label={name}' });
     maps.openInRouteApp(club);
     expect(opener.opened).toEqual(['https://maps.test/dir?to=45.76,4.83&label=Forme%20%26%20Sens%20Lyon']);
-    expect(maps.routeAppAddress(makeClub({ Latitude: 0, Longitude: 0 }))).toBeNull();
+    expect(maps.routeAppAddress(clubOf(makeClub({ Latitude: 0, Longitude: 0 })))).toBeNull();
   });
 });
 

@@ -20,6 +20,7 @@ import type { MapSurface } from '../../app/platform/map/map';
 import type { Route } from '../../app/platform/ports';
 import type { ClubsController } from '../../app/controller/Clubs';
 import { flush, makeClub, makeTestApp } from './fakes';
+import { clubOf } from '../../app/model/records';
 
 class FakeMarker implements MapMarker {
   removed = false;
@@ -289,7 +290,7 @@ describe('clubs map info window', () => {
 });
 
 describe('route map', () => {
-  const club = makeClub({ KVmember: 1, Latitude: '45.76', Longitude: '4.83' });
+  const club = clubOf(makeClub({ KVmember: 1, Latitude: '45.76', Longitude: '4.83' }));
   const OK: Route = { status: 'OK', path: [[45.764, 4.8357], [45.762, 4.833], [45.76, 4.83]] };
   const line = (r: Route) => r.path.map(([lat, lon]) => ({ lat, lon }));
 
@@ -441,8 +442,8 @@ describe('route map', () => {
   });
 
   it.each([
-    ['no directions service', makeClub(), false],
-    ['a club without position', makeClub({ Latitude: 0, Longitude: 0 }), true],
+    ['no directions service', clubOf(makeClub()), false],
+    ['a club without position', clubOf(makeClub({ Latitude: 0, Longitude: 0 })), true],
   ])('asks no route with %s, still following the user', (_case, c, withDirections) => {
     const { map, maps, app, position, directions } = setup();
     if (!withDirections) app.ports.directions = undefined;
@@ -455,7 +456,7 @@ describe('route map', () => {
 
   it('is pushed by the map button onto the current club stack, titled with the plain name', () => {
     const { app, ui } = setup();
-    app.currentclub = makeClub({ Enseigne: 'Gym <Plus>' });
+    app.currentclub = clubOf(makeClub({ Enseigne: 'Gym <Plus>' }));
     app.currentDataView = 'FavorisContainer';
     (app.controller('Clubs') as ClubsController).onMapBtnTap();
     expect(ui.pushes).toEqual([{ stack: 'FavorisContainer', screen: 'ClubDetailMap', props: { title: 'Gym <Plus>', club: app.currentclub } }]);
@@ -594,7 +595,7 @@ describe('maps life on screen', () => {
   });
 
   describe('route map screen', () => {
-    const club = makeClub({ Latitude: '45.76', Longitude: '4.83' });
+    const club = clubOf(makeClub({ Latitude: '45.76', Longitude: '4.83' }));
 
     it('is drawn once, when entered while seen, with the club as it was pushed', async () => {
       const { maps, surface, position } = registered();

@@ -2,7 +2,7 @@
 import type { AppContext } from '../../core/context';
 import { alertConnectionError } from '../../core/helpers';
 import type { ClubDetailProps } from '../../core/screens';
-import { toText } from '../../core/text';
+import { clubOf } from '../../model/records';
 import type { StackId, Ui } from '../../platform/ports';
 import { clubDetailView, hiddenToolbarButtons, type Club } from '../clubViews';
 
@@ -12,7 +12,7 @@ export const CLUB_STACKS: readonly StackId[] = ['ClubsList', 'FavorisContainer']
 export const PUSH_GUARD_MS = 500;
 
 export function clubTitle(club: Club): string {
-  return toText(club.Enseigne);
+  return club.Enseigne;
 }
 
 /** Same value and same type as stored in `favoris`. */
@@ -62,7 +62,7 @@ export class ClubOpener {
         this.active = false;
         return;
       }
-      const club = res.reply as Club;
+      const club = clubOf(res.reply);
       ctx.currentclub = club;
       if (stack === 'ClubsList') ctx.ui.activateTab('ClubsListLink', 0);
       ctx.ui.resetStack(stack);
