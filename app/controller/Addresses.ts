@@ -55,7 +55,7 @@ export class AddressController {
   }
 
   /** The record the address names, once its list has loaded (the menu tap loads it if needed). */
-  private openFrom(a: Address, store: Store, matches: (r: Model) => boolean, open: (r: Model) => void): void {
+  private openFrom<T extends object>(a: Address, store: Store<T>, matches: (r: Model<T>) => boolean, open: (r: Model<T>) => void): void {
     const look = (loaded: boolean) => {
       const found = store.allRecords.find(matches);
       if (found) open(found);

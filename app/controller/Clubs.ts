@@ -5,8 +5,9 @@ import type { ClubPlace, ClubsApi, ClubsListState } from '../core/contracts';
 import { WEB_PAGES } from '../core/endpoints';
 import { alertConnectionError } from '../core/helpers';
 import type { ClubAvantagesProps, ClubGalleryProps, ScreenProps } from '../core/screens';
-import { toNumber, toText } from '../core/text';
+import { toText } from '../core/text';
 import type { Model } from '../model/fields';
+import type { ClubRow } from '../model/records';
 import type { Params, StackId } from '../platform/ports';
 import type { Store } from '../store/Store';
 import { avantagesViewOf, RESTRICTION_MESSAGE, RESTRICTION_TITLE, type Club } from './clubViews';
@@ -81,13 +82,13 @@ export class ClubsController implements ClubsApi {
     this.search.positionFailed(error);
   }
 
-  onClubsViewItemTap(record: Model): void {
-    this.PushClubDetail(toNumber(record.data.ID_Entreprise), 'ClubsList');
+  onClubsViewItemTap(record: Model<ClubRow>): void {
+    this.PushClubDetail(record.data.ID_Entreprise ?? NaN, 'ClubsList');
   }
 
   /** Favourites list; its news bookkeeping belongs to the favourites controller. */
-  onClubsViewItemTap1(record: Model): void {
-    this.PushClubDetail(toNumber(record.data.ID_Entreprise), 'FavorisContainer');
+  onClubsViewItemTap1(record: Model<ClubRow>): void {
+    this.PushClubDetail(record.data.ID_Entreprise ?? NaN, 'FavorisContainer');
   }
 
   /** Tab shown on the clubs card; the search tab shows every programme loaded. */

@@ -5,7 +5,7 @@ import type { FavorisClubsApi } from '../core/contracts';
 import { alertConnectionError, decrementBadge, setBadgeFromCount } from '../core/helpers';
 import { isEmpty, toText } from '../core/text';
 import type { Model } from '../model/fields';
-import type { ReadedClubNews } from '../model/records';
+import type { ClubRow, ReadedClubNews } from '../model/records';
 import { clubsStoreConfig, storeDeps } from '../store/stores';
 import { Store } from '../store/Store';
 
@@ -49,18 +49,18 @@ export class FavorisClubsController implements FavorisClubsApi {
   readonly name = 'FavorisClubs';
   /** StoreHaveBeenLoaded: set by the list's first successful load, for the run. */
   favorisLoaded = false;
-  private store: Store | null = null;
+  private store: Store<ClubRow> | null = null;
   /** Clubs the launch count found unread and not read since: their marks survive the list's own reload. */
   private readonly unread = new Set<string>();
 
   constructor(private readonly ctx: AppContext) {}
 
-  favorisStore(): Store {
+  favorisStore(): Store<ClubRow> {
     if (!this.store) {
       const store = new Store(clubsStoreConfig(FAVORIS_STORE_ID), storeDeps(this.ctx.config, this.ctx.ports));
       // Registered before any list: the reloaded records carry their marks when first drawn.
       store.on('load', (_s, res) => {
-        if (res.success) for (const r of res.records) if (this.unread.has(toText(r.data.ID_Entreprise))) r.data.isNew = 1;
+        if (res.success) for (const r of res.records) if (this.unread.has(String(r.data.ID_Entreprise ?? ''))) r.data.isNew = 1;
       });
       this.store = store;
     }
@@ -114,7 +114,7 @@ export class FavorisClubsController implements FavorisClubsApi {
         if (!isUnread(r.data, readed)) continue;
         count++;
         r.data.isNew = 1;
-        this.unread.add(toText(r.data.ID_Entreprise));
+        this.unread.add(String(r.data.ID_Entreprise ?? ''));
       }
       if (count > 0) this.favorisStore().touch();
       setBadgeFromCount(ctx.ui, 'FavorisBtn', count);
@@ -184,16 +184,16 @@ export class FavorisClubsController implements FavorisClubsApi {
   }
 
   /** The clubs controller opens the detail first; the read marking does not wait for it. */
-  onFavorisClubsViewItemTap(record: Model): void {
+  onFavorisClubsViewItemTap(record: Model<ClubRow>): void {
     this.ctx.controller('Clubs').onClubsViewItemTap1(record);
     this.markRead(record);
   }
 
   /** The club's news counts as seen: its marker goes and the badge loses it once. */
-  markRead(record: Model): void {
+  markRead(record: Model<ClubRow>): void {
     const { ctx } = this;
     record.data.isNew = 0;
-    this.unread.delete(toText(record.data.ID_Entreprise));
+    this.unread.delete(String(record.data.ID_Entreprise ?? ''));
     this.store?.touch();
     let readed = this.readed();
     if (isUnread(record.data, readed)) {

@@ -1,7 +1,7 @@
 // The web card: packaged link lists and the brand's pages on social networks.
 import type { AppContext } from '../core/context';
 import type { LinksApi, LinksListId, SocialButtonId } from '../core/contracts';
-import { toText } from '../core/text';
+import type { Link } from '../model/records';
 import type { Model } from '../model/fields';
 
 export class LinksController implements LinksApi {
@@ -18,18 +18,18 @@ export class LinksController implements LinksApi {
   };
 
   /** A record without an address does nothing. */
-  private openRecord(record: Model): void {
-    const url = toText(record.data.url).trim();
+  private openRecord(record: Model<Link>): void {
+    const url = (record.data.url ?? '').trim();
     if (url) this.ctx.ports.opener.open(url);
   }
 
-  onFavorisListItemTap(_list: LinksListId, record: Model): void {
+  onFavorisListItemTap(_list: LinksListId, record: Model<Link>): void {
     this.openRecord(record);
   }
-  onTeamPTItemTap(_list: LinksListId, record: Model): void {
+  onTeamPTItemTap(_list: LinksListId, record: Model<Link>): void {
     this.openRecord(record);
   }
-  onProListItemTap(_list: LinksListId, record: Model): void {
+  onProListItemTap(_list: LinksListId, record: Model<Link>): void {
     this.openRecord(record);
   }
 

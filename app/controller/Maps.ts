@@ -7,7 +7,8 @@ import type { InfoContent, InfoWindow, LatLon, MapMarker, MapSurface, MapView } 
 import type { PositionWatcher } from '../platform/ports';
 import { followLocation, toLatLon, type LocationFollower } from './maps/follow';
 import { picture } from '../core/pictures';
-import { isOne, toNumber, toText } from '../core/text';
+import { isOne, toNumber } from '../core/text';
+import type { ClubRow } from '../model/records';
 import { ROUTE_APP_DEFAULTS } from '../config';
 
 export const PICTURE_MEMBERS = picture('pine_club-members.png');
@@ -47,8 +48,8 @@ export function positionText(p: LatLon): string {
 }
 
 /** What a club's info window shows. */
-export function infoContentOf(club: Record<string, unknown>): Omit<InfoContent, 'onLink'> {
-  return { name: toText(club.Enseigne), postcode: toText(club.CP), city: toText(club.Ville), country: toText(club.Pays) };
+export function infoContentOf(club: Pick<ClubRow, 'Enseigne' | 'CP' | 'Ville' | 'Pays'>): Omit<InfoContent, 'onLink'> {
+  return { name: club.Enseigne ?? '', postcode: club.CP ?? '', city: club.Ville ?? '', country: club.Pays ?? '' };
 }
 
 export interface RouteMap {
@@ -172,8 +173,8 @@ export class MapsController implements MapsApi {
       const marker = map.addMarker({
         position,
         picture: clubPicture(club.KVmember),
-        alt: toText(club.Enseigne),
-        key: toText(club.ID_Entreprise),
+        alt: club.Enseigne ?? '',
+        key: String(club.ID_Entreprise ?? ''),
         onTap: () => this.openInfo(info, marker, club),
         clusterable: true,
       });
@@ -226,13 +227,13 @@ export class MapsController implements MapsApi {
     this.markersArray = [];
   }
 
-  private openInfo(info: InfoWindow, marker: MapMarker, club: Record<string, unknown>): void {
+  private openInfo(info: InfoWindow, marker: MapMarker, club: ClubRow): void {
     info.close();
     info.open(marker, {
       ...infoContentOf(club),
       onLink: () => {
-        const id = toNumber(club.ID_Entreprise);
-        if (Number.isFinite(id)) this.ctx.controller('Clubs').PushClubDetail(id, 'ClubsList');
+        const id = club.ID_Entreprise;
+        if (id !== undefined) this.ctx.controller('Clubs').PushClubDetail(id, 'ClubsList');
       },
     });
   }
@@ -250,7 +251,7 @@ export class MapsController implements MapsApi {
           ? (config.RouteAppUrlIos ?? ROUTE_APP_DEFAULTS.RouteAppUrlIos)
           : (config.RouteAppUrlWeb ?? ROUTE_APP_DEFAULTS.RouteAppUrlWeb);
     const [lat, lon] = positionText(p).split(',');
-    const values: Record<string, string> = { lat, lon, name: encodeURIComponent(toText(club.Enseigne)) };
+    const values: Record<string, string> = { lat, lon, name: encodeURIComponent(club.Enseigne) };
     return template.replace(/\{(lat|lon|name)\}/g, (_m, k: string) => values[k]);
   }
 

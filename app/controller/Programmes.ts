@@ -54,7 +54,7 @@ export class ProgrammesController implements ProgrammesApi {
     this.ctx.ui.setListTapsIgnored('Programmes', ignored);
   }
 
-  onProgrammesItemTap(record: Model): void {
+  onProgrammesItemTap(record: Model<Programme>): void {
     if (this.listTapsIgnored) return;
     const programme = record.data;
     this.ignoreListTaps(true);
@@ -64,7 +64,7 @@ export class ProgrammesController implements ProgrammesApi {
   detailProps(programme: Programme): ProgrammeDetailProps {
     const video = isPresent(programme.Video);
     return {
-      title: toText(programme.Designation),
+      title: programme.Designation,
       programme,
       detail: programmeViewOf(programme),
       videoUrl: video ? this.videoUrl(programme.Video) : null,
@@ -119,7 +119,7 @@ export class ProgrammesController implements ProgrammesApi {
   onProgrammeClubsBtnTap(programme: Programme): void {
     const { ctx } = this;
     const clubs = ctx.controller('Clubs');
-    clubs.searchClubs(this.clubSearchParams(programme), toText(programme.Designation), true, (success) => {
+    clubs.searchClubs(this.clubSearchParams(programme), programme.Designation, true, (success) => {
       // The next "Les Clubs" searches around the user again.
       if (success) ctx.flags.ClubsStoreNeedReload = true;
     });

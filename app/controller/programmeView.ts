@@ -16,18 +16,18 @@ export function isPresent(v: unknown): boolean {
 /** A programme's detail as its screen draws it. */
 export function programmeViewOf(p: Programme): ProgrammeView {
   const figures: ProgrammeView['figures'] = [];
-  if (isPresent(p.Entrainement)) figures.push({ caption: 'Entraînements', value: toText(p.DetailEntrainement) });
+  if (isPresent(p.Entrainement)) figures.push({ caption: 'Entraînements', value: p.DetailEntrainement });
   if (isPresent(p.Duree)) figures.push({ caption: 'Durée', value: toText(p.Duree) });
   if (isPresent(p.Calorie)) figures.push({ caption: 'Calories brulées', value: toText(p.Calorie) });
   return {
-    image: toText(p.Image),
-    name: toText(p.Designation),
-    slogan: toText(p.Slogan),
+    image: p.Image,
+    name: p.Designation,
+    slogan: p.Slogan,
     figures,
     rows: [
-      { caption: "Types d'exercices", value: toText(p.Exercice) },
-      { caption: 'Equipement(s)', value: toText(p.Equipement) },
-      { caption: 'Bénéfices', value: toText(p.Benefice) },
+      { caption: "Types d'exercices", value: p.Exercice },
+      { caption: 'Equipement(s)', value: p.Equipement },
+      { caption: 'Bénéfices', value: p.Benefice },
     ],
     video: isPresent(p.Video),
   };

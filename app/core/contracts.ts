@@ -5,6 +5,7 @@ import type { Model } from '../model/fields';
 import type { MapSurface } from '../platform/map/map';
 import type { Params, StackId } from '../platform/ports';
 import type { Store } from '../store/Store';
+import type { Avantage, ClubRow, CoachArticle, Link, NewsArticle } from '../model/records';
 import type { Club, Programme, ProgrammeDetailScreen } from './screens';
 
 export interface Controller {
@@ -68,8 +69,8 @@ export interface ClubsApi extends Controller {
   searchNearby(): void;
   /** The paging row of a results list. */
   nextClubsPage(store?: Store): void;
-  onClubsViewItemTap(record: Model): void;
-  onClubsViewItemTap1(record: Model): void;
+  onClubsViewItemTap(record: Model<ClubRow>): void;
+  onClubsViewItemTap1(record: Model<ClubRow>): void;
   onClubsListTabShow(index: number): void;
   /** Opens a club's detail on a stack (the map's info window link uses it too). */
   /** `failed`: what a failed load does instead of the connection error alert. */
@@ -156,9 +157,9 @@ export interface FavorisClubsApi extends Controller {
   addFavoris(id: unknown, lastNewsDate: unknown): void;
   removeFavoris(id: unknown, lastNewsDate: unknown): void;
   /** The favourites collection the favourites list shows (created on first use). */
-  favorisStore(): Store;
+  favorisStore(): Store<ClubRow>;
   /** A tap on a favourites row: opens the club on the favourites stack, then marks its news read. */
-  onFavorisClubsViewItemTap(record: Model): void;
+  onFavorisClubsViewItemTap(record: Model<ClubRow>): void;
 }
 
 /** An article feed (news or coach): its collection, the item tap and the pull-to-refresh. */
@@ -178,13 +179,13 @@ export interface FeedApi extends Controller {
 }
 
 export interface NewsApi extends FeedApi {
-  onNewsItemTap(record: Model): void;
+  onNewsItemTap(record: Model<NewsArticle>): void;
   /** Each time the news card shows: the sign-in prompt until it has been answered. */
   onNewsListShow(): void;
 }
 
 export interface CoachApi extends FeedApi {
-  onCoachItemTap(record: Model): void;
+  onCoachItemTap(record: Model<CoachArticle>): void;
 }
 
 /** The card advantages and the member's own card: the two collections behind the members card. */
@@ -209,7 +210,7 @@ export interface MembersApi extends Controller {
   onTabpanelActivePainted(): void;
   /** Every change of the active tab, whoever makes it. */
   onTabpanelActiveItemChange(newTab: number, oldTab: number): void;
-  onAvantagesViewItemTap(record: Model): void;
+  onAvantagesViewItemTap(record: Model<Avantage>): void;
   /** The advantage detail came on screen (or the stack is back at its list): taps count again. */
   onAvantageDetailShown(): void;
 }
@@ -261,9 +262,9 @@ export type SocialButtonId =
 
 /** The web card: a tapped entry or button hands its address to the system. */
 export interface LinksApi extends Controller {
-  onFavorisListItemTap(list: LinksListId, record: Model): void;
-  onTeamPTItemTap(list: LinksListId, record: Model): void;
-  onProListItemTap(list: LinksListId, record: Model): void;
+  onFavorisListItemTap(list: LinksListId, record: Model<Link>): void;
+  onTeamPTItemTap(list: LinksListId, record: Model<Link>): void;
+  onProListItemTap(list: LinksListId, record: Model<Link>): void;
   /** One handler per picture button. */
   readonly socialTaps: Readonly<Record<SocialButtonId, () => void>>;
 }
@@ -274,7 +275,7 @@ export type GoalValues = Record<string, string | undefined>;
 /** The catalogue, the programme detail and the goal matcher. */
 export interface ProgrammesApi extends Controller {
   /** A tap on a logo of the catalogue; ignored while a detail is being pushed. */
-  onProgrammesItemTap(record: Model): void;
+  onProgrammesItemTap(record: Model<Programme>): void;
   /** The catalogue's list is on top of its stack again. */
   onProgrammesListShow(): void;
   /** Each showing of a programme detail. */

@@ -124,6 +124,12 @@ export function makeRecordData(def: ModelDef<object>, raw: Record<string, unknow
   return out;
 }
 
+/** A received value (a reply, a stored value) as a record's data; anything but an object reads as an empty record. */
+export function recordOf<T extends object>(def: ModelDef<T>, raw: unknown): T {
+  const fields = raw && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Record<string, unknown>) : {};
+  return makeRecordData(def, fields) as T;
+}
+
 export class Model<T extends object = AnyRecord> {
   /** The fields as converted where the reply or the stored value became this record. */
   readonly data: T;

@@ -1,6 +1,6 @@
 // The record types of server replies and packaged lists, each declared once: the declaration
 // gives both the conversion a received value goes through and the type its readers see.
-import { auto, defineModel, int, Model, text, textOrNull, type DataOf, type ModelDef } from './fields';
+import { auto, defineModel, int, recordOf, text, textOrNull, type DataOf, type ModelDef } from './fields';
 
 export const AvantagesModel = defineModel(
   'Avantages',
@@ -56,10 +56,7 @@ export const ClubDetailsModel = defineModel(
 );
 
 /** The club endpoint's reply as the club screens read it; anything but an object reads as an empty club. */
-export function clubOf(reply: unknown): DataOf<typeof ClubDetailsModel> {
-  const raw = reply && typeof reply === 'object' && !Array.isArray(reply) ? (reply as Record<string, unknown>) : {};
-  return new Model(ClubDetailsModel, raw).data;
-}
+export const clubOf = (reply: unknown) => recordOf(ClubDetailsModel, reply);
 
 export const ClubsModel = defineModel(
   'Clubs',
@@ -103,22 +100,26 @@ export const ProgrammesModel = defineModel(
   'Programmes',
   {
     ID_catalogue: auto(),
-    Image: text(),
-    Designation: text(),
-    Description: text(),
-    Slogan: auto(),
+    Image: text(''),
+    Designation: text(''),
+    Description: text(''),
+    Slogan: text(''),
+    // Shown or not by their value as received: 0, "0", false and the empty text hide them.
     Entrainement: auto(),
     Duree: auto(),
-    Exercice: auto(),
+    Exercice: text(''),
     Calorie: auto(),
-    Equipement: auto(),
-    Benefice: auto(),
+    Equipement: text(''),
+    Benefice: text(''),
     Video: auto(),
-    TypeCours: auto(),
-    DetailEntrainement: auto(),
+    TypeCours: text(''),
+    DetailEntrainement: text(''),
   },
   'ID_catalogue',
 );
+
+/** A catalogue entry as the programme screens read it. */
+export const programmeOf = (raw: unknown) => recordOf(ProgrammesModel, raw);
 
 export const SallesModel = defineModel('Salles', { salle: text() });
 

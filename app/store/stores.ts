@@ -1,7 +1,7 @@
 // The declared collections, created in the application's order.
 import { ENDPOINTS } from '../core/endpoints';
 import { alertConnectionError } from '../core/helpers';
-import { toNumber, toText } from '../core/text';
+import { toText } from '../core/text';
 import type { AppContext, Ports, StoreName } from '../core/context';
 import type { AppConfig } from '../config';
 import {
@@ -27,7 +27,7 @@ export const CLUBS_GROUP = 'Clubs KORVANE';
 
 /** Club groups by network flag; descending title order puts the members group first. */
 export const clubsGrouper: StoreConfig<ClubRow>['grouper'] = {
-  title: (r) => (toNumber(r.data.KVmember) === 1 ? CLUBS_MEMBERS_GROUP : CLUBS_GROUP),
+  title: (r) => (r.data.KVmember === 1 ? CLUBS_MEMBERS_GROUP : CLUBS_GROUP),
   direction: 'DESC',
 };
 
@@ -73,7 +73,7 @@ export function createStores(getCtx: () => AppContext, config: AppConfig, ports:
     model: ProgrammesModel,
     source: jsonp(ENDPOINTS.programmes),
     root: 'results',
-    grouper: { title: (r) => toText(r.data.TypeCours), direction: 'ASC' },
+    grouper: { title: (r) => r.data.TypeCours, direction: 'ASC' },
     sorters: [{ property: 'Entrainement', direction: 'ASC' }],
     beforeLoad: screeninfos,
   });

@@ -7,8 +7,10 @@ import type { ProgrammesApi } from '../../app/core/contracts';
 import type { ProgrammeDetailProps, ProgrammeDetailScreen } from '../../app/core/screens';
 import { programmeDetailScreen } from '../../app/view/programmes/ProgrammeDetailScreen';
 import type { ScreenHost } from '../../app/view/UiAdapter';
+import { programmeOf } from '../../app/model/records';
 
-function mount(programme: Record<string, unknown>, videoUrl: string | null) {
+function mount(reply: Record<string, unknown>, videoUrl: string | null) {
+  const programme = programmeOf(reply);
   let screen: ProgrammeDetailScreen | null = null;
   const taps: string[] = [];
   const controller = {

@@ -8,11 +8,12 @@ import type { ProgrammeDetailProps, ProgrammeDetailScreen, ProgrammeSection } fr
 import { Model } from '../../app/model/fields';
 import { ProgrammesModel } from '../../app/model/records';
 import { flush, makeClub, makeTestApp, SCREENINFOS, tapClub } from './fakes';
+import { programmeOf } from '../../app/model/records';
 
 const CLUBS = '//mobile/clubs.php';
 
-function makeProgramme(over: Record<string, unknown> = {}): Record<string, unknown> {
-  return {
+function makeProgramme(over: Record<string, unknown> = {}) {
+  return programmeOf({
     ID_catalogue: 3,
     Image: 'http://dir.test/media/programmes/3.svg',
     Designation: 'KV Attack',
@@ -27,7 +28,7 @@ function makeProgramme(over: Record<string, unknown> = {}): Record<string, unkno
     Video: 'abcDEF12345',
     TypeCours: 'Immersion',
     ...over,
-  };
+  });
 }
 
 function setup() {
@@ -65,7 +66,7 @@ class FakeDetailScreen implements ProgrammeDetailScreen {
 const record = (over: Record<string, unknown> = {}) => new Model(ProgrammesModel, makeProgramme(over));
 
 describe('programme detail display', () => {
-  const figures = (p: Record<string, unknown>) => programmeViewOf(p).figures.map((f) => [f.caption, f.value]);
+  const figures = (p: Record<string, unknown>) => programmeViewOf(programmeOf(p)).figures.map((f) => [f.caption, f.value]);
 
   // The text "0" counts as 0: the server writes some of its numbers as text.
   it.each([
@@ -96,7 +97,7 @@ describe('programme detail display', () => {
   });
 
   it('keeps all three table rows and an empty slogan when the values are missing', () => {
-    const view = programmeViewOf({ ID_catalogue: 9 });
+    const view = programmeViewOf(programmeOf({ ID_catalogue: 9 }));
     expect(view.figures).toEqual([]);
     expect(view.rows).toEqual([
       { caption: "Types d'exercices", value: '' },
@@ -107,10 +108,10 @@ describe('programme detail display', () => {
   });
 
   it('hands on the logo, the slogan and the rich text as received, and a video only with one', () => {
-    const view = programmeViewOf(makeProgramme({ Image: 'http://x.test/a.svg?a=1&b="2"' }));
+    const view = programmeViewOf((makeProgramme({ Image: 'http://x.test/a.svg?a=1&b="2"' })));
     expect(view).toMatchObject({ image: 'http://x.test/a.svg?a=1&b="2"', name: 'KV Attack', slogan: 'Roulez au bout du monde', video: true });
     expect(view.rows[0]).toEqual({ caption: "Types d'exercices", value: '<p>Ascensions</p><p>Sprints</p>' });
-    for (const Video of [undefined, null, 0, '']) expect(programmeViewOf(makeProgramme({ Video })).video).toBe(false);
+    for (const Video of [undefined, null, 0, '']) expect(programmeViewOf((makeProgramme({ Video }))).video).toBe(false);
   });
 });
 
@@ -122,7 +123,7 @@ describe('catalogue taps and the detail', () => {
     expect(ui.pushes.map((p) => p.screen)).toEqual(['ProgrammeDetail']);
     expect(ui.tapsIgnored.get('Programmes')).toBe(true);
     const props = ui.pushes[0].props as ProgrammeDetailProps;
-    expect(props).toMatchObject({ title: 'KV Attack', detail: programmeViewOf(makeProgramme()), toolbarHidden: false });
+    expect(props).toMatchObject({ title: 'KV Attack', detail: programmeViewOf((makeProgramme())), toolbarHidden: false });
     expect(ui.pushes[0].stack).toBe('ProgrammesList');
 
     programmes.onProgrammeDetailShow(new FakeDetailScreen(), props.programme);

@@ -21,15 +21,15 @@ export function searchFilters(ctx: AppContext, params: Params, programme?: strin
   const out: string[] = [];
   if (v('Pays')) out.push(`Pays : ${v('Pays')}`);
   if (v('Departement')) {
-    const d = ctx.stores.Departement.data.find((r) => toText(r.data.numero) === v('Departement'));
-    out.push(`Département : ${d ? toText(d.data.name) : v('Departement')}`);
+    const d = ctx.stores.Departement.data.find((r) => r.data.numero === v('Departement'));
+    out.push(`Département : ${d ? (d.data.name ?? '') : v('Departement')}`);
   }
   if (v('KVmember') === '1') out.push('Clubs KORVANE Members uniquement');
   if (v('ClubName')) out.push(`Nom : « ${v('ClubName')} »`);
   if (v('programmes') && !programme) {
     const names = v('programmes')
       .split(',')
-      .map((id) => toText(ctx.stores.Programmes.getById(id)?.data.Designation) || id);
+      .map((id) => ctx.stores.Programmes.getById(id)?.data.Designation || id);
     out.push(`${names.length > 1 ? 'Programmes' : 'Programme'} : ${names.join(', ')}`);
   }
   if (v('rayon') && v('lat')) out.push(`Rayon : ${v('rayon')} km`);

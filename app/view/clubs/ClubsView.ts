@@ -3,6 +3,7 @@
 import { picture } from '../../core/pictures';
 import { escapeHtml, toNumber, toText } from '../../core/text';
 import type { Model } from '../../model/fields';
+import type { ClubRow } from '../../model/records';
 import type { Group, LoadResult, ReadonlyStore } from '../../store/Store';
 import { el } from '../dom';
 import { drawListHeader } from '../listHeader';
@@ -22,10 +23,10 @@ const ROW_HEIGHT = 74;
 export interface ClubsViewOptions {
   /** Id of the list: 'ClubsViewLink' or 'FavorisClubsViewLink'. */
   id: string;
-  store: ReadonlyStore;
+  store: ReadonlyStore<ClubRow>;
   /** The favourites list shows the "NEWS" marker of unread clubs. */
   showNews: boolean;
-  onItemTap(record: Model): void;
+  onItemTap(record: Model<ClubRow>): void;
   /** The paging row; the list appends what the store loads. */
   onNextPage(): void;
 }
@@ -63,10 +64,10 @@ export class ClubsView {
   private readonly paging: HTMLButtonElement;
   private readonly groups = new Map<string, HTMLElement>();
   /** Record of each row, by the row's index. */
-  private rows: Model[] = [];
+  private rows: Model<ClubRow>[] = [];
   private dirty = false;
   /** Rows still to draw, in list order, and the group order they are drawn into. */
-  private pending: Array<{ group: string; rec: Model }> = [];
+  private pending: Array<{ group: string; rec: Model<ClubRow> }> = [];
   /** Index of the next pending row to draw. */
   private next = 0;
   private order: string[] = [];
@@ -123,7 +124,7 @@ export class ClubsView {
     this.paging.classList.toggle('kv-paging-loading', this.o.store.paging);
   }
 
-  private onLoad(res: LoadResult): void {
+  private onLoad(res: LoadResult<ClubRow>): void {
     this.updateLoading();
     if (res.success) {
       this.dirty = false;
@@ -142,7 +143,7 @@ export class ClubsView {
     if (document.activeElement === row) row.blur();
   }
 
-  private rowHtml(rec: Model, index: number): string {
+  private rowHtml(rec: Model<ClubRow>, index: number): string {
     const d = rec.data as Record<string, unknown>;
     const e = escapeHtml;
     const dist = distanceText(d.proximite);
@@ -185,12 +186,12 @@ export class ClubsView {
   }
 
   /** Only the new page's rows are built; the rows above stay as they are. */
-  private appendRows(records: Model[]): void {
+  private appendRows(records: Model<ClubRow>[]): void {
     this.queue(this.o.store.groupsOf(records), this.o.store.getGroups());
   }
 
   /** Rows to draw after those pending; a first page's worth at once when nothing is pending. */
-  private queue(groups: Group[], all: Group[] = groups): void {
+  private queue(groups: Group<ClubRow>[], all: Group<ClubRow>[] = groups): void {
     this.order = all.map((g) => g.name);
     for (const g of groups) for (const rec of g.children) this.pending.push({ group: g.name, rec });
     if (this.chunk === null) this.draw(FIRST_ROWS, Infinity);

@@ -5,6 +5,7 @@
 //   env.ui.registerHeader('Programmes', (h) => list.setHeader(h));
 //   env.ui.registerDeselector('Programmes', () => list.deselectAll());
 import type { Model } from '../../model/fields';
+import type { Programme } from '../../model/records';
 import type { ReadonlyStore } from '../../store/Store';
 import { toText } from '../../core/text';
 import { el } from '../dom';
@@ -16,18 +17,18 @@ export const PROGRAMMES_LOADING_TEXT = 'Chargement ...';
 export interface ProgrammesListOptions {
   /** Component id ('Programmes', 'programmes', 'ProgrammesCours'); a data-id, copies may coexist. */
   id: string;
-  store: ReadonlyStore;
+  store: ReadonlyStore<Programme>;
   mode: 'single' | 'multiple';
   /**
    * Each change of the selection, with the selected records in selection order and the ids
    * chosen (in multiple mode these stay chosen while the collection does not hold them).
    */
-  onSelectionChange?(selected: Model[], ids: string[]): void;
+  onSelectionChange?(selected: Model<Programme>[], ids: string[]): void;
   /** A tap on a logo, after the selection was updated. */
-  onItemTap?(record: Model): void;
+  onItemTap?(record: Model<Programme>): void;
 }
 
-function key(rec: Model): string {
+function key(rec: Model<Programme>): string {
   return toText(rec.id ?? rec.data.ID_catalogue);
 }
 
@@ -36,7 +37,7 @@ export class ProgrammesList {
   private readonly header: HTMLElement;
   private readonly loading: HTMLElement;
   private readonly body: HTMLElement;
-  private items: Model[] = [];
+  private items: Model<Programme>[] = [];
   /** Selected programme ids, in selection order. */
   private selection: string[] = [];
   private unsubscribe: Array<() => void> = [];
@@ -77,8 +78,8 @@ export class ProgrammesList {
     return [...this.selection];
   }
 
-  get selected(): Model[] {
-    return this.selection.map((id) => this.items.find((r) => key(r) === id)).filter((r): r is Model => !!r);
+  get selected(): Model<Programme>[] {
+    return this.selection.map((id) => this.items.find((r) => key(r) === id)).filter((r): r is Model<Programme> => !!r);
   }
 
   deselectAll(): void {
@@ -132,7 +133,7 @@ export class ProgrammesList {
       if (g.name) section.append(el('h2', { class: 'kv-group-title' }, g.name));
       const grid = el('div', { class: 'kv-prog-grid' });
       for (const rec of g.children) {
-        const name = toText(rec.data.Designation);
+        const name = rec.data.Designation;
         const b = el('button', {
           type: 'button',
           class: 'kv-prog-item',
@@ -140,7 +141,7 @@ export class ProgrammesList {
           'data-programme': key(rec),
           'aria-pressed': 'false',
         });
-        b.append(el('img', { src: toText(rec.data.Image), alt: name, draggable: 'false' }));
+        b.append(el('img', { src: rec.data.Image, alt: name, draggable: 'false' }));
         grid.append(b);
         this.items.push(rec);
       }
