@@ -2,19 +2,16 @@
 import type { AppContext } from '../core/context';
 import type { CoachApi } from '../core/contracts';
 import type { Model } from '../model/fields';
+import type { CoachArticle } from '../model/records';
 import { FeedController } from './Feed';
 
-export class CoachController extends FeedController implements CoachApi {
+export class CoachController extends FeedController<CoachArticle> implements CoachApi {
   readonly name = 'Coach';
 
   constructor(ctx: AppContext) {
     super(ctx, {
       store: 'Coach',
-      idField: 'ID_art',
-      titleField: 'Title',
-      dateField: 'Date_art',
-      pictureField: 'Img_art',
-      contentField: 'Contenu_art',
+      fields: (a) => ({ id: a.ID_art, title: a.Title, date: a.Date_art, picture: a.Img_art, content: a.Contenu_art }),
       readList: 'readedCoach',
       firstTime: 'firstTimeOpenCoach',
       badge: 'CoachBtn',
@@ -25,7 +22,7 @@ export class CoachController extends FeedController implements CoachApi {
     });
   }
 
-  onCoachItemTap(record: Model): void {
+  onCoachItemTap(record: Model<CoachArticle>): void {
     this.onItemTap(record);
   }
 }

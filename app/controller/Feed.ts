@@ -6,17 +6,25 @@ import type { ArticleDetailProps } from '../core/screens';
 import { decrementBadge, setBadgeFromCount } from '../core/helpers';
 import { toText } from '../core/text';
 import type { Model } from '../model/fields';
-import type { SettingsData } from '../model/records';
+import type { CoachArticle, NewsArticle, SettingsData } from '../model/records';
 import type { BadgeButtonId, StackId } from '../platform/ports';
 import type { Store } from '../store/Store';
 
-export interface FeedConfig {
+/** An article's fields under the names both feeds share. */
+export interface ArticleFields {
+  /** As sent: the read lists hold it with its type. */
+  id: unknown;
+  title: string;
+  date: string;
+  picture: string;
+  content: string;
+}
+
+export type FeedRecord = NewsArticle | CoachArticle;
+
+export interface FeedConfig<T extends FeedRecord> {
   store: 'News' | 'Coach';
-  idField: string;
-  titleField: string;
-  dateField: string;
-  pictureField: string;
-  contentField: string;
+  fields(article: T): ArticleFields;
   readList: 'readedNews' | 'readedCoach';
   firstTime: 'firstTimeOpenNews' | 'firstTimeOpenCoach';
   badge: BadgeButtonId;
@@ -53,14 +61,14 @@ export function inReadList(list: readonly unknown[], id: unknown): boolean {
 }
 
 /** A list item as the feed lists draw it. */
-export interface FeedItem {
-  record: Model;
+export interface FeedItem<T extends FeedRecord = FeedRecord> {
+  record: Model<T>;
   title: string;
   date: string;
   isNew: boolean;
 }
 
-export abstract class FeedController implements FeedApi {
+export abstract class FeedController<T extends FeedRecord> implements FeedApi {
   abstract readonly name: 'News' | 'Coach';
   lastUpdate: Date | null = null;
   /** True once a pull-to-refresh has brought a reply in this run. */
@@ -70,11 +78,11 @@ export abstract class FeedController implements FeedApi {
 
   constructor(
     protected readonly ctx: AppContext,
-    private readonly feed: FeedConfig,
+    private readonly feed: FeedConfig<T>,
   ) {}
 
-  get store(): Store {
-    return this.ctx.stores[this.feed.store];
+  get store(): Store<T> {
+    return this.ctx.stores[this.feed.store] as Store<FeedRecord> as Store<T>;
   }
 
   /** Bold titles in the news list only. */
@@ -88,14 +96,11 @@ export abstract class FeedController implements FeedApi {
     });
   }
 
-  items(): FeedItem[] {
-    const { feed } = this;
-    return this.store.data.map((record) => ({
-      record,
-      title: toText(record.data[feed.titleField]),
-      date: toText(record.data[feed.dateField]),
-      isNew: record.data.isNew === 1,
-    }));
+  items(): FeedItem<T>[] {
+    return this.store.data.map((record) => {
+      const { title, date } = this.feed.fields(record.data);
+      return { record, title, date, isNew: record.data.isNew === 1 };
+    });
   }
 
   private readList(): unknown[] {
@@ -103,12 +108,12 @@ export abstract class FeedController implements FeedApi {
     return Array.isArray(list) ? list : [];
   }
 
-  private id(record: Model): unknown {
-    return record.data[this.feed.idField];
+  private id(record: Model<T>): unknown {
+    return this.feed.fields(record.data).id;
   }
 
   /** After each successful load: the first one takes everything as read; later ones mark and count. */
-  onJsonpstoreLoad(records: Model[]): void {
+  onJsonpstoreLoad(records: Model<T>[]): void {
     const { ctx, feed } = this;
     this.lastUpdate = new Date(Date.now());
     const settings = ctx.settings;
@@ -128,19 +133,20 @@ export abstract class FeedController implements FeedApi {
     setBadgeFromCount(ctx.ui, feed.badge, count);
   }
 
-  onItemTap(record: Model): void {
+  onItemTap(record: Model<T>): void {
     const { ctx, feed } = this;
     if (this.opening) return;
     record.data.isNew = 0;
     this.store.touch();
     this.opening = true;
     let shown = false;
+    const article = feed.fields(record.data);
     const props: ArticleDetailProps = {
-      id: toText(this.id(record)),
+      id: toText(article.id),
       title: feed.title,
-      heading: toText(record.data[feed.titleField]),
-      picture: toText(record.data[feed.pictureField]),
-      content: toText(record.data[feed.contentField]),
+      heading: article.title,
+      picture: article.picture,
+      content: article.content,
       onShown: () => {
         if (shown) return;
         shown = true;
@@ -155,7 +161,7 @@ export abstract class FeedController implements FeedApi {
   }
 
   /** The badge goes down and the read list grows when the article is on screen, not at the tap. */
-  onDetailShown(record: Model): void {
+  onDetailShown(record: Model<T>): void {
     const { ctx, feed } = this;
     this.opening = false;
     const id = this.id(record);

@@ -3,6 +3,7 @@
 import type { AppContext } from '../core/context';
 import type { NewsApi } from '../core/contracts';
 import type { Model } from '../model/fields';
+import type { NewsArticle } from '../model/records';
 import { FeedController } from './Feed';
 
 export const NEWS_PROMPT = {
@@ -16,17 +17,13 @@ export const NEWS_PROMPT = {
 /** Card of the settings screen, where the user signs in. */
 const SETTINGS_CARD = 10;
 
-export class NewsController extends FeedController implements NewsApi {
+export class NewsController extends FeedController<NewsArticle> implements NewsApi {
   readonly name = 'News';
 
   constructor(ctx: AppContext) {
     super(ctx, {
       store: 'News',
-      idField: 'ID_news',
-      titleField: 'Title',
-      dateField: 'Date_news',
-      pictureField: 'Img_news',
-      contentField: 'Contenu_news',
+      fields: (a) => ({ id: a.ID_news, title: a.Title, date: a.Date_news, picture: a.Img_news, content: a.Contenu_news }),
       readList: 'readedNews',
       firstTime: 'firstTimeOpenNews',
       badge: 'NewsBtn',
@@ -37,7 +34,7 @@ export class NewsController extends FeedController implements NewsApi {
     });
   }
 
-  onNewsItemTap(record: Model): void {
+  onNewsItemTap(record: Model<NewsArticle>): void {
     this.onItemTap(record);
   }
 

@@ -1,7 +1,7 @@
 // Every screen a controller can push, with the props it takes: a push names both, and the
 // type check holds them together.
 
-import type { ClubDetails, Programme } from '../model/records';
+import type { Avantage, ClubDetails, Programme } from '../model/records';
 
 /** A club as the club endpoint's reply became a record. */
 export type Club = ClubDetails;
@@ -133,8 +133,8 @@ export interface ArticleDetailProps {
 
 export interface AvantageDetailProps {
   title: string;
-  /** The tapped advantage's data: `titre`, `image` (may be empty), `contenu` (rich text). */
-  avantage: Record<string, unknown>;
+  /** The tapped advantage: `titre`, `image` (may be empty), `contenu` (rich text). */
+  avantage: Avantage;
 }
 
 export interface ScreenProps {

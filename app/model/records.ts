@@ -6,11 +6,11 @@ export const AvantagesModel = defineModel(
   'Avantages',
   {
     ID_Avantage: auto(),
-    // A null title or body holds the empty text; any other value is kept for the sanitiser.
-    titre: auto({ nullable: false }),
-    contenu: auto({ nullable: false }),
-    image: auto(),
-    icon: auto(),
+    // A null title or body holds the empty text, so it never shows as "null".
+    titre: text(),
+    contenu: text(),
+    image: text(),
+    icon: text(),
   },
   'ID_Avantage',
 );
@@ -82,13 +82,13 @@ export const ClubsModel = defineModel(
 
 export const CoachModel = defineModel(
   'Coach',
-  { ID_art: int(), Title: text(), Date_art: auto(), Img_art: text(), Contenu_art: text(), Description: text(), isNew: int(0) },
+  { ID_art: int(), Title: text(''), Date_art: text(''), Img_art: text(''), Contenu_art: text(''), Description: text(''), isNew: int(0) },
   'ID_art',
 );
 
 export const NewsModel = defineModel(
   'News',
-  { ID_news: auto(), Date_news: auto(), Img_news: text(), Contenu_news: text(), Title: text(), Description: text(), isNew: int(0) },
+  { ID_news: auto(), Date_news: text(''), Img_news: text(''), Contenu_news: text(''), Title: text(''), Description: text(''), isNew: int(0) },
   'ID_news',
 );
 

@@ -37,9 +37,10 @@ describe('field conversions', () => {
   });
 
   it('holds a null title or body of an advantage as the empty text, other nulls as received', () => {
-    const a = new Model(AvantagesModel, { ID_Avantage: 3, titre: null, contenu: null, image: null });
-    expect(a.data).toMatchObject({ titre: '', contenu: '', image: null });
-    expect(new Model(AvantagesModel, { titre: 12, contenu: ['x'] }).data).toMatchObject({ titre: 12, contenu: ['x'] });
+    const a = new Model(AvantagesModel, { ID_Avantage: null, titre: null, contenu: null, image: null });
+    expect(a.data).toMatchObject({ ID_Avantage: null, titre: '', contenu: '', image: '' });
+    // Its texts are text: a number reads as its digits, a list as no text.
+    expect(new Model(AvantagesModel, { titre: 12, contenu: ['x'] }).data).toMatchObject({ titre: '12', contenu: '' });
     expect('titre' in new Model(AvantagesModel, {}).data).toBe(false);
   });
 

@@ -4,7 +4,6 @@ import { html, nothing, render } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { MembersApi } from '../../core/contracts';
 import type { AvantageDetailProps } from '../../core/screens';
-import { toText } from '../../core/text';
 import { sanitize } from '../dom';
 import { makePage } from '../Page';
 import type { ScreenHost } from '../UiAdapter';
@@ -14,12 +13,12 @@ export function buildAvantageDetail(host: ScreenHost, props: AvantageDetailProps
   page.element.dataset.id = 'AvantageDetail';
   page.element.classList.add('kv-members-page', 'kv-avantage-detail');
   const a = props.avantage;
-  const image = toText(a.image);
+  const image = a.image;
   render(
     html`
-      <h2 class="kv-band kv-avantage-heading">${toText(a.titre)}</h2>
+      <h2 class="kv-band kv-avantage-heading">${a.titre ?? ''}</h2>
       ${image ? html`<img class="kv-avantage-image" src=${image} alt="" />` : nothing}
-      <div class="kv-avantage-content">${unsafeHTML(sanitize(toText(a.contenu)))}</div>
+      <div class="kv-avantage-content">${unsafeHTML(sanitize(a.contenu ?? ''))}</div>
     `,
     page.content,
   );

@@ -3,21 +3,22 @@ import { html, render } from 'lit';
 import type { MembersApi } from '../../core/contracts';
 import { toText } from '../../core/text';
 import type { Model } from '../../model/fields';
+import type { Avantage } from '../../model/records';
 import type { ReadonlyStore } from '../../store/Store';
 import { makePage } from '../Page';
 
 export const LOADING_TEXT = 'Chargement...';
 
-export function buildAvantagesView(store: ReadonlyStore, members: MembersApi, home: () => void): HTMLElement {
+export function buildAvantagesView(store: ReadonlyStore<Avantage>, members: MembersApi, home: () => void): HTMLElement {
   const page = makePage({ id: 'AvantagesView', title: 'Carte', onHome: home });
   page.element.classList.add('kv-members-page');
 
-  const item = (r: Model) => {
-    const icon = toText(r.data.icon);
+  const item = (r: Model<Avantage>) => {
+    const icon = r.data.icon;
     return html`<li>
       <button type="button" class="kv-avantage-row" data-avantage=${toText(r.id)} @click=${() => members.onAvantagesViewItemTap(r)}>
         ${icon ? html`<img class="kv-avantage-icon" src=${icon} width="50" alt="" />` : html`<span class="kv-avantage-icon"></span>`}
-        <strong class="kv-avantage-title">${toText(r.data.titre)}</strong>
+        <strong class="kv-avantage-title">${r.data.titre ?? ''}</strong>
         <span class="kv-row-arrow" aria-hidden="true"></span>
       </button>
     </li>`;
