@@ -6,6 +6,7 @@ import { ENDPOINTS } from '../core/endpoints';
 import { toText } from '../core/text';
 import type { CarouselSlide } from '../platform/ports';
 import type { LoadResult } from '../store/Store';
+import type { CarouselEntry } from '../model/records';
 import { slideshowOf } from './slideshow';
 
 export const POSITION_INTERVAL_MS = 30000;
@@ -168,7 +169,7 @@ export class LaunchController implements LaunchApi {
   // --- home slideshow -------------------------------------------------------------
 
   /** A failed load, or no record with a picture, leaves the slideshow hidden. */
-  private onCarouselLoad(result: LoadResult): void {
+  private onCarouselLoad(result: LoadResult<CarouselEntry>): void {
     if (!result.success) return;
     const show = slideshowOf(result.records);
     if (show) this.ctx.ui.showCarousel(show.slides, show.height, (slide) => this.onCarouselSlideTap(slide));

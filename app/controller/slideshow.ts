@@ -1,6 +1,6 @@
 // The home slideshow's rules: which records give a slide, and which one decides the height.
-import { toText } from '../core/text';
 import type { Model } from '../model/fields';
+import type { CarouselEntry } from '../model/records';
 import type { CarouselSlide } from '../platform/ports';
 
 export interface Slideshow {
@@ -19,13 +19,13 @@ function heightOf(v: unknown): number {
  * the height, which the first record with a picture decides, whatever its value. Null when no
  * record has a picture: the slideshow then stays hidden.
  */
-export function slideshowOf(records: readonly Model[]): Slideshow | null {
+export function slideshowOf(records: readonly Model<CarouselEntry>[]): Slideshow | null {
   const slides: CarouselSlide[] = [];
   let height: number | null = null;
   for (const r of records) {
-    const image = toText(r.data.image);
+    const image = r.data.image;
     if (!image) continue;
-    slides.push({ image, link: toText(r.data.link) });
+    slides.push({ image, link: r.data.link });
     height ??= heightOf(r.data.height);
   }
   return height === null ? null : { slides, height };

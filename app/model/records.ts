@@ -15,7 +15,7 @@ export const AvantagesModel = defineModel(
   'ID_Avantage',
 );
 
-export const CarouselModel = defineModel('Carousel', { id: auto(), image: auto(), link: auto(), height: int() }, 'id');
+export const CarouselModel = defineModel('Carousel', { id: auto(), image: text(''), link: text(''), height: int() }, 'id');
 
 export const CarteModel = defineModel(
   'Carte',

@@ -1,24 +1,24 @@
 // The "MA CARTE" tab: the member's card as the directory server knows it.
 import { html, render } from 'lit';
 import { picture } from '../../core/pictures';
-import { toText } from '../../core/text';
 import type { Model } from '../../model/fields';
+import type { Carte } from '../../model/records';
 import type { ReadonlyStore } from '../../store/Store';
 import { makePage } from '../Page';
 import { LOADING_TEXT } from './AvantagesView';
 
 export const EMPTY_TEXT = 'This dataview is empty';
 
-const caps = (v: unknown) => toText(v).toLocaleUpperCase('fr');
+const caps = (v: string | undefined) => (v ?? '').toLocaleUpperCase('fr');
 
-function field(label: string, value: unknown, cls = '') {
+function field(label: string, value: string | undefined, cls = '') {
   return html`<div class="kv-carte-field ${cls}">
     <div class="kv-carte-label">${caps(label)}</div>
     <div class="kv-carte-value">${caps(value)}</div>
   </div>`;
 }
 
-function card(r: Model) {
+function card(r: Model<Carte>) {
   const d = r.data;
   return html`<section class="kv-carte">
     <h2 class="kv-carte-heading">MA CARTE</h2>
@@ -30,7 +30,7 @@ function card(r: Model) {
   </section>`;
 }
 
-export function buildMaCarteView(store: ReadonlyStore, home: () => void): HTMLElement {
+export function buildMaCarteView(store: ReadonlyStore<Carte>, home: () => void): HTMLElement {
   const page = makePage({ id: 'MaCarteView', title: 'Carte', onHome: home });
   page.element.classList.add('kv-members-page');
   let loaded = false;
