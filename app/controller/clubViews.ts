@@ -84,26 +84,15 @@ export const RESTRICTION_TITLE = 'Restriction géographique';
 export const RESTRICTION_MESSAGE =
   'Ce club accueille tous les détenteurs de la carte "Avantages" KORVANE Members à l’exception de ceux provenant de la zone géographique concernée.';
 
-interface Service {
-  image?: unknown;
-  name?: unknown;
-  tarif_old?: unknown;
-  tarif?: unknown;
-}
-
-/** The advantages screen's content, read from the club reply once. */
+/** The advantages screen's content, read from the club once. */
 export function avantagesViewOf(club: Club): AvantagesView {
-  const av = (club.Avantages && typeof club.Avantages === 'object' ? club.Avantages : {}) as {
-    tarif_seance?: unknown;
-    tarif_seance_old?: unknown;
-    Services?: unknown;
-  };
+  const av = club.Avantages;
   return {
-    nextSessions: isEmpty(av.tarif_seance) ? null : { was: toText(av.tarif_seance_old), now: toText(av.tarif_seance) },
-    services: listOf<Service>(av.Services).map((s) => ({
-      image: toText(s?.image),
-      name: toText(s?.name),
-      price: isEmpty(s?.tarif_old) ? null : { was: toText(s.tarif_old), now: toText(s.tarif) },
+    nextSessions: av?.tarif_seance ? { was: av.tarif_seance_old, now: av.tarif_seance } : null,
+    services: (av?.Services ?? []).map((s) => ({
+      image: s.image,
+      name: s.name,
+      price: s.tarif_old ? { was: s.tarif_old, now: s.tarif } : null,
     })),
     restriction: club.KVmember_restrict_geo || null,
   };

@@ -12,6 +12,8 @@ export interface FieldDef {
   nullable?: boolean;
   /** A value this rejects (as received) reads as the default, as a missing one does. */
   accepts?: (value: unknown) => boolean;
+  /** A nested value (an object, a list) read into its own shape; never throws. */
+  read?: (value: unknown) => unknown;
 }
 
 /** A record type: its fields' conversions; `T` is the data they yield. */
@@ -56,6 +58,11 @@ export function int(dflt?: number, o: Options = {}): Field<number | undefined> {
 /** Kept as received: `T` is what the readers may assume, given `dflt` when missing. */
 export function auto<T = unknown>(o: Options & { default?: T } = {}): Field<T> {
   return { type: 'auto', ...o };
+}
+
+/** A nested value read into the shape `read` gives it, whatever was received. */
+export function shape<T>(read: (value: unknown) => T): Field<T | undefined> {
+  return { type: 'auto', read };
 }
 
 /** The data a set of field declarations yields; undeclared keys of a reply are kept as received. */
@@ -104,6 +111,7 @@ export function convert(type: FieldType, value: unknown): unknown {
 export function convertField(f: FieldDef, value: unknown): unknown {
   if (value !== undefined && f.accepts && !f.accepts(value)) return cloneDefault(f.default);
   if (value === null && f.nullable !== undefined) return f.nullable ? null : '';
+  if (f.read && value !== undefined) return f.read(value);
   return convert(f.type, value);
 }
 

@@ -1,6 +1,7 @@
 // The record types of server replies and packaged lists, each declared once: the declaration
 // gives both the conversion a received value goes through and the type its readers see.
-import { auto, defineModel, int, recordOf, text, textOrNull, type DataOf, type ModelDef } from './fields';
+import { toText } from '../core/text';
+import { auto, defineModel, int, recordOf, shape, text, textOrNull, type DataOf, type ModelDef } from './fields';
 
 export const AvantagesModel = defineModel(
   'Avantages',
@@ -22,6 +23,28 @@ export const CarteModel = defineModel(
   { Nom: text(), Prenom: text(), Expiration: text(), Num_Carte: text(), Enseigne: text('N/A'), Restriction: text() },
   'ID',
 );
+
+/** A club's member advantages: the second session's price and the services (texts; empty: none). */
+export interface ClubAvantages {
+  tarif_seance: string;
+  tarif_seance_old: string;
+  Services: Array<{ image: string; name: string; tarif_old: string; tarif: string }>;
+}
+
+const fieldsOf = (v: unknown): Record<string, unknown> => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {});
+
+function readAvantages(v: unknown): ClubAvantages {
+  const av = fieldsOf(v);
+  const services = Array.isArray(av.Services) ? av.Services : [];
+  return {
+    tarif_seance: toText(av.tarif_seance),
+    tarif_seance_old: toText(av.tarif_seance_old),
+    Services: services.map((s) => {
+      const f = fieldsOf(s);
+      return { image: toText(f.image), name: toText(f.name), tarif_old: toText(f.tarif_old), tarif: toText(f.tarif) };
+    }),
+  };
+}
 
 export const ClubDetailsModel = defineModel(
   'ClubDetails',
@@ -47,7 +70,7 @@ export const ClubDetailsModel = defineModel(
     News: text(''),
     KVmember: auto(),
     KVmember_restrict_geo: text(''),
-    Avantages: auto(),
+    Avantages: shape(readAvantages),
     Longitude: auto(),
     Latitude: auto(),
     LastNewsDate: text(),
