@@ -1,7 +1,8 @@
 // What the club screens show, as plain data read from the club and planning replies: which
 // blocks show, which buttons hide, their texts. The screens draw it.
 import type { AvantagesView, Club, ClubDetailView, MoreDetails, PlanningDay, ToolbarButton } from '../core/screens';
-import { hasEntries, isEmpty, isOne, toNumber, toText } from '../core/text';
+import { hasEntries, isOne } from '../core/text';
+import { planningOf } from '../model/records';
 
 export type { Club };
 
@@ -38,31 +39,20 @@ export function clubDetailView(club: Club): ClubDetailView {
 
 // --- planning ------------------------------------------------------------------
 
-export interface PlanningClass {
-  custom_text?: unknown;
-  logo?: unknown;
-  minute?: unknown;
-}
-
-function hasMinutes(v: unknown): boolean {
-  return !isEmpty(v) && toNumber(v) !== 0;
-}
-
-function listOf<T>(v: unknown): T[] {
-  return Array.isArray(v) ? (v as T[]) : [];
-}
+/** "0" (or any zero) minutes is no duration. */
+const hasMinutes = (m: string) => m !== '' && Number(m) !== 0;
 
 /** One planning reply as its screen draws it; a malformed reply gives a day without slots. */
 export function planningDayOf(reply: unknown): PlanningDay {
-  const r = (reply && typeof reply === 'object' ? reply : {}) as { date?: unknown; results?: unknown };
+  const r = planningOf(reply);
   return {
-    date: toText(r.date),
-    slots: listOf<{ time?: unknown; planning?: unknown }>(r.results).map((slot) => ({
-      time: toText(slot?.time),
-      classes: listOf<PlanningClass>(slot?.planning).map((k) => ({
-        text: isEmpty(k?.custom_text) ? null : toText(k.custom_text),
-        logo: isEmpty(k?.logo) ? null : toText(k.logo),
-        minutes: hasMinutes(k?.minute) ? toText(k.minute) : null,
+    date: r.date,
+    slots: r.results.map((slot) => ({
+      time: slot.time,
+      classes: slot.planning.map((k) => ({
+        text: k.custom_text || null,
+        logo: k.logo || null,
+        minutes: hasMinutes(k.minute) ? k.minute : null,
       })),
     })),
   };

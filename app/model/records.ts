@@ -35,13 +35,39 @@ const fieldsOf = (v: unknown): Record<string, unknown> => (v && typeof v === 'ob
 
 function readAvantages(v: unknown): ClubAvantages {
   const av = fieldsOf(v);
-  const services = Array.isArray(av.Services) ? av.Services : [];
+  const services = listOf(av.Services);
   return {
     tarif_seance: toText(av.tarif_seance),
     tarif_seance_old: toText(av.tarif_seance_old),
     Services: services.map((s) => {
       const f = fieldsOf(s);
       return { image: toText(f.image), name: toText(f.name), tarif_old: toText(f.tarif_old), tarif: toText(f.tarif) };
+    }),
+  };
+}
+
+/** A day of a club's planning as its reply gives it, every value read as text. */
+export interface PlanningReply {
+  date: string;
+  results: Array<{ time: string; planning: Array<{ custom_text: string; logo: string; minute: string }> }>;
+}
+
+const listOf = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+/** A planning reply read once; a malformed one is a day without slots. */
+export function planningOf(reply: unknown): PlanningReply {
+  const r = fieldsOf(reply);
+  return {
+    date: toText(r.date),
+    results: listOf(r.results).map((slot) => {
+      const s = fieldsOf(slot);
+      return {
+        time: toText(s.time),
+        planning: listOf(s.planning).map((k) => {
+          const c = fieldsOf(k);
+          return { custom_text: toText(c.custom_text), logo: toText(c.logo), minute: toText(c.minute) };
+        }),
+      };
     }),
   };
 }
