@@ -62,19 +62,19 @@ export class ProgrammesController implements ProgrammesApi {
   }
 
   detailProps(programme: Programme): ProgrammeDetailProps {
-    const video = isPresent(programme.Video);
+    const video = programme.Video;
     return {
       title: programme.Designation,
       programme,
       detail: programmeViewOf(programme),
-      videoUrl: video ? this.videoUrl(programme.Video) : null,
+      videoUrl: video ? this.videoUrl(video) : null,
       toolbarHidden: !video,
     };
   }
 
   /** The video id stays one path segment of the player's address. */
-  videoUrl(video: unknown): string {
-    return `${this.ctx.config.YoutubePlayerUrl}${encodeURIComponent(toText(video))}`;
+  videoUrl(video: string): string {
+    return `${this.ctx.config.YoutubePlayerUrl}${encodeURIComponent(video)}`;
   }
 
   /** The list is back on top (a detail popped, or the stack emptied): taps count again. */

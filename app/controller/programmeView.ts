@@ -1,7 +1,6 @@
 // The programme detail's content, read from one catalogue record: which figures show, the
 // table's rows, whether there is a video. The texts are the server's rich text.
 import type { Programme, ProgrammeView } from '../core/screens';
-import { toText } from '../core/text';
 
 /**
  * A value shows when it is not missing, null, 0, false or empty text. The server writes some
@@ -17,8 +16,8 @@ export function isPresent(v: unknown): boolean {
 export function programmeViewOf(p: Programme): ProgrammeView {
   const figures: ProgrammeView['figures'] = [];
   if (isPresent(p.Entrainement)) figures.push({ caption: 'Entraînements', value: p.DetailEntrainement });
-  if (isPresent(p.Duree)) figures.push({ caption: 'Durée', value: toText(p.Duree) });
-  if (isPresent(p.Calorie)) figures.push({ caption: 'Calories brulées', value: toText(p.Calorie) });
+  if (p.Duree) figures.push({ caption: 'Durée', value: p.Duree });
+  if (p.Calorie) figures.push({ caption: 'Calories brulées', value: p.Calorie });
   return {
     image: p.Image,
     name: p.Designation,

@@ -145,6 +145,15 @@ export const PaysModel = defineModel('Pays', { id: auto(), name: text() });
 
 export const DepartementModel = defineModel('Departement', { id: auto(), numero: text(), name: text() });
 
+/**
+ * A figure shown only when present: missing, null, 0, false, the empty text and the text "0"
+ * (the server writes some numbers as text) are absent and read as the empty text.
+ */
+function presentText(v: unknown): string {
+  if (v === 0 || v === false || (typeof v === 'string' && v.trim() === '0')) return '';
+  return toText(v);
+}
+
 export const ProgrammesModel = defineModel(
   'Programmes',
   {
@@ -153,14 +162,14 @@ export const ProgrammesModel = defineModel(
     Designation: text(''),
     Description: text(''),
     Slogan: text(''),
-    // Shown or not by their value as received: 0, "0", false and the empty text hide them.
+    // Shown or not by its value as received (0, "0", false and the empty text hide it); sorts the catalogue.
     Entrainement: auto(),
-    Duree: auto(),
+    Duree: shape(presentText),
     Exercice: text(''),
-    Calorie: auto(),
+    Calorie: shape(presentText),
     Equipement: text(''),
     Benefice: text(''),
-    Video: auto(),
+    Video: shape(presentText),
     TypeCours: text(''),
     DetailEntrainement: text(''),
   },
