@@ -1,0 +1,87 @@
+-- Towns and postcodes to search around. The rows come from the gazetteer shipped with the
+-- server, written when the database is opened and the loaded source differs (places_source).
+CREATE TABLE places (
+  id integer PRIMARY KEY,
+  -- lower case, without accents, hyphens and apostrophes as spaces: what a typed text is compared with
+  search_key text COLLATE "C" NOT NULL,
+  kind text NOT NULL CHECK (kind IN ('ville', 'cp')),
+  nom text COLLATE "C" NOT NULL,
+  cp text NOT NULL DEFAULT '',
+  departement text NOT NULL DEFAULT '',
+  pays text NOT NULL,
+  latitude double precision NOT NULL,
+  longitude double precision NOT NULL,
+  population integer NOT NULL DEFAULT 0
+);
+CREATE INDEX places_by_key ON places (search_key);
+CREATE TABLE places_source (
+  id integer PRIMARY KEY CHECK (id = 1),
+  source text NOT NULL
+);
+
+-- The classes a class search can find (those of a programme, at a club with a position, at a
+-- readable time), each with its club's position and its minute of the week, kept by the
+-- database itself whoever writes classes or moves a club. GiST indexes over (minute, point)
+-- give the next minute with a class in a circle and the nearest classes at that minute.
+CREATE EXTENSION IF NOT EXISTS btree_gist;
+
+-- (weekday - 1) * 1440 + minutes since midnight, for a start time written "HH:MM"; else null.
+CREATE FUNCTION class_week_minute(weekday integer, start_time text) RETURNS integer
+  LANGUAGE sql IMMUTABLE AS $$
+    SELECT CASE WHEN start_time ~ '^[0-9]{1,2}:[0-5][0-9]$' AND split_part(start_time, ':', 1)::integer < 24
+      THEN (weekday - 1) * 1440 + split_part(start_time, ':', 1)::integer * 60 + split_part(start_time, ':', 2)::integer END
+  $$;
+
+CREATE TABLE class_slots (
+  class_id integer PRIMARY KEY REFERENCES classes (id) ON DELETE CASCADE,
+  club_id integer NOT NULL,
+  programme_id integer NOT NULL,
+  week_minute integer NOT NULL,
+  latitude double precision NOT NULL,
+  longitude double precision NOT NULL,
+  geog geography(Point, 4326) NOT NULL
+);
+CREATE INDEX class_slots_by_minute ON class_slots USING gist (week_minute, geog);
+CREATE INDEX class_slots_by_programme ON class_slots USING gist (programme_id, week_minute, geog);
+CREATE INDEX class_slots_by_club ON class_slots (club_id);
+
+CREATE FUNCTION class_slots_add() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO class_slots (class_id, club_id, programme_id, week_minute, latitude, longitude, geog)
+    SELECT k.id, k.club_id, k.programme_id, class_week_minute(k.weekday, k.start_time), c.latitude, c.longitude, c.geog
+    FROM added k JOIN clubs c ON c.id = k.club_id
+    WHERE k.programme_id IS NOT NULL AND c.geog IS NOT NULL AND class_week_minute(k.weekday, k.start_time) IS NOT NULL;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER classes_slots_insert AFTER INSERT ON classes REFERENCING NEW TABLE AS added
+  FOR EACH STATEMENT EXECUTE FUNCTION class_slots_add();
+
+CREATE FUNCTION class_slots_change() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  DELETE FROM class_slots WHERE class_id IN (SELECT id FROM removed);
+  INSERT INTO class_slots (class_id, club_id, programme_id, week_minute, latitude, longitude, geog)
+    SELECT k.id, k.club_id, k.programme_id, class_week_minute(k.weekday, k.start_time), c.latitude, c.longitude, c.geog
+    FROM added k JOIN clubs c ON c.id = k.club_id
+    WHERE k.programme_id IS NOT NULL AND c.geog IS NOT NULL AND class_week_minute(k.weekday, k.start_time) IS NOT NULL;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER classes_slots_update AFTER UPDATE ON classes REFERENCING OLD TABLE AS removed NEW TABLE AS added
+  FOR EACH STATEMENT EXECUTE FUNCTION class_slots_change();
+
+-- A club moved (or lost or got its position): its classes are written again with the new one.
+CREATE FUNCTION class_slots_club_moved() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  DELETE FROM class_slots WHERE club_id IN (
+    SELECT a.id FROM after_rows a JOIN before_rows b ON b.id = a.id
+    WHERE a.latitude IS DISTINCT FROM b.latitude OR a.longitude IS DISTINCT FROM b.longitude);
+  INSERT INTO class_slots (class_id, club_id, programme_id, week_minute, latitude, longitude, geog)
+    SELECT k.id, k.club_id, k.programme_id, class_week_minute(k.weekday, k.start_time), c.latitude, c.longitude, c.geog
+    FROM classes k JOIN clubs c ON c.id = k.club_id
+    WHERE k.club_id IN (
+        SELECT a.id FROM after_rows a JOIN before_rows b ON b.id = a.id
+        WHERE a.latitude IS DISTINCT FROM b.latitude OR a.longitude IS DISTINCT FROM b.longitude)
+      AND k.programme_id IS NOT NULL AND c.geog IS NOT NULL AND class_week_minute(k.weekday, k.start_time) IS NOT NULL;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER clubs_slots_update AFTER UPDATE ON clubs REFERENCING OLD TABLE AS before_rows NEW TABLE AS after_rows
+  FOR EACH STATEMENT EXECUTE FUNCTION class_slots_club_moved();
