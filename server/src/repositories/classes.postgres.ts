@@ -1,8 +1,8 @@
 // The class search over PostgreSQL with PostGIS: the same matches and order as over SQLite.
 // class_slots holds each class that can be found with its club's point and its minute of the
-// week (kept by triggers); for each day the search asks the GiST indexes, one statement a start
-// time, for the next minute with a class in the circle and the nearest classes at that minute,
-// until the minutes seen hold the page.
+// week (kept by triggers). One statement reads each day's first classes in the circle in time
+// order (GiST walks the minutes from the day's start); when the page ends inside a minute, a
+// second one reads that minute's nearest classes.
 import type { PgPool } from '../pg.js';
 import { EARTH_RADIUS_KM, haversineKm } from '../geo.js';
 import { pageOfMatches, wanted, type ClassDetail, type ClassMatch, type ClassQuery, type ClassRepository, type ClassSearchResult } from './classes.js';
@@ -18,35 +18,38 @@ const CENTRE = point('$3', '$4');
 const columns = (centre: string) => `s.class_id, s.club_id, s.week_minute, s.latitude, s.longitude, s.geog <-> ${centre} AS d`;
 const COLUMNS = columns(CENTRE);
 
-// $1, $2: the minutes searched; $3, $4: the centre; $5: metres; $6: rows at most; $7: programmes.
-const NEXT_ANY = `SELECT s.week_minute AS m FROM class_slots s
-  WHERE s.week_minute >= $1::int AND s.week_minute < $2::int AND ST_DWithin(s.geog, ${CENTRE}, $5::float8, false)
-  ORDER BY s.week_minute <-> $1::int LIMIT 1`;
-const NEXT_OF = `SELECT min(x.m) AS m FROM unnest($7::int[]) AS p(id), LATERAL (
-    SELECT s.week_minute AS m FROM class_slots s
-    WHERE s.programme_id = p.id AND s.week_minute >= $1::int AND s.week_minute < $2::int AND ST_DWithin(s.geog, ${CENTRE}, $5::float8, false)
-    ORDER BY s.week_minute <-> $1::int LIMIT 1) AS x`;
-
-/** The nearest classes at the next minute that has one in the circle. */
-const GROUP_ANY = `WITH t AS (${NEXT_ANY})
-  SELECT ${COLUMNS} FROM class_slots s
-  WHERE s.week_minute = (SELECT m FROM t) AND ST_DWithin(s.geog, ${CENTRE}, $5::float8, false)
-  ORDER BY s.geog <-> ${CENTRE} LIMIT $6::int`;
-const GROUP_OF = `WITH t AS (${NEXT_OF})
-  SELECT y.* FROM unnest($7::int[]) AS p(id), LATERAL (
+// $1, $2: the days' first and end minutes; $3, $4: the centre; $5: metres; $6: rows at most; $7: programmes.
+/** Each day's first classes in the circle, in time order (the index walks minutes from the day's start). */
+const DAYS_ANY = `SELECT r.day::int AS day, x.* FROM unnest($1::int[], $2::int[]) WITH ORDINALITY AS r(lo, hi, day), LATERAL (
     SELECT ${COLUMNS} FROM class_slots s
-    WHERE s.programme_id = p.id AND s.week_minute = (SELECT m FROM t) AND ST_DWithin(s.geog, ${CENTRE}, $5::float8, false)
-    ORDER BY s.geog <-> ${CENTRE} LIMIT $6::int) AS y
-  ORDER BY y.d LIMIT $6::int`;
+    WHERE s.week_minute >= r.lo AND s.week_minute < r.hi AND ST_DWithin(s.geog, ${CENTRE}, $5::float8, false)
+    ORDER BY s.week_minute <-> r.lo LIMIT $6::int) AS x`;
+const DAYS_OF = `SELECT r.day::int AS day, x.* FROM unnest($1::int[], $2::int[]) WITH ORDINALITY AS r(lo, hi, day), LATERAL (
+    SELECT y.* FROM unnest($7::int[]) AS p(id), LATERAL (
+      SELECT ${COLUMNS} FROM class_slots s
+      WHERE s.programme_id = p.id AND s.week_minute >= r.lo AND s.week_minute < r.hi AND ST_DWithin(s.geog, ${CENTRE}, $5::float8, false)
+      ORDER BY s.week_minute <-> r.lo LIMIT $6::int) AS y
+    ORDER BY y.week_minute LIMIT $6::int) AS x`;
+
+/** The nearest classes at one minute. $1: the minute; $2, $3: the centre; $4: metres; $5: rows at most; $6: programmes. */
+const AT = point('$2', '$3');
+const NEAREST_ANY = `SELECT ${columns(AT)} FROM class_slots s WHERE s.week_minute = $1::int AND ST_DWithin(s.geog, ${AT}, $4::float8, false)
+  ORDER BY s.geog <-> ${AT} LIMIT $5::int`;
+const NEAREST_OF = `SELECT y.* FROM unnest($6::int[]) AS p(id), LATERAL (
+    SELECT ${columns(AT)} FROM class_slots s
+    WHERE s.programme_id = p.id AND s.week_minute = $1::int AND ST_DWithin(s.geog, ${AT}, $4::float8, false)
+    ORDER BY s.geog <-> ${AT} LIMIT $5::int) AS y
+  ORDER BY y.d LIMIT $5::int`;
 
 /**
- * Every class at one minute within a distance: what a group cut at its last row may have tied with.
+ * Every class at one minute within a distance: what a list cut at its last row may have tied with.
  * $1: the minute; $2, $3: the centre; $4: metres; $5: programmes.
  */
-const WITHIN_ANY = `SELECT ${columns(point('$2', '$3'))} FROM class_slots s WHERE s.week_minute = $1::int AND ST_DWithin(s.geog, ${point('$2', '$3')}, $4::float8, false)`;
+const WITHIN_ANY = `SELECT ${columns(AT)} FROM class_slots s WHERE s.week_minute = $1::int AND ST_DWithin(s.geog, ${AT}, $4::float8, false)`;
 const WITHIN_OF = `${WITHIN_ANY} AND s.programme_id = ANY($5::int[])`;
 
 interface SlotRow {
+  day?: number;
   class_id: number;
   club_id: number;
   week_minute: number;
@@ -55,7 +58,7 @@ interface SlotRow {
   d: number;
 }
 
-const NAMES = new Map([GROUP_ANY, GROUP_OF, WITHIN_ANY, WITHIN_OF].map((text, i) => [text, `kv_classes_${i + 1}`]));
+const NAMES = new Map([DAYS_ANY, DAYS_OF, NEAREST_ANY, NEAREST_OF, WITHIN_ANY, WITHIN_OF].map((text, i) => [text, `kv_classes_${i + 1}`]));
 const statement = (text: string, values: unknown[]) => ({ name: NAMES.get(text), text, values });
 
 export class PgClassRepository implements ClassRepository {
@@ -67,34 +70,45 @@ export class PgClassRepository implements ClassRepository {
 
   async search(q: ClassQuery): Promise<ClassSearchResult> {
     const want = wanted(q.page);
+    // The index is asked for a circle a metre wider; the exact distance then drops the few beyond
+    // it, and when that leaves the page short, more are read.
+    for (let read = want; ; ) {
+      const { matches, cut } = await this.first(q, read);
+      const inside = matches.filter((m) => m.distance <= q.radiusKm);
+      if (inside.length >= want || !cut) return pageOfMatches(inside, q.page);
+      read += want - inside.length;
+    }
+  }
+
+  /** The first `count` classes in the wider circle, in order; cut when more may follow. */
+  private async first(q: ClassQuery, count: number): Promise<{ matches: ClassMatch[]; cut: boolean }> {
     const metres = metresOnSphere(q.radiusKm) + SLACK_M;
     const { lat, lon } = q.position;
-    const filtered = q.programmes !== undefined;
-    const found: ClassMatch[] = [];
-    for (let day = 0; day < q.days.length && found.length < want; day++) {
-      let from = q.days[day].from;
-      const to = q.days[day].to;
-      while (found.length < want && from < to) {
-        const limit = want - found.length;
-        const base = [from, to, lon, lat, metres, limit];
-        let rows = await this.rows(filtered ? GROUP_OF : GROUP_ANY, filtered ? [...base, q.programmes] : base);
-        if (rows.length === 0) break;
-        const minute = rows[0].week_minute;
-        if (rows.length === limit) {
-          // Cut at its last row: take every class as near as that one, so that ties and the
-          // index's own distances order nothing differently than the exact distance does.
-          const reach = rows[rows.length - 1].d + SLACK_M;
-          const again = [minute, lon, lat, Math.min(reach, metres)];
-          rows = await this.rows(filtered ? WITHIN_OF : WITHIN_ANY, filtered ? [...again, q.programmes] : again);
-        }
-        for (const r of rows) {
-          const distance = haversineKm(lat, lon, r.latitude, r.longitude);
-          if (distance <= q.radiusKm) found.push({ day, minute, classId: r.class_id, clubId: r.club_id, distance });
-        }
-        from = minute + 1;
-      }
+    const programmes = q.programmes;
+    const match = (day: number, r: SlotRow): ClassMatch => ({
+      day, minute: r.week_minute, classId: r.class_id, clubId: r.club_id, distance: haversineKm(lat, lon, r.latitude, r.longitude),
+    });
+    // One statement: each day's first classes in time order, every day at once.
+    const base = [q.days.map((d) => d.from), q.days.map((d) => d.to), lon, lat, metres, count];
+    const rows = await this.rows(programmes ? DAYS_OF : DAYS_ANY, programmes ? [...base, programmes] : base);
+    const found = rows.map((r) => match(r.day! - 1, r));
+    found.sort((a, b) => a.day - b.day || a.minute - b.minute);
+    if (found.length < count) return { matches: found, cut: false };
+
+    // The page ends in the minute of the last class wanted; the earlier minutes are whole. That
+    // minute may hold more classes than were read, and not the nearest: read its nearest ones.
+    const last = found[count - 1];
+    const before = found.filter((m) => m.day < last.day || (m.day === last.day && m.minute < last.minute));
+    const room = count - before.length;
+    const near = [last.minute, lon, lat, metres, room];
+    let group = await this.rows(programmes ? NEAREST_OF : NEAREST_ANY, programmes ? [...near, programmes] : near);
+    if (group.length === room) {
+      // Cut at its last row: take every class as near as that one, so that ties and the index's
+      // own distances order nothing differently than the exact distance does.
+      const again = [last.minute, lon, lat, Math.min(group[group.length - 1].d + SLACK_M, metres)];
+      group = await this.rows(programmes ? WITHIN_OF : WITHIN_ANY, programmes ? [...again, programmes] : again);
     }
-    return pageOfMatches(found, q.page);
+    return { matches: [...before, ...group.map((r) => match(last.day, r))], cut: true };
   }
 
   async details(ids: number[]): Promise<Map<number, ClassDetail>> {
