@@ -19,8 +19,8 @@ CREATE TABLE places_source (
   source TEXT NOT NULL
 );
 
--- The class search keeps the weekly classes with their clubs' positions in memory; this counter
--- (with clubs_version, for positions) tells it when to read them again.
+-- The class search keeps the weekly classes with their clubs' positions in memory; this counter,
+-- bumped by every change of the classes and by a club that moves, tells it when to read them again.
 CREATE TABLE classes_version (
   id INTEGER PRIMARY KEY CHECK (id = 1),
   v INTEGER NOT NULL
@@ -33,5 +33,9 @@ CREATE TRIGGER classes_after_update AFTER UPDATE ON classes BEGIN
   UPDATE classes_version SET v = v + 1 WHERE id = 1;
 END;
 CREATE TRIGGER classes_after_delete AFTER DELETE ON classes BEGIN
+  UPDATE classes_version SET v = v + 1 WHERE id = 1;
+END;
+CREATE TRIGGER clubs_moved_for_classes AFTER UPDATE OF latitude, longitude ON clubs
+  WHEN OLD.latitude IS NOT NEW.latitude OR OLD.longitude IS NOT NEW.longitude BEGIN
   UPDATE classes_version SET v = v + 1 WHERE id = 1;
 END;

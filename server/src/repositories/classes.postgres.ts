@@ -1,10 +1,10 @@
 // The class search over PostgreSQL with PostGIS: the same matches and order as over SQLite.
 // class_slots holds each class that can be found with its club's point and its minute of the
-// week (kept by triggers). One statement reads each day's first classes in the circle in time
-// order (GiST walks the minutes from the day's start); when the page ends inside a minute, a
-// second one reads that minute's nearest classes.
+// week and its cells in four grids (kept by triggers). One statement reads the days' first
+// classes in the circle in time order, cell by cell from B-trees on (cell, minute); when the
+// page ends inside a minute, a second one reads that minute's nearest classes (GiST).
 import type { PgPool } from '../pg.js';
-import { EARTH_RADIUS_KM, haversineKm } from '../geo.js';
+import { boundingBox, EARTH_RADIUS_KM, haversineKm, type Box } from '../geo.js';
 import { pageOfMatches, wanted, type ClassDetail, type ClassMatch, type ClassQuery, type ClassRepository, type ClassSearchResult } from './classes.js';
 
 /** PostGIS measures on a sphere of the WGS 84 mean radius; a radius becomes the same angle on it. */
@@ -18,18 +18,47 @@ const CENTRE = point('$3', '$4');
 const columns = (centre: string) => `s.class_id, s.club_id, s.week_minute, s.latitude, s.longitude, s.geog <-> ${centre} AS d`;
 const COLUMNS = columns(CENTRE);
 
-// $1, $2: the days' first and end minutes; $3, $4: the centre; $5: metres; $6: rows at most; $7: programmes.
-/** Each day's first classes in the circle, in time order (the index walks minutes from the day's start). */
-const DAYS_ANY = `SELECT r.day::int AS day, x.* FROM unnest($1::int[], $2::int[]) WITH ORDINALITY AS r(lo, hi, day), LATERAL (
-    SELECT ${COLUMNS} FROM class_slots s
-    WHERE s.week_minute >= r.lo AND s.week_minute < r.hi AND ST_DWithin(s.geog, ${CENTRE}, $5::float8, false)
-    ORDER BY s.week_minute <-> r.lo LIMIT $6::int) AS x`;
-const DAYS_OF = `SELECT r.day::int AS day, x.* FROM unnest($1::int[], $2::int[]) WITH ORDINALITY AS r(lo, hi, day), LATERAL (
-    SELECT y.* FROM unnest($7::int[]) AS p(id), LATERAL (
-      SELECT ${COLUMNS} FROM class_slots s
-      WHERE s.programme_id = p.id AND s.week_minute >= r.lo AND s.week_minute < r.hi AND ST_DWithin(s.geog, ${CENTRE}, $5::float8, false)
-      ORDER BY s.week_minute <-> r.lo LIMIT $6::int) AS y
-    ORDER BY y.week_minute LIMIT $6::int) AS x`;
+/** Sides of the grids' cells, in degrees: class_slots.cell_1 ... cell_4. */
+const GRIDS = [0.1, 0.5, 2, 10];
+/** A circle is read in the finest grid whose cells cover its box in at most this many. */
+const MAX_CELLS = 24;
+
+/** The cell of a position in the grid of `size` degrees, as class_cell() works it out in the database. */
+const cellOf = (lat: number, lon: number, size: number) => Math.floor((lat + 90) / size) * Math.ceil(360 / size) + Math.floor((lon + 180) / size);
+
+/** The grid (1 to 4) and its cells that cover the box. */
+export function cellsOver(box: Box): { grid: number; cells: number[] } {
+  for (let g = 0; ; g++) {
+    const size = GRIDS[g];
+    const rows = [Math.floor((box.minLat + 90) / size), Math.floor((box.maxLat + 90) / size)];
+    const cols = [Math.floor((box.minLon + 180) / size), Math.floor((box.maxLon + 180) / size)];
+    const count = (rows[1] - rows[0] + 1) * (cols[1] - cols[0] + 1);
+    if (count > MAX_CELLS && g < GRIDS.length - 1) continue;
+    const cells: number[] = [];
+    for (let r = rows[0]; r <= rows[1]; r++) {
+      for (let c = cols[0]; c <= cols[1]; c++) cells.push(cellOf(r * size - 90 + size / 2, c * size - 180 + size / 2, size));
+    }
+    return { grid: g + 1, cells };
+  }
+}
+
+/**
+ * Each day's first classes in the circle in time order: in each cell, the B-tree on (cell,
+ * minute) reads from the day's start; the days are read in order and no further than needed.
+ * $1, $2: the days' first and end minutes; $3, $4: the centre; $5: metres; $6: rows at most;
+ * $7: the cells; $8: programmes.
+ */
+function daysSql(grid: number, byProgramme: boolean): string {
+  return `SELECT r.day::int AS day, x.* FROM unnest($1::int[], $2::int[]) WITH ORDINALITY AS r(lo, hi, day), LATERAL (
+      SELECT y.* FROM unnest($7::int[]) AS c(cell)${byProgramme ? ', unnest($8::int[]) AS p(id)' : ''}, LATERAL (
+        SELECT ${COLUMNS} FROM class_slots s
+        WHERE ${byProgramme ? 's.programme_id = p.id AND ' : ''}s.cell_${grid} = c.cell AND s.week_minute >= r.lo AND s.week_minute < r.hi
+          AND ST_DWithin(s.geog, ${CENTRE}, $5::float8, false)
+        ORDER BY s.week_minute LIMIT $6::int) AS y
+      ORDER BY y.week_minute LIMIT $6::int) AS x
+    LIMIT $6::int`;
+}
+const DAYS = GRIDS.map((_, g) => [daysSql(g + 1, false), daysSql(g + 1, true)]);
 
 /** The nearest classes at one minute. $1: the minute; $2, $3: the centre; $4: metres; $5: rows at most; $6: programmes. */
 const AT = point('$2', '$3');
@@ -58,7 +87,7 @@ interface SlotRow {
   d: number;
 }
 
-const NAMES = new Map([DAYS_ANY, DAYS_OF, NEAREST_ANY, NEAREST_OF, WITHIN_ANY, WITHIN_OF].map((text, i) => [text, `kv_classes_${i + 1}`]));
+const NAMES = new Map([...DAYS.flat(), NEAREST_ANY, NEAREST_OF, WITHIN_ANY, WITHIN_OF].map((text, i) => [text, `kv_classes_${i + 1}`]));
 const statement = (text: string, values: unknown[]) => ({ name: NAMES.get(text), text, values });
 
 export class PgClassRepository implements ClassRepository {
@@ -88,9 +117,10 @@ export class PgClassRepository implements ClassRepository {
     const match = (day: number, r: SlotRow): ClassMatch => ({
       day, minute: r.week_minute, classId: r.class_id, clubId: r.club_id, distance: haversineKm(lat, lon, r.latitude, r.longitude),
     });
-    // One statement: each day's first classes in time order, every day at once.
-    const base = [q.days.map((d) => d.from), q.days.map((d) => d.to), lon, lat, metres, count];
-    const rows = await this.rows(programmes ? DAYS_OF : DAYS_ANY, programmes ? [...base, programmes] : base);
+    // One statement: the days' first classes in time order.
+    const { grid, cells } = cellsOver(boundingBox(lat, lon, q.radiusKm + SLACK_M / 1000));
+    const base = [q.days.map((d) => d.from), q.days.map((d) => d.to), lon, lat, metres, count, cells];
+    const rows = await this.rows(DAYS[grid - 1][programmes ? 1 : 0], programmes ? [...base, programmes] : base);
     const found = rows.map((r) => match(r.day! - 1, r));
     found.sort((a, b) => a.day - b.day || a.minute - b.minute);
     if (found.length < count) return { matches: found, cut: false };

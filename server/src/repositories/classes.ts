@@ -5,7 +5,8 @@
 // buckets of one programme and one cell of 1° by 1°, each sorted by minute of the week: a search
 // walks the buckets that meet the circle's box in time order and stops as soon as the minutes
 // seen hold the page, so a dense area stops early and a sparse one looks at few entries. The
-// buckets are built again when the classes or the clubs have changed (counters kept by triggers).
+// buckets are built again when the classes have changed or a club has moved (a counter kept by
+// triggers).
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.js';
 import { boundingBox, haversineKm, type Box } from '../geo.js';
@@ -102,46 +103,105 @@ interface Bucket {
 type SlotColumns = [classId: number, clubId: number, programmeId: number, weekday: number, startTime: string, lat: number, lon: number];
 
 interface Snapshot {
-  version: string;
+  version: number;
   byProgramme: Map<number, Bucket[]>;
 }
 
-function build(version: string, rows: SlotColumns[]): Snapshot {
-  const groups = new Map<string, { programme: number; row: number; col: number; entries: [number, number, number, number, number][] }>();
-  for (const [classId, clubId, programme, weekday, startTime, lat, lon] of rows) {
-    const minute = minuteOfDay(startTime);
-    if (minute === null) continue;
-    const row = cellRow(lat);
-    const col = cellCol(lon);
-    const key = `${programme}:${row}:${col}`;
-    let g = groups.get(key);
-    if (!g) groups.set(key, (g = { programme, row, col, entries: [] }));
-    g.entries.push([(weekday - 1) * MINUTES_A_DAY + minute, lat, lon, classId, clubId]);
+/** Minutes since midnight of "H:MM" or "HH:MM" from its character codes; -1 for any other text. */
+function quickMinute(t: string): number {
+  const n = t.length;
+  if (n !== 4 && n !== 5) return -1;
+  const d = (i: number) => t.charCodeAt(i) - 48;
+  const h = n === 4 ? d(0) : d(0) * 10 + d(1);
+  if (t.charCodeAt(n - 3) !== 58 || (n === 5 && (d(0) < 0 || d(0) > 9)) || d(n - 4) < 0 || d(n - 4) > 9) return -1;
+  const m1 = d(n - 2);
+  const m2 = d(n - 1);
+  if (h > 23 || m1 < 0 || m1 > 5 || m2 < 0 || m2 > 9) return -1;
+  return h * 60 + m1 * 10 + m2;
+}
+
+const WEEK_MINUTES = 7 * MINUTES_A_DAY;
+
+/**
+ * The buckets, in two passes over columns held in typed arrays: one to read and count, one
+ * (a counting sort by minute) to place each class in its bucket in time order.
+ */
+function build(version: number, rows: Iterable<SlotColumns>): Snapshot {
+  let size = 1 << 16;
+  let n = 0;
+  let minute = new Int32Array(size);
+  let lat = new Float64Array(size);
+  let lon = new Float64Array(size);
+  let classId = new Int32Array(size);
+  let clubId = new Int32Array(size);
+  let bucketOf = new Int32Array(size);
+  const grow = <T extends Int32Array | Float64Array>(a: T): T => {
+    const b = new (a.constructor as new (n: number) => T)(size);
+    b.set(a);
+    return b;
+  };
+  const keys = new Map<number, number>();
+  const buckets: { programme: number; row: number; col: number; count: number }[] = [];
+  for (const [id, club, programme, weekday, startTime, la, lo] of rows) {
+    const m = quickMinute(startTime);
+    if (m < 0 || weekday < 1 || weekday > 7) continue;
+    if (n === size) {
+      size *= 2;
+      [minute, classId, clubId, bucketOf] = [grow(minute), grow(classId), grow(clubId), grow(bucketOf)];
+      [lat, lon] = [grow(lat), grow(lon)];
+    }
+    const row = cellRow(la);
+    const col = cellCol(lo);
+    const key = (programme * 200 + row) * 400 + col;
+    let b = keys.get(key);
+    if (b === undefined) {
+      b = buckets.length;
+      keys.set(key, b);
+      buckets.push({ programme, row, col, count: 0 });
+    }
+    buckets[b].count++;
+    minute[n] = (weekday - 1) * MINUTES_A_DAY + m;
+    lat[n] = la;
+    lon[n] = lo;
+    classId[n] = id;
+    clubId[n] = club;
+    bucketOf[n] = b;
+    n++;
+  }
+  // Counting sort by minute: the order in which entries are placed.
+  const starts = new Int32Array(WEEK_MINUTES + 1);
+  for (let i = 0; i < n; i++) starts[minute[i] + 1]++;
+  for (let m = 0; m < WEEK_MINUTES; m++) starts[m + 1] += starts[m];
+  const order = new Int32Array(n);
+  for (let i = 0; i < n; i++) order[starts[minute[i]]++] = i;
+
+  const made: Bucket[] = buckets.map((b) => ({
+    row: b.row,
+    col: b.col,
+    minute: new Int32Array(b.count),
+    lat: new Float64Array(b.count),
+    lon: new Float64Array(b.count),
+    classId: new Int32Array(b.count),
+    clubId: new Int32Array(b.count),
+  }));
+  const filled = new Int32Array(buckets.length);
+  for (let k = 0; k < n; k++) {
+    const i = order[k];
+    const b = bucketOf[i];
+    const at = filled[b]++;
+    const bucket = made[b];
+    bucket.minute[at] = minute[i];
+    bucket.lat[at] = lat[i];
+    bucket.lon[at] = lon[i];
+    bucket.classId[at] = classId[i];
+    bucket.clubId[at] = clubId[i];
   }
   const byProgramme = new Map<number, Bucket[]>();
-  for (const g of groups.values()) {
-    g.entries.sort((a, b) => a[0] - b[0]);
-    const n = g.entries.length;
-    const b: Bucket = {
-      row: g.row,
-      col: g.col,
-      minute: new Int32Array(n),
-      lat: new Float64Array(n),
-      lon: new Float64Array(n),
-      classId: new Int32Array(n),
-      clubId: new Int32Array(n),
-    };
-    g.entries.forEach(([minute, lat, lon, classId, clubId], i) => {
-      b.minute[i] = minute;
-      b.lat[i] = lat;
-      b.lon[i] = lon;
-      b.classId[i] = classId;
-      b.clubId[i] = clubId;
-    });
-    let list = byProgramme.get(g.programme);
-    if (!list) byProgramme.set(g.programme, (list = []));
-    list.push(b);
-  }
+  buckets.forEach((b, i) => {
+    let list = byProgramme.get(b.programme);
+    if (!list) byProgramme.set(b.programme, (list = []));
+    list.push(made[i]);
+  });
   return { version, byProgramme };
 }
 
@@ -173,7 +233,7 @@ export class SqliteClassRepository implements ClassRepository {
   private snapshot?: Snapshot;
 
   constructor(db: Db) {
-    this.versionStmt = db.prepare("SELECT (SELECT v FROM clubs_version WHERE id = 1) || ':' || (SELECT v FROM classes_version WHERE id = 1)").pluck();
+    this.versionStmt = db.prepare('SELECT v FROM classes_version WHERE id = 1').pluck();
     this.rowsStmt = db
       .prepare(`SELECT k.id, k.club_id, k.programme_id, k.weekday, k.start_time, c.latitude, c.longitude
         FROM classes k JOIN clubs c ON c.id = k.club_id
@@ -186,8 +246,8 @@ export class SqliteClassRepository implements ClassRepository {
   }
 
   private current(): Snapshot {
-    const version = this.versionStmt.get() as string;
-    if (this.snapshot?.version !== version) this.snapshot = build(version, this.rowsStmt.all() as SlotColumns[]);
+    const version = this.versionStmt.get() as number;
+    if (this.snapshot?.version !== version) this.snapshot = build(version, this.rowsStmt.iterate() as Iterable<SlotColumns>);
     return this.snapshot;
   }
 

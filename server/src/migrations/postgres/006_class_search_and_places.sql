@@ -20,9 +20,11 @@ CREATE TABLE places_source (
 );
 
 -- The classes a class search can find (those of a programme, at a club with a position, at a
--- readable time), each with its club's position and its minute of the week, kept by the
--- database itself whoever writes classes or moves a club. GiST indexes over (minute, point)
--- give the next minute with a class in a circle and the nearest classes at that minute.
+-- readable time), each with its club's point, its minute of the week and its cell in four grids
+-- (0.1°, 0.5°, 2° and 10°), kept by the database itself whoever writes classes or moves a club.
+-- A search reads, in the grid whose cells cover its circle in a few, each cell's first classes
+-- of the day in time order (B-tree on cell and minute); GiST over (minute, point) gives the
+-- nearest classes at one minute.
 CREATE EXTENSION IF NOT EXISTS btree_gist;
 
 -- (weekday - 1) * 1440 + minutes since midnight, for a start time written "HH:MM"; else null.
@@ -32,6 +34,12 @@ CREATE FUNCTION class_week_minute(weekday integer, start_time text) RETURNS inte
       THEN (weekday - 1) * 1440 + split_part(start_time, ':', 1)::integer * 60 + split_part(start_time, ':', 2)::integer END
   $$;
 
+-- The cell of a position in the grid of `size` degrees; the server works it out the same way.
+CREATE FUNCTION class_cell(latitude double precision, longitude double precision, size double precision) RETURNS integer
+  LANGUAGE sql IMMUTABLE AS $$
+    SELECT (floor((latitude + 90) / size) * ceil(360 / size) + floor((longitude + 180) / size))::integer
+  $$;
+
 CREATE TABLE class_slots (
   class_id integer PRIMARY KEY REFERENCES classes (id) ON DELETE CASCADE,
   club_id integer NOT NULL,
@@ -39,8 +47,20 @@ CREATE TABLE class_slots (
   week_minute integer NOT NULL,
   latitude double precision NOT NULL,
   longitude double precision NOT NULL,
-  geog geography(Point, 4326) NOT NULL
+  geog geography(Point, 4326) NOT NULL,
+  cell_1 integer GENERATED ALWAYS AS (class_cell(latitude, longitude, 0.1::float8)) STORED,
+  cell_2 integer GENERATED ALWAYS AS (class_cell(latitude, longitude, 0.5::float8)) STORED,
+  cell_3 integer GENERATED ALWAYS AS (class_cell(latitude, longitude, 2::float8)) STORED,
+  cell_4 integer GENERATED ALWAYS AS (class_cell(latitude, longitude, 10::float8)) STORED
 );
+CREATE INDEX class_slots_cell_1 ON class_slots (cell_1, week_minute);
+CREATE INDEX class_slots_cell_2 ON class_slots (cell_2, week_minute);
+CREATE INDEX class_slots_cell_3 ON class_slots (cell_3, week_minute);
+CREATE INDEX class_slots_cell_4 ON class_slots (cell_4, week_minute);
+CREATE INDEX class_slots_programme_cell_1 ON class_slots (programme_id, cell_1, week_minute);
+CREATE INDEX class_slots_programme_cell_2 ON class_slots (programme_id, cell_2, week_minute);
+CREATE INDEX class_slots_programme_cell_3 ON class_slots (programme_id, cell_3, week_minute);
+CREATE INDEX class_slots_programme_cell_4 ON class_slots (programme_id, cell_4, week_minute);
 CREATE INDEX class_slots_by_minute ON class_slots USING gist (week_minute, geog);
 CREATE INDEX class_slots_by_programme ON class_slots USING gist (programme_id, week_minute, geog);
 CREATE INDEX class_slots_by_club ON class_slots (club_id);

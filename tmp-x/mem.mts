@@ -1,0 +1,12 @@
+import { openDatabase } from '../server/src/db.ts';
+import { generateSyntheticClubs } from '../server/src/seed/synthetic.ts';
+import { SqliteClassRepository } from '../server/src/repositories/classes.ts';
+const db = openDatabase(':memory:');
+await generateSyntheticClubs(db, 100000, 42, { classes: true });
+global.gc?.(); const m0 = process.memoryUsage();
+const repo = new SqliteClassRepository(db);
+let t = performance.now();
+await repo.search({ position: { lat: 48.85, lon: 2.35 }, radiusKm: 50, days: [{ from: 0, to: 1440 }], page: { start: 0, limit: 25 } });
+console.log('first search (build) ms', (performance.now() - t).toFixed(0));
+global.gc?.(); const m1 = process.memoryUsage();
+console.log('heap+ab MB', ((m1.heapUsed + m1.arrayBuffers - m0.heapUsed - m0.arrayBuffers) / 1e6).toFixed(0), 'rss MB', ((m1.rss - m0.rss) / 1e6).toFixed(0));

@@ -1,0 +1,10 @@
+import { createPgDatabase } from '../server/test/pg.ts';
+import { openStore } from '../server/src/repositories/store.ts';
+import { generateSyntheticClubs } from '../server/src/seed/synthetic.ts';
+const db = await createPgDatabase();
+console.log(db.url);
+const store = await openStore(db.url);
+await generateSyntheticClubs(store, 100000, 42, { classes: true });
+await store.pg!.query('VACUUM ANALYZE');
+await store.close();
+console.log('done');
