@@ -20,13 +20,11 @@ CREATE TABLE places_source (
 );
 
 -- The classes a class search can find (those of a programme, at a club with a position, at a
--- readable time), each with its club's point, its minute of the week and its cell in four grids
--- (0.1°, 0.5°, 2° and 10°), kept by the database itself whoever writes classes or moves a club.
--- A search reads, in the grid whose cells cover its circle in a few, each cell's first classes
--- of the day in time order (B-tree on cell and minute); GiST over (minute, point) gives the
--- nearest classes at one minute.
-CREATE EXTENSION IF NOT EXISTS btree_gist;
-
+-- readable time), each with its club's position, its minute of the week and its cell in four
+-- grids (0.1°, 0.5°, 2° and 10°), kept by the database itself whoever writes classes or moves a
+-- club. A search reads, in the grid whose cells cover its circle in a few, each cell's first
+-- classes of the day in time order from a B-tree on (cell, minute), or on (programme, cell,
+-- minute); the position is in the index, so the circle is checked without reading the table.
 -- (weekday - 1) * 1440 + minutes since midnight, for a start time written "HH:MM"; else null.
 CREATE FUNCTION class_week_minute(weekday integer, start_time text) RETURNS integer
   LANGUAGE sql IMMUTABLE AS $$
@@ -47,28 +45,25 @@ CREATE TABLE class_slots (
   week_minute integer NOT NULL,
   latitude double precision NOT NULL,
   longitude double precision NOT NULL,
-  geog geography(Point, 4326) NOT NULL,
   cell_1 integer GENERATED ALWAYS AS (class_cell(latitude, longitude, 0.1::float8)) STORED,
   cell_2 integer GENERATED ALWAYS AS (class_cell(latitude, longitude, 0.5::float8)) STORED,
   cell_3 integer GENERATED ALWAYS AS (class_cell(latitude, longitude, 2::float8)) STORED,
   cell_4 integer GENERATED ALWAYS AS (class_cell(latitude, longitude, 10::float8)) STORED
 );
-CREATE INDEX class_slots_cell_1 ON class_slots (cell_1, week_minute);
-CREATE INDEX class_slots_cell_2 ON class_slots (cell_2, week_minute);
-CREATE INDEX class_slots_cell_3 ON class_slots (cell_3, week_minute);
-CREATE INDEX class_slots_cell_4 ON class_slots (cell_4, week_minute);
-CREATE INDEX class_slots_programme_cell_1 ON class_slots (programme_id, cell_1, week_minute);
-CREATE INDEX class_slots_programme_cell_2 ON class_slots (programme_id, cell_2, week_minute);
-CREATE INDEX class_slots_programme_cell_3 ON class_slots (programme_id, cell_3, week_minute);
-CREATE INDEX class_slots_programme_cell_4 ON class_slots (programme_id, cell_4, week_minute);
-CREATE INDEX class_slots_by_minute ON class_slots USING gist (week_minute, geog);
-CREATE INDEX class_slots_by_programme ON class_slots USING gist (programme_id, week_minute, geog);
+CREATE INDEX class_slots_cell_1 ON class_slots (cell_1, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
+CREATE INDEX class_slots_cell_2 ON class_slots (cell_2, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
+CREATE INDEX class_slots_cell_3 ON class_slots (cell_3, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
+CREATE INDEX class_slots_cell_4 ON class_slots (cell_4, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
+CREATE INDEX class_slots_programme_cell_1 ON class_slots (programme_id, cell_1, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
+CREATE INDEX class_slots_programme_cell_2 ON class_slots (programme_id, cell_2, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
+CREATE INDEX class_slots_programme_cell_3 ON class_slots (programme_id, cell_3, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
+CREATE INDEX class_slots_programme_cell_4 ON class_slots (programme_id, cell_4, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
 CREATE INDEX class_slots_by_club ON class_slots (club_id);
 
 CREATE FUNCTION class_slots_add() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  INSERT INTO class_slots (class_id, club_id, programme_id, week_minute, latitude, longitude, geog)
-    SELECT k.id, k.club_id, k.programme_id, class_week_minute(k.weekday, k.start_time), c.latitude, c.longitude, c.geog
+  INSERT INTO class_slots (class_id, club_id, programme_id, week_minute, latitude, longitude)
+    SELECT k.id, k.club_id, k.programme_id, class_week_minute(k.weekday, k.start_time), c.latitude, c.longitude
     FROM added k JOIN clubs c ON c.id = k.club_id
     WHERE k.programme_id IS NOT NULL AND c.geog IS NOT NULL AND class_week_minute(k.weekday, k.start_time) IS NOT NULL;
   RETURN NULL;
@@ -79,8 +74,8 @@ CREATE TRIGGER classes_slots_insert AFTER INSERT ON classes REFERENCING NEW TABL
 CREATE FUNCTION class_slots_change() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   DELETE FROM class_slots WHERE class_id IN (SELECT id FROM removed);
-  INSERT INTO class_slots (class_id, club_id, programme_id, week_minute, latitude, longitude, geog)
-    SELECT k.id, k.club_id, k.programme_id, class_week_minute(k.weekday, k.start_time), c.latitude, c.longitude, c.geog
+  INSERT INTO class_slots (class_id, club_id, programme_id, week_minute, latitude, longitude)
+    SELECT k.id, k.club_id, k.programme_id, class_week_minute(k.weekday, k.start_time), c.latitude, c.longitude
     FROM added k JOIN clubs c ON c.id = k.club_id
     WHERE k.programme_id IS NOT NULL AND c.geog IS NOT NULL AND class_week_minute(k.weekday, k.start_time) IS NOT NULL;
   RETURN NULL;
@@ -94,8 +89,8 @@ BEGIN
   DELETE FROM class_slots WHERE club_id IN (
     SELECT a.id FROM after_rows a JOIN before_rows b ON b.id = a.id
     WHERE a.latitude IS DISTINCT FROM b.latitude OR a.longitude IS DISTINCT FROM b.longitude);
-  INSERT INTO class_slots (class_id, club_id, programme_id, week_minute, latitude, longitude, geog)
-    SELECT k.id, k.club_id, k.programme_id, class_week_minute(k.weekday, k.start_time), c.latitude, c.longitude, c.geog
+  INSERT INTO class_slots (class_id, club_id, programme_id, week_minute, latitude, longitude)
+    SELECT k.id, k.club_id, k.programme_id, class_week_minute(k.weekday, k.start_time), c.latitude, c.longitude
     FROM classes k JOIN clubs c ON c.id = k.club_id
     WHERE k.club_id IN (
         SELECT a.id FROM after_rows a JOIN before_rows b ON b.id = a.id
