@@ -60,12 +60,18 @@ CREATE INDEX class_slots_programme_cell_3 ON class_slots (programme_id, cell_3, 
 CREATE INDEX class_slots_programme_cell_4 ON class_slots (programme_id, cell_4, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
 CREATE INDEX class_slots_by_club ON class_slots (club_id);
 
-CREATE FUNCTION class_slots_add() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
+-- Writes the slots of the classes named, those that can be found.
+CREATE FUNCTION class_slots_write(ids integer[]) RETURNS void LANGUAGE sql AS $$
   INSERT INTO class_slots (class_id, club_id, programme_id, week_minute, latitude, longitude)
     SELECT k.id, k.club_id, k.programme_id, class_week_minute(k.weekday, k.start_time), c.latitude, c.longitude
-    FROM added k JOIN clubs c ON c.id = k.club_id
-    WHERE k.programme_id IS NOT NULL AND c.geog IS NOT NULL AND class_week_minute(k.weekday, k.start_time) IS NOT NULL;
+    FROM classes k JOIN clubs c ON c.id = k.club_id
+    WHERE k.id = ANY(ids) AND k.programme_id IS NOT NULL AND c.geog IS NOT NULL
+      AND class_week_minute(k.weekday, k.start_time) IS NOT NULL
+$$;
+
+CREATE FUNCTION class_slots_add() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM class_slots_write(ARRAY(SELECT id FROM added));
   RETURN NULL;
 END $$;
 CREATE TRIGGER classes_slots_insert AFTER INSERT ON classes REFERENCING NEW TABLE AS added
@@ -74,10 +80,7 @@ CREATE TRIGGER classes_slots_insert AFTER INSERT ON classes REFERENCING NEW TABL
 CREATE FUNCTION class_slots_change() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   DELETE FROM class_slots WHERE class_id IN (SELECT id FROM removed);
-  INSERT INTO class_slots (class_id, club_id, programme_id, week_minute, latitude, longitude)
-    SELECT k.id, k.club_id, k.programme_id, class_week_minute(k.weekday, k.start_time), c.latitude, c.longitude
-    FROM added k JOIN clubs c ON c.id = k.club_id
-    WHERE k.programme_id IS NOT NULL AND c.geog IS NOT NULL AND class_week_minute(k.weekday, k.start_time) IS NOT NULL;
+  PERFORM class_slots_write(ARRAY(SELECT id FROM added));
   RETURN NULL;
 END $$;
 CREATE TRIGGER classes_slots_update AFTER UPDATE ON classes REFERENCING OLD TABLE AS removed NEW TABLE AS added
@@ -85,17 +88,14 @@ CREATE TRIGGER classes_slots_update AFTER UPDATE ON classes REFERENCING OLD TABL
 
 -- A club moved (or lost or got its position): its classes are written again with the new one.
 CREATE FUNCTION class_slots_club_moved() RETURNS trigger LANGUAGE plpgsql AS $$
-BEGIN
-  DELETE FROM class_slots WHERE club_id IN (
+DECLARE
+  moved integer[] := ARRAY(
     SELECT a.id FROM after_rows a JOIN before_rows b ON b.id = a.id
     WHERE a.latitude IS DISTINCT FROM b.latitude OR a.longitude IS DISTINCT FROM b.longitude);
-  INSERT INTO class_slots (class_id, club_id, programme_id, week_minute, latitude, longitude)
-    SELECT k.id, k.club_id, k.programme_id, class_week_minute(k.weekday, k.start_time), c.latitude, c.longitude
-    FROM classes k JOIN clubs c ON c.id = k.club_id
-    WHERE k.club_id IN (
-        SELECT a.id FROM after_rows a JOIN before_rows b ON b.id = a.id
-        WHERE a.latitude IS DISTINCT FROM b.latitude OR a.longitude IS DISTINCT FROM b.longitude)
-      AND k.programme_id IS NOT NULL AND c.geog IS NOT NULL AND class_week_minute(k.weekday, k.start_time) IS NOT NULL;
+BEGIN
+  IF cardinality(moved) = 0 THEN RETURN NULL; END IF;
+  DELETE FROM class_slots WHERE club_id = ANY(moved);
+  PERFORM class_slots_write(ARRAY(SELECT id FROM classes WHERE club_id = ANY(moved)));
   RETURN NULL;
 END $$;
 CREATE TRIGGER clubs_slots_update AFTER UPDATE ON clubs REFERENCING OLD TABLE AS before_rows NEW TABLE AS after_rows
