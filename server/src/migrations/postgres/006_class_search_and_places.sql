@@ -21,7 +21,7 @@ CREATE TABLE places_source (
 
 -- The classes a class search can find (those of a programme, at a club with a position, at a
 -- readable time), each with its club's position, its minute of the week and its cell in four
--- grids (0.1°, 0.5°, 2° and 10°), kept by the database itself whoever writes classes or moves a
+-- grids (0.1°, 0.3°, 1° and 10°), kept by the database itself whoever writes classes or moves a
 -- club. A search reads, in the grid whose cells cover its circle in a few, each cell's first
 -- classes of the day in time order from a B-tree on (cell, minute), or on (programme, cell,
 -- minute); the position is in the index, so the circle is checked without reading the table.
@@ -46,8 +46,8 @@ CREATE TABLE class_slots (
   latitude double precision NOT NULL,
   longitude double precision NOT NULL,
   cell_1 integer GENERATED ALWAYS AS (class_cell(latitude, longitude, 0.1::float8)) STORED,
-  cell_2 integer GENERATED ALWAYS AS (class_cell(latitude, longitude, 0.5::float8)) STORED,
-  cell_3 integer GENERATED ALWAYS AS (class_cell(latitude, longitude, 2::float8)) STORED,
+  cell_2 integer GENERATED ALWAYS AS (class_cell(latitude, longitude, 0.3::float8)) STORED,
+  cell_3 integer GENERATED ALWAYS AS (class_cell(latitude, longitude, 1::float8)) STORED,
   cell_4 integer GENERATED ALWAYS AS (class_cell(latitude, longitude, 10::float8)) STORED
 );
 CREATE INDEX class_slots_cell_1 ON class_slots (cell_1, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
