@@ -75,6 +75,11 @@ const DAYS = GRIDS.map((_, g) => [daysSql(g + 1, false), daysSql(g + 1, true)]);
 const MINUTE = GRIDS.map((_, g) => [minuteSql(g + 1, false), minuteSql(g + 1, true)]);
 const NAMES = new Map([...DAYS.flat(), ...MINUTE.flat()].map((text, i) => [text, `kv_classes_${i + 1}`]));
 
+// A page's few classes, each found by its key: the plan stays one of lookups whatever the page.
+const DETAILS = `SELECT k.id, k.start_time, k.minutes, k.custom_text, (SELECT r.name FROM rooms r WHERE r.id = k.room_id) AS room,
+    c.id AS club_id, c.enseigne, c.ville, c.kvmember, p.id AS programme_id, p.designation
+  FROM unnest($1::int[]) AS i(id) JOIN classes k ON k.id = i.id JOIN clubs c ON c.id = k.club_id JOIN programmes p ON p.id = k.programme_id`;
+
 interface SlotRow {
   day?: number;
   class_id: number;
@@ -130,15 +135,7 @@ export class PgClassRepository implements ClassRepository {
   }
 
   async details(ids: number[]): Promise<Map<number, ClassDetail>> {
-    const rows = (
-      await this.pool.query<ClassDetail>(
-        `SELECT k.id, k.start_time, k.minutes, k.custom_text, r.name AS room, c.id AS club_id, c.enseigne, c.ville, c.kvmember,
-           p.id AS programme_id, p.designation
-         FROM classes k JOIN clubs c ON c.id = k.club_id JOIN programmes p ON p.id = k.programme_id LEFT JOIN rooms r ON r.id = k.room_id
-         WHERE k.id = ANY($1::int[])`,
-        [ids],
-      )
-    ).rows;
+    const rows = (await this.pool.query<ClassDetail>({ name: 'kv_classes_details', text: DETAILS, values: [ids] })).rows;
     return new Map(rows.map((r) => [r.id, r]));
   }
 }
