@@ -1,6 +1,6 @@
 -- Towns and postcodes to search around. The rows come from the gazetteer shipped with the
 -- server, written when the database is opened and the loaded source differs (places_source).
-CREATE TABLE places (
+CREATE TABLE IF NOT EXISTS places (
   id integer PRIMARY KEY,
   -- lower case, without accents, hyphens and apostrophes as spaces: what a typed text is compared with
   search_key text COLLATE "C" NOT NULL,
@@ -13,8 +13,8 @@ CREATE TABLE places (
   longitude double precision NOT NULL,
   population integer NOT NULL DEFAULT 0
 );
-CREATE INDEX places_by_key ON places (search_key);
-CREATE TABLE places_source (
+CREATE INDEX IF NOT EXISTS places_by_key ON places (search_key);
+CREATE TABLE IF NOT EXISTS places_source (
   id integer PRIMARY KEY CHECK (id = 1),
   source text NOT NULL
 );
@@ -26,19 +26,19 @@ CREATE TABLE places_source (
 -- classes of the day in time order from a B-tree on (cell, minute), or on (programme, cell,
 -- minute); the position is in the index, so the circle is checked without reading the table.
 -- (weekday - 1) * 1440 + minutes since midnight, for a start time written "HH:MM"; else null.
-CREATE FUNCTION class_week_minute(weekday integer, start_time text) RETURNS integer
+CREATE OR REPLACE FUNCTION class_week_minute(weekday integer, start_time text) RETURNS integer
   LANGUAGE sql IMMUTABLE AS $$
     SELECT CASE WHEN start_time ~ '^[0-9]{1,2}:[0-5][0-9]$' AND split_part(start_time, ':', 1)::integer < 24
       THEN (weekday - 1) * 1440 + split_part(start_time, ':', 1)::integer * 60 + split_part(start_time, ':', 2)::integer END
   $$;
 
 -- The cell of a position in the grid of `size` degrees; the server works it out the same way.
-CREATE FUNCTION class_cell(latitude double precision, longitude double precision, size double precision) RETURNS integer
+CREATE OR REPLACE FUNCTION class_cell(latitude double precision, longitude double precision, size double precision) RETURNS integer
   LANGUAGE sql IMMUTABLE AS $$
     SELECT (floor((latitude + 90) / size) * ceil(360 / size) + floor((longitude + 180) / size))::integer
   $$;
 
-CREATE TABLE class_slots (
+CREATE TABLE IF NOT EXISTS class_slots (
   class_id integer PRIMARY KEY REFERENCES classes (id) ON DELETE CASCADE,
   club_id integer NOT NULL,
   programme_id integer NOT NULL,
@@ -50,18 +50,18 @@ CREATE TABLE class_slots (
   cell_3 integer GENERATED ALWAYS AS (class_cell(latitude, longitude, 1::float8)) STORED,
   cell_4 integer GENERATED ALWAYS AS (class_cell(latitude, longitude, 10::float8)) STORED
 );
-CREATE INDEX class_slots_cell_1 ON class_slots (cell_1, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
-CREATE INDEX class_slots_cell_2 ON class_slots (cell_2, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
-CREATE INDEX class_slots_cell_3 ON class_slots (cell_3, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
-CREATE INDEX class_slots_cell_4 ON class_slots (cell_4, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
-CREATE INDEX class_slots_programme_cell_1 ON class_slots (programme_id, cell_1, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
-CREATE INDEX class_slots_programme_cell_2 ON class_slots (programme_id, cell_2, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
-CREATE INDEX class_slots_programme_cell_3 ON class_slots (programme_id, cell_3, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
-CREATE INDEX class_slots_programme_cell_4 ON class_slots (programme_id, cell_4, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
-CREATE INDEX class_slots_by_club ON class_slots (club_id);
+CREATE INDEX IF NOT EXISTS class_slots_cell_1 ON class_slots (cell_1, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
+CREATE INDEX IF NOT EXISTS class_slots_cell_2 ON class_slots (cell_2, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
+CREATE INDEX IF NOT EXISTS class_slots_cell_3 ON class_slots (cell_3, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
+CREATE INDEX IF NOT EXISTS class_slots_cell_4 ON class_slots (cell_4, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
+CREATE INDEX IF NOT EXISTS class_slots_programme_cell_1 ON class_slots (programme_id, cell_1, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
+CREATE INDEX IF NOT EXISTS class_slots_programme_cell_2 ON class_slots (programme_id, cell_2, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
+CREATE INDEX IF NOT EXISTS class_slots_programme_cell_3 ON class_slots (programme_id, cell_3, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
+CREATE INDEX IF NOT EXISTS class_slots_programme_cell_4 ON class_slots (programme_id, cell_4, week_minute) INCLUDE (latitude, longitude, club_id, class_id);
+CREATE INDEX IF NOT EXISTS class_slots_by_club ON class_slots (club_id);
 
 -- Writes the slots of the classes named, those that can be found.
-CREATE FUNCTION class_slots_write(ids integer[]) RETURNS void LANGUAGE sql AS $$
+CREATE OR REPLACE FUNCTION class_slots_write(ids integer[]) RETURNS void LANGUAGE sql AS $$
   INSERT INTO class_slots (class_id, club_id, programme_id, week_minute, latitude, longitude)
     SELECT k.id, k.club_id, k.programme_id, class_week_minute(k.weekday, k.start_time), c.latitude, c.longitude
     FROM classes k JOIN clubs c ON c.id = k.club_id
@@ -69,25 +69,25 @@ CREATE FUNCTION class_slots_write(ids integer[]) RETURNS void LANGUAGE sql AS $$
       AND class_week_minute(k.weekday, k.start_time) IS NOT NULL
 $$;
 
-CREATE FUNCTION class_slots_add() RETURNS trigger LANGUAGE plpgsql AS $$
+CREATE OR REPLACE FUNCTION class_slots_add() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   PERFORM class_slots_write(ARRAY(SELECT id FROM added));
   RETURN NULL;
 END $$;
-CREATE TRIGGER classes_slots_insert AFTER INSERT ON classes REFERENCING NEW TABLE AS added
+CREATE OR REPLACE TRIGGER classes_slots_insert AFTER INSERT ON classes REFERENCING NEW TABLE AS added
   FOR EACH STATEMENT EXECUTE FUNCTION class_slots_add();
 
-CREATE FUNCTION class_slots_change() RETURNS trigger LANGUAGE plpgsql AS $$
+CREATE OR REPLACE FUNCTION class_slots_change() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   DELETE FROM class_slots WHERE class_id IN (SELECT id FROM removed);
   PERFORM class_slots_write(ARRAY(SELECT id FROM added));
   RETURN NULL;
 END $$;
-CREATE TRIGGER classes_slots_update AFTER UPDATE ON classes REFERENCING OLD TABLE AS removed NEW TABLE AS added
+CREATE OR REPLACE TRIGGER classes_slots_update AFTER UPDATE ON classes REFERENCING OLD TABLE AS removed NEW TABLE AS added
   FOR EACH STATEMENT EXECUTE FUNCTION class_slots_change();
 
 -- A club moved (or lost or got its position): its classes are written again with the new one.
-CREATE FUNCTION class_slots_club_moved() RETURNS trigger LANGUAGE plpgsql AS $$
+CREATE OR REPLACE FUNCTION class_slots_club_moved() RETURNS trigger LANGUAGE plpgsql AS $$
 DECLARE
   moved integer[] := ARRAY(
     SELECT a.id FROM after_rows a JOIN before_rows b ON b.id = a.id
@@ -98,5 +98,5 @@ BEGIN
   PERFORM class_slots_write(ARRAY(SELECT id FROM classes WHERE club_id = ANY(moved)));
   RETURN NULL;
 END $$;
-CREATE TRIGGER clubs_slots_update AFTER UPDATE ON clubs REFERENCING OLD TABLE AS before_rows NEW TABLE AS after_rows
+CREATE OR REPLACE TRIGGER clubs_slots_update AFTER UPDATE ON clubs REFERENCING OLD TABLE AS before_rows NEW TABLE AS after_rows
   FOR EACH STATEMENT EXECUTE FUNCTION class_slots_club_moved();
