@@ -4,7 +4,7 @@
 // time order, cell by cell, from B-trees on (cell, minute) that hold the positions; when the page
 // ends inside a minute, a second one reads that whole minute in the circle. Distances and the
 // final order are worked out here, as over SQLite.
-import type { PgPool } from '../pg.js';
+import type { PgDatabase } from '../pg.js';
 import { boundingBox, EARTH_RADIUS_KM, haversineKm } from '../geo.js';
 import { pageOfMatches, wanted, type ClassDetail, type ClassMatch, type ClassQuery, type ClassRepository, type ClassSearchResult } from './classes.js';
 
@@ -90,7 +90,7 @@ interface SlotRow {
 }
 
 export class PgClassRepository implements ClassRepository {
-  constructor(private readonly pool: PgPool) {}
+  constructor(private readonly pool: PgDatabase) {}
 
   private async rows(text: string, values: unknown[]): Promise<SlotRow[]> {
     return (await this.pool.query<SlotRow>({ name: NAMES.get(text), text, values })).rows;

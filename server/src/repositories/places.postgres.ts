@@ -1,5 +1,5 @@
 // The place search over PostgreSQL: the same rows and order as over SQLite.
-import type { PgPool } from '../pg.js';
+import type { PgDatabase } from '../pg.js';
 import { transaction } from '../pg.js';
 import { gazetteerSource } from '../data/gazetteer.js';
 import { PLACE_ORDER, placeRows, prefixRange, type PlaceRepository, type PlaceRow } from './places.js';
@@ -9,7 +9,7 @@ const PLACES_LOCK = 726_002;
 const BATCH = 5000;
 
 /** Writes the gazetteer into the places table unless the same source is there already. */
-export async function loadPlacesPostgres(pool: PgPool): Promise<boolean> {
+export async function loadPlacesPostgres(pool: PgDatabase): Promise<boolean> {
   const source = gazetteerSource();
   return transaction(pool, async (db) => {
     await db.query('SELECT pg_advisory_xact_lock($1)', [PLACES_LOCK]);
@@ -36,7 +36,7 @@ export async function loadPlacesPostgres(pool: PgPool): Promise<boolean> {
 }
 
 export class PgPlaceRepository implements PlaceRepository {
-  constructor(private readonly pool: PgPool) {}
+  constructor(private readonly pool: PgDatabase) {}
 
   async search(key: string, limit: number): Promise<PlaceRow[]> {
     const [from, to] = prefixRange(key);

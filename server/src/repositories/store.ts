@@ -1,7 +1,7 @@
 // A store: the repositories over one database, SQLite (a file, the default) or PostgreSQL
 // with PostGIS (a postgres:// address), with the same replies from either.
 import { openDatabase, type Db } from '../db.js';
-import { emptyPostgres, isPostgresUrl, openPostgres, type PgPool } from '../pg.js';
+import { emptyPostgres, isPostgresUrl, openPostgres, PG_DEFAULTS, type PgDatabase, type PgSettings } from '../pg.js';
 import { SqliteAccountRepository, type AccountRepository } from './accounts.js';
 import { SqliteAttemptRepository, type AttemptRepository } from './attempts.js';
 import { SqliteClubRepository, type ClubRepository } from './clubs.js';
@@ -29,7 +29,7 @@ export interface Store {
   /** The SQLite database, for tools and tests; absent over PostgreSQL. */
   sqlite?: Db;
   /** The PostgreSQL pool, for tools and tests; absent over SQLite. */
-  pg?: PgPool;
+  pg?: PgDatabase;
   close(): Promise<void>;
 }
 
@@ -52,7 +52,7 @@ export function sqliteStore(db: Db): Store {
   };
 }
 
-export function postgresStore(pool: PgPool): Store {
+export function postgresStore(pool: PgDatabase): Store {
   let closing: Promise<void> | undefined;
   return {
     kind: 'postgres',
@@ -71,13 +71,13 @@ export function postgresStore(pool: PgPool): Store {
 }
 
 /** Opens (creating and migrating as needed) the SQLite file at `location`, or the PostgreSQL database it names. */
-export async function openStore(location: string): Promise<Store> {
+export async function openStore(location: string, settings: PgSettings = PG_DEFAULTS): Promise<Store> {
   if (!isPostgresUrl(location)) {
     const db = openDatabase(location);
     loadPlaces(db);
     return sqliteStore(db);
   }
-  const pool = await openPostgres(location);
+  const pool = await openPostgres(location, settings);
   try {
     await loadPlacesPostgres(pool);
   } catch (err) {
