@@ -1,6 +1,6 @@
 // The record types of server replies and packaged lists, each declared once: the declaration
 // gives both the conversion a received value goes through and the type its readers see.
-import { toText } from '../core/text';
+import { toNumber, toText } from '../core/text';
 import { auto, defineModel, int, recordOf, shape, text, textOrNull, type DataOf, type ModelDef } from './fields';
 
 export const AvantagesModel = defineModel(
@@ -107,6 +107,13 @@ export const ClubDetailsModel = defineModel(
 /** The club endpoint's reply as the club screens read it; anything but an object reads as an empty club. */
 export const clubOf = (reply: unknown) => recordOf(ClubDetailsModel, reply);
 
+/** The network flag of a club row: 1 or 0, as a number or as text; any other value is no flag. */
+function flagOf(v: unknown): 0 | 1 | undefined {
+  if (v === null || v === '') return undefined;
+  const n = toNumber(v);
+  return n === 1 ? 1 : n === 0 ? 0 : undefined;
+}
+
 export const ClubsModel = defineModel(
   'Clubs',
   {
@@ -117,7 +124,7 @@ export const ClubsModel = defineModel(
     Adresse: text(),
     CP: text(),
     Telephone: text(),
-    KVmember: int(),
+    KVmember: shape(flagOf),
     Email: text(),
     Latitude: auto(),
     Longitude: auto(),

@@ -1,6 +1,11 @@
 // Row display rules of the club lists.
 import { describe, expect, it } from 'vitest';
 import { distanceText, pictogramOf, showsNews } from '../../app/view/clubs/ClubsView';
+import { Model } from '../../app/model/fields';
+import { ClubsModel } from '../../app/model/records';
+
+// The values as a reply sends them, read into a row as the list gets it.
+const row = (reply: Record<string, unknown>) => new Model(ClubsModel, reply).data;
 
 describe('club row', () => {
   it.each([
@@ -12,7 +17,7 @@ describe('club row', () => {
     [null, null],
     [undefined, null],
   ])('distance %j shows %j', (proximite, shown) => {
-    expect(distanceText(proximite)).toBe(shown);
+    expect(distanceText(row({ proximite }).proximite)).toBe(shown);
   });
 
   it.each([
@@ -27,7 +32,7 @@ describe('club row', () => {
     [null, null],
     [undefined, null],
   ])('network flag %j shows %j', (kv, picture) => {
-    expect(pictogramOf(kv)).toBe(picture);
+    expect(pictogramOf(row({ KVmember: kv }).KVmember)).toBe(picture);
   });
 
   it.each([
@@ -39,6 +44,6 @@ describe('club row', () => {
     [undefined, true, false],
     [null, true, false],
   ])('isNew %j on the favourites list %j: NEWS %j', (isNew, favourites, shown) => {
-    expect(showsNews(isNew, favourites)).toBe(shown);
+    expect(showsNews(row({ isNew }).isNew, favourites)).toBe(shown);
   });
 });

@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { avantagesViewOf, clubDetailView, hiddenToolbarButtons, moreDetailsOf, planningDayOf } from '../../app/controller/clubViews';
 import { clubPicture, clubPosition, infoContentOf } from '../../app/controller/Maps';
 import { escapeHtml, hasEntries, isEmpty, isOne, toNumber, toText } from '../../app/core/text';
-import { convert, makeRecordData } from '../../app/model/fields';
-import { RECORD_TYPES } from '../../app/model/records';
+import { convert, makeRecordData, Model } from '../../app/model/fields';
+import { ClubsModel, RECORD_TYPES } from '../../app/model/records';
 import { buildUrl } from '../../app/platform/transport/fetch';
 import { distanceText, pictogramOf, showsNews } from '../../app/view/clubs/ClubsView';
 import { flush, makeTestApp, tapClub } from './fakes';
@@ -76,8 +76,9 @@ describe.each(HOSTILE)('a reply value that is %s', (name, v) => {
       expect(JSON.stringify(view)).not.toContain('[object');
     }
     expect(() => [hiddenToolbarButtons(clubOf(club)), moreDetailsOf(clubOf(club)), clubPosition(v, v), clubPicture(v)]).not.toThrow();
-    expect(() => [distanceText(v), pictogramOf(v), showsNews(v, true)]).not.toThrow();
-    if (NOT_TEXT.has(name)) expect(distanceText(v)).toBeNull();
+    const row = new Model(ClubsModel, everyField(v)).data;
+    expect(() => [distanceText(row.proximite), pictogramOf(row.KVmember), showsNews(row.isNew, true)]).not.toThrow();
+    if (NOT_TEXT.has(name)) expect([distanceText(row.proximite), pictogramOf(row.KVmember)]).toEqual([null, null]);
   });
 
   it('goes through the stores: loaded, grouped, sorted, found by id', async () => {

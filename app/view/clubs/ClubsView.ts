@@ -1,7 +1,7 @@
 // The club list: two groups by network flag, three-line rows, the count header and the
 // paging row. Serves as the results list and as the favourites list.
 import { picture } from '../../core/pictures';
-import { escapeHtml, toNumber, toText } from '../../core/text';
+import { escapeHtml } from '../../core/text';
 import type { Model } from '../../model/fields';
 import type { ClubRow } from '../../model/records';
 import type { Group, LoadResult, ReadonlyStore } from '../../store/Store';
@@ -32,19 +32,16 @@ export interface ClubsViewOptions {
 }
 
 /** The distance box shows only a real distance. */
-export function distanceText(proximite: unknown): string | null {
-  const s = toText(proximite);
-  return s === '' || s === 'null' ? null : `${s} km`;
+export function distanceText(proximite: string | undefined): string | null {
+  return !proximite || proximite === 'null' ? null : `${proximite} km`;
 }
 
 /** The network pictogram of a row: only the flags 1 and 0 have one. */
-export function pictogramOf(kv: unknown): 'pic_kv_1.svg' | 'pic_kv_0.svg' | null {
-  if (kv === null || kv === undefined || kv === '') return null;
-  const n = toNumber(kv);
-  return n === 1 ? 'pic_kv_1.svg' : n === 0 ? 'pic_kv_0.svg' : null;
+export function pictogramOf(kv: ClubRow['KVmember']): 'pic_kv_1.svg' | 'pic_kv_0.svg' | null {
+  return kv === 1 ? 'pic_kv_1.svg' : kv === 0 ? 'pic_kv_0.svg' : null;
 }
 
-function pictogram(kv: unknown): string {
+function pictogram(kv: ClubRow['KVmember']): string {
   const p = pictogramOf(kv);
   if (!p) return '';
   const alt = p === 'pic_kv_1.svg' ? 'Club KORVANE Members' : 'Club hors réseau Members';
@@ -52,8 +49,8 @@ function pictogram(kv: unknown): string {
 }
 
 /** "NEWS" only on the favourites list, for a club whose mark is set (non-zero). */
-export function showsNews(isNew: unknown, favouritesList: boolean): boolean {
-  return favouritesList && isNew !== undefined && isNew !== null && isNew !== '' && isNew !== false && toNumber(isNew) !== 0;
+export function showsNews(isNew: number, favouritesList: boolean): boolean {
+  return favouritesList && isNew !== 0;
 }
 
 export class ClubsView {
@@ -144,7 +141,7 @@ export class ClubsView {
   }
 
   private rowHtml(rec: Model<ClubRow>, index: number): string {
-    const d = rec.data as Record<string, unknown>;
+    const d = rec.data;
     const e = escapeHtml;
     const dist = distanceText(d.proximite);
     const news = showsNews(d.isNew, this.o.showNews) ? `<span class="kv-news-marker">NEWS</span>` : '';
