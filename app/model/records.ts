@@ -15,14 +15,17 @@ export const AvantagesModel = defineModel(
   },
   'ID_Avantage',
 );
+export type Avantage = DataOf<typeof AvantagesModel>;
 
 export const CarouselModel = defineModel('Carousel', { id: auto(), image: text(''), link: text(''), height: int() }, 'id');
+export type CarouselEntry = DataOf<typeof CarouselModel>;
 
 export const CarteModel = defineModel(
   'Carte',
   { Nom: text(), Prenom: text(), Expiration: text(), Num_Carte: text(), Enseigne: text('N/A'), Restriction: text() },
   'ID',
 );
+export type Carte = DataOf<typeof CarteModel>;
 
 /** A club's member advantages: the second session's price and the services (texts; empty: none). */
 export interface ClubAvantages {
@@ -103,6 +106,8 @@ export const ClubDetailsModel = defineModel(
   },
   'ID_Entreprise',
 );
+/** A club as its detail screens show it. */
+export type ClubDetails = DataOf<typeof ClubDetailsModel>;
 
 /** The club endpoint's reply as the club screens read it; anything but an object reads as an empty club. */
 export const clubOf = (reply: unknown) => recordOf(ClubDetailsModel, reply);
@@ -135,22 +140,28 @@ export const ClubsModel = defineModel(
   },
   'ID_Entreprise',
 );
+/** A club as the lists show it. */
+export type ClubRow = DataOf<typeof ClubsModel>;
 
 export const CoachModel = defineModel(
   'Coach',
   { ID_art: int(), Title: text(''), Date_art: text(''), Img_art: text(''), Contenu_art: text(''), Description: text(''), isNew: int(0) },
   'ID_art',
 );
+export type CoachArticle = DataOf<typeof CoachModel>;
 
 export const NewsModel = defineModel(
   'News',
   { ID_news: auto(), Date_news: text(''), Img_news: text(''), Contenu_news: text(''), Title: text(''), Description: text(''), isNew: int(0) },
   'ID_news',
 );
+export type NewsArticle = DataOf<typeof NewsModel>;
 
 export const PaysModel = defineModel('Pays', { id: auto(), name: text() });
+export type Pays = DataOf<typeof PaysModel>;
 
 export const DepartementModel = defineModel('Departement', { id: auto(), numero: text(), name: text() });
+export type Departement = DataOf<typeof DepartementModel>;
 
 /**
  * A figure shown only when present: missing, null, 0, false, the empty text and the text "0"
@@ -182,27 +193,15 @@ export const ProgrammesModel = defineModel(
   },
   'ID_catalogue',
 );
+export type Programme = DataOf<typeof ProgrammesModel>;
 
 /** A catalogue entry as the programme screens read it. */
 export const programmeOf = (raw: unknown) => recordOf(ProgrammesModel, raw);
 
 export const SallesModel = defineModel('Salles', { salle: text() });
+export type Salle = DataOf<typeof SallesModel>;
 
 export const LinksModel = defineModel('Links', { name: text(), url: text() });
-
-export type Avantage = DataOf<typeof AvantagesModel>;
-export type CarouselEntry = DataOf<typeof CarouselModel>;
-export type Carte = DataOf<typeof CarteModel>;
-/** A club as its detail screens show it. */
-export type ClubDetails = DataOf<typeof ClubDetailsModel>;
-/** A club as the lists show it. */
-export type ClubRow = DataOf<typeof ClubsModel>;
-export type CoachArticle = DataOf<typeof CoachModel>;
-export type NewsArticle = DataOf<typeof NewsModel>;
-export type Pays = DataOf<typeof PaysModel>;
-export type Departement = DataOf<typeof DepartementModel>;
-export type Programme = DataOf<typeof ProgrammesModel>;
-export type Salle = DataOf<typeof SallesModel>;
 export type Link = DataOf<typeof LinksModel>;
 
 export interface ReadedClubNews {
