@@ -12,6 +12,11 @@ export const PROBE = `(() => {
     new PerformanceObserver((l) => l.getEntries().forEach((e) => (paints[e.name] = e.startTime))).observe({ type: 'paint', buffered: true });
     new PerformanceObserver((l) => l.getEntries().forEach((e) => { b.lcp = e.startTime; const el = e.element; b.lcpEl = el ? el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + (el.className && typeof el.className === 'string' ? '.' + el.className.split(' ')[0] : '') : ''; })).observe({ type: 'largest-contentful-paint', buffered: true });
   } catch (e) {}
+  // The moment the app takes the taps over, as it happens: a frame may come long after it.
+  let tapsAt = 0;
+  new MutationObserver(() => {
+    if (!tapsAt && document.documentElement && document.documentElement.dataset.taps === 'app') tapsAt = performance.now();
+  }).observe(document, { attributes: true, subtree: true, attributeFilter: ['data-taps'] });
   const check = () => {
     const ready = document.getElementById('ready');
     const btn = document.getElementById('ClubsBtn') || ready;
@@ -29,7 +34,7 @@ export const PROBE = `(() => {
       performance.mark('kv-usable');
       console.debug('kv-bench:usable');
     }
-    if (b.usable && !b.handlers && taps === 'app') b.handlers = performance.now();
+    if (b.usable && !b.handlers && taps === 'app') b.handlers = Math.max(b.usable, tapsAt || performance.now());
     // The feature views in: from here a tap draws and shows its card in the same task.
     const cards = document.body && document.body.dataset.cards;
     if (!b.views && (cards === 'loaded' || cards === 'drawn' || (b.usable && !document.querySelector('[data-card]')) || (b.usable && document.querySelector('[data-card="10"] *')))) b.views = performance.now();
