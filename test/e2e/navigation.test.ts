@@ -215,7 +215,8 @@ describe('addresses', () => {
         expect(new URL(page.url()).search).toBe(addresses[k.kind]);
         await back(page);
         await byDataId(page, k.screen).waitFor({ state: 'hidden' });
-        await expect(page.locator(k.rows).first().isVisible()).resolves.toBe(true);
+        // The list comes back as the pop's transition ends.
+        await expect.poll(() => page.locator(k.rows).first().isVisible()).toBe(true);
         await expect(shown(page)).resolves.toBe(k.card);
         await backTo(page, 0);
         await expect.poll(() => steps(page)).toBe(0);

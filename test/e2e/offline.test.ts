@@ -304,7 +304,8 @@ describe('addresses offline', () => {
         await byDataId(page, k.screen).waitFor({ state: 'visible' });
         await page.goBack({ waitUntil: 'commit' });
         await byDataId(page, k.screen).waitFor({ state: 'hidden' });
-        await expect(page.locator(k.rows).first().isVisible()).resolves.toBe(true);
+        // The list comes back as the pop's transition ends.
+        await expect.poll(() => page.locator(k.rows).first().isVisible()).toBe(true);
         await page.goBack({ waitUntil: 'commit' });
         await expect.poll(shown).toBe(0);
       }
