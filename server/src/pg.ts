@@ -254,6 +254,6 @@ export async function openPostgres(url: string, settings: PgSettings = PG_DEFAUL
 /** Every table of the directory, emptied (a re-seed). */
 export async function emptyPostgres(db: PgDatabase): Promise<void> {
   await db.query(`TRUNCATE countries, departements, clubs, programmes, club_programmes, club_services, rooms, classes, news,
-    coach_articles, card_advantages, member_cards, pro_accounts, device_tags, devices, device_origins, slides, app_settings, attempts
+    coach_articles, card_advantages, member_cards, pro_accounts, device_tags, devices, device_origins, slides, app_settings, attempts, club_cells
     RESTART IDENTITY CASCADE`);
 }

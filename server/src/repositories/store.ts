@@ -6,8 +6,12 @@ import { SqliteAccountRepository, type AccountRepository } from './accounts.js';
 import { SqliteAttemptRepository, type AttemptRepository } from './attempts.js';
 import { SqliteClubRepository, type ClubRepository } from './clubs.js';
 import { SqliteContentRepository, type ContentRepository } from './content.js';
-import { PgAccountRepository, PgAttemptRepository, PgClubRepository, PgContentRepository, PgDirectoryWriter } from './postgres.js';
-import { SqliteDirectoryWriter, type DirectoryWriter } from './writer.js';
+import { PgAccountRepository } from './accounts.pg.js';
+import { PgAttemptRepository } from './attempts.pg.js';
+import { PgClubRepository } from './clubs.pg.js';
+import { PgContentRepository } from './content.pg.js';
+import { PgDirectoryWriter } from './directory-inserts.pg.js';
+import { SqliteDirectoryWriter, type DirectoryWriter } from './directory-inserts.js';
 
 export interface Repositories {
   clubs: ClubRepository;

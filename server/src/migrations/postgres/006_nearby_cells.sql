@@ -66,7 +66,7 @@ CREATE TRIGGER club_cells_update AFTER UPDATE ON clubs REFERENCING OLD TABLE AS 
 -- TRUNCATE fires no row or statement trigger above: the totals go with the clubs.
 CREATE FUNCTION club_cells_clear() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  TRUNCATE club_cells;
+  DELETE FROM club_cells;
   RETURN NULL;
 END $$;
 CREATE TRIGGER club_cells_truncate AFTER TRUNCATE ON clubs FOR EACH STATEMENT EXECUTE FUNCTION club_cells_clear();
