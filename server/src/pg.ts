@@ -133,8 +133,9 @@ export class PgDatabase {
       // one has cancelled the statement by then, and a cancelled statement is no outage).
       query_timeout: settings.statementTimeoutMs + 1000,
       // Short queries of many clients: compiling them (JIT) or starting parallel workers costs more
-      // than it saves; a nearby search at 100 000 clubs took twice as long with either.
-      options: `-c jit=off -c max_parallel_workers_per_gather=0 -c statement_timeout=${settings.statementTimeoutMs}`,
+      // than it saves; a nearby search at 100 000 clubs took twice as long with either. The named
+      // statements (the searches) keep one plan: planning them anew each time cost more than they run.
+      options: `-c jit=off -c max_parallel_workers_per_gather=0 -c plan_cache_mode=force_generic_plan -c statement_timeout=${settings.statementTimeoutMs}`,
     });
     // An idle connection that breaks (the database restarted) is dropped from the pool, not thrown.
     this.pool.on('error', () => undefined);

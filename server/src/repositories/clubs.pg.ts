@@ -62,7 +62,7 @@ const SHALLOW = 100;
 
 interface NearRow extends ClubListRow {
   enseigne_fold: string;
-  /** Metres on PostGIS's sphere, the nearest-first index's own measure. */
+  /** The chord from the centre (unit sphere), the nearest-first index's own measure. */
   m: number;
   /** Within the circle, by the same test as the count's. */
   inside: boolean;
@@ -90,9 +90,8 @@ function settle(rows: NearRow[], limit: number, need: number, position: Position
   inside.sort((a, b) => compare(a.c, b.c));
   if (rows.length < limit || inside.length === 0 || need <= 0) return inside;
   if (inside.length < need) return undefined;
-  // Clubs not read are at least as far as the last one read, in metres of PostGIS's sphere; the
-  // two spheres' radii differ by parts in a billion.
-  const unreadKm = (rows[rows.length - 1].m / POSTGIS_SPHERE_M) * EARTH_RADIUS_KM;
+  // Clubs not read are at least as far as the last one read, by the chord.
+  const unreadKm = 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, rows[rows.length - 1].m / 2));
   return inside[need - 1].c.d < unreadKm * (1 - 1e-7) - 1e-7 ? inside : undefined;
 }
 
@@ -150,10 +149,10 @@ export class PgClubRepository implements ClubRepository {
     if (page.limit > 0 && end <= SHALLOW) {
       // The usual first pages: the count and both groups' nearest clubs in one statement.
       const limit = end + SLACK;
-      const { counts, rows } = await this.countAndNearest(cells, position, filters, limit);
+      const { counts, rows } = await this.countAndNearest(cells, filters, limit);
       const need = needs(counts);
       const network = settle(rows.filter((r) => r.kvmember === 1), limit, need.network, position);
-      const others = settle(rows.filter((r) => r.kvmember !== 1), limit, need.others, position);
+      const others = need.others <= 0 ? [] : settle(rows.filter((r) => r.kvmember !== 1), limit, need.others, position);
       if (network && others) return this.pageFrom(counts, network, others, page, filters);
     }
     const counts = await this.countWithin(cells, filters);
@@ -194,29 +193,29 @@ export class PgClubRepository implements ClubRepository {
     const where = filterSql(others, params).map((w) => ` AND ${w}`).join('');
     const edge = `SELECT count(*)::int AS total, count(*) FILTER (WHERE c.kvmember = 1)::int AS network
       FROM unnest(${p(cells.edge.from)}::int[], ${p(cells.edge.to)}::int[]) AS r(lo, hi)
-      CROSS JOIN LATERAL (SELECT c.kvmember FROM clubs c WHERE c.cell BETWEEN r.lo AND r.hi AND ${chord}${where}) c`;
+      CROSS JOIN LATERAL (SELECT c.kvmember FROM clubs c WHERE c.cell BETWEEN r.lo AND r.hi AND ${chord}${where} OFFSET 0) c`;
     const inside = where === ''
       ? `SELECT coalesce(sum(k.clubs), 0)::int AS total, coalesce(sum(k.network), 0)::int AS network
       FROM unnest(${p(cells.inside.from)}::int[], ${p(cells.inside.to)}::int[]) AS r(lo, hi)
-      CROSS JOIN LATERAL (SELECT k.clubs, k.network FROM club_cells k WHERE k.cell BETWEEN r.lo AND r.hi) k`
+      CROSS JOIN LATERAL (SELECT k.clubs, k.network FROM club_cells k WHERE k.cell BETWEEN r.lo AND r.hi OFFSET 0) k`
       : `SELECT count(*)::int AS total, count(*) FILTER (WHERE c.kvmember = 1)::int AS network
       FROM unnest(${p(cells.inside.from)}::int[], ${p(cells.inside.to)}::int[]) AS r(lo, hi)
-      CROSS JOIN LATERAL (SELECT c.kvmember FROM clubs c WHERE c.cell BETWEEN r.lo AND r.hi${where}) c`;
+      CROSS JOIN LATERAL (SELECT c.kvmember FROM clubs c WHERE c.cell BETWEEN r.lo AND r.hi${where} OFFSET 0) c`;
     return `SELECT i.total + e.total AS total, i.network + e.network AS network FROM (${inside}) i, (${edge}) e`;
   }
 
-  /** The nearest clubs of one group, `limit` at most, with the circle test. */
-  private nearestSql(group: Group, cells: CircleCells, position: Position, filters: ClubFilters, params: unknown[], limit: number): string {
+  /** The nearest clubs of one group, `limit` at most (an SQL expression, or a number), with the circle test. */
+  private nearestSql(group: Group, cells: CircleCells, filters: ClubFilters, params: unknown[], limit: number | ((p: (v: unknown) => string) => string)): string {
     const p = (v: unknown) => {
       params.push(v);
       return `$${params.length}`;
     };
-    const centre = POINT(p(position.lon), p(position.lat));
     const [x, y, z] = cells.centre.map((v) => p(v));
+    const centre = `ST_MakePoint(${x}::float8, ${y}::float8, ${z}::float8)`;
     const chord = `(c.ux - ${x}) * (c.ux - ${x}) + (c.uy - ${y}) * (c.uy - ${y}) + (c.uz - ${z}) * (c.uz - ${z}) <= ${p(cells.chord2)}`;
-    const where = [GROUP_SQL[group], 'c.geog IS NOT NULL', ...filterSql(filters, params)].join(' AND ');
-    return `SELECT ${LIST_COLUMNS}, c.enseigne_fold, c.geog <-> ${centre} AS m, ${chord} AS inside
-      FROM clubs c WHERE ${where} ORDER BY c.geog <-> ${centre} LIMIT ${p(limit)}`;
+    const where = [GROUP_SQL[group], 'c.upoint IS NOT NULL', ...filterSql(filters, params)].join(' AND ');
+    return `SELECT ${LIST_COLUMNS}, c.enseigne_fold, c.upoint <<->> ${centre} AS m, ${chord} AS inside
+      FROM clubs c WHERE ${where} ORDER BY c.upoint <<->> ${centre} LIMIT ${typeof limit === 'number' ? p(limit) : limit(p)}`;
   }
 
   private async countWithin(cells: CircleCells, filters: ClubFilters): Promise<Counts> {
@@ -225,13 +224,15 @@ export class PgClubRepository implements ClubRepository {
     return (await this.pool.query<Counts>(prepared(sql, params))).rows[0];
   }
 
-  private async countAndNearest(cells: CircleCells, position: Position, filters: ClubFilters, limit: number): Promise<{ counts: Counts; rows: NearRow[] }> {
+  private async countAndNearest(cells: CircleCells, filters: ClubFilters, limit: number): Promise<{ counts: Counts; rows: NearRow[] }> {
     const params: unknown[] = [];
     const count = this.countSql(cells, filters, params);
+    // The other clubs are read only when the network clubs do not fill the page.
+    const othersLimit = (p: (v: unknown) => string) => `(SELECT CASE WHEN n.network >= ${p(limit - SLACK)} THEN 0 ELSE ${p(limit)} END FROM n)`;
     const groups = (['network', 'others'] as Group[])
       .filter((g) => !(g === 'network' && filters.kvmember === 0) && !(g === 'others' && filters.kvmember === 1))
-      .map((g) => `(${this.nearestSql(g, cells, position, filters, params, limit)})`);
-    const sql = `SELECT n.total, n.network, g.* FROM (${count}) n LEFT JOIN (${groups.join(' UNION ALL ')}) g ON true`;
+      .map((g) => `(${this.nearestSql(g, cells, filters, params, g === 'others' && filters.kvmember === undefined ? othersLimit : limit)})`);
+    const sql = `WITH n AS MATERIALIZED (${count}) SELECT n.total, n.network, g.* FROM n LEFT JOIN (${groups.join(' UNION ALL ')}) g ON true`;
     const result = (await this.pool.query<NearRow & Counts>(prepared(sql, params))).rows;
     const counts = { total: result[0].total, network: result[0].network };
     const rows = result.filter((r) => r.id !== null).map(({ total: _t, network: _n, ...row }) => row as NearRow);
@@ -243,7 +244,7 @@ export class PgClubRepository implements ClubRepository {
     if (need <= 0) return [];
     for (let limit = need + SLACK; ; limit *= 2) {
       const params: unknown[] = [];
-      const sql = this.nearestSql(group, cells, position, filters, params, limit);
+      const sql = this.nearestSql(group, cells, filters, params, limit);
       const rows = (await this.pool.query<NearRow>(prepared(sql, params))).rows;
       const settled = settle(rows, limit, need, position);
       if (settled) return settled;

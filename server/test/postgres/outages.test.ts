@@ -132,6 +132,8 @@ describe('the database failing under a running server', () => {
     });
     expectUnavailable(reply);
     expect(reply.ms).toBeLessThan(5000);
+    // The idle connections were killed too: once the pool has seen them go, the next request is served.
+    while (app.store.pg!.pool.totalCount > 0) await new Promise((resolve) => setTimeout(resolve, 10));
     expect((await get(app, url)).status).toBe(200);
   });
 

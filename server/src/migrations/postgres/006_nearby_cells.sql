@@ -13,6 +13,12 @@ ALTER TABLE clubs
   ADD COLUMN ux float8 GENERATED ALWAYS AS (cos(radians(latitude)) * cos(radians(longitude))) STORED,
   ADD COLUMN uy float8 GENERATED ALWAYS AS (cos(radians(latitude)) * sin(radians(longitude))) STORED,
   ADD COLUMN uz float8 GENERATED ALWAYS AS (sin(radians(latitude))) STORED,
+  -- The same unit vector as a 3-D point: nearest first by the chord, on an n-D GiST index, skips
+  -- the trigonometry a geography index does at each step.
+  ADD COLUMN upoint geometry(PointZ) GENERATED ALWAYS AS (
+    CASE WHEN latitude IS NOT NULL AND longitude IS NOT NULL THEN
+      ST_MakePoint(cos(radians(latitude)) * cos(radians(longitude)), cos(radians(latitude)) * sin(radians(longitude)), sin(radians(latitude)))
+    END) STORED,
   ADD COLUMN programme_ids integer[] NOT NULL DEFAULT '{}';
 
 UPDATE clubs c SET programme_ids = p.ids
@@ -21,8 +27,8 @@ WHERE p.club_id = c.id;
 
 CREATE INDEX clubs_by_cell ON clubs (cell) INCLUDE (kvmember, ux, uy, uz, programme_ids) WHERE cell IS NOT NULL;
 -- Nearest first within each group of the list's order (network clubs, then the others).
-CREATE INDEX clubs_geog_network ON clubs USING gist (geog) WHERE kvmember = 1;
-CREATE INDEX clubs_geog_others ON clubs USING gist (geog) WHERE kvmember <> 1;
+CREATE INDEX clubs_upoint_network ON clubs USING gist (upoint gist_geometry_ops_nd) WHERE kvmember = 1;
+CREATE INDEX clubs_upoint_others ON clubs USING gist (upoint gist_geometry_ops_nd) WHERE kvmember <> 1;
 
 CREATE TABLE club_cells (
   cell integer NOT NULL,
