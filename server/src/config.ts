@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { getHeapStatistics } from 'node:v8';
 import { PG_DEFAULTS, type PgSettings } from './pg.js';
 
 // Every built-in value that an operator may want to change is read here, once,
@@ -127,6 +128,12 @@ export interface HttpSettings {
   requestTimeoutMs: number;
   /** Connections held at once; more are closed at once, so that a new client is refused quickly rather than left hanging. */
   maxConnections: number;
+  /** Past this delay of the event loop, new requests get a 503 at once rather than queue (overload). */
+  maxEventLoopDelayMs: number;
+  /** Past this much of the JavaScript heap in use, the same. */
+  maxHeapUsedBytes: number;
+  /** After SIGTERM, the time the instance still answers while the balancer takes it out, before it closes. */
+  drainMs: number;
 }
 
 /** The process's limit on open files (sockets count), when the system says it. */
@@ -145,7 +152,22 @@ export function defaultMaxConnections(fileLimit = openFileLimit()): number {
   return Math.max(50, fileLimit - Math.max(100, Math.ceil(fileLimit / 10)));
 }
 
-export const HTTP_DEFAULTS: Omit<HttpSettings, 'maxConnections'> = { replyTimeoutMs: 4500, headersTimeoutMs: 10_000, requestTimeoutMs: 30_000 };
+/** Nine tenths of the heap V8 may grow to. */
+const defaultMaxHeap = () => Math.floor(getHeapStatistics().heap_size_limit * 0.9);
+
+export const HTTP_DEFAULTS: Omit<HttpSettings, 'maxConnections' | 'maxHeapUsedBytes'> = {
+  replyTimeoutMs: 4500,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  maxEventLoopDelayMs: 500,
+  drainMs: 2000,
+};
+
+/**
+ * The settings of an app built without them (tests, tools): load is not shed (0: off), since such
+ * an app shares its event loop with whatever builds it; a served instance reads the environment.
+ */
+export const httpDefaults = (): HttpSettings => ({ ...HTTP_DEFAULTS, maxConnections: defaultMaxConnections(), maxEventLoopDelayMs: 0, maxHeapUsedBytes: 0 });
 
 function wholeNumber(name: string, fallback: number, source: NodeJS.ProcessEnv, min = 1): number {
   const text = env(name, String(fallback), source);
@@ -200,6 +222,9 @@ export function runtimeConfig(argv: string[] = process.argv.slice(2), source: No
       headersTimeoutMs: wholeNumber('HEADERS_TIMEOUT', HTTP_DEFAULTS.headersTimeoutMs, source),
       requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT', HTTP_DEFAULTS.requestTimeoutMs, source),
       maxConnections: wholeNumber('MAX_CONNECTIONS', defaultMaxConnections(), source),
+      maxEventLoopDelayMs: wholeNumber('OVERLOAD_EVENT_LOOP_DELAY', HTTP_DEFAULTS.maxEventLoopDelayMs, source),
+      maxHeapUsedBytes: wholeNumber('OVERLOAD_HEAP_MB', Math.floor(defaultMaxHeap() / 2 ** 20), source) * 2 ** 20,
+      drainMs: wholeNumber('DRAIN_TIME', HTTP_DEFAULTS.drainMs, source, 0),
     },
   };
 }

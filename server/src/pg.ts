@@ -229,6 +229,16 @@ export class PgDatabase {
     return this.withClient((client) => inTransaction(client, () => fn(client)));
   }
 
+  /** The database answers a trivial statement now. */
+  async ping(): Promise<boolean> {
+    try {
+      await this.query('SELECT 1');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   async end(): Promise<void> {
     this.ended = true;
     await this.pool.end();

@@ -11,7 +11,7 @@ import { portHint, startSummary } from './start-messages.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const DIST_INDEX = join(ROOT, 'dist', 'index.html');
-const APP_SOURCES = ['app', 'resources', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+const APP_SOURCES = ['app', 'resources', 'index.html', 'vite.config.ts', 'package.json'];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
@@ -63,7 +63,8 @@ async function main(): Promise<void> {
   for (const line of startSummary({ created, clubs: demoClubs().length, url: server.url, credentials: demoCredentials() })) console.log(line);
   const stop = (signal: string) => {
     console.log(`KorvaneClubs: ${signal}, stopping ...`);
-    server.close().then(
+    // SIGTERM (a service manager, a rolling restart): drained first; Ctrl-C stops at once.
+    (signal === 'SIGTERM' ? server.drain() : server.close()).then(
       () => process.exit(0),
       (err) => {
         console.error(err);

@@ -18,5 +18,5 @@ const server = await startServer({
 });
 process.stdout.write(`${server.url}\n`);
 process.once('SIGTERM', () => {
-  void server.close().then(() => process.exit(0));
+  void server.drain().then(() => process.exit(0));
 });

@@ -18,8 +18,8 @@ export interface Instance {
 export async function startInstance(env: Record<string, string>, options: { fileLimit?: number } = {}): Promise<Instance> {
   const node = [process.execPath, '--import', 'tsx', join(here, 'instance.ts')];
   const child = options.fileLimit
-    ? spawn('bash', ['-c', `ulimit -n ${options.fileLimit} && exec "$@"`, 'bash', ...node], { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
-    : spawn(node[0], node.slice(1), { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+    ? spawn('bash', ['-c', `ulimit -n ${options.fileLimit} && exec "$@"`, 'bash', ...node], { cwd: root, env: { ...process.env, DRAIN_TIME: '0', ...env }, stdio: ['ignore', 'pipe', 'inherit'] })
+    : spawn(node[0], node.slice(1), { cwd: root, env: { ...process.env, DRAIN_TIME: '0', ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   let out = '';
   const url = await new Promise<string>((resolve, reject) => {
     child.stdout!.on('data', (chunk: Buffer) => {

@@ -213,7 +213,10 @@ export class PgClubRepository implements ClubRepository {
     const [x, y, z] = cells.centre.map((v) => p(v));
     const centre = `ST_MakePoint(${x}::float8, ${y}::float8, ${z}::float8)`;
     const chord = `(c.ux - ${x}) * (c.ux - ${x}) + (c.uy - ${y}) * (c.uy - ${y}) + (c.uz - ${z}) * (c.uz - ${z}) <= ${p(cells.chord2)}`;
-    const where = [GROUP_SQL[group], 'c.upoint IS NOT NULL', ...filterSql(filters, params)].join(' AND ');
+    // The cube around the circle bounds the walk: a selective filter does not read the whole group.
+    const r = p(Math.sqrt(cells.chord2));
+    const cube = `c.upoint &&& ST_3DMakeBox(ST_MakePoint(${x} - ${r}, ${y} - ${r}, ${z} - ${r}), ST_MakePoint(${x} + ${r}, ${y} + ${r}, ${z} + ${r}))`;
+    const where = [GROUP_SQL[group], 'c.upoint IS NOT NULL', cube, ...filterSql(filters, params)].join(' AND ');
     return `SELECT ${LIST_COLUMNS}, c.enseigne_fold, c.upoint <<->> ${centre} AS m, ${chord} AS inside
       FROM clubs c WHERE ${where} ORDER BY c.upoint <<->> ${centre} LIMIT ${typeof limit === 'number' ? p(limit) : limit(p)}`;
   }

@@ -28,6 +28,8 @@ export interface Store {
   sqlite?: Db;
   /** The PostgreSQL pool, for tools and tests; absent over SQLite. */
   pg?: PgDatabase;
+  /** The database answers now (quickly: a database away answers false within the connection time-out). */
+  ping(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -42,6 +44,14 @@ export function sqliteStore(db: Db): Store {
       attempts: new SqliteAttemptRepository(db),
     },
     writer: new SqliteDirectoryWriter(db),
+    ping: async () => {
+      try {
+        db.prepare('SELECT 1').get();
+        return true;
+      } catch {
+        return false;
+      }
+    },
     close: async () => {
       db.close();
     },
@@ -60,6 +70,7 @@ export function postgresStore(pool: PgDatabase): Store {
       attempts: new PgAttemptRepository(pool),
     },
     writer: new PgDirectoryWriter(pool),
+    ping: () => pool.ping(),
     close: () => (closing ??= pool.end()),
   };
 }

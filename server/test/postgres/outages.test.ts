@@ -162,11 +162,14 @@ describe('the database failing under a running server', () => {
         expect(r.ms).toBeLessThan(2500);
       }
       expect(app.store.pg!.ready).toBe(false);
+      // Alive (the balancer keeps it and it answers its own 503s), not ready.
+      expect([(await get(app, '/health/alive')).status, (await get(app, '/health/ready')).status]).toEqual([200, 503]);
     } finally {
       await proxy.start();
     }
     expect(await untilServed(app, NEARBY, 5000)).toBeLessThan(5000);
     expect(app.store.pg!.ready).toBe(true);
+    expect((await get(app, '/health/ready')).status).toBe(200);
     for (const url of REQUESTS) expect((await get(app, url)).status).toBe(200);
   });
 
