@@ -2,7 +2,7 @@
 // not made ready, so that more can be registered on it (tests, the benchmark's fixed reply).
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyCors from '@fastify/cors';
-import { appHosts, httpDefaults, type AppHosts, type HttpSettings, type LogLevel, type TrustProxy } from './config.js';
+import { appHostsOf, httpDefaults, type AppHosts, type HttpSettings, type LogLevel, type TrustProxy } from './config.js';
 import type { RateLimitOptions } from './rate-limit.js';
 import { PG_DEFAULTS, type PgSettings } from './pg.js';
 import database from './plugins/database.js';
@@ -40,7 +40,7 @@ export interface BuildOptions {
   tagsRateLimit?: RateLimitOptions;
   /** Behind a reverse proxy: which senders' forwarding headers to believe. */
   trustProxy?: TrustProxy;
-  /** Outside hosts the built app reaches, for the page's content policy. */
+  /** Outside hosts the built app reaches, for the page's content policy; by default, those its build wrote (hosts.json). */
   hosts?: AppHosts;
 }
 
@@ -115,7 +115,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     retryAfter: 1,
   });
   // After jsonp: its onSend wraps the reply before this one compresses it.
-  void app.register(delivery, { staticDir: opts.staticDir, hosts: opts.hosts ?? appHosts() });
+  void app.register(delivery, { staticDir: opts.staticDir, hosts: opts.hosts ?? appHostsOf(opts.staticDir) });
   void app.register(database, {
     database: opts.databaseUrl || opts.databasePath,
     postgres: { ...PG_DEFAULTS, ...opts.postgres },

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { isIP } from 'node:net';
 import { getHeapStatistics } from 'node:v8';
 import { PG_DEFAULTS, type PgSettings } from './pg.js';
@@ -86,9 +87,8 @@ export function originOfTemplate(url: string): string | undefined {
 }
 
 /**
- * The outside hosts the built app reaches. They are read from the same variables that
- * `vite build` reads, with the same defaults, so that one setting covers the app and the
- * page's content policy.
+ * The outside hosts the built app reaches, for the page's content policy. The build writes the
+ * addresses it was made with into hosts.json beside the app, so that each default lives in the app.
  */
 export interface AppHosts {
   mapTiles: string[];
@@ -101,19 +101,25 @@ export interface AppHosts {
   scriptTransport?: boolean;
 }
 
-export function appHosts(source: NodeJS.ProcessEnv = process.env): AppHosts {
-  const one = (name: string, fallback: string) => {
-    const origin = originOfTemplate(env(name, fallback, source));
+/** The hosts of a build's hosts.json; none (the page's own origin only) when there is no build. */
+export function appHostsOf(staticDir: string | undefined): AppHosts {
+  let built: Partial<Record<'ServerBaseUrl' | 'SlideshowBaseUrl' | 'MapTilesUrl' | 'DirectionsUrl' | 'YoutubePlayerUrl', string>> & { ScriptTagTransport?: boolean } = {};
+  try {
+    if (staticDir) built = JSON.parse(readFileSync(join(staticDir, 'hosts.json'), 'utf8'));
+  } catch {
+    built = {};
+  }
+  const one = (url: unknown) => {
+    const origin = typeof url === 'string' ? originOfTemplate(url) : undefined;
     return origin ? [origin] : [];
   };
   return {
-    mapTiles: one('VITE_MAP_TILES_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
-    // Empty: the page's own origin.
-    slideshow: one('VITE_SLIDESHOW_BASE_URL', ''),
-    directions: one('VITE_DIRECTIONS_URL', ''),
-    videos: one('VITE_YOUTUBE_PLAYER_URL', 'https://www.youtube-nocookie.com/embed/'),
-    server: one('VITE_SERVER_BASE_URL', ''),
-    scriptTransport: source.VITE_SCRIPT_TAG_TRANSPORT === '1',
+    mapTiles: one(built.MapTilesUrl),
+    slideshow: one(built.SlideshowBaseUrl),
+    directions: one(built.DirectionsUrl),
+    videos: one(built.YoutubePlayerUrl),
+    server: one(built.ServerBaseUrl),
+    scriptTransport: built.ScriptTagTransport === true,
   };
 }
 
@@ -185,7 +191,6 @@ export interface RuntimeConfig {
   reseed: boolean;
   logLevel: LogLevel;
   trustProxy: TrustProxy;
-  hosts: AppHosts;
   postgres: PgSettings;
   http: HttpSettings;
 }
@@ -211,7 +216,6 @@ export function runtimeConfig(argv: string[] = process.argv.slice(2), source: No
     reseed: source.RESEED === '1' || argv.includes('--reseed'),
     logLevel,
     trustProxy: parseTrustProxy(source.TRUST_PROXY),
-    hosts: appHosts(source),
     postgres: {
       poolSize: wholeNumber('DATABASE_POOL_SIZE', PG_DEFAULTS.poolSize, source),
       connectTimeoutMs: wholeNumber('DATABASE_CONNECT_TIMEOUT', PG_DEFAULTS.connectTimeoutMs, source),

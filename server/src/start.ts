@@ -36,8 +36,12 @@ function buildAppBundle(): void {
   if (result.status !== 0) throw new Error('vite build failed');
 }
 
+/** The port asked for, once the settings are read: a port in use is told with it. */
+let port: number = DEFAULTS.port;
+
 async function main(): Promise<void> {
   const config = runtimeConfig();
+  port = config.port;
   if (appNeedsBuild()) buildAppBundle();
   const databasePath = resolve(ROOT, config.databasePath);
   const database = config.databaseUrl ?? databasePath;
@@ -56,7 +60,6 @@ async function main(): Promise<void> {
     staticDir: join(ROOT, 'dist'),
     logger: { level: config.logLevel },
     trustProxy: config.trustProxy,
-    hosts: config.hosts,
     postgres: config.postgres,
     http: config.http,
   });
@@ -77,7 +80,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  const hint = portHint(err, Number(process.env.PORT) || DEFAULTS.port);
+  const hint = portHint(err, port);
   if (hint) {
     console.error(hint);
     process.exit(1);

@@ -7,7 +7,8 @@ import { startServer } from '../src/server';
 
 const config = runtimeConfig([]);
 const server = await startServer({
-  port: 0,
+  // A given PORT (behind a balancer that names it), else any free one.
+  port: process.env.PORT ? config.port : 0,
   host: '127.0.0.1',
   databasePath: resolve(config.databasePath),
   databaseUrl: config.databaseUrl,
