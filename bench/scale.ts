@@ -44,10 +44,20 @@ const sleep = (ms: number) => new Promise((ok) => setTimeout(ok, ms));
 interface Cluster {
   url: string;
   dataDir: string;
-  restart(): void;
+  /** Stopped (fast: sessions ended), down for `downMs`, started again. */
+  restart(downMs: number): Promise<void>;
   /** CPU seconds used by the cluster's processes so far. */
   cpuSeconds(): number;
   stop(): void;
+}
+
+/** The same, without holding the event loop (the load goes on meanwhile). */
+function asPostgresLater(args: string[]): Promise<void> {
+  const [cmd, ...rest] = userInfo().uid === 0 ? ['runuser', '-u', 'postgres', '--', ...args] : args;
+  return new Promise((ok, fail) => {
+    const child = spawn(cmd, rest, { stdio: 'ignore' });
+    child.once('exit', (code) => (code === 0 ? ok() : fail(new Error(`${args[0]} exited with ${code}`))));
+  });
 }
 
 function asPostgres(args: string[]): void {
@@ -103,7 +113,12 @@ async function startCluster(dir: string): Promise<Cluster> {
   return {
     url: `${admin}/korvane`,
     dataDir,
-    restart: () => ctl('-m', 'fast', '-o', options, 'restart'),
+    async restart(downMs: number) {
+      const later = (...args: string[]) => asPostgresLater([`${PG_BIN}/pg_ctl`, '-D', dataDir, '-l', join(dir, 'log'), '-w', '-t', '60', ...args]);
+      await later('-m', 'fast', 'stop');
+      await sleep(downMs);
+      await later('-o', options, 'start');
+    },
     cpuSeconds: () => {
       const main = postmaster();
       const children = spawnSync('pgrep', ['-P', String(main)], { encoding: 'utf8' }).stdout.split('\n').filter(Boolean).map(Number);
@@ -366,7 +381,7 @@ async function main(): Promise<void> {
       const outcomes = await load(balancer.url, list, CLIENTS, SECONDS + 4, async (t0) => {
         await sleep(2000);
         downAt = performance.now() - t0;
-        cluster!.restart();
+        await cluster!.restart(2000);
         upAt = performance.now() - t0;
       });
       const s = summary(outcomes, SECONDS + 4);
@@ -378,7 +393,7 @@ async function main(): Promise<void> {
         instances.map((i) => get(i.url, '/mobile/ident.php?pro_login=club.demo&pro_passwd=korvane&member_numero=', { 'x-forwarded-for': '10.99.0.1' })),
       );
       const stillLocked = locked.every((r) => JSON.parse(r.body).groups.length === 0);
-      log(`- PostgreSQL restarted (pg_ctl restart -m fast) after 2 s, down ${((upAt - downAt) / 1000).toFixed(2)} s: ${outcomes.length} requests, ${s.s503} answered 503, ${s.s500} answered 500, ${outcomes.filter((o) => o.status === 0).length} without an answer;`);
+      log(`- PostgreSQL stopped (pg_ctl stop -m fast) after 2 s and started again 2 s later, down ${((upAt - downAt) / 1000).toFixed(2)} s in all: ${outcomes.length} requests, ${s.s503} answered 503, ${s.s500} answered 500, ${outcomes.filter((o) => o.status === 0).length} without an answer;`);
       log(`  first 200 ${Number.isFinite(backOk) ? `${((backOk - upAt) / 1000).toFixed(2)} s` : 'never'} after it was back; instances alive ${alive} of 4, each serving after: ${each.map((r) => r.status).join(', ')}.`);
       log(`- club.demo locked by 5 wrong passwords before the restart: the right one after it, through each instance: ${stillLocked ? 'refused by all 4 (the lockout held)' : 'ACCEPTED by one'}.`);
     }

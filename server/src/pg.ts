@@ -108,6 +108,8 @@ function isOutage(err: unknown): boolean {
 }
 
 const PROBE_INTERVAL_MS = 250;
+/** Requests that may wait for a connection, per connection of the pool. */
+const WAITING_PER_CONNECTION = 4;
 
 /**
  * The pool, guarded: a failure of the database becomes a DatabaseUnavailableError for the
@@ -182,6 +184,11 @@ export class PgDatabase {
 
   private refuseWhileDown(): void {
     if (this.down) throw new DatabaseUnavailableError(new Error('the database did not answer the last time'));
+    // Overload: past a few requests waiting for each connection, the next is refused at once
+    // rather than left to wait its connection time-out.
+    if (this.pool.waitingCount >= this.settings.poolSize * WAITING_PER_CONNECTION) {
+      throw new DatabaseUnavailableError(new Error('every connection is busy and many requests wait'));
+    }
   }
 
   async query<R extends pg.QueryResultRow = any>(text: string | pg.QueryConfig | pg.QueryArrayConfig, values?: unknown[]): Promise<pg.QueryResult<R>> {

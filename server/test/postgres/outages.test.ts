@@ -9,6 +9,8 @@ import { createTestStore } from '../fixture';
 import { createPgDatabase, type PgTestDatabase } from '../pg';
 import { HOST, skippingPostgres, unwrapJsonp } from '../helpers';
 import { PgProxy } from './proxy';
+import { PgDatabase } from '../../src/pg';
+import { DatabaseUnavailableError } from '../../src/unavailable';
 import { startInstance } from '../processes';
 
 const UNAVAILABLE = { error: 'Service momentanément indisponible' };
@@ -261,6 +263,25 @@ describe('the database time-outs', () => {
       expect((await get(app, NEARBY)).status).toBe(200);
     } finally {
       await app.close();
+    }
+  });
+
+  it('refuses at once a query past four waiting for each connection, instead of queueing it', async () => {
+    const guarded = new PgDatabase(db.url, { poolSize: 1, connectTimeoutMs: 2000, statementTimeoutMs: 5000 });
+    let release!: () => void;
+    const held = guarded.withClient(() => new Promise<void>((resolve) => (release = resolve)));
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const waiting = Array.from({ length: 4 }, () => guarded.query('SELECT 1 AS one'));
+      const started = Date.now();
+      await expect(guarded.query('SELECT 1 AS one')).rejects.toBeInstanceOf(DatabaseUnavailableError);
+      expect(Date.now() - started).toBeLessThan(50);
+      release();
+      expect((await Promise.all(waiting)).map((r) => r.rows[0].one)).toEqual([1, 1, 1, 1]);
+    } finally {
+      release?.();
+      await held;
+      await guarded.end();
     }
   });
 
