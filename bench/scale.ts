@@ -10,7 +10,7 @@ import { randomBytes } from 'node:crypto';
 import { chownSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect as connectSocket, createServer } from 'node:net';
-import { cpus, tmpdir, userInfo } from 'node:os';
+import { cpus, loadavg, tmpdir, userInfo } from 'node:os';
 import { join, resolve } from 'node:path';
 import pg from 'pg';
 import { openStore } from '../server/src/repositories/store.js';
@@ -132,6 +132,7 @@ async function startCluster(dir: string): Promise<Cluster> {
 
 interface Balancer {
   url: string;
+  pid: number;
   stop(): Promise<void>;
   /** State of each server as HAProxy sees it (UP, DOWN, ...). */
   states(): Promise<string[]>;
@@ -176,6 +177,7 @@ ${ports.map((p, i) => `  server s${i + 1} 127.0.0.1:${p} check`).join('\n')}
   const url = `http://127.0.0.1:${port}`;
   const balancer: Balancer = {
     url,
+    pid: child.pid!,
     async states() {
       const out = await new Promise<string>((ok) => {
         const c = connectSocket(socket, () => c.end('show stat\n'));
@@ -312,23 +314,27 @@ async function main(): Promise<void> {
     log(`(4 x ${POOL} = ${4 * POOL}, below ${MAX_CONNECTIONS} less the 3 reserved for superusers and the script's own). HAProxy ${spawnSync(HAPROXY, ['-v'], { encoding: 'utf8' }).stdout.split('\n')[0].split(' ')[2]}:`);
     log('leastconn, health check GET /health/alive every 500 ms (down after 2 failures, up after 2 successes), maxconn 100 per server.');
     log(`Load: ${CLIENTS} clients, keep-alive, one request after the other, random nearby searches (first pages, radii 10 to 100 km),`);
-    log(`${SECONDS} s per case. The load generator is one Node process on the same machine.`);
+    log(`${SECONDS} s per case. The load generator is one Node process on the same machine; load average at the start ${loadavg()[0].toFixed(1)}.`);
     log('');
     log('## Throughput by instance count');
     log('');
-    log('| Instances | req/s | p50 ms | p99 ms | errors | instances\' CPU s | PostgreSQL CPU s |');
-    log('|---|---|---|---|---|---|---|');
+    log('| Instances | req/s | p50 ms | p99 ms | errors | instances\' CPU s | PostgreSQL CPU s | HAProxy CPU s | load generator CPU s |');
+    log('|---|---|---|---|---|---|---|---|---|');
     const baseRps: number[] = [];
     for (const n of [1, 2, 4]) {
       balancer = await startBalancer(dir, ports.slice(0, n));
       const cpu0 = cpuOf(instances.map((i) => i.child.pid!));
       const db0 = cluster.cpuSeconds();
+      const lb0 = cpuOf([balancer.pid]);
+      const me0 = process.cpuUsage();
       const outcomes = await load(balancer.url, list, CLIENTS, SECONDS);
       const s = summary(outcomes, SECONDS);
       const cpu = cpuOf(instances.map((i) => i.child.pid!)) - cpu0;
       const db = cluster.cpuSeconds() - db0;
+      const lb = cpuOf([balancer.pid]) - lb0;
+      const me = process.cpuUsage(me0);
       baseRps.push(s.rps);
-      log(`| ${n} | ${s.rps.toFixed(0)} | ${s.p50.toFixed(2)} | ${s.p99.toFixed(2)} | ${s.errors} | ${cpu.toFixed(1)} | ${db.toFixed(1)} |`);
+      log(`| ${n} | ${s.rps.toFixed(0)} | ${s.p50.toFixed(2)} | ${s.p99.toFixed(2)} | ${s.errors} | ${cpu.toFixed(1)} | ${db.toFixed(1)} | ${lb.toFixed(1)} | ${((me.user + me.system) / 1e6).toFixed(1)} |`);
       await balancer.stop();
       balancer = undefined;
     }
@@ -344,15 +350,18 @@ async function main(): Promise<void> {
     // One instance killed.
     {
       let killedAt = 0;
+      let outAt = 0;
       const outcomes = await load(balancer.url, list, CLIENTS, SECONDS, async (t0) => {
         await sleep(2000);
         killedAt = performance.now() - t0;
         instances[1].child.kill('SIGKILL');
+        while ((await balancer!.states())[1] === 'UP') await sleep(20);
+        outAt = performance.now() - t0;
       });
       const failed = outcomes.filter((o) => o.status !== 200);
       const last = Math.max(killedAt, ...failed.map((o) => o.at + o.ms));
       const states = await balancer.states();
-      log(`- kill -9 of one instance after 2 s: ${outcomes.length} requests, ${failed.length} failed (${failed.filter((o) => o.status === 0).length} without an answer, ${failed.filter((o) => o.status >= 500).length} 5xx); the last failure ${((last - killedAt) / 1000).toFixed(2)} s after the kill; HAProxy then sees ${states.join(', ')}.`);
+      log(`- kill -9 of one instance after 2 s: ${outcomes.length} requests, ${failed.length} not 200 (${failed.filter((o) => o.status === 0).length} without an answer, ${failed.filter((o) => o.status === 503).length} answered 503, ${failed.filter((o) => o.status !== 503 && o.status >= 500).length} other 5xx); the last failure ${((last - killedAt) / 1000).toFixed(2)} s after the kill; HAProxy marked it down ${((outAt - killedAt) / 1000).toFixed(2)} s after the kill (requests in flight on it and sent to it meanwhile were retried on the others: retry-on conn-failure empty-response, redispatch) and then sees ${states.join(', ')}.`);
       await restartInstance(1);
       for (let i = 0; i < 50 && (await balancer.states()).some((s) => s !== 'UP'); i++) await sleep(100);
     }
@@ -369,7 +378,7 @@ async function main(): Promise<void> {
         }
       });
       const failed = outcomes.filter((o) => o.status !== 200);
-      log(`- rolling restart of the 4 instances (each: SIGTERM, drained 1.5 s while the balancer takes it out, closed, started again, ready, seen up): ${outcomes.length} requests, ${failed.length} failed.`);
+      log(`- rolling restart of the 4 instances (each: SIGTERM, drained 1.5 s while the balancer takes it out, closed, started again, ready, seen up): ${outcomes.length} requests, ${failed.length} not 200 (${failed.filter((o) => o.status === 0).length} without an answer, ${failed.filter((o) => o.status === 503).length} answered 503, ${failed.filter((o) => o.status === 500).length} answered 500).`);
     }
 
     // PostgreSQL restarted.
