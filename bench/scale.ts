@@ -8,7 +8,6 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { connect as connectSocket, createServer } from 'node:net';
 import { cpus, loadavg, tmpdir, userInfo } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -18,6 +17,7 @@ import { seedDemoIfEmpty } from '../server/src/seed/demo.js';
 import { generateSyntheticClubs } from '../server/src/seed/synthetic.js';
 import { mulberry32 } from '../server/src/seed/random.js';
 import { startInstance, type Instance } from '../server/test/processes.js';
+import { agent, get } from './http.js';
 
 const root = resolve(import.meta.dirname, '..');
 const CLUBS = Number(process.env.CLUBS ?? 100_000);
@@ -205,28 +205,10 @@ ${ports.map((p, i) => `  server s${i + 1} 127.0.0.1:${p} check`).join('\n')}
 
 // ---- load ----
 
-const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
-
 interface Outcome {
   at: number;
   status: number;
   ms: number;
-}
-
-function get(url: string, path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
-  const u = new URL(path, url);
-  return new Promise((ok) => {
-    const req = request({ host: u.hostname, port: u.port, path: u.pathname + u.search, agent, headers, timeout: 15_000 }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (c) => (body += c));
-      res.on('end', () => ok({ status: res.statusCode ?? 0, body }));
-      res.on('error', () => ok({ status: 0, body: '' }));
-    });
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => ok({ status: 0, body: '' }));
-    req.end();
-  });
 }
 
 function nearbyPaths(seed: number, n = 5000): string[] {

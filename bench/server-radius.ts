@@ -9,7 +9,6 @@
 //   tests' default) names, dropped at the end; without one the PostgreSQL cases are left out, saying so.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +20,9 @@ import { openStore } from '../server/src/repositories/store.js';
 import { generateSyntheticClubs } from '../server/src/seed/synthetic.js';
 import { mulberry32 } from '../server/src/seed/random.js';
 import { createPgDatabase, postgresUnavailable, type PgTestDatabase } from '../server/test/pg.js';
+import { agent, get as getAt } from './http.js';
+
+const get = (port: number, path: string) => getAt(`http://127.0.0.1:${port}`, path, HEADERS);
 
 const root = resolve(import.meta.dirname, '..');
 const DURATION = Number(process.env.DURATION ?? 3);
@@ -124,21 +126,6 @@ function paths(target: Target, n = 4000): string[] {
       case 'fixed':
         return `${FIXED_PATH}?callback=Ext.data.JsonP.callback1`;
     }
-  });
-}
-
-const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
-
-function get(port: number, path: string): Promise<{ status: number; body: string }> {
-  return new Promise((ok, fail) => {
-    const req = request({ host: '127.0.0.1', port, path, agent, headers: HEADERS }, (res) => {
-      let body = '';
-      res.setEncoding('latin1');
-      res.on('data', (c) => (body += c));
-      res.on('end', () => ok({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', fail);
-    req.end();
   });
 }
 
