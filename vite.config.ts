@@ -110,7 +110,7 @@ function offlineApp() {
     injectManifest: {
       globPatterns: ['**/*.{js,css,html,svg,png,gif,jpg,json,webmanifest,woff2}'],
       // The start page names hashed copies of these (assets/); the plain ones are never asked for.
-      globIgnores: ['sw.js', 'workbox-*.js', 'resources/startup-*.png', 'resources/icon-{57,72,114,144}.png', 'resources/manifest.webmanifest'],
+      globIgnores: ['sw.js', 'workbox-*.js', 'hosts.json', 'resources/startup-*.png', 'resources/icon-{57,72,114,144}.png', 'resources/manifest.webmanifest'],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
     },
   });
