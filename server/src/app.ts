@@ -16,6 +16,8 @@ import { mediaRoutes } from './routes/media.js';
 import { pageRoutes } from './routes/pages.js';
 import { healthRoutes } from './routes/health.js';
 import underPressure from '@fastify/under-pressure';
+import { classRoutes } from './routes/classes.js';
+import { placeRoutes } from './routes/places.js';
 
 export interface BuildOptions {
   /** The SQLite file (used when databaseUrl is not given). */
@@ -130,5 +132,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   void app.register(mediaRoutes);
   void app.register(pageRoutes);
   void app.register(healthRoutes);
+  void app.register(classRoutes);
+  void app.register(placeRoutes);
   return app;
 }

@@ -6,18 +6,24 @@ import { SqliteAccountRepository, type AccountRepository } from './accounts.js';
 import { SqliteAttemptRepository, type AttemptRepository } from './attempts.js';
 import { SqliteClubRepository, type ClubRepository } from './clubs.js';
 import { SqliteContentRepository, type ContentRepository } from './content.js';
-import { PgAccountRepository } from './accounts.pg.js';
-import { PgAttemptRepository } from './attempts.pg.js';
-import { PgClubRepository } from './clubs.pg.js';
-import { PgContentRepository } from './content.pg.js';
-import { PgDirectoryWriter } from './directory-inserts.pg.js';
+import { PgAccountRepository } from './accounts.postgres.js';
+import { PgAttemptRepository } from './attempts.postgres.js';
+import { PgClubRepository } from './clubs.postgres.js';
+import { PgContentRepository } from './content.postgres.js';
+import { PgDirectoryWriter } from './directory-inserts.postgres.js';
 import { SqliteDirectoryWriter, type DirectoryWriter } from './directory-inserts.js';
+import { SqliteClassRepository, type ClassRepository } from './classes.js';
+import { PgClassRepository } from './classes.postgres.js';
+import { loadPlaces, SqlitePlaceRepository, type PlaceRepository } from './places.js';
+import { loadPlacesPostgres, PgPlaceRepository } from './places.postgres.js';
 
 export interface Repositories {
   clubs: ClubRepository;
   content: ContentRepository;
   accounts: AccountRepository;
   attempts: AttemptRepository;
+  classes: ClassRepository;
+  places: PlaceRepository;
 }
 
 export interface Store {
@@ -42,6 +48,8 @@ export function sqliteStore(db: Db): Store {
       content: new SqliteContentRepository(db),
       accounts: new SqliteAccountRepository(db),
       attempts: new SqliteAttemptRepository(db),
+      classes: new SqliteClassRepository(db),
+      places: new SqlitePlaceRepository(db),
     },
     writer: new SqliteDirectoryWriter(db),
     ping: async () => {
@@ -68,6 +76,8 @@ export function postgresStore(pool: PgDatabase): Store {
       content: new PgContentRepository(pool),
       accounts: new PgAccountRepository(pool),
       attempts: new PgAttemptRepository(pool),
+      classes: new PgClassRepository(pool),
+      places: new PgPlaceRepository(pool),
     },
     writer: new PgDirectoryWriter(pool),
     ping: () => pool.ping(),
@@ -77,7 +87,19 @@ export function postgresStore(pool: PgDatabase): Store {
 
 /** Opens (creating and migrating as needed) the SQLite file at `location`, or the PostgreSQL database it names. */
 export async function openStore(location: string, settings: PgSettings = PG_DEFAULTS): Promise<Store> {
-  return isPostgresUrl(location) ? postgresStore(await openPostgres(location, settings)) : sqliteStore(openDatabase(location));
+  if (!isPostgresUrl(location)) {
+    const db = openDatabase(location);
+    loadPlaces(db);
+    return sqliteStore(db);
+  }
+  const pool = await openPostgres(location, settings);
+  try {
+    await loadPlacesPostgres(pool);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  return postgresStore(pool);
 }
 
 /** Empties a PostgreSQL database for a re-seed (a SQLite file is deleted instead). */

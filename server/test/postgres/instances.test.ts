@@ -114,12 +114,15 @@ describe('two instances across a restart of the database', () => {
     expect((await get(c, '/mobile/clubs.php?lat=48.85&lon=2.35&rayon=50', '10.6.0.1')).status).toBe(503);
     expect((await get(d, '/mobile/ident.php?pro_login=club.demo&pro_passwd=korvane&member_numero=', '10.6.0.2')).status).toBe(503);
     await proxy.start();
-    let served = false;
-    for (let i = 0; i < 50 && !served; i++) {
-      served = (await get(d, '/mobile/clubs.php?lat=48.85&lon=2.35&rayon=50', '10.6.0.1')).status === 200;
-      if (!served) await new Promise((resolve) => setTimeout(resolve, 100));
+    // Each serves again within seconds, without a restart of its own.
+    for (const i of [c, d]) {
+      let served = false;
+      for (let n = 0; n < 50 && !served; n++) {
+        served = (await get(i, '/mobile/clubs.php?lat=48.85&lon=2.35&rayon=50', '10.6.0.1')).status === 200;
+        if (!served) await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect(served).toBe(true);
     }
-    expect(served).toBe(true);
     expect(await attempts('login', 'restart.demo')).toBe(5);
     // Still locked, through either instance; the write limit still counts the writes made before.
     expect((await ident(d, 'restart.demo', 'anything', '10.6.2.1')).json.errors.pro).toBe(true);

@@ -233,7 +233,12 @@ describe('a server process', () => {
         await new Promise((resolve) => setTimeout(resolve, 200));
         expect(instance.child.exitCode).toBeNull();
       }
-      expect((await ask(SIGN_IN)).status).toBe(200);
+      // Served again within five seconds (a connection the cut left in the pool may cost one more 503).
+      const started = Date.now();
+      while ((await ask(SIGN_IN)).status !== 200) {
+        expect(Date.now() - started).toBeLessThan(5000);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
     } finally {
       await instance.stop();
       await proxy.close();
