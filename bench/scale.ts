@@ -266,6 +266,8 @@ async function main(): Promise<void> {
   const started = Date.now();
   const env = (port: number) => ({
     DATABASE_URL: cluster!.url, PORT: String(port), TRUST_PROXY: '1', DATABASE_POOL_SIZE: String(POOL), DRAIN_TIME: '1500',
+    // The served defaults, not the test instances' ones.
+    OVERLOAD_EVENT_LOOP_DELAY: '500',
   });
   const restartInstance = async (i: number) => {
     instances[i] = await startInstance(env(ports[i]));
