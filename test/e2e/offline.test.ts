@@ -4,8 +4,8 @@ import Database from 'better-sqlite3';
 import { appendFileSync, copyFileSync, cpSync, mkdirSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { violations as axeViolations } from './axe';
 import { byDataId, closeBrowser, openApp, PHONE, startTestServer, TABLET, type AppPage, type TestServer } from './harness';
 
@@ -21,6 +21,8 @@ beforeAll(async () => {
   cpSync(resolve(import.meta.dirname, '../../dist'), site, { recursive: true });
   server = await startTestServer(site);
 });
+// Each test starts with the network on.
+afterEach(() => server.setReachable(true));
 afterAll(async () => {
   await closeBrowser();
   await server?.close();
@@ -44,6 +46,12 @@ const clubIds = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => N
 async function showList(page: Page): Promise<void> {
   await page.locator('#ClubsBtn').click();
   await rows(page).first().waitFor({ state: 'visible' });
+}
+
+/** No network for the page and its service worker (or the network back). */
+async function setOffline(context: BrowserContext, offline: boolean): Promise<void> {
+  server.setReachable(!offline);
+  await context.setOffline(offline);
 }
 
 /** Reloads and closes the start-up interstitial, as openApp does. */
@@ -141,7 +149,7 @@ describe.each([
       await expect(banner(page).isHidden()).resolves.toBe(true);
       await home(page, '#ClubPlanning');
 
-      await context.setOffline(true);
+      await setOffline(context, true);
       await restart(page);
       await showList(page);
       await expect(clubIds(page)).resolves.toEqual(online);
@@ -173,7 +181,7 @@ describe.each([
 
       // Back online: new data from the server shows, and the banner goes.
       renameClub(seen, `${name} (nouveau)`);
-      await context.setOffline(false);
+      await setOffline(context, false);
       await restart(page);
       await showList(page);
       await expect(row(seen).innerText()).resolves.toContain(`${name} (nouveau)`);
@@ -217,7 +225,7 @@ describe('pictures offline', () => {
       const kept = await page.evaluate(async () => (await (await caches.open('kv-map-tiles')).keys()).map((r) => new URL(r.url).pathname));
       expect(kept).toEqual(['/tiles/12/2075/1409.png']);
 
-      await context.setOffline(true);
+      await setOffline(context, true);
       await expect(draw('/tiles/12/2075/1409.png')).resolves.toBe(192);
       await expect(draw('/tiles/12/2075/1410.png')).resolves.toBe(-1);
       await expect(draw(logo)).resolves.toBe(logoShown);
@@ -255,7 +263,7 @@ describe('member card offline', () => {
       const articles = await openCoach();
       await home(page, '#Coachs');
 
-      await context.setOffline(true);
+      await setOffline(context, true);
       await restart(page);
       await expect(openCard()).resolves.toBe(online);
       await expect(banner(page).innerText()).resolves.toMatch(OFFLINE_DATED);
