@@ -55,11 +55,13 @@ describe('access groups', () => {
     ['no stored list: the reply list as it came', undefined, { reply: [3, 3, 1] }, [3, 3, 1]],
     ['a reply without groups adds none', [2], { reply: undefined }, [2]],
     ['a repeated number stands once, at its first place', [1, 1, 2], { reply: [2, 3, 3] }, [1, 2, 3]],
-    ['the text "1" is not group 1', [1], { reply: ['1', 1] }, [1, '1']],
+    ['the text "1" is no group', [1], { reply: ['1', 1] }, [1]],
+    ['an object in the reply is dropped', undefined, { reply: [1, { toString: 1 }] }, [1]],
+    ['only whole numbers of the reply are kept', [3], { reply: [2.5, null, [1], 1] }, [3, 1]],
     ['professional sign-out removes 1 then 2', [1, 3, 2], { signOut: 'pro' }, [3]],
     ['member sign-out removes 3', [1, 3, 2], { signOut: 'member' }, [1, 2]],
     ['only the first occurrence goes', [1, 2, 1, 2], { signOut: 'pro' }, [1, 2]],
-    ['a sign-out leaves the text "3" alone', ['3', 3], { signOut: 'member' }, ['3']],
+    ['a stored text "3" reads as no group', ['3', 3], { signOut: 'member' }, []],
     ['a sign-out with no stored list stores none', undefined, { signOut: 'pro' }, undefined],
   ] as const)('%s', async (_case, groups, action, expected) => {
     const t = setup({ stored: { pro_login: 'club.demo', member_numero: 'KV1', ...(groups ? { groups } : {}) } });
