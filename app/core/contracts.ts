@@ -219,6 +219,8 @@ export interface SettingsApi extends Controller {
   /** The form is read when the save runs, 1000 ms after the tap. */
   onSaveBtnTap(readForm: () => SettingsValues): void;
   onProLogoutTap(): void;
+  /** Form fields to empty (a sign-out's typed login and password); returns the removal. */
+  onClearFields(fn: (fields: ReadonlyArray<keyof SettingsValues>) => void): () => void;
   onMemberLogoutTap(): void;
   onForgotYourloginTap(): void;
   /** Tells the server the device's push tags; always true. */
