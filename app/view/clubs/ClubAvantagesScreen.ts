@@ -4,7 +4,7 @@ import { html, render } from 'lit/html.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { ClubAvantagesProps } from '../../core/screens';
 import type { ViewEnv } from '../cards';
-import { sanitize } from '../dom';
+import { sanitizeTemplate } from '../dom';
 import type { ScreenHost } from '../UiAdapter';
 import { clubPage, clubsController, fullToolbar } from './clubPage';
 
@@ -14,7 +14,7 @@ export function clubAvantagesScreen(env: ViewEnv, host: ScreenHost, props: ClubA
   const onTap = (ev: Event) => {
     if ((ev.target as Element | null)?.closest('[data-id="popupInfos"]')) clubs.onPopupInfosTap();
   };
-  render(html`<div class="kv-avantages" @click=${onTap}>${unsafeHTML(sanitize(props.html))}</div>`, page.content);
+  render(html`<div class="kv-avantages" @click=${onTap}>${unsafeHTML(sanitizeTemplate(props.html))}</div>`, page.content);
   render(fullToolbar(env, host), page.element);
   return page.element;
 }

@@ -5,7 +5,7 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { picture } from '../../core/pictures';
 import { isDetailTarget, type ClubDetailProps } from '../../core/screens';
 import type { ViewEnv } from '../cards';
-import { sanitize } from '../dom';
+import { sanitizeTemplate } from '../dom';
 import type { ScreenHost } from '../UiAdapter';
 import { clubPage, clubsController, placeOf, toolbarTap } from './clubPage';
 import { clubToolbar } from './ClubToolbar';
@@ -15,7 +15,7 @@ export function clubDetailScreen(env: ViewEnv, host: ScreenHost, props: ClubDeta
   const id = props.club.ID_Entreprise;
   const page = clubPage(host, props, 'ClubDetail');
   const place = placeOf(host);
-  const detail = unsafeHTML(sanitize(props.html));
+  const detail = unsafeHTML(sanitizeTemplate(props.html));
   // Tap targets inside the detail's rich text, found by their id.
   const onDetailTap = (ev: Event) => {
     const target = (ev.target as Element | null)?.closest<HTMLElement>('[data-id]')?.dataset.id;

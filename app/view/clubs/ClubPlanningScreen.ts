@@ -5,7 +5,7 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { PLANNING_DAYS } from '../../controller/clubTemplates';
 import type { ClubPlanningProps, PlanningScreen } from '../../core/screens';
 import type { ViewEnv } from '../cards';
-import { sanitize } from '../dom';
+import { sanitizeTemplate } from '../dom';
 import type { ScreenHost } from '../UiAdapter';
 import { clubPage, clubsController, fullToolbar } from './clubPage';
 import { openPicker, type OpenPicker } from './picker';
@@ -17,7 +17,7 @@ export function clubPlanningScreen(env: ViewEnv, host: ScreenHost, props: ClubPl
   const content = page.content as HTMLElement & { scrollY?: boolean };
   const draw = (timetable: string) =>
     render(
-      html`<div id="ClubPlanningDetail" class="kv-planning">${unsafeHTML(sanitize(timetable))}</div>
+      html`<div id="ClubPlanningDetail" class="kv-planning">${unsafeHTML(sanitizeTemplate(timetable))}</div>
         <button type="button" class="kv-wide-btn" data-id="PlanningOtherDayBtn" @click=${() => clubs.onPlanningOtherDayTap()}>Choix d'un autre jour</button>`,
       content,
     );

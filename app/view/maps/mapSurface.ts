@@ -3,7 +3,7 @@ import type { MapsApi } from '../../core/contracts';
 import type { LatLon, MapSurface } from '../../platform/map';
 import { createLeafletMap } from '../../platform/map';
 import type { ViewEnv } from '../cards';
-import { sanitize } from '../dom';
+import { sanitizeTemplate } from '../dom';
 
 export function isShown(e: HTMLElement): boolean {
   return e.isConnected && e.getClientRects().length > 0;
@@ -21,6 +21,6 @@ export function surfaceOf(env: ViewEnv, mapEl: HTMLElement): MapSurface {
     get shown() {
       return isShown(mapEl);
     },
-    create: (centre: LatLon, zoom: number) => createLeafletMap(mapEl, { tilesUrl: MapTilesUrl, attribution: MapAttribution, centre, zoom, sanitize }),
+    create: (centre: LatLon, zoom: number) => createLeafletMap(mapEl, { tilesUrl: MapTilesUrl, attribution: MapAttribution, centre, zoom, sanitize: sanitizeTemplate }),
   };
 }

@@ -69,7 +69,7 @@ export function programmeDetailScreen(programmes: ProgrammesApi, host: ScreenHos
   const body = document.createElement('div');
   body.className = 'kv-programme';
   render(
-    html`<div class="kv-programme-description">${unsafeHTML(sanitize(props.html))}</div>
+    html`<div class="kv-programme-description kv-rich">${unsafeHTML(sanitize(props.html))}</div>
       <button type="button" class="kv-wide-btn" data-id="ProgrammeClubsBtn" @click=${() => programmes.onProgrammeClubsBtnTap(props.programme)}>
         ${CLUBS_BUTTON_TEXT}
       </button>`,
