@@ -5,7 +5,7 @@ import { OsrmDirections } from './platform/directions-osrm';
 import { BrowserOpener, BrowserPositionService, LocalKeyValueStorage, WebBridge } from './platform/browser';
 import { FetchJsonpTransport } from './platform/transport-fetch';
 import { OfflineController } from './controller/Offline';
-import { BrowserConnection, ServiceWorkerUpdates } from './platform/service-worker';
+import { BrowserConnection, CacheKeptReplies, ServiceWorkerUpdates } from './platform/service-worker';
 import { mountOfflineNotices } from './view/offline/OfflineNotices';
 import { ScriptTagTransport } from './platform/transport-script';
 import { computeScreenInfos } from './script/screeninfos';
@@ -52,6 +52,7 @@ const startApplication = () =>
       bridge,
       ui: offline.wrapUi(ui),
       offline,
+      keptReplies: new CacheKeptReplies(),
       directions: new OsrmDirections(config.DirectionsUrl, config.RequestTimeout),
       loadFile: async (url) => {
         const res = await fetch(url, { cache: 'no-cache' });

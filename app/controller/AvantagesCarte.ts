@@ -1,7 +1,7 @@
 // The two collections behind the members card: the card's advantages and the member's own card.
 import type { AppContext } from '../core/context';
 import type { AvantagesCarteApi } from '../core/contracts';
-import { isEmpty } from '../core/text';
+import { isEmpty, toText } from '../core/text';
 
 export class AvantagesCarteController implements AvantagesCarteApi {
   readonly name = 'AvantagesCarte';
@@ -22,6 +22,12 @@ export class AvantagesCarteController implements AvantagesCarteApi {
   /** The request carries the stored number (set by the collection before each load). */
   loadCarte(): void {
     void this.ctx.stores.Carte.load().then((res) => this.failedOffline(res.success));
+  }
+
+  /** A card left from an earlier sign-in, or answered for another number, is never shown. */
+  isOwnCard(cardNumber: unknown): boolean {
+    const stored = toText(this.ctx.settings.data.member_numero).trim().toLowerCase();
+    return stored !== '' && toText(cardNumber).trim().toLowerCase() === stored;
   }
 
   /** These loads fail silently; offline, the banner still says the screen has nothing kept. */

@@ -179,9 +179,16 @@ export class SettingsController implements SettingsApi {
     ctx.ui.showMask(mask);
     setTimeout(() => {
       const stored = ctx.settings.data.groups;
+      const number = toText(ctx.settings.data[field]);
       const values: Record<string, unknown> = { [field]: null };
       if (Array.isArray(stored)) values.groups = removeGroups(stored, groups);
       ctx.settings.set(values);
+      // What this sign-in brought leaves the device with it: the card shown, and the replies
+      // kept for offline use (its card, the news of its groups).
+      if (field === 'member_numero') ctx.stores.Carte.removeAll();
+      void ctx.ports.keptReplies
+        ?.forgetSignIn({ groups, ...(field === 'member_numero' && number ? { cardNumber: number } : {}) })
+        .catch(() => undefined);
       this.refreshAccess();
       if (emptied.length) for (const fn of [...this.clearListeners]) fn(emptied);
       this.onSettingsInitialize();

@@ -14,7 +14,7 @@ import type {
   Transport,
   Ui,
 } from '../platform/ports';
-import type { OfflineNotice } from '../platform/offline';
+import type { KeptReplies, OfflineNotice } from '../platform/offline';
 import type { SettingsStore } from '../store/SettingsStore';
 import type { Store } from '../store/Store';
 
@@ -31,6 +31,8 @@ export interface Ports {
   loadText?(url: string): Promise<string>;
   /** Offline banner: screens whose failed loads show no alert tell it here. */
   offline?: OfflineNotice;
+  /** Replies the service worker kept: a sign-out removes that sign-in's. */
+  keptReplies?: KeptReplies;
 }
 
 export type StoreName =

@@ -173,6 +173,8 @@ export interface AvantagesCarteApi extends Controller {
   loadAvantagesOnce(): void;
   /** Loads the member's card for the stored number. */
   loadCarte(): void;
+  /** A card of the stored number (compared as the server does: case and surrounding blanks ignored). */
+  isOwnCard(cardNumber: unknown): boolean;
 }
 
 /** The members card: presentation buttons, the tab gate, the advantages list. */

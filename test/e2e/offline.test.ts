@@ -277,6 +277,36 @@ describe('member card offline', () => {
   });
 });
 
+describe('kept replies after a sign-out', () => {
+  it('the member sign-out removes the kept card and the news of its groups; other replies stay', async () => {
+    const storage = { SettingsLocal: '1', 'SettingsLocal-1': JSON.stringify({ id: 1, member_numero: 'KV000123', groups: [3] }) };
+    const { page, context, errors } = await openInstalled(PHONE, storage);
+    const kept = () =>
+      page.evaluate(async () => (await (await caches.open('kv-directory')).keys()).map((r) => decodeURIComponent(new URL(r.url).pathname + new URL(r.url).search)));
+    try {
+      await page.locator('#MembersBtn').click();
+      await page.getByRole('tab', { name: 'Ma carte' }).click();
+      await page.locator('#MaCarteView .kv-carte-frame').waitFor({ state: 'visible' });
+      await home(page, '#MaCarteView');
+      // A second start: the news asked at start go through the worker.
+      await restart(page);
+      await expect.poll(async () => (await kept()).filter((k) => /news\.php.*groups=3/.test(k)).length).toBeGreaterThan(0);
+      expect((await kept()).filter((k) => /carte\.php\?member_numero=KV000123/.test(k))).toHaveLength(1);
+      const others = (await kept()).filter((k) => !/carte\.php|groups=3/.test(k));
+      expect(others.length).toBeGreaterThan(0);
+
+      await page.locator('#SettingsBtn').click();
+      await page.locator('#MemberLogout').click();
+      await page.locator('#NumberMembers').waitFor({ state: 'visible' });
+      await expect.poll(async () => (await kept()).filter((k) => /carte\.php|groups=3/.test(k))).toEqual([]);
+      expect((await kept()).filter((k) => others.includes(k))).toEqual(others);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('new version', () => {
   it('waits for "Recharger", then starts again on the new version', async () => {
     const { page, context } = await openInstalled();

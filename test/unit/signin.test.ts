@@ -72,6 +72,29 @@ describe('access groups', () => {
   });
 });
 
+describe('what a sign-out removes from the device', () => {
+  it.each([
+    ['member', { member_numero: ' KV000123 ', groups: [1, 3] }, [{ groups: [3], cardNumber: ' KV000123 ' }]],
+    ['pro', { pro_login: 'club.demo', member_numero: 'KV000123', groups: [1, 2, 3] }, [{ groups: [1, 2] }]],
+    ['member', { groups: [3] }, [{ groups: [3] }]],
+  ] as const)('a %s sign-out of %j forgets the kept replies of %j', (which, stored, forgotten) => {
+    const t = setup({ stored });
+    t.signOut(which);
+    expect(t.keptReplies.forgotten).toEqual(forgotten);
+  });
+
+  it('a member sign-out empties the card collection; a professional one leaves it', async () => {
+    const t = setup({ stored: { pro_login: 'club.demo', member_numero: 'KV000123', groups: [1, 3] } });
+    void t.app.stores.Carte.load();
+    t.transport.last('/mobile/carte.php').resolve({ datas: [{ ID: 1, Nom: 'Martin', Num_Carte: 'KV000123' }] });
+    await flush();
+    t.signOut('pro');
+    expect(t.app.stores.Carte.data).toHaveLength(1);
+    t.signOut('member');
+    expect(t.app.stores.Carte.data).toEqual([]);
+  });
+});
+
 describe('save and sign in', () => {
   it('masks at once, stores the radius and sends all five fields 1000 ms later; the mask goes before the alert', async () => {
     const t = setup();

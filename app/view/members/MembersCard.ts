@@ -9,6 +9,7 @@ import { membersController } from './members';
 
 export function buildMembersCard(env: ViewEnv): HTMLElement {
   const members = membersController(env);
+  const carte = env.ctx.controller('AvantagesCarte')!;
   const presentation = buildPresentation(env, members);
   const avantages = makeStack(env, 'MembersAvantages', buildAvantagesView(env.ctx.stores.Avantages, members, env.home));
   // Back at the list (menu, back button): its taps count again.
@@ -18,7 +19,7 @@ export function buildMembersCard(env: ViewEnv): HTMLElement {
   const panel = new TabPanel('Members', [
     { content: presentation.element, label: 'PRESENTATION', ariaLabel: 'Présentation' },
     { content: avantages.element, label: 'MES AVANTAGES', ariaLabel: 'Mes avantages' },
-    { content: tabHolder('MaCarte', buildMaCarteView(env.ctx.stores.Carte, env.home)), label: 'MA CARTE', ariaLabel: 'Ma carte' },
+    { content: tabHolder('MaCarte', buildMaCarteView(env.ctx.stores.Carte, env.home, (n) => carte.isOwnCard(n))), label: 'MA CARTE', ariaLabel: 'Ma carte' },
   ]);
   env.ui.tabs.set('Members', panel);
 
