@@ -58,7 +58,17 @@ export class FavorisClubsController implements FavorisClubsApi {
 
   favorisStore(): Store {
     if (!this.store) {
-      const store = new Store(clubsStoreConfig(FAVORIS_STORE_ID), storeDeps(this.ctx.config, this.ctx.ports));
+      const config = clubsStoreConfig(FAVORIS_STORE_ID);
+      // The list changes in place (a removal, an addition): a further page asks for the
+      // favourites stored now that it does not hold, from their first.
+      config.restPage = (s) => ({
+        ...s.params,
+        ids: this.favoris().filter((id) => !s.getById(id)).map(toText).join(','),
+        page: 1,
+        start: 0,
+        limit: config.pageSize,
+      });
+      const store = new Store(config, storeDeps(this.ctx.config, this.ctx.ports));
       // Registered before any list: the reloaded records carry their marks when first drawn.
       store.on('load', (_s, res) => {
         if (res.success) for (const r of res.records) if (this.unread.has(toText(r.data.ID_Entreprise))) r.data.isNew = 1;

@@ -302,6 +302,58 @@ describe('the favourite toggle', () => {
     expect([store.getCount(), store.getTotalCount(), store.hasMore()]).toEqual([2, 2, false]);
   });
 
+  describe('paging 30 favourites after a change in place', () => {
+    const ids = Array.from({ length: 30 }, (_, i) => i + 1);
+    /** The server's answer to a favourites page: the ids asked for, paged, with their total. */
+    const answer = (req: SentRequest) => {
+      const asked = String(req.params.ids).split(',').filter(Boolean).map(Number);
+      const start = Number(req.params.start);
+      const page = asked.slice(start, start + 25).map((id) => makeClub({ ID_Entreprise: id, Enseigne: `C${id}` }));
+      req.resolve({ datas: page, totalresults: asked.length });
+    };
+    async function opened() {
+      const t = setup({ favoris: ids });
+      t.app.menu.taps.FavorisBtn();
+      for (const r of favorisRequests(t.transport)) answer(r);
+      await flush();
+      return { ...t, store: t.fav.favorisStore(), clubs: t.app.controller('Clubs')! };
+    }
+    const header = (t: { ui: { headers: Map<string, string> } }) => t.ui.headers.get('FavorisClubsViewLink')!.match(/^\d+/)![0];
+
+    it.each([
+      ['removed from its detail (page 1, held)', 3],
+      ['removed from the results list (page 2, not held)', 28],
+    ])('a club %s: one page brings the rest, the total matches the header, no further page', async (_case, gone) => {
+      const t = await opened();
+      expect([t.store.getCount(), t.store.hasMore()]).toEqual([25, true]);
+      t.fav.removeFavoris(gone, '');
+      t.clubs.nextClubsPage(t.store);
+      const page = t.transport.last(CLUBS);
+      expect(String(page.params.ids).split(',').map(Number)).not.toContain(gone);
+      answer(page);
+      await flush();
+      const shown = t.store.data.map((r) => Number(r.data.ID_Entreprise));
+      expect([shown.length, new Set(shown).size, shown.includes(gone), header(t)]).toEqual([29, 29, false, '29']);
+      expect([t.store.getTotalCount(), t.store.hasMore()]).toEqual([29, false]);
+      const sent = t.transport.sent.length;
+      t.clubs.nextClubsPage(t.store);
+      expect(t.transport.sent.length).toBe(sent);
+    });
+
+    it('a club added back in place is not asked for again, and none is missed', async () => {
+      const t = await opened();
+      t.fav.removeFavoris(3, '');
+      t.app.stores.Clubs.add(makeClub({ ID_Entreprise: 31 }));
+      t.fav.addFavoris(31, '');
+      t.clubs.nextClubsPage(t.store);
+      answer(t.transport.last(CLUBS));
+      await flush();
+      const shown = t.store.data.map((r) => Number(r.data.ID_Entreprise)).sort((a, b) => a - b);
+      expect(shown).toEqual([...ids.filter((i) => i !== 3), 31]);
+      expect([t.store.hasMore(), header(t)]).toEqual([false, '30']);
+    });
+  });
+
   it('before the list is loaded only the stored favourites change', () => {
     const t = setup({ favoris: [] });
     t.app.stores.Clubs.add(makeClub({ ID_Entreprise: 7 }));
