@@ -157,11 +157,13 @@ export class FavorisClubsController implements FavorisClubsApi {
     if (!favoris.some((f) => f === id)) ctx.settings.set('favoris', [...favoris, id]);
     if (this.favorisLoaded) {
       const store = this.favorisStore();
-      const rec = ctx.stores.Clubs.getById(id);
-      if (rec && !store.getById(id)) {
+      // The club on screen (opened from any list), else its row of the clubs list.
+      const onScreen = ctx.currentclub && sameClubId(ctx.currentclub.ID_Entreprise, id) ? ctx.currentclub : null;
+      const data = onScreen ?? ctx.stores.Clubs.getById(id)?.data;
+      if (data && !store.getById(id)) {
         // Counted before the redraw, so that the paging row does not offer a page that is not there.
         store.adjustTotal(1);
-        store.add({ ...rec.data, isNew: 0 });
+        store.add({ ...data, isNew: 0 });
       }
       this.setTotal();
     }
@@ -170,7 +172,7 @@ export class FavorisClubsController implements FavorisClubsApi {
     if (!readEntry(readed, id)) ctx.settings.set('readedClubNews', [...readed, { ID_Entreprise: id, LastNewsDate: lastNewsDate as string }]);
   }
 
-  removeFavoris(id: unknown, lastNewsDate: unknown): void {
+  removeFavoris(id: unknown, _lastNewsDate: unknown): void {
     const { ctx } = this;
     const favoris = this.favoris();
     if (favoris.some((f) => f === id)) ctx.settings.set('favoris', favoris.filter((f) => f !== id));
@@ -184,14 +186,12 @@ export class FavorisClubsController implements FavorisClubsApi {
       this.setTotal();
     }
     const readed = this.readed();
-    const entry = readEntry(readed, id);
     ctx.settings.set(
       'readedClubNews',
       readed.filter((e) => !(e !== null && typeof e === 'object' && sameClubId(e.ID_Entreprise, id))),
     );
-    this.unread.delete(toText(id));
-    const wasUnread = entry !== undefined && !sameNewsDate(entry.LastNewsDate, lastNewsDate) && !isEmpty(ctx.currentclub?.News);
-    if (wasUnread) decrementBadge(ctx.ui, 'FavorisBtn');
+    // The badge holds the clubs the launch count counted: only one of those takes it down.
+    if (this.unread.delete(toText(id))) decrementBadge(ctx.ui, 'FavorisBtn');
   }
 
   /** The clubs controller opens the detail first; the read marking does not wait for it. */
@@ -204,7 +204,8 @@ export class FavorisClubsController implements FavorisClubsApi {
   markRead(record: Model): void {
     const { ctx } = this;
     record.data.isNew = 0;
-    this.unread.delete(toText(record.data.ID_Entreprise));
+    // The badge holds the clubs the launch count counted: only one of those takes it down.
+    if (this.unread.delete(toText(record.data.ID_Entreprise))) decrementBadge(ctx.ui, 'FavorisBtn');
     this.store?.touch();
     let readed = this.readed();
     if (isUnread(record.data, readed)) {
@@ -213,7 +214,6 @@ export class FavorisClubsController implements FavorisClubsApi {
           ? { ...e, LastNewsDate: record.data.LastNewsDate as string }
           : e,
       );
-      decrementBadge(ctx.ui, 'FavorisBtn');
     }
     ctx.settings.set('readedClubNews', readed);
   }

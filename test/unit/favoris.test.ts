@@ -229,6 +229,40 @@ describe('the favourite toggle', () => {
     await flush();
   }
 
+  it('the badge drops only for a club the launch count counted, read or removed', async () => {
+    // Favourites 8 and 10, club 8 unread at the launch; club 10 publishes news afterwards.
+    const t = setup({ favoris: [8, 10], readedClubNews: [entry(8, 'old'), entry(10, 'old')] });
+    favorisRequests(t.transport)[0].resolve(reply({ ID_Entreprise: 8, News: 'n', LastNewsDate: 'new' }, { ID_Entreprise: 10, News: '', LastNewsDate: 'old' }));
+    await flush();
+    expect(t.ui.getBadge('FavorisBtn')).toBe('1');
+    t.app.menu.taps.FavorisBtn();
+    favorisRequests(t.transport)[1].resolve(reply({ ID_Entreprise: 8, News: 'n', LastNewsDate: 'new' }, { ID_Entreprise: 10, News: 'n10', LastNewsDate: 'newer' }));
+    await flush();
+    const store = t.fav.favorisStore();
+    t.fav.onFavorisClubsViewItemTap(store.getById(10)!);
+    expect(t.ui.getBadge('FavorisBtn')).toBe('1');
+    await openDetail(t, makeClub({ ID_Entreprise: 10, News: 'n10', LastNewsDate: 'newer' }));
+    t.app.controller('Clubs')!.onFavorisBtnTap(() => undefined);
+    expect(t.ui.getBadge('FavorisBtn')).toBe('1');
+    // Club 8, counted: its reading takes the badge down.
+    t.fav.onFavorisClubsViewItemTap(store.getById(8)!);
+    expect(t.ui.getBadge('FavorisBtn')).toBe('');
+  });
+
+  it('a club removed and added back on the favourites card shows again, from the club on screen', async () => {
+    const t = setup({ favoris: [4] });
+    t.app.menu.taps.FavorisBtn();
+    favorisRequests(t.transport)[1].resolve(reply({ ID_Entreprise: 4, Enseigne: 'Quatre' }));
+    await flush();
+    await openDetail(t, makeClub({ ID_Entreprise: 4, Enseigne: 'Quatre' }));
+    const clubs = t.app.controller('Clubs')!;
+    clubs.onFavorisBtnTap(() => undefined);
+    clubs.onFavorisBtnTap(() => undefined);
+    const store = t.fav.favorisStore();
+    expect(store.data.map((r) => r.data.Enseigne)).toEqual(['Quatre']);
+    expect([t.ui.headers.get('FavorisClubsViewLink')!.match(/^\d+/)![0], store.getTotalCount()]).toEqual(['1', 1]);
+  });
+
   it('adding then removing from the same detail leaves the badge and stores nothing of the club', async () => {
     const t = setup({ favoris: [5], readedClubNews: [entry(5, 'old')] });
     favorisRequests(t.transport)[0].resolve(reply({ ID_Entreprise: 5, News: 'n', LastNewsDate: 'new' }));
@@ -255,15 +289,18 @@ describe('the favourite toggle', () => {
   });
 
   it.each([
-    ['unread news', { News: 'n', LastNewsDate: 'new' }, 'old', '1'],
-    ['read news', { News: 'n', LastNewsDate: 'old' }, 'old', '2'],
-    ['no news', { News: '', LastNewsDate: 'new' }, 'old', '2'],
-  ])('removing a favourite with %s', async (_name, club, seen, badge) => {
+    ['unread news', { News: 'n', LastNewsDate: 'new' }, 'old', ['2', '1']],
+    ['read news', { News: 'n', LastNewsDate: 'old' }, 'old', ['1', '1']],
+    ['no news', { News: '', LastNewsDate: 'new' }, 'old', ['1', '1']],
+  ])('removing a favourite with %s', async (_name, club, seen, badges) => {
     const t = setup({ favoris: [1, 9], readedClubNews: [entry(1, 'a'), entry('9', seen)] });
-    t.ui.setBadge('FavorisBtn', '2');
+    // The launch count: club 1 unread, club 9 as given.
+    favorisRequests(t.transport)[0].resolve(reply({ ID_Entreprise: 1, News: 'x', LastNewsDate: 'b' }, { ID_Entreprise: 9, ...club }));
+    await flush();
+    const before = t.ui.getBadge('FavorisBtn');
     await openDetail(t, makeClub({ ID_Entreprise: 9, ...club }));
     t.app.controller('Clubs')!.onFavorisBtnTap(() => undefined);
-    expect(t.ui.getBadge('FavorisBtn')).toBe(badge);
+    expect([before, t.ui.getBadge('FavorisBtn')]).toEqual(badges);
     expect(storedSettings(t.storage)).toMatchObject({ favoris: [1], readedClubNews: [{ ID_Entreprise: 1, LastNewsDate: 'a' }] });
   });
 
