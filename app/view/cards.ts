@@ -78,7 +78,7 @@ const defaults: Partial<Record<number, CardBuilder>> = {
   7: (env) => {
     const avantages = makeStack(env, 'MembersAvantages', placeholderPage(env, 'Carte'));
     const panel = new TabPanel('Members', [
-      { content: placeholderPage(env, 'Carte', 'MembersPresentation'), label: 'PRESENTATION', ariaLabel: 'Présentation' },
+      { content: placeholderPage(env, 'Carte', 'MembersPresentation'), label: 'PRESENTATION', ariaLabel: 'Presentation' },
       { content: avantages.element, label: 'MES AVANTAGES', ariaLabel: 'Mes avantages' },
       { content: placeholderPage(env, 'Carte', 'MaCarte'), label: 'MA CARTE', ariaLabel: 'Ma carte' },
     ]);

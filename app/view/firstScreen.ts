@@ -96,7 +96,7 @@ export function menuMarkup(art: PictureMarkup): string {
     '<div id="MainMenu" class="ion-page kv-page kv-main-menu">' +
     '<header class="kv-menu-header"><div id="KorvaneClubsToolBar" class="kv-titlebar kv-menu-titlebar">' +
     `<h1 class="kv-title kv-menu-title">${art('title.svg', { label: 'KorvaneClubs', class: 'kv-title-picture', width: '150', height: '24' })}</h1>` +
-    '<button id="SettingsBtn" class="kv-menu-settings" type="button" aria-label="Réglages">' +
+    '<button id="SettingsBtn" class="kv-menu-settings" type="button" aria-label="Paramètres">' +
     gear() +
     '</button></div></header>' +
     '<div class="kv-menu-body">' +

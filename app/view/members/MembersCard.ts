@@ -17,7 +17,7 @@ export function buildMembersCard(env: ViewEnv): HTMLElement {
     if (depth === 1) members.onAvantageDetailShown();
   });
   const panel = new TabPanel('Members', [
-    { content: presentation.element, label: 'PRESENTATION', ariaLabel: 'Présentation' },
+    { content: presentation.element, label: 'PRESENTATION', ariaLabel: 'Presentation' },
     { content: avantages.element, label: 'MES AVANTAGES', ariaLabel: 'Mes avantages' },
     { content: tabHolder('MaCarte', buildMaCarteView(env.ctx.stores.Carte, env.home, (n) => carte.isOwnCard(n))), label: 'MA CARTE', ariaLabel: 'Ma carte' },
   ]);
