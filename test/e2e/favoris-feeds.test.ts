@@ -396,3 +396,39 @@ describe('hostile rich text', () => {
     }
   });
 });
+
+describe('pull to refresh', () => {
+  it('a long pull refreshes once, on release', async () => {
+    // The news prompt answered before: nothing covers the list.
+    const storage = { SettingsLocal: '1', 'SettingsLocal-1': JSON.stringify({ id: 1, isNewsNotified: 1 }) };
+    const app = await openApp(server, { viewport: SHOT_PHONE, storage });
+    const { page, requests } = app;
+    try {
+      await launched(app);
+      await page.locator('#NewsBtn').click();
+      await newsRows(page).first().waitFor({ state: 'visible' });
+      await page.waitForTimeout(400);
+      const sent = () => requests.filter((r) => r.path === '/mobile/news.php').length;
+      const before = sent();
+      const box = (await page.locator('#News ion-content').boundingBox())!;
+      const x = box.x + box.width / 2;
+      const y = box.y + 40;
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y + 40, { steps: 4 });
+      await page.mouse.move(x, y + 100, { steps: 6 });
+      await expect.poll(() => page.locator('#News .kv-pull-msg').textContent()).toBe('Lâcher pour mettre à jour...');
+      await page.mouse.move(x, y + 250, { steps: 15 });
+      await page.waitForTimeout(600);
+      await page.mouse.move(x, y + 450, { steps: 20 });
+      await page.waitForTimeout(600);
+      expect(sent()).toBe(before);
+      await page.mouse.up();
+      await expect.poll(sent).toBe(before + 1);
+      await page.waitForTimeout(800);
+      expect(sent()).toBe(before + 1);
+    } finally {
+      await app.context.close();
+    }
+  });
+});
