@@ -108,12 +108,12 @@ export function menuMarkup(art: PictureMarkup): string {
   );
 }
 
-/** The container: the menu card shown, the ten others empty until drawn. */
-export function containerMarkup(menu: string): string {
+/** The container: the menu card shown, the ten others empty until drawn; inert under the mask. */
+export function containerMarkup(menu: string, underMask = false): string {
   const cards = CARD_IDS.map(
     (id, i) => `<section class="kv-card" data-card="${i}" data-card-id="${id}"${i === 0 ? '' : ' hidden'}>${i === 0 ? menu : ''}</section>`,
   ).join('');
-  return `<div id="Container" class="kv-container">${cards}</div>`;
+  return `<div id="Container" class="kv-container"${underMask ? ' inert' : ''}>${cards}</div>`;
 }
 
 /** The start-up interstitial: a full-screen mask with its close button; the picture comes later. */
@@ -139,7 +139,8 @@ export function firstScreenMarkup(): string {
   let n = 0;
   const place: PictureMarkup = (_name, attrs) => `<span class="kv-art-place ${attr(attrs.class ?? '')}" data-art="${n++}"></span>`;
   // The mask first: it is what shows first, and the page may paint before the rest is parsed.
-  return `<div id="${INTERSTITIAL_HOST_ID}">${INTERSTITIAL_MARKUP}</div>` + containerMarkup(menuMarkup(place));
+  // What lies under the mask takes no focus and no tap until it goes.
+  return `<div id="${INTERSTITIAL_HOST_ID}">${INTERSTITIAL_MARKUP}</div>` + containerMarkup(menuMarkup(place), true);
 }
 
 /** Puts the pictures into the places the start page's menu has for them. */
