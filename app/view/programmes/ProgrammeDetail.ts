@@ -7,6 +7,7 @@ import type { ProgrammesApi } from '../../core/contracts';
 import { picture } from '../../core/pictures';
 import type { ProgrammeDetailProps, ProgrammeDetailScreen, ProgrammeSection } from '../../core/screens';
 import { sanitize } from '../dom';
+import { awaitScreensFrom } from '../waitFeedback';
 import { makePage } from '../Page';
 import type { ScreenHost } from '../UiAdapter';
 
@@ -75,6 +76,8 @@ export function programmeDetailScreen(programmes: ProgrammesApi, host: ScreenHos
       </button>`,
     body,
   );
+  // The results come with the reply: a spinner on the button if it is slow.
+  awaitScreensFrom(body, '[data-id="ProgrammeClubsBtn"]');
   page.content.append(body);
   const footer = document.createElement('ion-footer');
   footer.className = 'kv-prog-toolbar-footer';
