@@ -12,6 +12,7 @@ import { computeScreenInfos } from './script/screeninfos';
 import { buildMenuContainer, type ViewEnv } from './view/cards';
 import { LazyCards } from './view/LazyCards';
 import { UiAdapter } from './view/UiAdapter';
+import { handRichTextLinks } from './view/richTextLinks';
 import { installSystemBack } from './view/SystemBack';
 import type { EarlyTaps } from './script/firstScreen';
 
@@ -101,6 +102,7 @@ setTimeout(() => {
     step(() => {
       app.launch();
       window.KorvaneClubs = app;
+      handRichTextLinks(document, (href) => app.controller('Links')?.onRichTextLinkTap(href));
       mountOfflineNotices(offline);
       // The built app only: the dev server has no service worker.
       if (import.meta.env.PROD) updates.start();

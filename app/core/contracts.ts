@@ -248,6 +248,8 @@ export interface LinksApi extends Controller {
   onProListItemTap(list: LinksListId, record: Model): void;
   /** One handler per picture button. */
   readonly socialTaps: Readonly<Record<SocialButtonId, () => void>>;
+  /** A link tapped inside server rich text (its address as the page resolved it). */
+  onRichTextLinkTap(href: string): void;
 }
 
 /** The goal form's values by field name: "1" for a ticked goal, nothing for the others. */

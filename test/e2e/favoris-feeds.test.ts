@@ -387,6 +387,17 @@ describe('hostile rich text', () => {
         return document.elementFromPoint(t.left + t.width / 2, t.top + t.height / 2)?.closest('ion-toolbar') !== null;
       });
       expect(onTop).toBe(true);
+      // A link tap goes to the system opener; the app's page stays where it is.
+      await page.evaluate(() => {
+        window.open = ((u?: string | URL) => {
+          (window as { opened?: string }).opened = String(u);
+          return null;
+        }) as typeof window.open;
+      });
+      const at = page.url();
+      await content.locator('a', { hasText: 'en savoir plus' }).click();
+      await expect.poll(() => page.evaluate(() => (window as { opened?: string }).opened)).toBe('https://example.org/');
+      expect(page.url()).toBe(at);
       await home(page);
       for (const { id } of MENU_BUTTONS) await expect(page.locator(`#${id}`).isVisible(), id).resolves.toBe(true);
       expect(MENU_BUTTONS).toHaveLength(9);
