@@ -11,12 +11,16 @@ export class AvantagesCarteController implements AvantagesCarteApi {
     return !isEmpty(this.ctx.settings.data.member_numero);
   }
 
-  /** A failed load is not tried again in this run: the flag is already down. */
+  /** Once per run: the flag is cleared as the load starts, and raised again if it fails. */
   loadAvantagesOnce(): void {
     const { flags, stores } = this.ctx;
     if (!flags.AvantagesStoreNeedReload) return;
     flags.AvantagesStoreNeedReload = false;
-    void stores.Avantages.load().then((res) => this.failedOffline(res.success));
+    void stores.Avantages.load().then((res) => {
+      // Failed: the next entry asks again.
+      if (!res.success) flags.AvantagesStoreNeedReload = true;
+      this.failedOffline(res.success);
+    });
   }
 
   /** The request carries the stored number (set by the collection before each load). */

@@ -138,8 +138,9 @@ export class SettingsController implements SettingsApi {
             this.applyIdentReply(isObject(reply) ? reply : {});
           },
           () => {
-            // No reply: nothing changes but the radius, and nothing is said.
+            // No reply: nothing changes but the radius; the mask goes and the user is told.
             ctx.ui.hideMask();
+            alertConnectionError(ctx.ui);
           },
         )
         .finally(() => {

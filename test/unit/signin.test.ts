@@ -166,13 +166,14 @@ describe('save and sign in', () => {
     expect(t.settings.display.pro).toBeNull();
   });
 
-  it('a failed ident request changes nothing but the radius, silently', async () => {
+  it('a failed ident request changes nothing but the radius; the mask goes and the connection error shows', async () => {
     const before = { pro_login: 'club.demo', member_numero: 'KV000123', groups: [1, 3], rayon: 50 };
     const t = setup({ stored: before, withPush: true });
     const snapshot = t.app.settings.declared();
     await t.save({ rayon: 150, member_numero: 'KV999' }, new Error('offline'));
     expect(t.stored()).toEqual({ ...snapshot, rayon: 150 });
-    expect(t.ui.alerts).toEqual([]);
+    expect(t.ui.alerts).toEqual([{ title: 'Erreur', message: CONNECTION_ERROR_MESSAGE }]);
+    expect(t.ui.calls.slice(-2)).toEqual(['hideMask', 'alert:Erreur']);
     expect(t.ui.mask).toBe(false);
     expect(t.transport.paths()).not.toContain(TAGS);
     expect(t.settings.display).toEqual({ pro: 'club.demo', member: 'KV000123' });
