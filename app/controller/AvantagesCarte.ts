@@ -23,6 +23,11 @@ export class AvantagesCarteController implements AvantagesCarteApi {
     });
   }
 
+  retryAvantages(): void {
+    this.ctx.flags.AvantagesStoreNeedReload = true;
+    this.loadAvantagesOnce();
+  }
+
   /** The request carries the stored number (set by the collection before each load). */
   loadCarte(): void {
     void this.ctx.stores.Carte.load().then((res) => this.failedOffline(res.success));

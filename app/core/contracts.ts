@@ -171,6 +171,8 @@ export interface AvantagesCarteApi extends Controller {
   hasCardNumber(): boolean;
   /** Loads the advantages once per run: the flag is cleared as the load starts. */
   loadAvantagesOnce(): void;
+  /** "Réessayer" after a failed load of the advantages. */
+  retryAvantages(): void;
   /** Loads the member's card for the stored number. */
   loadCarte(): void;
   /** A card of the stored number (compared as the server does: case and surrounding blanks ignored). */

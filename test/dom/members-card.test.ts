@@ -116,6 +116,22 @@ describe('members card', () => {
     expect(t.card.querySelectorAll('#MaCarteView .kv-carte-frame').length).toBe(drawn ? 1 : 0);
   });
 
+  it('a failed advantages load says so in place of the list; "Réessayer" loads it again', async () => {
+    const t = setup('KV000123');
+    t.tabs[1].click();
+    t.transport.last(AVANTAGES).reject(new Error('offline'));
+    await flush();
+    const line = () => t.avantagesList().querySelector<HTMLElement>('[data-id="AvantagesRetry"]');
+    expect(line()!.textContent).toContain("Le contenu n'a pas pu être chargé");
+    line()!.querySelector<HTMLButtonElement>('button')!.click();
+    expect(t.count(AVANTAGES)).toBe(2);
+    await flush();
+    expect(line()).toBeNull();
+    t.transport.last(AVANTAGES).resolve({ datas: [{ id: 1, titre: 'Séance offerte', icon: '' }] });
+    await flush();
+    expect([line(), t.avantagesList().querySelectorAll('.kv-avantage-row').length]).toEqual([null, 1]);
+  });
+
   it('hides "Obtenir ma carte" when the card comes on screen with a card number', () => {
     const none = setup();
     none.ui.showCard(7);

@@ -5,6 +5,7 @@ import { formatUpdateTime, REFRESH_TEXTS } from '../../controller/Feed';
 import type { FeedApi } from '../../core/contracts';
 import { el } from '../dom';
 import { makePage } from '../Page';
+import { loadFailureLine } from '../loadFailure';
 
 export interface FeedListOptions {
   /** Component id of the list: 'News' or 'Coachs'. */
@@ -36,7 +37,7 @@ export function feedListPage(o: FeedListOptions): HTMLElement {
   const pullArea = el('div', { class: 'kv-pull-area', 'aria-live': 'polite' });
   refresher.append(pullArea);
   const list = el('div', { class: 'kv-feed' });
-  page.content.append(refresher, list);
+  page.content.append(refresher, loadFailureLine(store, () => void feed.refresh(), `${o.id}Retry`), list);
 
   let pull: PullState = 'pull';
   let refreshing = false;

@@ -7,12 +7,13 @@ import { toText } from '../../core/text';
 import type { Model } from '../../model/fields';
 import type { Store } from '../../store/Store';
 import { sanitize } from '../dom';
+import { loadFailureLine } from '../loadFailure';
 import { makePage } from '../Page';
 import type { ScreenHost } from '../UiAdapter';
 
 export const LOADING_TEXT = 'Chargement...';
 
-export function buildAvantagesView(store: Store, members: MembersApi, home: () => void): HTMLElement {
+export function buildAvantagesView(store: Store, members: MembersApi, home: () => void, retry: () => void = () => undefined): HTMLElement {
   const page = makePage({ id: 'AvantagesView', title: 'Carte', onHome: home });
   page.element.classList.add('kv-members-page');
 
@@ -39,6 +40,8 @@ export function buildAvantagesView(store: Store, members: MembersApi, home: () =
       page.content,
     );
 
+  // Before the list that lit draws after it.
+  page.content.append(loadFailureLine(store, retry, 'AvantagesRetry'));
   store.on('beforeload', () => queueMicrotask(draw));
   store.on('load', draw);
   draw();

@@ -11,7 +11,7 @@ export function buildMembersCard(env: ViewEnv): HTMLElement {
   const members = membersController(env);
   const carte = env.ctx.controller('AvantagesCarte')!;
   const presentation = buildPresentation(env, members);
-  const avantages = makeStack(env, 'MembersAvantages', buildAvantagesView(env.ctx.stores.Avantages, members, env.home));
+  const avantages = makeStack(env, 'MembersAvantages', buildAvantagesView(env.ctx.stores.Avantages, members, env.home, () => carte.retryAvantages()));
   // Back at the list (menu, back button): its taps count again.
   avantages.onTopChange((_top, depth) => {
     if (depth === 1) members.onAvantageDetailShown();
