@@ -104,6 +104,8 @@ setTimeout(() => {
       window.KorvaneClubs = app;
       handRichTextLinks(document, (href) => app.controller('Links')?.onRichTextLinkTap(href));
       mountOfflineNotices(offline);
+      // Every card change, whoever asks for it (a pushed screen's home button asks the adapter itself).
+      ui.onCardShown((n) => offline.cardShown(n));
       // The built app only: the dev server has no service worker.
       if (import.meta.env.PROD) updates.start();
       // The handlers are in place: taps made on the first screen before now reach them, in order.

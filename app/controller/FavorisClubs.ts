@@ -137,6 +137,8 @@ export class FavorisClubsController implements FavorisClubsApi {
     const { ctx } = this;
     void this.loadStore().then((res) => {
       if (!res.success) {
+        // The header still counts the favourites stored on the device.
+        this.setTotal();
         alertConnectionError(ctx.ui);
         return;
       }

@@ -277,6 +277,73 @@ describe('member card offline', () => {
   });
 });
 
+describe.each([
+  ['phone', { width: 390, height: 844 }],
+  ['tablet', { width: 820, height: 1180 }],
+])('offline edges at %s size', (size, viewport) => {
+  const shot = async (page: Page, name: string) => {
+    if (process.env.KV_SCREENSHOTS !== '1') return;
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: resolve(import.meta.dirname, `../../docs/screenshots/offline-${name}-${size}.png`) });
+  };
+
+  it('an unseen club ends its row spinner; a day not kept is said; home from a pushed screen clears it; Favoris counts the stored ids', async () => {
+    const storage = { SettingsLocal: '1', 'SettingsLocal-1': JSON.stringify({ id: 1, favoris: [1, 2, 3], firstTimeOpenClubNews: 0 }) };
+    const { page, context, errors } = await openInstalled(viewport, storage);
+    try {
+      await showList(page);
+      const [seen, other] = await clubIds(page);
+      const row = (id: number) => page.locator(`#ClubsViewLink .kv-club-row[data-club="${id}"]`);
+      await row(seen).click();
+      await byDataId(page, 'ClubDetail').waitFor();
+      await byDataId(page, 'PlanningBtn').click();
+      await page.locator('#ClubPlanning').waitFor({ state: 'visible' });
+      const day = await page.locator('#ClubPlanningDetail .kv-planning-date').innerText();
+      await home(page, '#ClubPlanning');
+
+      await setOffline(context, true);
+      await restart(page);
+      await showList(page);
+      // A club never opened: the notice answers the tap, the row's spinner stops.
+      await row(other).click();
+      await expect.poll(() => banner(page).innerText()).toBe(NOTHING_KEPT);
+      // Past the 300 ms after which a spinner would show.
+      await page.waitForTimeout(700);
+      await expect(row(other).evaluate((r) => r.classList.contains('kv-waiting'))).resolves.toBe(false);
+      await shot(page, 'unseen-club');
+
+      // Another day of a kept planning, never seen: said, the old day stays under the banner.
+      await row(seen).click();
+      await byDataId(page, 'ClubDetail').waitFor();
+      await byDataId(page, 'PlanningBtn').click();
+      await page.locator('#ClubPlanning').waitFor({ state: 'visible' });
+      await expect.poll(() => banner(page).innerText()).toMatch(OFFLINE_DATED);
+      const otherDay = /^lundi/i.test(day) ? 'Mardi' : 'Lundi';
+      await byDataId(page, 'PlanningOtherDayBtn').click();
+      const column = page.locator('#PlanningDayList');
+      await column.waitFor({ state: 'visible' });
+      await column.locator('ion-picker-column-option', { hasText: otherDay }).click();
+      await page.waitForTimeout(300);
+      await byDataId(page, 'PickerChoose').click();
+      await expect.poll(() => banner(page).innerText()).toBe(NOTHING_KEPT);
+      await expect(page.locator('#ClubPlanningDetail .kv-planning-date').innerText()).resolves.toBe(day);
+      await shot(page, 'planning-day');
+      // The home button of the pushed planning: the menu asks for nothing.
+      await home(page, '#ClubPlanning');
+      await expect.poll(() => banner(page).innerText()).toMatch(OFFLINE_DATED);
+
+      // Favoris with nothing kept: said, with the count of the favourites on the device.
+      await page.locator('#FavorisBtn').click();
+      await byDataId(page, 'FavorisRetry').waitFor({ state: 'visible' });
+      await expect(page.locator('#FavorisClubsViewLink .kv-club-count').innerText()).resolves.toMatch(/^3 clubs/);
+      await shot(page, 'favoris');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('kept replies after a sign-out', () => {
   it('the member sign-out removes the kept card and the news of its groups; other replies stay', async () => {
     const storage = { SettingsLocal: '1', 'SettingsLocal-1': JSON.stringify({ id: 1, member_numero: 'KV000123', groups: [3] }) };
