@@ -309,7 +309,7 @@ describe.each([
       await expect.poll(() => banner(page).innerText()).toBe(NOTHING_KEPT);
       // Past the 300 ms after which a spinner would show.
       await page.waitForTimeout(700);
-      await expect(row(other).evaluate((r) => r.classList.contains('kv-waiting'))).resolves.toBe(false);
+      await expect(page.locator('.kv-waiting').count()).resolves.toBe(0);
       await shot(page, 'unseen-club');
 
       // Another day of a kept planning, never seen: said, the old day stays under the banner.
