@@ -21,7 +21,7 @@ export function favorisListPage(env: ViewEnv, fav: FavorisClubsApi): HTMLElement
     onNextPage: () => clubs?.nextClubsPage(store),
   });
   const empty = document.createElement('div');
-  page.content.append(loadFailureLine(store, () => fav.loadFavoris(), 'FavorisRetry'), view.element, empty);
+  page.content.append(view.element, loadFailureLine(store, () => fav.loadFavoris(), 'FavorisRetry'), empty);
   awaitScreensFrom(view.element, '.kv-club-row');
 
   let emptyText = '';
