@@ -149,7 +149,7 @@ describe('favourites card', () => {
     expect(favorisRequests(transport)).toHaveLength(2);
   });
 
-  it('a failed first opening alerts and tries again at the next opening, keeping the records it had', async () => {
+  it('a failed first opening alerts, counts the stored favourites and tries again at the next opening, keeping the records it had', async () => {
     const { transport, ui, fav, app } = setup({ favoris: [1] });
     favorisRequests(transport)[0].resolve(reply({ ID_Entreprise: 1 }));
     await flush();
@@ -158,7 +158,8 @@ describe('favourites card', () => {
     await flush();
     expect(ui.alerts.map((a) => a.message)).toEqual([CONNECTION_ERROR_MESSAGE]);
     expect(fav.favorisLoaded).toBe(false);
-    expect(ui.headers.has('FavorisClubsViewLink')).toBe(false);
+    // The header counts the favourites stored on the device; no empty text is claimed.
+    expect(ui.headers.get('FavorisClubsViewLink')).toMatch(/^1 clubs/);
     expect(ui.emptyTexts.has('FavorisClubsViewLink')).toBe(false);
     expect(fav.favorisStore().getCount()).toBe(1);
     app.menu.taps.FavorisBtn();
