@@ -178,7 +178,7 @@ describe.each([
     }
   });
 
-  it('after a professional sign-out the fields show what was typed, and a new save sends it again', async () => {
+  it('after a professional sign-out both fields are empty, and a bare save signs nobody in', async () => {
     const { page, requests, context } = await openApp(server, { viewport });
     try {
       await openSettings(page);
@@ -188,13 +188,16 @@ describe.each([
       await page.locator('#ProLogout').click();
       await page.locator('#LoginProKORVANE').waitFor({ state: 'visible' });
       await page.locator('ion-loading').waitFor({ state: 'detached' });
-      await expect(page.locator('#LoginProKORVANE input').inputValue()).resolves.toBe('club.demo');
+      await expect(page.locator('#LoginProKORVANE input').inputValue()).resolves.toBe('');
+      await expect(page.locator('#PasswdProKORVANE input').inputValue()).resolves.toBe('');
       await expect(page.locator('#PasswdProKORVANE input').getAttribute('type')).resolves.toBe('password');
       await save(page);
-      await expect(signInState(page).then((s) => s.pro)).resolves.toBe('Vous êtes identifié en tant que club.demo');
+      await expect(page.locator('#ProLogout').isVisible()).resolves.toBe(false);
       const idents = requests.filter((r) => r.path === '/mobile/ident.php');
-      expect(idents.map((r) => r.params.get('pro_login'))).toEqual(['club.demo', 'club.demo']);
-      expect(idents.every((r) => r.params.get('pro_passwd') !== '')).toBe(true);
+      expect(idents.map((r) => [r.params.get('pro_login'), r.params.get('pro_passwd') === ''])).toEqual([
+        ['club.demo', false],
+        ['', true],
+      ]);
     } finally {
       await context.close();
     }
