@@ -8,7 +8,7 @@ import type { Model } from '../model/fields';
 import type { Params } from '../platform/ports';
 import { positionParams } from './clubs/ClubSearch';
 import { GOAL_PROGRAMMES, GOAL_TABLE } from './goalTable';
-import { isPresent, ProgrammeXTpl } from './programmeTemplates';
+import { isPresent, programmeViewOf } from './programmeView';
 
 /** The goal search runs this long after the tap, under the load mask. */
 export const GOAL_SEARCH_DELAY_MS = 1000;
@@ -66,7 +66,7 @@ export class ProgrammesController implements ProgrammesApi {
     return {
       title: toText(programme.Designation),
       programme,
-      html: ProgrammeXTpl(programme),
+      detail: programmeViewOf(programme),
       videoUrl: video ? this.videoUrl(programme.Video) : null,
       toolbarHidden: !video,
     };
@@ -122,7 +122,7 @@ export class ProgrammesController implements ProgrammesApi {
     const { ctx } = this;
     const clubs = ctx.controller('Clubs');
     // One search at a time: further taps while it runs ask nothing.
-    if (!clubs || this.clubsSearchPending) return;
+    if (this.clubsSearchPending) return;
     this.clubsSearchPending = true;
     clubs.searchClubs(this.clubSearchParams(programme), toText(programme.Designation), true, (success) => {
       this.clubsSearchPending = false;
@@ -156,7 +156,7 @@ export class ProgrammesController implements ProgrammesApi {
       const id = catalogueId(r.data.ID_catalogue);
       return id !== undefined && ids.has(id);
     });
-    ui.setListHeader('Programmes', GOAL_HEADER);
+    ui.setListHeader('Programmes', { text: GOAL_HEADER });
     ui.showCard(2);
   }
 }

@@ -140,7 +140,7 @@ export class SettingsController implements SettingsApi {
           () => {
             // No reply: nothing changes but the radius; the mask goes and the user is told.
             ctx.ui.hideMask();
-            alertConnectionError(ctx.ui);
+            alertConnectionError(ctx);
           },
         )
         .finally(() => {
@@ -204,12 +204,12 @@ export class SettingsController implements SettingsApi {
     const tags = tagsFor(ctx.settings.data.groups).join(',');
     const token = ctx.deviceToken;
     if (token === null) {
-      alertConnectionError(ctx.ui);
+      alertConnectionError(ctx);
       return true;
     }
     ctx.ports.transport
       .request(ctx.config.ServerBaseUrl, ENDPOINTS.tags, { tags, deviceToken: token })
-      .catch(() => alertConnectionError(ctx.ui));
+      .catch(() => alertConnectionError(ctx));
     return true;
   }
 }

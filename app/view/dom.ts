@@ -16,19 +16,8 @@ const RICH_TEXT: Config = {
   FORBID_ATTR: ['style', 'action', 'formaction', 'popover', 'popovertarget', 'autofocus', 'contenteditable'],
 };
 
-/** The app's own templates, every server value escaped in them: rich text plus their buttons. */
-const TEMPLATE: Config = { ...RICH_TEXT, FORBID_TAGS: RICH_TEXT.FORBID_TAGS!.filter((t) => t !== 'button') };
-
 /** Server HTML goes through the sanitiser before insertion: no scripts, no handlers, no styling. */
 export function sanitize(html: string): string {
   return DOMPurify.sanitize(html, RICH_TEXT);
 }
 
-/** A template of the app's own (club detail, advantages, planning, map bubble) with server values escaped. */
-export function sanitizeTemplate(html: string): string {
-  return DOMPurify.sanitize(html, TEMPLATE);
-}
-
-export function setSafeHtml(target: Element, html: string): void {
-  target.innerHTML = sanitize(html);
-}

@@ -1,12 +1,12 @@
 // Where a list's content would be, after its load failed with nothing to show: a line saying
 // so and "Réessayer". It goes as soon as a load starts again or rows come.
 import { html, nothing, render } from 'lit';
-import type { Store } from '../store/Store';
+import type { ReadonlyStore } from '../store/Store';
 
 export const LOAD_FAILED_TEXT = "Le contenu n'a pas pu être chargé : vérifiez votre connexion.";
 export const LOAD_RETRY_TEXT = 'Réessayer';
 
-export function loadFailureLine(store: Store, retry: () => void, id: string): HTMLElement {
+export function loadFailureLine(store: ReadonlyStore, retry: () => void, id: string): HTMLElement {
   const box = document.createElement('div');
   box.className = 'kv-load-failure';
   let failed = false;

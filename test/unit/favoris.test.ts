@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAVORIS_EMPTY_TEXT, isUnread, sameClubId, sameNewsDate, type FavorisClubsController } from '../../app/controller/FavorisClubs';
 import { CONNECTION_ERROR_MESSAGE } from '../../app/core/helpers';
 import type { ReadedClubNews } from '../../app/model/records';
+import type { ListHeader } from '../../app/platform/ports';
 import { flush, makeClub, makeTestApp, MemoryStorage, SCREENINFOS, type FakeTransport, type SentRequest } from './fakes';
 
 const CLUBS = '//mobile/clubs.php';
@@ -142,7 +143,7 @@ describe('favourites card', () => {
     await flush();
     expect(fav.favorisLoaded).toBe(true);
     // The header counts the stored favourites, including one the server left out.
-    expect(ui.headers.get('FavorisClubsViewLink')).toMatch(/^2 clubs <img/);
+    expect(ui.headers.get('FavorisClubsViewLink')).toEqual({ clubs: 2 });
     expect(ui.emptyTexts.get('FavorisClubsViewLink')).toBe(FAVORIS_EMPTY_TEXT);
     // Later openings ask nothing more.
     app.menu.taps.FavorisBtn();
@@ -159,7 +160,7 @@ describe('favourites card', () => {
     expect(ui.alerts.map((a) => a.message)).toEqual([CONNECTION_ERROR_MESSAGE]);
     expect(fav.favorisLoaded).toBe(false);
     // The header counts the favourites stored on the device; no empty text is claimed.
-    expect(ui.headers.get('FavorisClubsViewLink')).toMatch(/^1 clubs/);
+    expect(ui.headers.get('FavorisClubsViewLink')).toEqual({ clubs: 1 });
     expect(ui.emptyTexts.has('FavorisClubsViewLink')).toBe(false);
     expect(fav.favorisStore().getCount()).toBe(1);
     app.menu.taps.FavorisBtn();
@@ -179,7 +180,7 @@ describe('favourites card', () => {
     // The launch count counts its own reply, whose records now fill the list.
     expect(ui.getBadge('FavorisBtn')).toBe('2');
     expect(fav.favorisStore().data.map((r) => r.data.isNew)).toEqual([1, 1]);
-    expect(ui.headers.get('FavorisClubsViewLink')).toMatch(/^2 clubs/);
+    expect(ui.headers.get('FavorisClubsViewLink')).toEqual({ clubs: 2 });
   });
 
   it("the launch count's marks carry over to the list's own reload of the same clubs", async () => {
@@ -261,7 +262,7 @@ describe('the favourite toggle', () => {
     clubs.onFavorisBtnTap(() => undefined);
     const store = t.fav.favorisStore();
     expect(store.data.map((r) => r.data.Enseigne)).toEqual(['Quatre']);
-    expect([t.ui.headers.get('FavorisClubsViewLink')!.match(/^\d+/)![0], store.getTotalCount()]).toEqual(['1', 1]);
+    expect([t.ui.headers.get('FavorisClubsViewLink'), store.getTotalCount()]).toEqual([{ clubs: 1 }, 1]);
   });
 
   it('adding then removing from the same detail leaves the badge and stores nothing of the club', async () => {
@@ -319,11 +320,11 @@ describe('the favourite toggle', () => {
     t.fav.addFavoris(8, '');
     const store = t.fav.favorisStore();
     expect(store.data.map((r) => r.data.ID_Entreprise)).toEqual([1, 7]);
-    expect(t.ui.headers.get('FavorisClubsViewLink')).toMatch(/^3 clubs/);
+    expect(t.ui.headers.get('FavorisClubsViewLink')).toEqual({ clubs: 3 });
     t.fav.removeFavoris(1, '');
     t.fav.removeFavoris(8, '');
     expect(store.data.map((r) => r.data.Enseigne)).toEqual(['Sept']);
-    expect(t.ui.headers.get('FavorisClubsViewLink')).toMatch(/^1 clubs/);
+    expect(t.ui.headers.get('FavorisClubsViewLink')).toEqual({ clubs: 1 });
     expect(favorisRequests(t.transport)).toHaveLength(2);
   });
 
@@ -356,7 +357,7 @@ describe('the favourite toggle', () => {
       await flush();
       return { ...t, store: t.fav.favorisStore(), clubs: t.app.controller('Clubs')! };
     }
-    const header = (t: { ui: { headers: Map<string, string> } }) => t.ui.headers.get('FavorisClubsViewLink')!.match(/^\d+/)![0];
+    const header = (t: { ui: { headers: Map<string, ListHeader> } }) => String((t.ui.headers.get('FavorisClubsViewLink') as { clubs: number }).clubs);
 
     it.each([
       ['removed from its detail (page 1, held)', 3],

@@ -3,7 +3,7 @@ import { html, render } from 'lit';
 import { picture } from '../../core/pictures';
 import { toText } from '../../core/text';
 import type { Model } from '../../model/fields';
-import type { Store } from '../../store/Store';
+import type { ReadonlyStore } from '../../store/Store';
 import { makePage } from '../Page';
 import { LOADING_TEXT } from './AvantagesView';
 
@@ -31,7 +31,7 @@ function card(r: Model) {
 }
 
 /** `isOwn`: whether a card is the stored number's; no other is drawn. */
-export function buildMaCarteView(store: Store, home: () => void, isOwn: (cardNumber: unknown) => boolean = () => true): HTMLElement {
+export function buildMaCarteView(store: ReadonlyStore, home: () => void, isOwn: (cardNumber: unknown) => boolean = () => true): HTMLElement {
   const page = makePage({ id: 'MaCarteView', title: 'Carte', onHome: home });
   page.element.classList.add('kv-members-page');
   let loaded = false;

@@ -5,11 +5,10 @@ import { TabPanel } from '../TabPanel';
 import { buildAvantagesView } from './AvantagesView';
 import { buildMaCarteView } from './MaCarteView';
 import { buildPresentation } from './MembersPresentation';
-import { membersController } from './members';
 
 export function buildMembersCard(env: ViewEnv): HTMLElement {
-  const members = membersController(env);
-  const carte = env.ctx.controller('AvantagesCarte')!;
+  const members = env.ctx.controller('Members');
+  const carte = env.ctx.controller('AvantagesCarte');
   const presentation = buildPresentation(env, members);
   const avantages = makeStack(env, 'MembersAvantages', buildAvantagesView(env.ctx.stores.Avantages, members, env.home, () => carte.retryAvantages()));
   // Back at the list (menu, back button): its taps count again.

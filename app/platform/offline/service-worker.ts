@@ -1,7 +1,7 @@
 // Browser adapters of the installed app: the service worker's registration and new versions
 // (workbox-window), and the browser's online event.
 import { Workbox } from 'workbox-window';
-import { belongsToSignIn, DIRECTORY_CACHE } from '../sw/jsonp-cache';
+import { belongsToSignIn, DIRECTORY_CACHE } from '../../sw/jsonp-cache';
 import type { AppUpdates, Connection, KeptReplies, SignInTrace } from './offline';
 
 export class ServiceWorkerUpdates implements AppUpdates {
