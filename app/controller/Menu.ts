@@ -19,7 +19,6 @@ export class MenuController implements MenuApi {
     SettingsBtn: () => this.onSettingsBtnTap(),
   };
 
-  /** Removes every parameter (a club's concepts) and loads the whole catalogue. */
   /** A failed load raises its flag again: the next showing asks once more. */
   private loadFlagged(store: 'Programmes' | 'Pays' | 'Departement', flag: 'ProgrammeStoreNeedReload' | 'PaysStoreNeedReload' | 'DepartementStoreNeedReload'): void {
     const { ctx } = this;
@@ -29,6 +28,7 @@ export class MenuController implements MenuApi {
     });
   }
 
+  /** Removes every parameter (a club's concepts) and loads the whole catalogue. */
   loadProgrammes(): void {
     this.ctx.stores.Programmes.clearParams();
     this.loadFlagged('Programmes', 'ProgrammeStoreNeedReload');
