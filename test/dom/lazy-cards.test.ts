@@ -1,6 +1,6 @@
 // Cards drawn on demand: no card is drawn before the whole views' code is in and the views were
 // told, even when its own builder came in first (a card shown then has no system back to hear it).
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const chunk = vi.hoisted(() => {
   let open: (v: unknown) => void = () => undefined;
@@ -36,11 +36,18 @@ function setup() {
 }
 
 describe('cards drawn on demand', () => {
+  // The idle-time drawing that follows the load is not this test's.
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => {
+    vi.clearAllTimers();
+    vi.useRealTimers();
+  });
+
   it('a card whose builder is in waits for the views to be told; then it is drawn at once', async () => {
     const { cards, filled, told } = setup();
     const loading = cards.load();
     // Every builder is in; the views are not told yet.
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.advanceTimersByTimeAsync(0);
     expect([cards.draw(1), cards.isDrawn(1), filled, told]).toEqual([false, false, [], []]);
     chunk.release();
     await loading;
