@@ -12,8 +12,8 @@ export interface FieldDef {
   nullable?: boolean;
   /** A value this rejects (as received) reads as the default, as a missing one does. */
   accepts?: (value: unknown) => boolean;
-  /** A nested value (an object, a list) read into its own shape; never throws. */
-  read?: (value: unknown) => unknown;
+  /** Applied to a value received (after `accepts`): what the field may hold of it; never throws. */
+  clean?: (value: unknown) => unknown;
 }
 
 /** A record type: its fields' conversions; `T` is the data they yield. */
@@ -62,7 +62,7 @@ export function auto<T = unknown>(o: Options & { default?: T } = {}): Field<T> {
 
 /** A nested value read into the shape `read` gives it, whatever was received. */
 export function shape<T>(read: (value: unknown) => T): Field<T | undefined> {
-  return { type: 'auto', read };
+  return { type: 'auto', clean: read };
 }
 
 /** The data a set of field declarations yields; undeclared keys of a reply are kept as received. */
@@ -110,8 +110,8 @@ export function convert(type: FieldType, value: unknown): unknown {
 /** A received value as the field holds it. */
 export function convertField(f: FieldDef, value: unknown): unknown {
   if (value !== undefined && f.accepts && !f.accepts(value)) return cloneDefault(f.default);
+  if (value !== undefined && f.clean) return f.clean(value);
   if (value === null && f.nullable !== undefined) return f.nullable ? null : '';
-  if (f.read && value !== undefined) return f.read(value);
   return convert(f.type, value);
 }
 

@@ -219,13 +219,19 @@ export function isValidRayon(v: unknown): boolean {
   return Number.isInteger(n) && n >= RAYON_MIN && n <= RAYON_MAX;
 }
 
+/** Access groups as stored and sent: whole numbers only; what is not a list is no list. */
+export function wholeNumbers(v: unknown): number[] | undefined {
+  return Array.isArray(v) ? v.filter((n): n is number => typeof n === 'number' && Number.isInteger(n)) : undefined;
+}
+
 export const SettingsModel = defineModel(
   'Settings',
   {
     id: auto(),
     lang: text('fr'),
     favoris: auto<unknown[]>({ default: [] }),
-    groups: auto<number[] | undefined>(),
+    // Joined into the news request at every start: one value that is not a number would stop it.
+    groups: shape(wholeNumbers),
     isNewsNotified: int(0),
     isUpdateNotified: int(0),
     member_numero: auto(),

@@ -18,7 +18,7 @@ export function buildAvantageDetail(host: ScreenHost, props: AvantageDetailProps
     html`
       <h2 class="kv-band kv-avantage-heading">${a.titre ?? ''}</h2>
       ${image ? html`<img class="kv-avantage-image" src=${image} alt="" />` : nothing}
-      <div class="kv-avantage-content">${unsafeHTML(sanitize(a.contenu ?? ''))}</div>
+      <div class="kv-avantage-content kv-rich">${unsafeHTML(sanitize(a.contenu ?? ''))}</div>
     `,
     page.content,
   );

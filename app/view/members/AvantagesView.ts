@@ -5,11 +5,12 @@ import { toText } from '../../core/text';
 import type { Model } from '../../model/fields';
 import type { Avantage } from '../../model/records';
 import type { ReadonlyStore } from '../../store/Store';
+import { loadFailureLine } from '../loadFailure';
 import { makePage } from '../Page';
 
 export const LOADING_TEXT = 'Chargement...';
 
-export function buildAvantagesView(store: ReadonlyStore<Avantage>, members: MembersApi, home: () => void): HTMLElement {
+export function buildAvantagesView(store: ReadonlyStore<Avantage>, members: MembersApi, home: () => void, retry: () => void = () => undefined): HTMLElement {
   const page = makePage({ id: 'AvantagesView', title: 'Carte', onHome: home });
   page.element.classList.add('kv-members-page');
 
@@ -36,6 +37,8 @@ export function buildAvantagesView(store: ReadonlyStore<Avantage>, members: Memb
       page.content,
     );
 
+  // Before the list that lit draws after it.
+  page.content.append(loadFailureLine(store, retry, 'AvantagesRetry'));
   store.on('beforeload', () => queueMicrotask(draw));
   store.on('load', draw);
   draw();
