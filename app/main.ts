@@ -14,6 +14,8 @@ import { LazyCards } from './view/LazyCards';
 import { UiAdapter } from './view/UiAdapter';
 import { installSystemBack } from './view/SystemBack';
 import type { EarlyTaps } from './script/firstScreen';
+import { beaconSender, FIELD_REPORT_PATH, reportUncaughtErrors } from './platform/field';
+import { APP_VERSION } from './controller/Launch';
 
 declare global {
   interface Window {
@@ -29,6 +31,9 @@ declare global {
 const config = loadConfig(globalThis.KORVANE_CONFIG, (keys) =>
   console.warn(`KORVANE_CONFIG: ignored ${keys.join(', ')} (unknown key or value of the wrong kind)`),
 );
+// Field reports: uncaught errors from now on, the vitals once the page is idle.
+const field = beaconSender(config.ServerBaseUrl.replace(/\/$/, '') + FIELD_REPORT_PATH);
+reportUncaughtErrors(window, field, APP_VERSION);
 // Computed in the page head; computing it here is only a fallback for pages without it.
 const screeninfos = window.screeninfos ?? computeScreenInfos(window, document);
 const bridge = new WebBridge();
@@ -74,6 +79,8 @@ bridge.onReady(() => {
   bridge.hideSplash();
 });
 
+const whenIdle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 3000 }) : setTimeout(fn, 1000));
+
 setTimeout(() => {
   const app = startApplication();
   let cards: LazyCards | null = null;
@@ -108,11 +115,14 @@ setTimeout(() => {
       window.kvEarlyTaps = undefined;
       document.documentElement.dataset.taps = 'app';
       for (const id of early) document.getElementById(id)?.click();
+      // Taps answered at once lose their pressed look; the others keep it until their card shows.
+      ui.settlePressed();
     });
     step(() => {
       mount?.();
       mount = null;
       cards?.loadAfterFirstFrame();
+      whenIdle(() => void import('./platform/vitals').then((m) => m.reportVitals(field, APP_VERSION)));
     });
   });
 }, 0);

@@ -1,12 +1,16 @@
 // The first screen's own script, inlined into the start page's head at build time (see
 // vite.config.ts), so no imports. It keeps the taps made on the first screen's buttons before
 // the views take them over, in order, to hand them over once the buttons' own handlers are in
-// place.
+// place. A kept tap shows at once: its button looks pressed until the app answers it, and a
+// button naming what it dismisses (`data-dismiss`, the interstitial's close button) hides it.
 
 export interface EarlyTaps {
   /** Stops keeping taps and gives the ids of the buttons tapped so far, in order. */
   take(): string[];
 }
+
+/** The mark of a tap taken but not answered yet. */
+export const PRESSED_ATTRIBUTE = 'data-pressed';
 
 export function keepEarlyTaps(d: Document, selector: string): EarlyTaps {
   const ids: string[] = [];
@@ -18,6 +22,10 @@ export function keepEarlyTaps(d: Document, selector: string): EarlyTaps {
     e.stopImmediatePropagation();
     e.preventDefault();
     ids.push(button.id);
+    button.setAttribute(PRESSED_ATTRIBUTE, '');
+    const dismissed = button.getAttribute('data-dismiss');
+    const target = dismissed ? d.getElementById(dismissed) : null;
+    if (target) target.hidden = true;
   };
   d.addEventListener('click', onClick, true);
   // Read by probes: taps are taken from here on.

@@ -8,6 +8,7 @@ import { Interstitial } from './launch/Interstitial';
 import type { MainMenu } from './MainMenu';
 import type { NavStack } from './NavStack';
 import type { TabPanel } from './TabPanel';
+import { PRESSED_ATTRIBUTE } from '../script/firstScreen';
 
 /** Ionic's dialog controllers come with the feature views, off the first screen's path. */
 const overlays = () => import('@ionic/core/components');
@@ -65,6 +66,18 @@ export class UiAdapter implements Ui {
     const calls = this.waiting;
     this.waiting = [];
     for (const call of calls) call();
+    this.settlePressed();
+  }
+
+  /** True while calls wait for the views' code. */
+  waitingForViews(): boolean {
+    return this.waiting.length > 0;
+  }
+
+  /** Buttons marked pressed (taps kept by the page, or taken while the views were on their way) are answered: unmarked. */
+  settlePressed(): void {
+    if (this.waiting.length) return;
+    for (const el of Array.from(document.querySelectorAll(`[${PRESSED_ATTRIBUTE}]`))) el.removeAttribute(PRESSED_ATTRIBUTE);
   }
 
   showCard(n: number): void {
@@ -72,6 +85,7 @@ export class UiAdapter implements Ui {
     if (!this.ready(n, () => this.showCard(n))) return;
     const before = this.activeCard();
     this.container?.show(n);
+    this.settlePressed();
     if (before !== n && this.activeCard() === n) for (const fn of [...this.cardListeners]) fn(n);
   }
   /** Notice of each card coming on screen. */
@@ -229,6 +243,11 @@ export class UiAdapter implements Ui {
   }
   attachMenu(menu: MainMenu): void {
     this.menu = menu;
+    // After the button's own handler: a tap whose card waits for the views shows it is taken.
+    menu.element.addEventListener('click', (e) => {
+      const button = (e.target as Element | null)?.closest?.('button');
+      if (button && this.waiting.length) button.setAttribute(PRESSED_ATTRIBUTE, '');
+    });
     for (const [b, t] of this.pendingBadges) menu.setBadge(b, t);
     this.pendingBadges.clear();
     this.carousel = new HomeCarousel(menu.carousel);

@@ -13,6 +13,7 @@ import { catalogueRoutes } from './routes/catalogue.js';
 import { accountRoutes } from './routes/account.js';
 import { mediaRoutes } from './routes/media.js';
 import { pageRoutes } from './routes/pages.js';
+import { fieldRoutes } from './routes/field.js';
 
 export interface BuildOptions {
   /** The SQLite file (used when databaseUrl is not given). */
@@ -105,5 +106,6 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   void app.register(accountRoutes);
   void app.register(mediaRoutes);
   void app.register(pageRoutes);
+  void app.register(fieldRoutes, { now: () => (opts.now ?? (() => new Date()))().getTime() });
   return app;
 }

@@ -117,6 +117,19 @@ describe('taps before the views take over', () => {
     expect(ran).toEqual(['NewsBtn']);
   });
 
+  it('show at once: the tapped button looks pressed, and the interstitial\'s close button hides it', () => {
+    document.body.innerHTML = `<div id="kv-app">${firstScreenMarkup()}</div>`;
+    const kept = keepEarlyTaps(document, EARLY_TAP_SELECTOR);
+    document.getElementById('ClubsBtn')!.click();
+    expect(document.getElementById('ClubsBtn')!.hasAttribute('data-pressed')).toBe(true);
+    expect(document.getElementById('NewsBtn')!.hasAttribute('data-pressed')).toBe(false);
+    expect(document.getElementById('AffiliationMask')!.hidden).toBe(false);
+    document.getElementById('close-pub-btn')!.click();
+    // Hidden, not removed: the app takes the same mask over, then the kept tap removes it.
+    expect(document.getElementById('AffiliationMask')!.hidden).toBe(true);
+    expect(kept.take()).toEqual(['ClubsBtn', 'close-pub-btn']);
+  });
+
   it('work kept off the first paint waits for a frame, then for a task of its own after it', async () => {
     const order: string[] = [];
     afterFirstPaint(window, () => order.push('after'));
