@@ -14,8 +14,9 @@ import { LazyCards } from './view/LazyCards';
 import { UiAdapter } from './view/UiAdapter';
 import { installSystemBack } from './view/SystemBack';
 import type { EarlyTaps } from './script/firstScreen';
-import { beaconSender, FIELD_REPORT_PATH, reportUncaughtErrors } from './platform/field';
+import { batched, beaconSender, FIELD_REPORT_PATH, reportUncaughtErrors } from './platform/field';
 import { APP_VERSION } from './controller/Launch';
+import { prepareCollation } from './store/Store';
 
 declare global {
   interface Window {
@@ -32,7 +33,7 @@ const config = loadConfig(globalThis.KORVANE_CONFIG, (keys) =>
   console.warn(`KORVANE_CONFIG: ignored ${keys.join(', ')} (unknown key or value of the wrong kind)`),
 );
 // Field reports: uncaught errors from now on, the vitals once the page is idle.
-const field = beaconSender(config.ServerBaseUrl.replace(/\/$/, '') + FIELD_REPORT_PATH);
+const field = batched(beaconSender(config.ServerBaseUrl.replace(/\/$/, '') + FIELD_REPORT_PATH), window);
 reportUncaughtErrors(window, field, APP_VERSION);
 // Computed in the page head; computing it here is only a fallback for pages without it.
 const screeninfos = window.screeninfos ?? computeScreenInfos(window, document);
@@ -122,6 +123,8 @@ setTimeout(() => {
       mount?.();
       mount = null;
       cards?.loadAfterFirstFrame();
+      // The first list drawn sorts its groups: its collator is made before anyone waits for it.
+      whenIdle(prepareCollation);
       whenIdle(() => void import('./platform/vitals').then((m) => m.reportVitals(field, APP_VERSION)));
     });
   });

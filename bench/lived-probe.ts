@@ -2,7 +2,7 @@
 // probe watches the page once a frame from its first line (an init script), says through the
 // console when the Clubs button can take a tap, and the driver taps it there and then; nothing
 // polls the page from outside while it starts.
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 
 export const LIVED_PHONE = { width: 375, height: 667 };
 
@@ -35,7 +35,10 @@ export const livedProbe = (names: string[]) => `(() => {
     if (!r.tappable) {
       const b = btn && hits(btn);
       if (b) {
-        if (!r.seen) r.seen = t;
+        if (!r.seen) {
+          r.seen = t;
+          performance.mark('kv-seen');
+        }
         if (last && last.x === b.x && last.y === b.y && last.width === b.width && last.height === b.height) {
           r.tappable = t;
           console.debug('kv-lived:tap ' + (b.left + b.width / 2) + ' ' + (b.top + b.height / 2));
@@ -47,10 +50,14 @@ export const livedProbe = (names: string[]) => `(() => {
         const card = document.querySelector('[data-card="1"]');
         if ((btn && btn.hasAttribute('data-pressed')) || (card && !card.hidden && card.getBoundingClientRect().height > 0) || document.querySelector('.kv-club-name')) r.sign = t;
       }
-      for (const n of document.querySelectorAll('.kv-club-name')) {
+      // The first rows only: a row further down is not on screen before them.
+      const rows = document.querySelectorAll('.kv-club-name');
+      for (let i = 0; i < rows.length && i < 4; i++) {
+        const n = rows[i];
         if (names.has(n.textContent) && hits(n)) {
           r.row = t;
           r.rowName = n.textContent;
+          performance.mark('kv-row');
           console.debug('kv-lived:row');
           return;
         }
@@ -68,6 +75,12 @@ export interface Network {
   throughput: number;
 }
 
+/** A trace taken around one start (bench/startup-trace.ts). */
+export interface Traced {
+  start(cdp: CDPSession): Promise<void>;
+  stop(cdp: CDPSession): Promise<void>;
+}
+
 export interface Lived {
   /** Ms from the start of navigation. */
   seen: number;
@@ -78,7 +91,7 @@ export interface Lived {
 }
 
 /** One start in a fresh context (cold, no service worker): the Clubs button tapped the moment it can take it. */
-export async function liveStart(browser: Browser, url: string, names: string[], o: { cpu: number; network?: Network; timeout?: number }): Promise<Lived> {
+export async function liveStart(browser: Browser, url: string, names: string[], o: { cpu: number; network?: Network; timeout?: number; traced?: Traced }): Promise<Lived> {
   const ctx = await browser.newContext({
     viewport: LIVED_PHONE,
     isMobile: true,
@@ -102,6 +115,7 @@ export async function liveStart(browser: Browser, url: string, names: string[], 
         uploadThroughput: o.network.throughput,
       });
     }
+    await o.traced?.start(cdp);
     const timeout = o.timeout ?? 30000;
     const row = page.waitForEvent('console', { predicate: (m) => m.text() === 'kv-lived:row', timeout });
     const tapped = new Promise<void>((resolve, reject) => {
@@ -114,6 +128,8 @@ export async function liveStart(browser: Browser, url: string, names: string[], 
     await page.goto(url, { waitUntil: 'commit', timeout });
     await tapped;
     await row;
+    await page.waitForTimeout(100);
+    await o.traced?.stop(cdp);
     return await page.evaluate(() => {
       const r = (window as unknown as { __lived: Lived }).__lived;
       return { seen: r.seen, tappable: r.tappable, tap: r.tap, sign: r.sign, row: r.row };

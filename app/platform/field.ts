@@ -41,6 +41,30 @@ export function beaconSender(endpoint: string, nav: Navigator = navigator): Fiel
   };
 }
 
+/**
+ * Reports are kept and sent together when the page is hidden, or some seconds after the first:
+ * a beacon sent in the same moment as "Recharger" keeps the new service worker from taking over.
+ */
+export function batched(send: FieldSend, w: Window, delayMs = 10_000): FieldSend {
+  let queue: FieldReport[] = [];
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const flush = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+    const out = queue;
+    queue = [];
+    for (const r of out) send(r);
+  };
+  w.document.addEventListener('visibilitychange', () => {
+    if (w.document.visibilityState === 'hidden') flush();
+  });
+  w.addEventListener('pagehide', flush);
+  return (report) => {
+    queue.push(report);
+    timer ??= setTimeout(flush, delayMs);
+  };
+}
+
 /** Uncaught errors and unhandled rejections, from now on, each distinct one once, at most MAX_ERRORS. */
 export function reportUncaughtErrors(w: Window, send: FieldSend, version: string): void {
   const seen = new Set<string>();

@@ -16,12 +16,16 @@ describe('field reports', () => {
       // A real tap, for the interaction's measure.
       await page.locator('#NewsBtn').click();
       await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/assets\/vitals-[^/]+\.js$/.test(e.name)));
-      await page.evaluate(() => setTimeout(() => {
-        throw new Error('boom at /mobile/carte.php?numero=KV000123');
-      }, 0));
-      await expect.poll(() => fieldLines().filter((f) => f.kind === 'error')).toHaveLength(1);
-      // Hidden: the library reports what it measured.
+      await page.evaluate(() =>
+        setTimeout(() => {
+          (window as unknown as { __thrown?: boolean }).__thrown = true;
+          throw new Error('boom at /mobile/carte.php?numero=KV000123');
+        }, 0),
+      );
+      await page.waitForFunction(() => (window as unknown as { __thrown?: boolean }).__thrown === true);
+      // Hidden: the library reports what it measured, and what was kept is sent.
       await page.goto('about:blank');
+      await expect.poll(() => fieldLines().filter((f) => f.kind === 'error'), { timeout: 10000 }).toHaveLength(1);
       await expect.poll(() => fieldLines().filter((f) => f.kind === 'vital').map((f) => f.name).sort(), { timeout: 10000 }).toEqual(['CLS', 'INP', 'LCP']);
       const [error] = fieldLines().filter((f) => f.kind === 'error');
       expect(error).toMatchObject({ kind: 'error', message: 'Uncaught Error: boom at /mobile/carte.php', page: '/', version: '1.8' });

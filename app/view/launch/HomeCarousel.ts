@@ -1,6 +1,6 @@
 // The main menu's slideshow. The slides are drawn at once; the swipe library arrives after,
 // on its own chunk, so the menu never waits for it.
-import { html, render } from 'lit';
+import { html, render } from 'lit/html.js';
 import type { CarouselSlide } from '../../platform/ports';
 import type { Slider } from './swiper';
 

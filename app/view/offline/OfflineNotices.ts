@@ -1,6 +1,6 @@
 // The offline banner above the whole app and the new version notice at the bottom; both show
 // what the offline controller holds and forward the one tap.
-import { html, nothing, render } from 'lit';
+import { html, nothing, render } from 'lit/html.js';
 import { UPDATE_BUTTON, UPDATE_MESSAGE, type OfflineController, type OfflineView } from '../../controller/Offline';
 import './offline.css';
 
