@@ -77,7 +77,8 @@ export class UiAdapter implements Ui {
   /** Buttons marked pressed (taps kept by the page, or taken while the views were on their way) are answered: unmarked. */
   settlePressed(): void {
     if (this.waiting.length) return;
-    for (const el of Array.from(document.querySelectorAll(`[${PRESSED_ATTRIBUTE}]`))) el.removeAttribute(PRESSED_ATTRIBUTE);
+    // Only the menu's buttons keep a mark: the interstitial's close button goes with its mask.
+    for (const el of Array.from(this.menu?.element.querySelectorAll(`[${PRESSED_ATTRIBUTE}]`) ?? [])) el.removeAttribute(PRESSED_ATTRIBUTE);
   }
 
   showCard(n: number): void {
