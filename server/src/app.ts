@@ -2,8 +2,9 @@
 // not made ready, so that more can be registered on it (tests, the benchmark's fixed reply).
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyCors from '@fastify/cors';
-import { appHosts, type AppHosts, type LogLevel, type TrustProxy } from './config.js';
+import { appHosts, defaultMaxConnections, HTTP_DEFAULTS, type AppHosts, type HttpSettings, type LogLevel, type TrustProxy } from './config.js';
 import type { RateLimitOptions } from './rate-limit.js';
+import { PG_DEFAULTS, type PgSettings } from './pg.js';
 import database from './plugins/database.js';
 import jsonp from './plugins/jsonp.js';
 import errors, { frameworkErrorHandler } from './plugins/errors.js';
@@ -20,6 +21,10 @@ export interface BuildOptions {
   databasePath: string;
   /** A postgres:// address: the PostgreSQL database to use instead of the SQLite file. */
   databaseUrl?: string;
+  /** Pool size and time-outs over PostgreSQL. */
+  postgres?: Partial<PgSettings>;
+  /** Time-outs and the connection cap. */
+  http?: Partial<HttpSettings>;
   /** Folder of the built app, served at "/". */
   staticDir?: string;
   /** Log level (default info); a stream to capture the log (tests); false for none. */
@@ -79,7 +84,14 @@ class RequestLog extends LogController {
 }
 
 export function buildApp(opts: BuildOptions): FastifyInstance {
+  const http: HttpSettings = { ...HTTP_DEFAULTS, maxConnections: defaultMaxConnections(), ...opts.http };
   const app = Fastify({
+    handlerTimeout: http.replyTimeoutMs,
+    requestTimeout: http.requestTimeoutMs,
+    // An idle keep-alive connection goes sooner than a silent new one.
+    keepAliveTimeout: Math.min(5000, http.headersTimeoutMs),
+    // The head's time-out is checked every second (Node's default: every 30 s).
+    http: { headersTimeout: Math.min(http.headersTimeoutMs, http.requestTimeoutMs), connectionsCheckingInterval: 1000 },
     logger: loggerOptions(opts.logger),
     logController: new RequestLog(),
     trustProxy: trustProxyOption(opts.trustProxy ?? false),
@@ -87,6 +99,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     routerOptions: { ignoreDuplicateSlashes: true },
     frameworkErrors: frameworkErrorHandler,
   });
+  app.server.maxConnections = http.maxConnections;
 
   // The app's fetch-based transport reads replies across origins when the app is served elsewhere.
   void app.register(fastifyCors, { origin: '*', methods: ['GET', 'OPTIONS'], allowedHeaders: ['Content-Type'], maxAge: 600, strictPreflight: false });
@@ -96,6 +109,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   void app.register(delivery, { staticDir: opts.staticDir, hosts: opts.hosts ?? appHosts() });
   void app.register(database, {
     database: opts.databaseUrl || opts.databasePath,
+    postgres: { ...PG_DEFAULTS, ...opts.postgres },
     now: opts.now ?? (() => new Date()),
     identRateLimit: opts.identRateLimit ?? DEFAULT_IDENT_RATE_LIMIT,
     cardLookupRateLimit: opts.cardLookupRateLimit ?? DEFAULT_CARD_LOOKUP_RATE_LIMIT,

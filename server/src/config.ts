@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
+import { PG_DEFAULTS, type PgSettings } from './pg.js';
 
 // Every built-in value that an operator may want to change is read here, once,
 // from the environment; the defaults are exported so that tests and docs share them.
@@ -114,6 +116,44 @@ export function appHosts(source: NodeJS.ProcessEnv = process.env): AppHosts {
   };
 }
 
+/** How long the server waits on its clients, and how many it holds at once. */
+export interface HttpSettings {
+  /** A request not answered within this time gets a 503 (the database froze, a statement ran long): half a second under
+   * five, so that the client has its answer within five seconds. */
+  replyTimeoutMs: number;
+  /** A connection that has not sent a whole request head within this time is closed (idle or half-open ones). */
+  headersTimeoutMs: number;
+  /** A request not received in full within this time is closed. */
+  requestTimeoutMs: number;
+  /** Connections held at once; more are closed at once, so that a new client is refused quickly rather than left hanging. */
+  maxConnections: number;
+}
+
+/** The process's limit on open files (sockets count), when the system says it. */
+export function openFileLimit(): number | undefined {
+  try {
+    const m = /^Max open files\s+(\d+)/m.exec(readFileSync('/proc/self/limits', 'utf8'));
+    return m ? Number(m[1]) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Below the file limit by a tenth (at least 100): the database pool, logs and the app's files need some too. */
+export function defaultMaxConnections(fileLimit = openFileLimit()): number {
+  if (fileLimit === undefined) return 10_000;
+  return Math.max(50, fileLimit - Math.max(100, Math.ceil(fileLimit / 10)));
+}
+
+export const HTTP_DEFAULTS: Omit<HttpSettings, 'maxConnections'> = { replyTimeoutMs: 4500, headersTimeoutMs: 10_000, requestTimeoutMs: 30_000 };
+
+function wholeNumber(name: string, fallback: number, source: NodeJS.ProcessEnv, min = 1): number {
+  const text = env(name, String(fallback), source);
+  const n = Number(text);
+  if (!/^\d+$/.test(text.trim()) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
+  return n;
+}
+
 export interface RuntimeConfig {
   port: number;
   host: string;
@@ -124,6 +164,8 @@ export interface RuntimeConfig {
   logLevel: LogLevel;
   trustProxy: TrustProxy;
   hosts: AppHosts;
+  postgres: PgSettings;
+  http: HttpSettings;
 }
 
 export function runtimeConfig(argv: string[] = process.argv.slice(2), source: NodeJS.ProcessEnv = process.env): RuntimeConfig {
@@ -148,5 +190,16 @@ export function runtimeConfig(argv: string[] = process.argv.slice(2), source: No
     logLevel,
     trustProxy: parseTrustProxy(source.TRUST_PROXY),
     hosts: appHosts(source),
+    postgres: {
+      poolSize: wholeNumber('DATABASE_POOL_SIZE', PG_DEFAULTS.poolSize, source),
+      connectTimeoutMs: wholeNumber('DATABASE_CONNECT_TIMEOUT', PG_DEFAULTS.connectTimeoutMs, source),
+      statementTimeoutMs: wholeNumber('DATABASE_STATEMENT_TIMEOUT', PG_DEFAULTS.statementTimeoutMs, source),
+    },
+    http: {
+      replyTimeoutMs: wholeNumber('REPLY_TIMEOUT', HTTP_DEFAULTS.replyTimeoutMs, source),
+      headersTimeoutMs: wholeNumber('HEADERS_TIMEOUT', HTTP_DEFAULTS.headersTimeoutMs, source),
+      requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT', HTTP_DEFAULTS.requestTimeoutMs, source),
+      maxConnections: wholeNumber('MAX_CONNECTIONS', defaultMaxConnections(), source),
+    },
   };
 }

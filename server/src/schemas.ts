@@ -1,14 +1,31 @@
 // Schemas shared by the routes: query parameters as the app sends them, and the replies that
 // are serialised from a schema.
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { Type, type TProperties, type TSchema } from 'typebox';
 import { text } from './http.js';
 
-/** The options of a data route: its query schema, JSONP, and no page headers. */
-export function dataRoute<Q extends TProperties>(query: Q, reply?: TSchema) {
+/** Whether a reply depends on who asks: always, or according to the request's query. */
+export type Personal = boolean | ((query: Record<string, unknown>) => boolean);
+
+/**
+ * The options of a data route: its query schema, JSONP, and no page headers. A personal reply
+ * (a sign-in, a card, what a sign-in's groups may read), errors included, is kept by no cache
+ * on the way: a shared or disk cache would hand it to whoever asks next.
+ */
+export function dataRoute<Q extends TProperties>(query: Q, reply?: TSchema, personal: Personal = false) {
   return {
     schema: { querystring: Type.Object(query), ...(reply ? { response: { 200: reply } } : {}) },
     config: { jsonp: true },
     helmet: false as const,
+    ...(personal === false
+      ? {}
+      : {
+          onSend: async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+            const query = (request.query ?? {}) as Record<string, unknown>;
+            if (personal === true || personal(query)) reply.header('Cache-Control', 'no-store');
+            return payload;
+          },
+        }),
   };
 }
 

@@ -57,6 +57,8 @@ async function main(): Promise<void> {
     logger: { level: config.logLevel },
     trustProxy: config.trustProxy,
     hosts: config.hosts,
+    postgres: config.postgres,
+    http: config.http,
   });
   for (const line of startSummary({ created, clubs: demoClubs().length, url: server.url, credentials: demoCredentials() })) console.log(line);
   const stop = (signal: string) => {

@@ -56,6 +56,30 @@ describe('every endpoint', () => {
     expect(b.json).toEqual(a.json);
   });
 
+  // A reply that depends on who asks is kept by no cache on the way, errors included; the others
+  // are left to the caches as before.
+  it.each([
+    ['/mobile/ident.php', 'pro_login=club.demo&pro_passwd=korvane&member_numero=KV000123', true],
+    ['/mobile/ident.php', 'pro_login=club.demo&pro_passwd=wrong&member_numero=', true],
+    ['/mobile/ident.php', `pro_login=${'x'.repeat(2001)}`, true],
+    ['/mobile/carte.php', 'member_numero=KV000123', true],
+    ['/mobile/carte.php', 'member_numero=', true],
+    ['/mobile/tags.php', 'tags=clubs&deviceToken=device-cache-1', true],
+    ['/mobile/tags.php', 'tags=nope&deviceToken=device-cache-1', true],
+    ['/mobile/news.php', 'groups=1,3', true],
+    ['/mobile/news.php', 'groups=2', true],
+    ['/mobile/news.php', 'groups=', false],
+    ['/mobile/news.php', '', false],
+    ['//mobile/clubs.php', 'rayon=50&lat=48.8566&lon=2.3522', false],
+    ['//mobile/club.php', 'id_club=1', false],
+    ['//mobile/coach.php', '', false],
+  ])('%s?%s is kept by no cache: %s', async (path, query, personal) => {
+    for (const callback of ['', '&callback=cb']) {
+      const r = await t.get(`${path}?${query}${callback}`);
+      expect(r.headers['cache-control']).toBe(personal ? 'no-store' : undefined);
+    }
+  });
+
   it('ignores unknown parameters and the cache-busting one', async () => {
     const base = await t.get('//mobile/clubs.php?rayon=50&lat=48.8566&lon=2.3522');
     const noisy = await t.get('//mobile/clubs.php?rayon=50&lat=48.8566&lon=2.3522&_dc=99&foo=bar&screeninfos=x&page=1');

@@ -15,7 +15,13 @@ describe('log and errors', () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await testApp({
+      http: { replyTimeoutMs: 1500 },
       setup(app) {
+        // What the database driver throws, without a code, when a connection breaks or never comes.
+        app.get('/mobile/lost.php', dataRoute({ message: text() }), async (request) => {
+          throw new Error((request.query as { message: string }).message);
+        });
+        app.get('/mobile/slow.php', dataRoute({}), () => new Promise((resolve) => setTimeout(() => resolve({ late: true }), 4000)));
         app.get('/mobile/boom.php', dataRoute({ x: text() }), async () => {
           throw new Error('disk /var/lib/secret.db is broken');
         });
@@ -54,6 +60,24 @@ describe('log and errors', () => {
     const r = await t.get(`/mobile/down.php?code=${code}`);
     expect(r.status).toBe(status);
     expect(r.json).toEqual({ error: status === 503 ? 'Service momentanément indisponible' : 'Erreur interne du serveur' });
+  });
+
+  it.each([
+    ['Connection terminated unexpectedly', 503], ['Query read timeout', 503], ['timeout exceeded when trying to connect', 503],
+    ['Connection terminated due to connection timeout', 503], ['Client has encountered a connection error and is not queryable', 503],
+    ['Prepared statements must be unique', 500],
+  ])('answers the driver error "%s" without a code with %i', async (message, status) => {
+    const r = await t.get(`/mobile/lost.php?message=${encodeURIComponent(message)}&callback=cb`);
+    expect(r.status).toBe(status);
+    expect(unwrapJsonp(r.body, 'cb')).toEqual({ error: status === 503 ? 'Service momentanément indisponible' : 'Erreur interne du serveur' });
+  });
+
+  it('answers a request not done within the reply time-out with a 503 in its JSONP form, without waiting for it', async () => {
+    const started = Date.now();
+    const r = await t.get('/mobile/slow.php?callback=cb');
+    expect(Date.now() - started).toBeLessThan(2500);
+    expect(r.status).toBe(503);
+    expect(unwrapJsonp(r.body, 'cb')).toEqual({ error: 'Service momentanément indisponible' });
   });
 
   // What the client sent never comes back: a reply naming it could carry a script or a password.

@@ -4,6 +4,7 @@ import fp from 'fastify-plugin';
 import type { Db } from '../db.js';
 import { openStore, type Repositories, type Store } from '../repositories/store.js';
 import { AttemptLimiter, type RateLimitOptions } from '../rate-limit.js';
+import type { PgSettings } from '../pg.js';
 
 export type { Repositories } from '../repositories/store.js';
 
@@ -41,12 +42,14 @@ declare module 'fastify' {
 export interface DatabasePluginOptions extends LimitOptions {
   /** A SQLite file, or a postgres:// address. */
   database: string;
+  /** Pool size and time-outs over PostgreSQL. */
+  postgres: PgSettings;
   now: () => Date;
 }
 
 export default fp<DatabasePluginOptions>(
   async (app, opts) => {
-    const store = await openStore(opts.database);
+    const store = await openStore(opts.database, opts.postgres);
     app.addHook('onClose', () => store.close());
     const { repos } = store;
     const clock = () => opts.now().getTime();

@@ -2,11 +2,13 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../http.js';
+import { isUnavailable } from '../pg.js';
 import { callbackOfUrl, errorCallbackOf, wrapReply } from './jsonp.js';
 
 export const INTERNAL_ERROR_MESSAGE = 'Erreur interne du serveur';
 export const BAD_REQUEST_MESSAGE = 'Requête invalide';
 export const NOT_FOUND_MESSAGE = 'Adresse inconnue';
+export const UNAVAILABLE_MESSAGE = 'Service momentanément indisponible';
 
 /** The parameter a schema failure is about: a name the schema declares, never one the client sent. */
 function parameterOf(err: FastifyError): string | undefined {
@@ -30,13 +32,18 @@ function statusAndMessage(err: FastifyError | HttpError, request: FastifyRequest
     const name = parameterOf(err);
     return [400, name ? `Paramètre ${name} invalide` : BAD_REQUEST_MESSAGE];
   }
+  // Not answered in time: the database froze or a statement ran long.
+  if ((err as FastifyError).code === 'FST_ERR_HANDLER_TIMEOUT') {
+    request.log.error({ err }, 'request timed out');
+    return [503, UNAVAILABLE_MESSAGE];
+  }
   const status = (err as FastifyError).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 500) return [status, BAD_REQUEST_MESSAGE];
   // A full disk or a busy database is the server's trouble, not the client's, and not a crash either.
   const code = (err as { code?: unknown }).code;
-  if (code === 'SQLITE_FULL' || code === 'SQLITE_BUSY' || (typeof code === 'string' && UNAVAILABLE_CODES.has(code))) {
+  if (code === 'SQLITE_FULL' || code === 'SQLITE_BUSY' || (typeof code === 'string' && UNAVAILABLE_CODES.has(code)) || isUnavailable(err)) {
     request.log.error({ err }, 'database unavailable');
-    return [503, 'Service momentanément indisponible'];
+    return [503, UNAVAILABLE_MESSAGE];
   }
   request.log.error({ err }, 'request failed');
   return [500, INTERNAL_ERROR_MESSAGE];

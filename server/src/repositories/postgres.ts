@@ -1,7 +1,7 @@
 // The repositories over PostgreSQL with PostGIS: the same replies as over SQLite, from SQL of
 // this dialect. Nearby searches run in the database (geography points, GiST, ST_DWithin, ordered
 // by distance and paged there); no position is kept in the process.
-import type { PgPool } from '../pg.js';
+import type { PgClient, PgDatabase } from '../pg.js';
 import { transaction } from '../pg.js';
 import { EARTH_RADIUS_KM, distanceKm } from '../geo.js';
 import { likeEscape } from '../text.js';
@@ -60,7 +60,7 @@ function prepared(text: string, values: unknown[]): { name: string; text: string
 }
 
 export class PgClubRepository implements ClubRepository {
-  constructor(private readonly pool: PgPool) {}
+  constructor(private readonly pool: PgDatabase) {}
 
   async byId(id: number): Promise<ClubRow | undefined> {
     return (await this.pool.query<ClubRow>(`SELECT ${CLUB_COLUMNS} FROM clubs WHERE id = $1`, [id])).rows[0];
@@ -148,7 +148,7 @@ export class PgClubRepository implements ClubRepository {
 }
 
 export class PgContentRepository implements ContentRepository {
-  constructor(private readonly pool: PgPool) {}
+  constructor(private readonly pool: PgDatabase) {}
 
   private async all<T>(sql: string, params: unknown[] = []): Promise<T[]> {
     return (await this.pool.query(sql, params)).rows as T[];
@@ -226,7 +226,7 @@ export class PgContentRepository implements ContentRepository {
 }
 
 export class PgAccountRepository implements AccountRepository {
-  constructor(private readonly pool: PgPool) {}
+  constructor(private readonly pool: PgDatabase) {}
 
   async proAccount(login: string): Promise<ProAccount | undefined> {
     return (await this.pool.query<ProAccount>('SELECT login, password_hash, access_group FROM pro_accounts WHERE login = $1', [login.toLowerCase()])).rows[0];
@@ -286,7 +286,7 @@ export class PgAccountRepository implements AccountRepository {
 }
 
 export class PgAttemptRepository implements AttemptRepository {
-  constructor(private readonly pool: PgPool) {}
+  constructor(private readonly pool: PgDatabase) {}
 
   async count(scope: string, key: string, since: number): Promise<number> {
     return (await this.pool.query<{ n: number }>('SELECT count(*)::int AS n FROM attempts WHERE scope = $1 AND key = $2 AND at > $3', [scope, key, since])).rows[0].n;
@@ -315,7 +315,7 @@ export class PgAttemptRepository implements AttemptRepository {
     });
   }
 
-  private async countIn(db: { query: PgPool['query'] }, c: AttemptCheck): Promise<number> {
+  private async countIn(db: { query: PgClient['query'] }, c: AttemptCheck): Promise<number> {
     return (await db.query<{ n: number }>('SELECT count(*)::int AS n FROM attempts WHERE scope = $1 AND key = $2 AND at > $3', [c.scope, c.key, c.since])).rows[0].n;
   }
 
@@ -360,7 +360,7 @@ export class PgDirectoryWriter implements DirectoryWriter {
   private nextId: Record<string, number> = {};
   private open = false;
 
-  constructor(private readonly pool: PgPool) {}
+  constructor(private readonly pool: PgDatabase) {}
 
   private reset(): void {
     this.tables = {

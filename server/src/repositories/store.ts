@@ -1,7 +1,7 @@
 // A store: the repositories over one database, SQLite (a file, the default) or PostgreSQL
 // with PostGIS (a postgres:// address), with the same replies from either.
 import { openDatabase, type Db } from '../db.js';
-import { emptyPostgres, isPostgresUrl, openPostgres, type PgPool } from '../pg.js';
+import { emptyPostgres, isPostgresUrl, openPostgres, PG_DEFAULTS, type PgDatabase, type PgSettings } from '../pg.js';
 import { SqliteAccountRepository, type AccountRepository } from './accounts.js';
 import { SqliteAttemptRepository, type AttemptRepository } from './attempts.js';
 import { SqliteClubRepository, type ClubRepository } from './clubs.js';
@@ -23,7 +23,7 @@ export interface Store {
   /** The SQLite database, for tools and tests; absent over PostgreSQL. */
   sqlite?: Db;
   /** The PostgreSQL pool, for tools and tests; absent over SQLite. */
-  pg?: PgPool;
+  pg?: PgDatabase;
   close(): Promise<void>;
 }
 
@@ -44,7 +44,7 @@ export function sqliteStore(db: Db): Store {
   };
 }
 
-export function postgresStore(pool: PgPool): Store {
+export function postgresStore(pool: PgDatabase): Store {
   let closing: Promise<void> | undefined;
   return {
     kind: 'postgres',
@@ -61,8 +61,8 @@ export function postgresStore(pool: PgPool): Store {
 }
 
 /** Opens (creating and migrating as needed) the SQLite file at `location`, or the PostgreSQL database it names. */
-export async function openStore(location: string): Promise<Store> {
-  return isPostgresUrl(location) ? postgresStore(await openPostgres(location)) : sqliteStore(openDatabase(location));
+export async function openStore(location: string, settings: PgSettings = PG_DEFAULTS): Promise<Store> {
+  return isPostgresUrl(location) ? postgresStore(await openPostgres(location, settings)) : sqliteStore(openDatabase(location));
 }
 
 /** Empties a PostgreSQL database for a re-seed (a SQLite file is deleted instead). */

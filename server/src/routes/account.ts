@@ -67,7 +67,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const checkCard = (numero: string, address: string) =>
     attempt([[cardLimiter, numero], [identAddress, address]], () => accounts.cardExists(numero));
 
-  app.get('/mobile/ident.php', dataRoute(IDENT_QUERY), async (request): Promise<IdentReply> => {
+  app.get('/mobile/ident.php', dataRoute(IDENT_QUERY, undefined, true), async (request): Promise<IdentReply> => {
     const q = request.query;
     // What the user typed, up to a bound no field of the form reaches; longer than any account
     // holds is a failed identification that the app reports, not a refused request it keeps silent on.
@@ -102,7 +102,7 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   let lastExpiry = 0;
-  app.get('/mobile/tags.php', dataRoute(TAGS_QUERY), async (request) => {
+  app.get('/mobile/tags.php', dataRoute(TAGS_QUERY, undefined, true), async (request) => {
     const q = request.query;
     const tags = [...new Set((q.tags ?? '').split(',').map((t) => t.trim()).filter((t) => t !== ''))];
     for (const t of tags) {

@@ -38,7 +38,9 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return { results: (await content.programmes(ids)).map((p) => programmeRecord(p, media)) };
   });
 
-  app.get('/mobile/news.php', dataRoute({ ...COMMON_QUERY, groups: text(120) }), async (request) => {
+  // With groups, the list holds what those sign-ins may read.
+  const withGroups = (query: Record<string, unknown>) => typeof query.groups === 'string' && query.groups.trim() !== '';
+  app.get('/mobile/news.php', dataRoute({ ...COMMON_QUERY, groups: text(120) }, undefined, withGroups), async (request) => {
     // Public news plus those of the groups given; unknown group numbers match nothing.
     const groups = idListParam(request.query.groups, 'groups', 10) ?? [];
     const media = mediaUrl(request);
@@ -81,7 +83,7 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox = async (app) => {
     };
   });
 
-  app.get('/mobile/carte.php', dataRoute({ ...COMMON_QUERY, member_numero: text(40) }), async (request) => {
+  app.get('/mobile/carte.php', dataRoute({ ...COMMON_QUERY, member_numero: text(40) }, undefined, true), async (request) => {
     const numero = trimmed(request.query.member_numero)?.toUpperCase();
     if (numero === undefined) return { datas: [] };
     // A card reply names its holder: lookups are counted per address so that numbers cannot

@@ -1,40 +1,14 @@
 // Two server processes on one PostgreSQL database, as behind a load balancer: what one
 // instance records, the other one sees.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore, type Store } from '../../src/repositories/store';
 import { createTestStore } from '../fixture';
 import { createPgDatabase, type PgTestDatabase } from '../pg';
 import { skippingPostgres } from '../helpers';
+import { startInstance, type Instance } from '../processes';
 
-const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '../../..');
-
-interface Instance {
-  child: ChildProcess;
-  url: string;
-}
-
-async function startInstance(databaseUrl: string): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(here, 'instance.ts')], {
-    cwd: root,
-    env: { ...process.env, DATABASE_URL: databaseUrl },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  const url = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const line = /^(http:\/\/\S+)\n/m.exec(out);
-      if (line) resolve(line[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`instance exited (${code}) before listening`)));
-  });
-  return { child, url };
-}
+// Behind one proxy, as behind the load balancer.
+const instance = (databaseUrl: string) => startInstance({ DATABASE_URL: databaseUrl, TRUST_PROXY: '1' });
 
 let db: PgTestDatabase;
 let store: Store;
@@ -45,17 +19,12 @@ beforeAll(async () => {
   if (skippingPostgres()) return;
   db = await createPgDatabase();
   await createTestStore(db.url);
-  [a, b] = await Promise.all([startInstance(db.url), startInstance(db.url)]);
+  [a, b] = await Promise.all([instance(db.url), instance(db.url)]);
   store = await openStore(db.url);
 });
 
 afterAll(async () => {
-  for (const i of [a, b]) {
-    if (i && i.child.exitCode === null) {
-      i.child.kill('SIGTERM');
-      await once(i.child, 'exit');
-    }
-  }
+  await Promise.all([a?.stop(), b?.stop()]);
   await store?.close();
   await db?.drop();
 });

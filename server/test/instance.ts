@@ -1,0 +1,22 @@
+// One server process for the tests that need a real one (several instances, a file limit):
+// settings from the environment as `npm start` reads them, on a free loopback port. Prints its
+// address, stops on SIGTERM.
+import { resolve } from 'node:path';
+import { runtimeConfig } from '../src/config';
+import { startServer } from '../src/server';
+
+const config = runtimeConfig([]);
+const server = await startServer({
+  port: 0,
+  host: '127.0.0.1',
+  databasePath: resolve(config.databasePath),
+  databaseUrl: config.databaseUrl,
+  trustProxy: config.trustProxy,
+  postgres: config.postgres,
+  http: config.http,
+  logger: { level: 'warn' },
+});
+process.stdout.write(`${server.url}\n`);
+process.once('SIGTERM', () => {
+  void server.close().then(() => process.exit(0));
+});
