@@ -5,14 +5,15 @@ import { OsrmDirections } from './platform/directions-osrm';
 import { BrowserOpener, BrowserPositionService, LocalKeyValueStorage, WebBridge } from './platform/browser';
 import { FetchJsonpTransport } from './platform/transport-fetch';
 import { OfflineController } from './controller/Offline';
+import { addressIn } from './core/addresses';
 import { BrowserConnection, ServiceWorkerUpdates } from './platform/service-worker';
 import { mountOfflineNotices } from './view/offline/OfflineNotices';
 import { ScriptTagTransport } from './platform/transport-script';
 import { computeScreenInfos } from './script/screeninfos';
 import { buildMenuContainer, type ViewEnv } from './view/cards';
+import type { Container } from './view/Container';
 import { LazyCards } from './view/LazyCards';
 import { UiAdapter } from './view/UiAdapter';
-import { installSystemBack } from './view/SystemBack';
 import type { EarlyTaps } from './script/firstScreen';
 import { batched, beaconSender, FIELD_REPORT_PATH, reportUncaughtErrors } from './platform/field';
 import { APP_VERSION } from './controller/Launch';
@@ -72,8 +73,10 @@ const startApplication = () =>
     },
   });
 
-// The system's back pops the stack on screen.
-installSystemBack(ui);
+// The screen a link asks for, read before the system back gives the page's entry to the menu.
+const asked = addressIn(window.location.search);
+// A card shown by the system back is a card change like any other for the offline notices.
+ui.onCardShown((n) => offline.cardShown(n));
 
 bridge.onReady(() => {
   bridge.log('pass device ready');
@@ -84,29 +87,31 @@ const whenIdle = (fn: () => void) => (typeof requestIdleCallback === 'function' 
 
 setTimeout(() => {
   const app = startApplication();
+  const env: ViewEnv = { ctx: app, ui, menu: app.menu, home: () => app.menu.onHomeBackBtnTap() };
+  // The menu first; the feature views (and the other cards) follow once it is on screen.
   let cards: LazyCards | null = null;
-  let mount: (() => void) | null = null;
-  const buildContainer = (later: boolean) => {
-    const env: ViewEnv = { ctx: app, ui, menu: app.menu, home: () => app.menu.onHomeBackBtnTap() };
-    // The menu first; the feature views (and the other cards) follow once it is on screen.
-    const { container } = buildMenuContainer(env);
+  let container: Container | null = null;
+  const buildContainer = () => {
+    container = buildMenuContainer(env).container;
     ui.container = container;
-    cards = new LazyCards(env, container, () => import('./view/features'), () => ui.viewsLoaded());
+    // The system back comes with the views: until then only the menu can be on screen, and
+    // back there leaves the app anyway. It is in place before the calls that waited run.
+    cards = new LazyCards(env, container, (views) => {
+      views.installSystemBack(ui);
+      ui.viewsLoaded();
+    });
     ui.cards = cards;
-    // The start page carries the container already; a page without it gets a new one.
-    mount = () => {
-      if (!container.element.isConnected) document.getElementById('kv-app')!.append(container.element);
-    };
-    if (!later) mount();
   };
-  ui.buildContainer = () => buildContainer(false);
   // The menu is made, the launch step sends its requests and shows it, then it is put in the
   // page (where its components come to life), each in a task of its own.
   const step = (fn: () => void) => setTimeout(fn, 0);
   step(() => {
-    if (!ui.container) buildContainer(true);
+    buildContainer();
     step(() => {
       app.launch();
+      // Under the start-up interstitial, as the launch step leaves it.
+      // Its code comes only with an address, off the first screen's path.
+      if (asked) void import('./controller/Addresses').then(({ AddressController }) => new AddressController(app).open(asked));
       window.KorvaneClubs = app;
       mountOfflineNotices(offline);
       // The built app only: the dev server has no service worker.
@@ -120,8 +125,8 @@ setTimeout(() => {
       ui.settlePressed();
     });
     step(() => {
-      mount?.();
-      mount = null;
+      // The start page carries the container already; a page without it gets a new one.
+      if (container && !container.element.isConnected) document.getElementById('kv-app')!.append(container.element);
       cards?.loadAfterFirstFrame();
       // The first list drawn sorts its groups: its collator is made before anyone waits for it.
       whenIdle(prepareCollation);

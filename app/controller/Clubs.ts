@@ -101,8 +101,8 @@ export class ClubsController implements ClubsApi {
     return this.opener.active;
   }
 
-  PushClubDetail(id: number, stack: StackId): void {
-    this.opener.open(id, stack);
+  PushClubDetail(id: number, stack: StackId, failed?: () => void): void {
+    this.opener.open(id, stack, failed);
   }
 
   isFavori(club: Club | null = this.ctx.currentclub): boolean {

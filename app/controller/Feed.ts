@@ -136,6 +136,7 @@ export abstract class FeedController implements FeedApi {
     this.opening = true;
     let shown = false;
     const props: ArticleDetailProps = {
+      id: toText(this.id(record)),
       title: feed.title,
       heading: toText(record.data[feed.titleField]),
       picture: toText(record.data[feed.pictureField]),

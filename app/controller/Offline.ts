@@ -26,7 +26,7 @@ export interface OfflineView {
 export class OfflineController implements OfflineNotice {
   readonly name = 'Offline';
   /** Replies come from the device since the last one from the network. */
-  private offline = false;
+  private isOffline = false;
   /** Date of the kept reply shown last. */
   private storedAt: Date | null = null;
   /** The screen asked for last had nothing kept. */
@@ -47,6 +47,11 @@ export class OfflineController implements OfflineNotice {
     connection?.onOnline(() => this.backOnline());
   }
 
+  /** The last directory request found no network. */
+  get offline(): boolean {
+    return this.isOffline;
+  }
+
   get view(): OfflineView {
     let banner: string | null = null;
     if (this.offline && this.nothingKept && this.card !== 0) banner = OFFLINE_NOTHING_KEPT;
@@ -65,7 +70,7 @@ export class OfflineController implements OfflineNotice {
   /** Each directory reply, as the transport saw it. */
   replyServed(source: ReplySource): void {
     if (source.from === 'network') return this.backOnline();
-    this.offline = true;
+    this.isOffline = true;
     if (source.from === 'cache') {
       this.storedAt = source.storedAt ?? this.storedAt;
       this.nothingKept = false;
@@ -75,7 +80,7 @@ export class OfflineController implements OfflineNotice {
 
   /** A screen's load failed: true when offline, where the banner says it instead of an alert. */
   connectionError(): boolean {
-    if (!this.offline) return false;
+    if (!this.isOffline) return false;
     this.nothingKept = true;
     this.changed();
     return true;
@@ -124,7 +129,7 @@ export class OfflineController implements OfflineNotice {
 
   private backOnline(): void {
     const was = this.offline || this.nothingKept;
-    this.offline = false;
+    this.isOffline = false;
     this.nothingKept = false;
     if (was) this.changed();
   }

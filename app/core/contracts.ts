@@ -62,7 +62,8 @@ export interface ClubsApi extends Controller {
   onClubsViewItemTap1(record: Model): void;
   onClubsListTabShow(index: number): void;
   /** Opens a club's detail on a stack (the map's info window link uses it too). */
-  PushClubDetail(id: number, stack: StackId): void;
+  /** `failed`: what a failed load does instead of the connection error alert. */
+  PushClubDetail(id: number, stack: StackId, failed?: () => void): void;
   /** A tap on a club screen's button or target, acting on the stack the screen is on (`depth`: the screen's place on it). */
   onClubTarget(target: ClubTarget, id: unknown, from?: StackId, depth?: number): void;
   onFavorisBtnTap(setRemoveLook: (remove: boolean) => void): void;

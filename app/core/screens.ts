@@ -77,6 +77,8 @@ export interface ProgrammeDetailProps {
 
 /** A news or coach article as its detail screen shows it. */
 export interface ArticleDetailProps {
+  /** The article's id, as its feed names it. */
+  id: string;
   /** Title of the pushed screen: "News" or "Coach". */
   title: string;
   heading: string;

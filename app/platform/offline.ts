@@ -19,6 +19,8 @@ export interface Connection {
 export interface OfflineNotice {
   /** Offline, the banner then says that nothing was kept for the screen. */
   loadFailed(): void;
+  /** The last directory request found no network. */
+  readonly offline: boolean;
 }
 
 export interface AppUpdates {

@@ -27,7 +27,8 @@ const TILES_CACHE = 'kv-map-tiles';
 const PICTURES_CACHE = 'kv-pictures';
 
 // The packaged link lists are asked for with a `_dc` parameter; the precached copy is the same file.
-precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/^_dc$/, /^utm_/] });
+// A screen's address (`?club=1234`) is the start page too.
+precacheAndRoute(self.__WB_MANIFEST, { ignoreURLParametersMatching: [/^_dc$/, /^utm_/, /^(club|programme|news|coach)$/] });
 cleanupOutdatedCaches();
 
 // A new version waits until the user answers "Recharger", or until the next start.

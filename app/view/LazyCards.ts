@@ -2,9 +2,12 @@
 // right after the menu's first frame, and each other card is drawn by the first Ui call that
 // needs it or, failing that, in idle time. Collections, controllers and their state exist from
 // launch as before; only the DOM of a card waits.
-import type { CardDrawer } from './cardPlaces';
-import { buildCard, registerAllScreens, type ViewEnv } from './cards';
+import { addressQuery } from '../core/addresses';
+import type { ScreenName } from '../core/screens';
+import type { CardBuilder, ViewEnv } from './cards';
 import type { Container } from './Container';
+import { CARDS, cardOf, SCREENS, screensOf, views, type ScreenMaker, type Views } from './routes';
+import type { CardDrawer, ScreenFactory } from './UiAdapter';
 
 type Idle = (fn: () => void) => void;
 const whenIdle: Idle =
@@ -15,31 +18,38 @@ const WARM_UP = ['ion-header', 'ion-toolbar', 'ion-title', 'ion-buttons', 'ion-b
 
 export class LazyCards implements CardDrawer {
   private readonly drawn = new Set<number>([0]);
+  private readonly builders = new Map<number, CardBuilder>();
+  private readonly screens = new Set<ScreenName>();
   private loading: Promise<void> | null = null;
-  private loaded = false;
 
   constructor(
     private readonly env: ViewEnv,
     private readonly container: Container,
-    /** Fetches the feature views (they register their cards and screens as they load). */
-    private readonly loadViews: () => Promise<unknown>,
     /** Told once the views are in, so that Ui calls that waited for them run. */
-    private readonly onLoaded: () => void,
+    private readonly onLoaded: (views: Views) => void,
   ) {}
+
+  readonly cardOf = cardOf;
 
   isDrawn(n: number): boolean {
     return this.drawn.has(n);
   }
 
+  /** Card n and every screen its stacks take are in. */
+  private ready(n: number): boolean {
+    return (!CARDS[n]?.load || this.builders.has(n)) && screensOf(n).every((s) => this.screens.has(s));
+  }
+
   draw(n: number): boolean {
     if (this.drawn.has(n)) return true;
-    if (!this.loaded) {
+    if (!this.ready(n)) {
       void this.load();
       return false;
     }
     if (n < 1 || n >= this.container.cards.length) return true;
+    const build = this.builders.get(n);
     this.drawn.add(n);
-    this.container.fill(n, buildCard(this.env, n));
+    if (build) this.container.fill(n, build(this.env));
     return true;
   }
 
@@ -48,16 +58,33 @@ export class LazyCards implements CardDrawer {
     requestAnimationFrame(() => setTimeout(() => whenIdle(() => void this.load()), 0));
   }
 
-  /** Fetches the views once; then the cards nobody asked for yet are drawn one per idle period. */
+  /** Fetches every card's and screen's views once; then the cards nobody asked for yet are drawn one per idle period. */
   load(): Promise<void> {
-    this.loading ??= this.loadViews().then(() => {
-      registerAllScreens(this.env);
-      this.loaded = true;
-      document.body.dataset.cards = 'loaded';
-      this.onLoaded();
-      this.warmUp([...WARM_UP], () => this.drawRestWhenIdle());
-    });
+    this.loading ??= Promise.all([
+      ...CARDS.map((c, n) => c.load?.().then((b) => void this.builders.set(n, b))),
+      ...(Object.keys(SCREENS) as ScreenName[]).map((s) => this.loadScreen(s)),
+    ])
+      .then(views)
+      .then((v) => {
+        document.body.dataset.cards = 'loaded';
+        this.onLoaded(v);
+        this.warmUp([...WARM_UP], () => this.drawRestWhenIdle());
+      });
     return this.loading;
+  }
+
+  private loadScreen<K extends ScreenName>(name: K): Promise<void> {
+    const route = SCREENS[name];
+    return (route.load() as Promise<ScreenMaker<K>>).then((make) => {
+      const factory: ScreenFactory<K> = (host, props) => {
+        const element = make(this.env, host, props);
+        // What the address bar shows while this screen is on top.
+        if (route.address) element.dataset.kvAddress = addressQuery({ kind: route.address.kind, id: route.address.id(props) });
+        return element;
+      };
+      this.env.ui.registerScreen(name, factory);
+      this.screens.add(name);
+    });
   }
 
   /**

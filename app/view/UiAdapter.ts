@@ -3,7 +3,6 @@ import type { ScreenName, ScreenProps } from '../core/screens';
 import type { BadgeButtonId, CarouselSlide, ConfirmAnswer, ConfirmOptions, ListId, StackId, TabPanelId, Ui } from '../platform/ports';
 import type { Container } from './Container';
 import { HomeCarousel } from './launch/HomeCarousel';
-import { CARD_OF, type CardDrawer } from './cardPlaces';
 import { Interstitial } from './launch/Interstitial';
 import type { MainMenu } from './MainMenu';
 import type { NavStack } from './NavStack';
@@ -20,14 +19,21 @@ export interface ScreenHost {
   home(): void;
 }
 
+/** What the Ui adapter asks of the lazily drawn cards. */
+export interface CardDrawer {
+  isDrawn(n: number): boolean;
+  /** Draws card n now; false while its views' code is still on its way. */
+  draw(n: number): boolean;
+  /** The card holding a stack, a tab panel or a list. */
+  cardOf(place: { stack: StackId } | { tabs: TabPanelId } | { list: ListId }): number;
+}
+
 export type ScreenFactory<K extends ScreenName> = (host: ScreenHost, props: ScreenProps[K]) => HTMLElement;
 type ScreenFactories = { [K in ScreenName]?: ScreenFactory<K> };
 
 export class UiAdapter implements Ui {
   container: Container | null = null;
   menu: MainMenu | null = null;
-  /** Built lazily by the first showCard: the launch step creates the container last. */
-  buildContainer: (() => void) | null = null;
   readonly stacks = new Map<StackId, NavStack>();
   readonly tabs = new Map<TabPanelId, TabPanel>();
   private readonly screens: ScreenFactories = {};
@@ -58,6 +64,10 @@ export class UiAdapter implements Ui {
     this.waiting.push(call);
     return false;
   }
+  /** Without lazily drawn cards every card is drawn: any number does. */
+  private place(p: Parameters<CardDrawer['cardOf']>[0]): number {
+    return this.cards ? this.cards.cardOf(p) : 0;
+  }
   private drawn(n: number): boolean {
     return this.waiting.length === 0 && (!this.cards || this.cards.isDrawn(n));
   }
@@ -82,7 +92,6 @@ export class UiAdapter implements Ui {
   }
 
   showCard(n: number): void {
-    if (!this.container && this.buildContainer) this.buildContainer();
     if (!this.ready(n, () => this.showCard(n))) return;
     const before = this.activeCard();
     this.container?.show(n);
@@ -98,12 +107,12 @@ export class UiAdapter implements Ui {
   }
   resetStack(stack: StackId): void {
     // A card not drawn yet shows its stack's first screen already.
-    if (!this.drawn(CARD_OF.stack[stack]) && !this.waiting.length) return;
-    if (!this.ready(CARD_OF.stack[stack], () => this.resetStack(stack))) return;
+    if (!this.drawn(this.place({ stack })) && !this.waiting.length) return;
+    if (!this.ready(this.place({ stack }), () => this.resetStack(stack))) return;
     void this.stacks.get(stack)?.resetToRoot();
   }
   push<K extends ScreenName>(stack: StackId, screen: K, props: ScreenProps[K]): void {
-    if (!this.ready(CARD_OF.stack[stack], () => this.push(stack, screen, props))) return;
+    if (!this.ready(this.place({ stack }), () => this.push(stack, screen, props))) return;
     const nav = this.stacks.get(stack);
     const make = this.screens[screen];
     if (!nav || !make) throw new Error(`cannot push ${screen} on ${stack}`);
@@ -111,16 +120,16 @@ export class UiAdapter implements Ui {
     void nav.push(make(host, props));
   }
   stackDepth(stack: StackId): number {
-    if (this.cards && !this.cards.isDrawn(CARD_OF.stack[stack])) return 1;
+    if (this.cards && !this.cards.isDrawn(this.place({ stack }))) return 1;
     return this.stacks.get(stack)?.depth ?? 0;
   }
   activateTab(panel: TabPanelId, index: number): void {
-    if (!this.ready(CARD_OF.tabs[panel], () => this.activateTab(panel, index))) return;
+    if (!this.ready(this.place({ tabs: panel }), () => this.activateTab(panel, index))) return;
     this.tabs.get(panel)?.activate(index);
   }
   activeTab(panel: TabPanelId): number {
     // A panel opens on its first tab.
-    if (this.cards && !this.cards.isDrawn(CARD_OF.tabs[panel])) return 0;
+    if (this.cards && !this.cards.isDrawn(this.place({ tabs: panel }))) return 0;
     return this.tabs.get(panel)?.active ?? -1;
   }
   async alert(title: string, message: string, button = 'OK'): Promise<void> {
@@ -190,8 +199,8 @@ export class UiAdapter implements Ui {
     else this.pendingEmptyTexts.set(list, text);
   }
   deselectAll(list: ListId): void {
-    if (!this.drawn(CARD_OF.list[list]) && !this.waiting.length) return;
-    if (!this.ready(CARD_OF.list[list], () => this.deselectAll(list))) return;
+    if (!this.drawn(this.place({ list })) && !this.waiting.length) return;
+    if (!this.ready(this.place({ list }), () => this.deselectAll(list))) return;
     this.deselectors.get(list)?.();
   }
   showInterstitial(onClose: () => void): void {
@@ -208,7 +217,7 @@ export class UiAdapter implements Ui {
     else this.pendingCarousel = [slides, height, onTap];
   }
   setListTapsIgnored(list: ListId, ignored: boolean): void {
-    if (!this.ready(CARD_OF.list[list], () => this.setListTapsIgnored(list, ignored))) return;
+    if (!this.ready(this.place({ list }), () => this.setListTapsIgnored(list, ignored))) return;
     this.tapGuards.get(list)?.(ignored);
   }
 

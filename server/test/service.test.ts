@@ -161,6 +161,18 @@ describe('delivery of the built app', () => {
     expect(again.status).toBe(304);
   });
 
+  it.each(['/?club=1234', '/?programme=7', '/?news=3', '/index.html?coach=12'])('serves the page at a screen\'s address %s, with its policy and its caching', async (path) => {
+    const page = await t.get(path.startsWith('/index.html') ? '/index.html' : '/');
+    const r = await t.get(path);
+    expect(r.status).toBe(200);
+    expect(r.body).toBe(page.body);
+    expect(r.headers['content-type']).toMatch(/^text\/html/);
+    expect(r.headers['cache-control']).toBe('no-cache');
+    expect(r.headers['content-security-policy']).toBe(page.headers['content-security-policy']);
+    const again = await t.get(path, { 'if-none-match': String(r.headers.etag) });
+    expect(again.status).toBe(304);
+  });
+
   it('puts the page under a content policy that allows its own files, its inline script and the configured hosts only', async () => {
     const r = await t.get('/');
     const policy = Object.fromEntries(

@@ -75,7 +75,9 @@ async function settings(page: Page): Promise<Record<string, unknown>> {
 }
 
 async function relaunch(app: AppPage): Promise<void> {
-  await app.page.reload();
+  // A launch opens the app's own address (the manifest's start), not the screen last on top:
+  // a reload of a club's address would open that club again.
+  await app.page.goto(app.page.url().replace(/[?#].*$/, ''));
   await app.page.locator('#ClubsBtn').waitFor({ state: 'visible' });
   // As at the first launch (openApp), the start-up interstitial is closed at once.
   await app.page.evaluate(() => document.getElementById('close-pub-btn')?.click());

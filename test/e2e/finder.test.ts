@@ -134,7 +134,7 @@ describe('a search that fails or finds nothing', () => {
 });
 
 describe('the system back', () => {
-  it('pops exactly one screen of the stack on screen; with none pushed it is the browser\'s own', async () => {
+  it('pops exactly one screen of the stack on screen; "Retour" leaves only the card\'s own step', async () => {
     const { page, context } = await openApp(server, { viewport: PHONE });
     try {
       await page.locator('#ClubsBtn').click();
@@ -155,12 +155,12 @@ describe('the system back', () => {
       await expect(rows(page).first().isVisible()).resolves.toBe(true);
       await expect(page.locator('#ClubsListToolbar').isVisible()).resolves.toBe(true);
 
-      // "Retour" takes the entry its push added: back from the list is not swallowed.
+      // "Retour" takes the entry its push added: what is left is the card's own step.
       await rows(page).first().click();
       await byDataId(page, 'ClubDetail').waitFor({ state: 'visible' });
       await byDataId(page, 'BackBtn').click();
       await rows(page).first().waitFor({ state: 'visible' });
-      await expect.poll(() => page.evaluate(() => (history.state as { kvBack?: number } | null)?.kvBack ?? 0)).toBe(0);
+      await expect.poll(() => page.evaluate(() => (history.state as { kvBack?: number } | null)?.kvBack ?? 0)).toBe(1);
     } finally {
       await context.close();
     }

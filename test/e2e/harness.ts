@@ -84,6 +84,8 @@ export interface OpenOptions {
   userAgent?: string;
   /** A script run in the page before the app's (e.g. a slowed position service). */
   initScript?: string;
+  /** The address opened, `/` unless a test opens a screen's own (`/?club=12`). */
+  path?: string;
 }
 
 let browser: Browser | null = null;
@@ -137,8 +139,9 @@ export async function openApp(server: { url: string }, o: OpenOptions = {}): Pro
     }, o.storage);
   }
   if (o.initScript) await context.addInitScript(o.initScript);
-  await page.goto(server.url + '/');
-  await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+  await page.goto(server.url + (o.path ?? '/'));
+  // A screen's address leaves the menu at once.
+  if (!o.path) await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
   // The menu shows first; the other cards are drawn right after it.
   await page.locator('body[data-cards="drawn"]').waitFor({ state: 'attached' });
   // The interstitial covers the menu for seconds; tests about other screens close it.

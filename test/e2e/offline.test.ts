@@ -269,6 +269,52 @@ describe('member card offline', () => {
   });
 });
 
+describe('addresses offline', () => {
+  it('a club, a programme and the articles seen online open cold offline at their address, with back to their list and the menu', async () => {
+    const { page, context, errors } = await openInstalled();
+    const shown = () => page.evaluate(() => Number(document.querySelector<HTMLElement>('#Container > [data-card]:not([hidden])')?.dataset.card ?? -1));
+    const kinds = [
+      { button: 'ClubsBtn', card: 1, rows: '#ClubsViewLink .kv-club-row', screen: 'ClubDetail' },
+      { button: 'ProgrammesBtn', card: 2, rows: '[data-id="Programmes"] .kv-prog-item', screen: 'ProgrammeDetail' },
+      { button: 'NewsBtn', card: 8, rows: '#News .kv-feed-row', screen: 'NewsDetail' },
+      { button: 'CoachBtn', card: 6, rows: '#Coachs .kv-feed-row', screen: 'CoachDetail' },
+    ];
+    try {
+      // A second start online: the articles loaded at start now go through the worker.
+      await restart(page);
+      const addresses: string[] = [];
+      for (const k of kinds) {
+        await page.locator(`#${k.button}`).click();
+        if (k.card === 8) {
+          const prompt = page.locator('ion-alert.kv-confirm');
+          await prompt.locator('button', { hasText: 'Non merci' }).click();
+          await prompt.waitFor({ state: 'detached' });
+        }
+        await page.locator(k.rows).first().click();
+        await byDataId(page, k.screen).waitFor({ state: 'visible' });
+        addresses.push(new URL(page.url()).search);
+        await page.goBack({ waitUntil: 'commit' });
+        await page.goBack({ waitUntil: 'commit' });
+        await expect.poll(shown).toBe(0);
+      }
+      await context.setOffline(true);
+      for (const [i, k] of kinds.entries()) {
+        await page.goto(`${server.url}/${addresses[i]}`);
+        await page.evaluate(() => document.getElementById('close-pub-btn')?.click());
+        await byDataId(page, k.screen).waitFor({ state: 'visible' });
+        await page.goBack({ waitUntil: 'commit' });
+        await byDataId(page, k.screen).waitFor({ state: 'hidden' });
+        await expect(page.locator(k.rows).first().isVisible()).resolves.toBe(true);
+        await page.goBack({ waitUntil: 'commit' });
+        await expect.poll(shown).toBe(0);
+      }
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('new version', () => {
   it('waits for "Recharger", then starts again on the new version', async () => {
     const { page, context } = await openInstalled();

@@ -65,7 +65,7 @@ describe('first screen', () => {
       const php = order.filter((p) => p.endsWith('.php'));
       expect(php.slice(0, 4)).toEqual(['/mobile/affiliation.php', '//mobile/coach.php', '/modules/pm_adsandslideshow/mobile/carousel_json.php', '/mobile/news.php']);
       // The feature views come after the first script, not before the launch step's requests leave.
-      const views = order.findIndex((p) => /\/assets\/features-[^/]+\.js$/.test(p));
+      const views = order.findIndex((p) => /\/assets\/views-[^/]+\.js$/.test(p));
       expect(views).toBeGreaterThan(order.findIndex((p) => /\/assets\/index-[^/]+\.js$/.test(p)));
       expect(views).toBeGreaterThan(order.indexOf('/mobile/affiliation.php'));
       expect(errors).toEqual([]);

@@ -47,7 +47,8 @@ export class ClubOpener {
 
   constructor(private readonly ctx: AppContext) {}
 
-  open(id: number, stack: StackId): void {
+  /** `failed`: what a failed load does instead of the connection error alert. */
+  open(id: number, stack: StackId, failed?: () => void): void {
     const { ctx } = this;
     if (this.active) return;
     this.active = true;
@@ -56,7 +57,8 @@ export class ClubOpener {
     store.replaceParams({ id_club: id });
     void store.load().then((res) => {
       if (!res.success) {
-        alertConnectionError(ctx.ui);
+        if (failed) failed();
+        else alertConnectionError(ctx.ui);
         this.active = false;
         return;
       }

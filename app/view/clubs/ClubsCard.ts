@@ -1,7 +1,8 @@
 // Card 1: the clubs stack (results list and the club screens pushed on it), the clubs map and
 // the search form, in three tabs.
 import { picture } from '../../core/pictures';
-import { buildSlot, makeStack, type ViewEnv } from '../cards';
+import { makeStack, type ViewEnv } from '../cards';
+import { clubsMapPanel } from '../maps/ClubsMapPanel';
 import { makePage } from '../Page';
 import { TabPanel } from '../TabPanel';
 import { clubsController } from './clubPage';
@@ -28,7 +29,7 @@ export function clubsCard(env: ViewEnv): HTMLElement {
   env.ui.registerHeader('ClubsViewLink', (html) => view.setHeader(html));
   const stack = makeStack(env, 'ClubsList', listPage.element);
 
-  const map = buildSlot(env, 'ClubsMapPanel', 'Clubs');
+  const map = clubsMapPanel(env);
   const panel = new TabPanel(
     'ClubsListLink',
     [

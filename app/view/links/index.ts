@@ -1,5 +1,0 @@
-// The web links card.
-import { registerCard } from '../cards';
-import { buildWebTabs } from './WebTabs';
-
-registerCard(9, buildWebTabs);

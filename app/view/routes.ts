@@ -1,0 +1,102 @@
+// The navigation table: every card, the stacks, tab panels and lists each card holds, every
+// screen pushed on a stack, and the address of the screens that have one. What a tap shows is
+// found here; nothing registers itself elsewhere.
+//
+// A card is drawn the first time something needs it (see LazyCards): its loader brings the
+// builder, the loaders of the screens that go on its stacks come with it. Every loader takes its
+// builder from the feature views' bundle today; a card can be given a bundle of its own by
+// pointing its loader at its module.
+import type { ScreenName, ScreenProps } from '../core/screens';
+import type { AddressKind } from '../core/addresses';
+import type { MenuButtonId } from '../core/contracts';
+import type { ListId, StackId, TabPanelId } from '../platform/ports';
+import type { CardBuilder, ViewEnv } from './cards';
+import type { ScreenHost } from './UiAdapter';
+
+/** The feature views' chunk. */
+export const views = () => import('./views');
+
+export interface CardRoute {
+  /** The menu button that opens it; the menu card and cards opened from other cards have none. */
+  button?: MenuButtonId;
+  stacks?: readonly StackId[];
+  tabs?: readonly TabPanelId[];
+  lists?: readonly ListId[];
+  /** The card's builder; the menu card has none: the start page carries it. */
+  load?(): Promise<CardBuilder>;
+}
+
+/**
+ * Where a pushed screen is shown: `stack`, over the stack it is pushed on, the only place on a
+ * phone. A large screen can show a screen beside its list by giving it another pane here.
+ */
+export type Pane = 'stack';
+
+
+export type ScreenMaker<K extends ScreenName> = (env: ViewEnv, host: ScreenHost, props: ScreenProps[K]) => HTMLElement;
+
+export interface ScreenRoute<K extends ScreenName> {
+  /** The stacks it can be pushed on. */
+  stacks: readonly StackId[];
+  pane: Pane;
+  /** Its address: the kind and the id of what it shows. */
+  address?: { kind: AddressKind; id(props: ScreenProps[K]): string };
+  load(): Promise<ScreenMaker<K>>;
+}
+
+export type Views = typeof import('./views');
+/** The loader of a builder the feature views' chunk exports. */
+const from =
+  <K extends keyof Views>(name: K) =>
+  () =>
+    views().then((v) => v[name]);
+
+/** Card n of the container; n is the card's place (card 0 is the menu). */
+export const CARDS: readonly CardRoute[] = [
+  /* 0 */ {},
+  /* 1 */ { button: 'ClubsBtn', stacks: ['ClubsList'], tabs: ['ClubsListLink'], lists: ['ClubsViewLink'], load: from('clubsCard') },
+  /* 2 */ { button: 'ProgrammesBtn', stacks: ['ProgrammesList'], lists: ['Programmes'], load: from('catalogueCard') },
+  /* 3 */ { button: 'RechercheBtn', load: from('rechercheCard') },
+  /* 4 */ { button: 'FavorisBtn', stacks: ['FavorisContainer'], lists: ['FavorisClubsViewLink'], load: from('favorisCard') },
+  /* 5 */ { button: 'ProgrammesFormBtn', load: from('goalsCard') },
+  /* 6 */ { button: 'CoachBtn', stacks: ['CoachList'], load: from('coachCard') },
+  /* 7 */ { button: 'MembersBtn', stacks: ['MembersAvantages'], tabs: ['Members'], load: from('buildMembersCard') },
+  /* 8 */ { button: 'NewsBtn', stacks: ['NewsList'], load: from('newsListCard') },
+  /* 9 */ { button: 'WebBtn', tabs: ['WebTabs'], load: from('buildWebTabs') },
+  /* 10 */ { button: 'SettingsBtn', load: from('buildSettingsForm') },
+];
+
+const CLUBS: readonly StackId[] = ['ClubsList', 'FavorisContainer'];
+
+export const SCREENS: { readonly [K in ScreenName]: ScreenRoute<K> } = {
+  ClubDetail: { stacks: CLUBS, pane: 'stack', address: { kind: 'club', id: (p) => String(p.club.ID_Entreprise ?? '') }, load: from('clubDetailScreen') },
+  ClubDetailMap: { stacks: CLUBS, pane: 'stack', load: from('clubDetailMapScreen') },
+  ClubPlanning: { stacks: CLUBS, pane: 'stack', load: from('clubPlanningScreen') },
+  ClubAvantages: { stacks: CLUBS, pane: 'stack', load: from('clubAvantagesScreen') },
+  ClubCours: { stacks: CLUBS, pane: 'stack', load: from('clubCoursScreen') },
+  ClubGallery: { stacks: CLUBS, pane: 'stack', load: from('galleryScreen') },
+  ProgrammeDetail: {
+    stacks: ['ProgrammesList'],
+    pane: 'stack',
+    address: { kind: 'programme', id: (p) => String(p.programme.ID_catalogue ?? '') },
+    load: from('programmeScreen'),
+  },
+  NewsDetail: { stacks: ['NewsList'], pane: 'stack', address: { kind: 'news', id: (p) => p.id }, load: from('newsScreen') },
+  CoachDetail: { stacks: ['CoachList'], pane: 'stack', address: { kind: 'coach', id: (p) => p.id }, load: from('coachScreen') },
+  AvantageDetail: { stacks: ['MembersAvantages'], pane: 'stack', load: from('avantageScreen') },
+};
+
+/** The card holding a stack, a tab panel or a list. */
+export function cardOf(place: { stack: StackId } | { tabs: TabPanelId } | { list: ListId }): number {
+  const n = CARDS.findIndex((c) =>
+    'stack' in place ? c.stacks?.includes(place.stack) : 'tabs' in place ? c.tabs?.includes(place.tabs) : c.lists?.includes(place.list),
+  );
+  if (n < 0) throw new Error(`no card holds ${JSON.stringify(place)}`);
+  return n;
+}
+
+/** The screens that can be pushed on card n's stacks. */
+export function screensOf(n: number): ScreenName[] {
+  const stacks = CARDS[n]?.stacks ?? [];
+  return (Object.keys(SCREENS) as ScreenName[]).filter((s) => SCREENS[s].stacks.some((st) => stacks.includes(st)));
+}
