@@ -96,8 +96,10 @@ setTimeout(() => {
     ui.container = container;
     // The system back comes with the views: until then only the menu can be on screen, and
     // back there leaves the app anyway. It is in place before the calls that waited run.
+    let back = false;
     cards = new LazyCards(env, container, (views) => {
-      views.installSystemBack(ui);
+      if (!back) views.installSystemBack(ui);
+      back = true;
       ui.viewsLoaded();
     });
     ui.cards = cards;

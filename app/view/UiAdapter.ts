@@ -26,6 +26,8 @@ export interface CardDrawer {
   draw(n: number): boolean;
   /** The card holding a stack, a tab panel or a list. */
   cardOf(place: { stack: StackId } | { tabs: TabPanelId } | { list: ListId }): number;
+  /** True when the screen can be pushed now; false while its views' code is still on its way. */
+  hasScreen?(screen: ScreenName): boolean;
 }
 
 export type ScreenFactory<K extends ScreenName> = (host: ScreenHost, props: ScreenProps[K]) => HTMLElement;
@@ -113,6 +115,11 @@ export class UiAdapter implements Ui {
   }
   push<K extends ScreenName>(stack: StackId, screen: K, props: ScreenProps[K]): void {
     if (!this.ready(this.place({ stack }), () => this.push(stack, screen, props))) return;
+    // The card can be in before the screens pushed on it: the push waits for them, in order.
+    if (this.cards?.hasScreen && !this.cards.hasScreen(screen)) {
+      this.waiting.push(() => this.push(stack, screen, props));
+      return;
+    }
     const nav = this.stacks.get(stack);
     const make = this.screens[screen];
     if (!nav || !make) throw new Error(`cannot push ${screen} on ${stack}`);

@@ -4,8 +4,8 @@
 //
 // A card is drawn the first time something needs it (see LazyCards): its loader brings the
 // builder, the loaders of the screens that go on its stacks come with it. Every loader takes its
-// builder from the feature views' bundle today; a card can be given a bundle of its own by
-// pointing its loader at its module.
+// builder from the feature views' bundle, except the clubs card, which has a bundle of its own
+// (the first tap's); another card can be given one by pointing its loader at its module.
 import type { ScreenName, ScreenProps } from '../core/screens';
 import type { AddressKind } from '../core/addresses';
 import type { MenuButtonId } from '../core/contracts';
@@ -15,6 +15,8 @@ import type { ScreenHost } from './UiAdapter';
 
 /** The feature views' chunk. */
 export const views = () => import('./views');
+/** The clubs card's own chunk, what the first tap on "Les Clubs" needs: fetched first. */
+export const clubsViews = () => import('./clubsViews');
 
 export interface CardRoute {
   /** The menu button that opens it; the menu card and cards opened from other cards have none. */
@@ -54,7 +56,7 @@ const from =
 /** Card n of the container; n is the card's place (card 0 is the menu). */
 export const CARDS: readonly CardRoute[] = [
   /* 0 */ {},
-  /* 1 */ { button: 'ClubsBtn', stacks: ['ClubsList'], tabs: ['ClubsListLink'], lists: ['ClubsViewLink'], load: from('clubsCard') },
+  /* 1 */ { button: 'ClubsBtn', stacks: ['ClubsList'], tabs: ['ClubsListLink'], lists: ['ClubsViewLink'], load: () => clubsViews().then((v) => v.clubsCard) },
   /* 2 */ { button: 'ProgrammesBtn', stacks: ['ProgrammesList'], lists: ['Programmes'], load: from('catalogueCard') },
   /* 3 */ { button: 'RechercheBtn', load: from('rechercheCard') },
   /* 4 */ { button: 'FavorisBtn', stacks: ['FavorisContainer'], lists: ['FavorisClubsViewLink'], load: from('favorisCard') },

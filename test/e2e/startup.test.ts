@@ -65,7 +65,7 @@ describe('first screen', () => {
       const php = order.filter((p) => p.endsWith('.php'));
       expect(php.slice(0, 4)).toEqual(['/mobile/affiliation.php', '//mobile/coach.php', '/modules/pm_adsandslideshow/mobile/carousel_json.php', '/mobile/news.php']);
       // The feature views come after the first script, not before the launch step's requests leave.
-      const views = order.findIndex((p) => /\/assets\/views-[^/]+\.js$/.test(p));
+      const views = order.findIndex((p) => /\/assets\/(views|ClubsCard)-[^/]+\.js$/.test(p));
       expect(views).toBeGreaterThan(order.findIndex((p) => /\/assets\/index-[^/]+\.js$/.test(p)));
       expect(views).toBeGreaterThan(order.indexOf('/mobile/affiliation.php'));
       expect(errors).toEqual([]);
@@ -102,7 +102,8 @@ describe('a tap made before the views have arrived', () => {
     try {
       let release: () => void = () => undefined;
       const held = new Promise<void>((r) => (release = r));
-      await page.route(/\/assets\/features-[^/]+\.js$/, async (r) => {
+      // The clubs card's chunk and the other views' are held back.
+      await page.route(/\/assets\/(ClubsCard|views)-[^/]+\.js$/, async (r) => {
         await held;
         await r.continue();
       });

@@ -1,7 +1,8 @@
 // Card 1: the clubs stack (results list and the club screens pushed on it), the clubs map and
 // the search form, in three tabs.
 import { picture } from '../../core/pictures';
-import { makeStack, type ViewEnv } from '../cards';
+import { makeStack, type Slot, type ViewEnv } from '../cards';
+import { el } from '../el';
 import { clubsMapPanel } from '../maps/ClubsMapPanel';
 import { makePage } from '../Page';
 import { TabPanel } from '../TabPanel';
@@ -29,13 +30,24 @@ export function clubsCard(env: ViewEnv): HTMLElement {
   env.ui.registerHeader('ClubsViewLink', (html) => view.setHeader(html));
   const stack = makeStack(env, 'ClubsList', listPage.element);
 
-  const map = clubsMapPanel(env);
+  // The map and search tabs are made when first shown: the card's first drawing, which the
+  // first tap on "Les Clubs" waits for, makes the list alone.
+  const mapHost = el('div', { class: 'kv-tab-host' });
+  const searchHost = el('div', { class: 'kv-tab-host' });
+  let map: Slot | null = null;
+  const shownMap = (): Slot => {
+    if (!map) {
+      map = clubsMapPanel(env);
+      mapHost.append(map.element);
+    }
+    return map;
+  };
   const panel = new TabPanel(
     'ClubsListLink',
     [
       { content: stack.element, icon: picture('icn_tb_list.svg'), ariaLabel: 'Liste des clubs' },
-      { content: map.element, icon: picture('icn_tb_map.svg'), ariaLabel: 'Carte des clubs' },
-      { content: recherchePage(env, 'Clubs', 'ClubRechercheFormView'), icon: picture('icn_tb_search.svg'), ariaLabel: 'Rechercher un club' },
+      { content: mapHost, icon: picture('icn_tb_map.svg'), ariaLabel: 'Carte des clubs' },
+      { content: searchHost, icon: picture('icn_tb_search.svg'), ariaLabel: 'Rechercher un club' },
     ],
     'ClubsListToolbar',
   );
@@ -43,9 +55,11 @@ export function clubsCard(env: ViewEnv): HTMLElement {
   // The club screens bring their own toolbar: the tab bar leaves them the bottom of the screen.
   stack.onTopChange((_top, depth) => panel.setBarHidden(depth > 1));
   panel.onShow((i) => {
+    if (i === 1) shownMap();
+    if (i === 2 && !searchHost.firstChild) searchHost.append(recherchePage(env, 'Clubs', 'ClubRechercheFormView'));
     clubs.onClubsListTabShow(i);
-    if (i === 1) map.onShow?.();
-    else map.onHide?.();
+    if (i === 1) shownMap().onShow?.();
+    else map?.onHide?.();
   });
   return panel.element;
 }

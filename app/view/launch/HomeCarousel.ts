@@ -4,6 +4,8 @@ import { html, render } from 'lit/html.js';
 import type { CarouselSlide } from '../../platform/ports';
 import type { Slider } from './swiper';
 
+const whenIdle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 2000 }) : setTimeout(fn, 200));
+
 export class HomeCarousel {
   private slider: Promise<Slider | null> | null = null;
 
@@ -34,8 +36,9 @@ export class HomeCarousel {
     };
     render(html`<div class="swiper kv-swiper"><div class="swiper-wrapper">${slides.map(slide)}</div></div>`, this.host);
     const el = this.host.querySelector<HTMLElement>('.kv-swiper')!;
+    // Started in a quiet moment: its first run is long on a slow phone, and a tap may be waiting.
     this.slider = import('./swiper').then(
-      (m) => (el.isConnected ? m.startSlider(el) : null),
+      (m) => new Promise<Slider | null>((done) => whenIdle(() => done(el.isConnected ? m.startSlider(el) : null))),
       () => null, // Without the library the first slide still shows.
     );
   }
