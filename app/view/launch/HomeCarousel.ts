@@ -18,6 +18,8 @@ export class HomeCarousel {
     void previous?.then((s) => s?.destroy());
     this.host.hidden = false;
     this.host.style.height = height > 0 ? `${height}px` : '';
+    // The slides after the first come when they are about to show: at start they would only
+    // compete with the first tap.
     const slide = (s: CarouselSlide, i: number) => {
       const label = `Diapositive ${i + 1} sur ${slides.length}`;
       const onKey = (e: KeyboardEvent) => {
@@ -28,10 +30,10 @@ export class HomeCarousel {
       };
       return s.link
         ? html`<div class="swiper-slide kv-slide" data-id="CarouselSlide" role="link" tabindex="0" aria-label=${label} @click=${() => onTap(s)} @keydown=${onKey}>
-            <img class="kv-slide-img" src=${s.image} alt="" draggable="false" />
+            <img class="kv-slide-img" src=${s.image} alt="" draggable="false" loading=${i === 0 ? 'eager' : 'lazy'} />
           </div>`
         : html`<div class="swiper-slide kv-slide" data-id="CarouselSlide" @click=${() => onTap(s)}>
-            <img class="kv-slide-img" src=${s.image} alt=${label} draggable="false" />
+            <img class="kv-slide-img" src=${s.image} alt=${label} draggable="false" loading=${i === 0 ? 'eager' : 'lazy'} />
           </div>`;
     };
     render(html`<div class="swiper kv-swiper"><div class="swiper-wrapper">${slides.map(slide)}</div></div>`, this.host);
