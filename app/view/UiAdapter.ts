@@ -260,10 +260,13 @@ export class UiAdapter implements Ui {
   }
   attachMenu(menu: MainMenu): void {
     this.menu = menu;
-    // After the button's own handler: a tap whose card waits for the views shows it is taken.
+    // After the button's own handler: a tap whose card waits for the views keeps its pressed
+    // look until the card shows; one answered at once loses it.
     menu.element.addEventListener('click', (e) => {
       const button = (e.target as Element | null)?.closest?.('button');
-      if (button && this.waiting.length) button.setAttribute(PRESSED_ATTRIBUTE, '');
+      if (!button) return;
+      if (this.waiting.length) button.setAttribute(PRESSED_ATTRIBUTE, '');
+      else button.removeAttribute(PRESSED_ATTRIBUTE);
     });
     for (const [b, t] of this.pendingBadges) menu.setBadge(b, t);
     this.pendingBadges.clear();
