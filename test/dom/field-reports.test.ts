@@ -1,7 +1,7 @@
 // Field reports as the app sends them: kept until the page is hidden or some seconds have
 // passed, errors without the query strings they quote, each distinct error once.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { batched, cleanMessage, pathOf, reportUncaughtErrors, type FieldReport } from '../../app/platform/field';
+import { batched, cleanMessage, pathOf, reportUncaughtErrors, type FieldReport } from '../../app/platform/field/reports';
 
 const vital = (value: number): FieldReport => ({ kind: 'vital', name: 'LCP', value, rating: 'good', page: '/', version: '1.8' });
 

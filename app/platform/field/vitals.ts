@@ -2,7 +2,7 @@
 // latest when the page is hidden). Loaded in idle time, off the first screen's path; the
 // library's observers read the entries buffered since the start.
 import { onCLS, onINP, onLCP, type Metric } from 'web-vitals';
-import { pathOf, type FieldSend } from './field';
+import { pathOf, type FieldSend } from './reports';
 
 export function reportVitals(send: FieldSend, version: string, href: () => string = () => location.href): void {
   const report = (m: Metric) => {

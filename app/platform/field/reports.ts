@@ -1,5 +1,5 @@
 // Field reports to the directory server: the app's uncaught errors and, once loaded in idle
-// time, its Core Web Vitals (app/platform/vitals.ts). No personal data: a path without its
+// time, its Core Web Vitals (vitals.ts beside it). No personal data: a path without its
 // query string, a capped message, the app's version; sent with a beacon, never waited for.
 
 export type FieldReport =
