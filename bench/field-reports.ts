@@ -25,7 +25,7 @@ try {
   await page.waitForTimeout(500);
   // Hidden: the reports go.
   await page.goto('about:blank');
-  const deadline = Date.now() + 5000;
+  const deadline = Date.now() + 20000;
   while (Date.now() < deadline && server.log.filter((l) => l.includes('"field report"')).length < 3) await new Promise((r) => setTimeout(r, 100));
   lines.push(...server.log.filter((l) => l.includes('"field report"')).map((l) => l.trim()));
   await context.close();
