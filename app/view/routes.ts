@@ -97,8 +97,3 @@ export function cardOf(place: { stack: StackId } | { tabs: TabPanelId } | { list
   return n;
 }
 
-/** The screens that can be pushed on card n's stacks. */
-export function screensOf(n: number): ScreenName[] {
-  const stacks = CARDS[n]?.stacks ?? [];
-  return (Object.keys(SCREENS) as ScreenName[]).filter((s) => SCREENS[s].stacks.some((st) => stacks.includes(st)));
-}

@@ -2,7 +2,8 @@
 // (workbox-window, loaded with the registration, after the page's load), and the browser's
 // online event.
 import type { Workbox } from 'workbox-window';
-import type { AppUpdates, Connection } from './offline';
+import { belongsToSignIn, DIRECTORY_CACHE } from '../../sw/jsonp-cache';
+import type { AppUpdates, Connection, KeptReplies, SignInTrace } from './offline';
 
 export class ServiceWorkerUpdates implements AppUpdates {
   private wb: Workbox | null = null;
@@ -45,5 +46,18 @@ export class ServiceWorkerUpdates implements AppUpdates {
 export class BrowserConnection implements Connection {
   onOnline(cb: () => void): void {
     window.addEventListener('online', () => cb());
+  }
+}
+
+/** The directory replies the worker kept, removed from the page (the cache storage is shared). */
+export class CacheKeptReplies implements KeptReplies {
+  constructor(private readonly storage: CacheStorage | undefined = globalThis.caches) {}
+
+  async forgetSignIn(trace: SignInTrace): Promise<void> {
+    if (!this.storage || !(await this.storage.has(DIRECTORY_CACHE))) return;
+    const cache = await this.storage.open(DIRECTORY_CACHE);
+    for (const req of await cache.keys()) {
+      if (belongsToSignIn(new URL(req.url), trace)) await cache.delete(req);
+    }
   }
 }
