@@ -84,6 +84,12 @@ export class MapsController implements MapsApi {
   private clubsView: Promise<MapView> | null = null;
   /** Drawn and not hidden since: a tap on its tab while it is shown changes nothing. */
   private clubsOnScreen = false;
+  /** The club picked: its marker tapped, or the club opened last; its marker stands out. */
+  private picked: string | null = null;
+  /** The club open when the map was last drawn: a club opened since is the one picked. */
+  private openAtLastDraw: string | null = null;
+  private clubMarkers = new Map<string, MapMarker>();
+  private pickListeners: Array<(id: string | null) => void> = [];
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -105,6 +111,22 @@ export class MapsController implements MapsApi {
   clubsMapHidden(): void {
     this.clubsOnScreen = false;
     this.stopClubsWatcher();
+  }
+
+  get pickedClub(): string | null {
+    return this.picked;
+  }
+
+  onClubPicked(fn: (id: string | null) => void): void {
+    this.pickListeners.push(fn);
+  }
+
+  private pick(id: string | null): void {
+    if (id !== null && !this.clubMarkers.has(id)) id = null;
+    for (const [key, m] of this.clubMarkers) if (key === id || key === this.picked) m.setPicked?.(key === id);
+    if (id === this.picked) return;
+    this.picked = id;
+    for (const fn of this.pickListeners) fn(id);
   }
 
   private drawClubsMap(): void {
@@ -187,8 +209,14 @@ export class MapsController implements MapsApi {
         clusterable: true,
       });
       this.markersArray.push(marker);
+      this.clubMarkers.set(toText(club.ID_Entreprise), marker);
     }
     map.setClustered?.(this.markersArray.length > CLUSTER_THRESHOLD);
+    const open = toText(ctx.currentclub?.ID_Entreprise) || null;
+    const before = this.picked;
+    this.picked = null;
+    this.pick(open !== this.openAtLastDraw ? open : before);
+    this.openAtLastDraw = open;
     if (ctx.isUserLocated) {
       const geo = ctx.geolocalisation;
       const at = toLatLon(geo?.latitude, geo?.longitude);
@@ -233,9 +261,11 @@ export class MapsController implements MapsApi {
     this.infoWindow = null;
     for (const m of this.markersArray) m.remove();
     this.markersArray = [];
+    this.clubMarkers.clear();
   }
 
   private openInfo(info: InfoWindow, marker: MapMarker, club: Record<string, unknown>): void {
+    this.pick(toText(club.ID_Entreprise));
     info.close();
     info.open(marker, {
       html: infoWindowHtml(club),

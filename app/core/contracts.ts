@@ -100,6 +100,10 @@ export interface MapsApi extends Controller {
   clubsMapShown(surface: MapSurface): void;
   /** The clubs map left the screen: the user's watcher stops. */
   clubsMapHidden(): void;
+  /** The club whose marker stands out (tapped, or the club opened last), or null. */
+  readonly pickedClub: string | null;
+  /** Notice of another club picked on the clubs map (the list marks its row). */
+  onClubPicked(fn: (id: string | null) => void): void;
   /** A route map screen for a club was built. */
   routeMapScreen(surface: MapSurface, club: Club): RouteMapScreen;
   /** The address "Ouvrir dans une app d'itinéraire" hands to the system; null without a club position. */
@@ -150,7 +154,7 @@ export interface FeedApi extends Controller {
   /** The news list draws its titles in bold. */
   readonly boldTitles: boolean;
   /** The rows to draw: title, date as sent, unread mark. */
-  items(): Array<{ record: Model; title: string; date: string; isNew: boolean }>;
+  items(): Array<{ record: Model; id: string; title: string; date: string; isNew: boolean }>;
   onItemTap(record: Model): void;
   /** Loads the feed again; resolves with the outcome once its load handling has run. */
   refresh(): Promise<boolean>;

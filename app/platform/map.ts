@@ -25,6 +25,8 @@ export interface MapMarker {
   readonly position: LatLon;
   moveTo(p: LatLon): void;
   remove(): void;
+  /** Drawn apart from the others (the club picked), above them. */
+  setPicked?(on: boolean): void;
 }
 
 export interface InfoContent {

@@ -4,7 +4,7 @@ import type { MenuApi } from '../core/contracts';
 import type { StackId } from '../platform/ports';
 import { Container } from './Container';
 import { MainMenu } from './MainMenu';
-import { NavStack } from './NavStack';
+import { NavStack, type SideOptions } from './NavStack';
 import type { UiAdapter } from './UiAdapter';
 
 export interface ViewEnv {
@@ -25,9 +25,12 @@ export interface Slot {
   onHide?(): void;
 }
 
-/** A navigation stack whose root page is created here, registered with the Ui port. */
-export function makeStack(env: ViewEnv, id: StackId, root: HTMLElement): NavStack {
-  const stack = new NavStack(id, root);
+/**
+ * A navigation stack whose root page is created here, registered with the Ui port; with `side`,
+ * what its list opens shows beside it on a large screen.
+ */
+export function makeStack(env: ViewEnv, id: StackId, root: HTMLElement, side?: SideOptions): NavStack {
+  const stack = new NavStack(id, root, side);
   env.ui.stacks.set(id, stack);
   return stack;
 }

@@ -31,6 +31,7 @@ export { buildWebTabs } from './links/WebTabs';
 import type { ScreenProps } from '../core/screens';
 import type { ViewEnv } from './cards';
 import { makeStack as stackOf } from './cards';
+import { hintPage } from './Page';
 import type { ScreenHost } from './UiAdapter';
 import { buildAvantageDetail as avantageDetail } from './members/AvantagesView';
 import { membersController as members } from './members/members';
@@ -54,7 +55,8 @@ export const newsListCard = (env: ViewEnv) => news(env, 8);
 export const favorisCard = (env: ViewEnv) => {
   const fav = env.ctx.controller('FavorisClubs');
   if (!fav) throw new Error('FavorisClubs controller missing');
-  return stackOf(env, 'FavorisContainer', favorisList(env, fav)).element;
+  const idle = hintPage('Favoris', 'Choisissez un club de vos favoris pour le voir ici.');
+  return stackOf(env, 'FavorisContainer', favorisList(env, fav), { idle, rowAttribute: 'data-club' }).element;
 };
 export const galleryScreen = (_env: ViewEnv, host: ScreenHost, props: ScreenProps['ClubGallery']) => gallery(host, props);
 export const programmeScreen = (env: ViewEnv, host: ScreenHost, props: ScreenProps['ProgrammeDetail']) => programmeDetail(programmes(env), host, props);

@@ -163,6 +163,8 @@ describe.each([
       // A club never opened: the banner says so, no alert, the list stays.
       await page.locator('#ClubPlanning [data-id="BackBtn"]').click();
       await detail.locator('[data-id="BackBtn"]').click();
+      // On two panes the club slides out beside the list.
+      await detail.waitFor({ state: 'hidden' });
       await row(other).click();
       await expect.poll(() => banner(page).innerText()).toBe(NOTHING_KEPT);
       await expect(page.locator('ion-alert').count()).resolves.toBe(0);

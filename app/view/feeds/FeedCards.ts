@@ -5,6 +5,7 @@ import type { FeedApi } from '../../core/contracts';
 import type { StackId } from '../../platform/ports';
 import { makeStack, type ViewEnv } from '../cards';
 import { feedListPage } from './FeedList';
+import { hintPage } from '../Page';
 
 let defined = false;
 function defineComponents(): void {
@@ -16,7 +17,8 @@ function defineComponents(): void {
 function feedCard(env: ViewEnv, stack: StackId, id: 'News' | 'Coachs', title: string, feed: FeedApi | undefined): HTMLElement {
   if (!feed) throw new Error(`${title} controller missing`);
   defineComponents();
-  return makeStack(env, stack, feedListPage({ id, title, feed, onHome: env.home })).element;
+  const idle = hintPage(title, 'Choisissez un article dans la liste pour le lire ici.');
+  return makeStack(env, stack, feedListPage({ id, title, feed, onHome: env.home }), { idle, rowAttribute: 'data-article' }).element;
 }
 
 /** `card`: its number, whose each coming on screen shows the sign-in invitation until it is answered. */
