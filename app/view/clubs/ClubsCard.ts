@@ -9,7 +9,6 @@ import { clubsMapPanel } from '../maps/ClubsMapPanel';
 import { makePage } from '../Page';
 import { isWide, onWideChange } from '../panes';
 import { TabPanel } from '../TabPanel';
-import { clubsController } from './clubPage';
 import { ClubsView } from './ClubsView';
 import { ClubsNotice } from './ClubsNotice';
 import { awaitScreensFrom } from '../waitFeedback';
@@ -19,7 +18,7 @@ import { rowMark } from '../rowMark';
 const MAP_TAB = 1;
 
 export function clubsCard(env: ViewEnv, card = 1): HTMLElement {
-  const clubs = clubsController(env);
+  const clubs = env.ctx.controller('Clubs');
   const store = env.ctx.stores.Clubs;
   const listPage = makePage({ id: 'ClubsViewLink', title: 'Clubs', titleIcon: 'icn_title_clubs.svg', onHome: env.home });
   listPage.element.classList.add('kv-clubs-page');
@@ -28,7 +27,7 @@ export function clubsCard(env: ViewEnv, card = 1): HTMLElement {
     store,
     showNews: false,
     onItemTap: (r) => clubs.onClubsViewItemTap(r),
-    onNextPage: () => clubs.nextClubsPage(store),
+    onNextPage: () => clubs.nextClubsPage(),
   });
   listPage.content.append(view.element);
   view.placeAfterHeader(new ClubsNotice(clubs, store).element);

@@ -14,8 +14,7 @@ function defineComponents(): void {
   defRefresher();
 }
 
-function feedCard(env: ViewEnv, stack: StackId, id: 'News' | 'Coachs', title: string, feed: FeedApi | undefined): HTMLElement {
-  if (!feed) throw new Error(`${title} controller missing`);
+function feedCard(env: ViewEnv, stack: StackId, id: 'News' | 'Coachs', title: string, feed: FeedApi): HTMLElement {
   defineComponents();
   const idle = hintPage(title, 'Choisissez un article dans la liste pour le lire ici.');
   return makeStack(env, stack, feedListPage({ id, title, feed, onHome: env.home }), { idle, rowAttribute: 'data-article' }).element;
@@ -26,7 +25,7 @@ export function newsCard(env: ViewEnv, card: number): HTMLElement {
   const news = env.ctx.controller('News');
   const element = feedCard(env, 'NewsList', 'News', 'News', news);
   env.ui.onCardShown((n) => {
-    if (n === card) news?.onNewsListShow();
+    if (n === card) news.onNewsListShow();
   });
   return element;
 }

@@ -6,10 +6,9 @@ import { TabPanel } from '../TabPanel';
 import { buildAvantagesView } from './AvantagesView';
 import { buildMaCarteView } from './MaCarteView';
 import { buildPresentation } from './MembersPresentation';
-import { membersController } from './members';
 
 export function buildMembersCard(env: ViewEnv): HTMLElement {
-  const members = membersController(env);
+  const members = env.ctx.controller('Members');
   const presentation = buildPresentation(env, members);
   const idle = hintPage('Members', 'Choisissez un avantage dans la liste pour le voir ici.');
   const avantages = makeStack(env, 'MembersAvantages', buildAvantagesView(env.ctx.stores.Avantages, members, env.home), {
