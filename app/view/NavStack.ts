@@ -5,7 +5,7 @@
 // where they are when the screen turns, so nothing is lost (scroll, fields, the open screens).
 import type { StackId } from '../platform/ports';
 import { el } from './el';
-import { isWide } from './panes';
+import { isWide, onWideChange } from './panes';
 import { rowMark } from './rowMark';
 
 type NavEl = HTMLElement & {
@@ -20,7 +20,7 @@ type NavEl = HTMLElement & {
 };
 
 /** The side pane's slide over the list on one pane (the style sheet's animation). */
-const SLIDE_MS = 300;
+const SLIDE_MS = 350;
 
 /** Notice of any stack's top changing (the system back follows the stack on screen). */
 const anyTopListeners: Array<() => void> = [];
@@ -49,6 +49,8 @@ export class NavStack {
   /** The start pane of a stack with a side pane. */
   readonly start: HTMLElement | null = null;
   private readonly idle: HTMLElement | null = null;
+  /** The side pane is sliding off the list (one pane, its last screen popped). */
+  private closing = false;
   /** Screens on the stack, root first; kept in step with ion-nav. */
   private screens: HTMLElement[] = [];
   private topListeners: Array<(top: HTMLElement, depth: number) => void> = [];
@@ -69,6 +71,11 @@ export class NavStack {
       this.nav.classList.add('kv-split-end');
       this.element = el('div', { id, class: 'kv-split' }, this.start, this.nav);
       void this.run(() => this.nav.setRoot(side.idle, undefined, { animated: false }));
+      // Out of the layout on one pane only: on two the list is beside what it opened.
+      onWideChange((wide) => {
+        if (wide) this.uncover();
+        else if (this.depth > 1) void this.cover();
+      });
       if (side.rowAttribute) {
         const mark = rowMark(this.start, side.rowAttribute, (row, open) => {
           if (open) row.setAttribute('aria-current', 'true');
@@ -81,6 +88,27 @@ export class NavStack {
       this.element = this.nav;
       void this.run(() => this.nav.setRoot(root, undefined, { animated: false }));
     }
+  }
+
+  /** Where the start pane's scrolling areas were when it went out of the layout. */
+  private scrolls: Array<[HTMLElement, number]> = [];
+
+  /** The list out of the layout under the side pane: a list of thousands of rows costs nothing there. */
+  private async cover(): Promise<void> {
+    const areas = await Promise.all(
+      [...(this.start?.querySelectorAll<HTMLElement & { getScrollElement?(): Promise<HTMLElement> }>('ion-content') ?? [])].map((c) => c.getScrollElement?.()),
+    );
+    if (this.depth === 1 || this.closing || isWide()) return;
+    this.scrolls = areas.filter((a): a is HTMLElement => !!a).map((a) => [a, a.scrollTop]);
+    this.element.classList.add('kv-split-covered');
+  }
+
+  /** Back in the layout, scrolled where it was (the browser forgets it). */
+  private uncover(): void {
+    if (!this.element.classList.contains('kv-split-covered')) return;
+    this.element.classList.remove('kv-split-covered');
+    for (const [area, top] of this.scrolls) area.scrollTop = top;
+    this.scrolls = [];
   }
 
   /** The record the side pane's first screen shows (its list marks its row), or null. */
@@ -115,11 +143,13 @@ export class NavStack {
     if (this.start) {
       const open = this.depth > 1;
       const opening = open && !this.element.classList.contains('kv-split-open');
-      this.element.classList.toggle('kv-split-open', open);
+      if (open) this.closing = false;
+      this.element.classList.toggle('kv-split-open', open || this.closing);
+      this.element.classList.toggle('kv-split-closing', this.closing);
       this.element.classList.toggle('kv-split-full', this.top.classList.contains('kv-full-screen'));
-      if (!open) this.element.classList.remove('kv-split-covered');
+      if (!open) this.uncover();
       // On one pane the list goes once the side pane has slid over it.
-      if (opening) setTimeout(() => this.element.classList.toggle('kv-split-covered', this.depth > 1), SLIDE_MS);
+      if (opening) setTimeout(() => void this.cover(), SLIDE_MS);
     }
     for (const fn of this.topListeners) fn(this.top, this.depth);
     for (const fn of anyTopListeners) fn();
@@ -148,9 +178,24 @@ export class NavStack {
   pop(): Promise<unknown> {
     if (this.screens.length <= 1) return Promise.resolve();
     this.screens.pop();
-    const last = this.screens.length === 1;
+    if (this.screens.length > 1 || !this.start || isWide()) {
+      this.notify();
+      return this.run(() => this.nav.pop());
+    }
+    // On one pane the side pane slides off the list, its screen on it, then the screen goes.
+    this.closing = true;
     this.notify();
-    return this.run(() => this.nav.pop({ animated: !(last && this.start && !isWide()) }));
+    return this.run(
+      () =>
+        new Promise<unknown>((done) =>
+          setTimeout(() => {
+            this.closing = false;
+            this.element.classList.remove('kv-split-closing');
+            if (this.depth === 1) this.element.classList.remove('kv-split-open');
+            done(this.nav.pop({ animated: false }));
+          }, SLIDE_MS),
+        ),
+    );
   }
 
   resetToRoot(): Promise<unknown> {

@@ -53,9 +53,10 @@ async function restart(page: Page): Promise<void> {
   await page.evaluate(() => document.getElementById('close-pub-btn')?.click());
 }
 
-/** The home button of the screen on top (`screen`: a selector of it). */
+/** The home button of the screen on top (`screen`: a selector of it); beside a list, the list's. */
 async function home(page: Page, screen: string): Promise<void> {
-  await page.locator(`${screen} [data-id="HomeBackBtn"]`).click();
+  const own = page.locator(`${screen} [data-id="HomeBackBtn"]`);
+  await ((await own.isVisible()) ? own : byDataId(page, 'HomeBackBtn')).click();
   await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
 }
 
