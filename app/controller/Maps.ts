@@ -104,20 +104,16 @@ export class MapsController implements MapsApi {
     this.stopClubsWatcher();
   }
 
-  get pickedClub(): string | null {
-    return this.picked;
-  }
-
   onClubPicked(fn: (id: string | null) => void): void {
     this.pickListeners.push(fn);
   }
 
   private pick(id: string | null): void {
-    if (id !== null && !this.clubMarkers.has(id)) id = null;
-    for (const [key, m] of this.clubMarkers) if (key === id || key === this.picked) m.setPicked?.(key === id);
-    if (id === this.picked) return;
-    this.picked = id;
-    for (const fn of this.pickListeners) fn(id);
+    const next = id !== null && this.clubMarkers.has(id) ? id : null;
+    for (const [key, m] of this.clubMarkers) m.setPicked?.(key === next);
+    if (next === this.picked) return;
+    this.picked = next;
+    for (const fn of this.pickListeners) fn(next);
   }
 
   private drawClubsMap(): void {
@@ -204,9 +200,7 @@ export class MapsController implements MapsApi {
     }
     map.setClustered?.(this.markersArray.length > CLUSTER_THRESHOLD);
     const open = toText(ctx.currentclub?.ID_Entreprise) || null;
-    const before = this.picked;
-    this.picked = null;
-    this.pick(open !== this.openAtLastDraw ? open : before);
+    this.pick(open !== this.openAtLastDraw ? open : this.picked);
     this.openAtLastDraw = open;
     if (ctx.isUserLocated) {
       const geo = ctx.geolocalisation;

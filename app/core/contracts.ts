@@ -121,9 +121,7 @@ export interface MapsApi extends Controller {
   clubsMapShown(surface: MapSurface): void;
   /** The clubs map left the screen: the user's watcher stops. */
   clubsMapHidden(): void;
-  /** The club whose marker stands out (tapped, or the club opened last), or null. */
-  readonly pickedClub: string | null;
-  /** Notice of another club picked on the clubs map (the list marks its row). */
+  /** Notice of another club picked on the clubs map, its marker standing out (tapped, or the club opened last); null for none. */
   onClubPicked(fn: (id: string | null) => void): void;
   /** A route map screen for a club was built. */
   routeMapScreen(surface: MapSurface, club: Club): RouteMapScreen;

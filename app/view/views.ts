@@ -30,7 +30,7 @@ export { buildWebTabs } from './links/WebTabs';
 // The builders as the navigation table names them, with the controller each one is given.
 import type { ScreenProps } from '../core/screens';
 import type { ViewEnv } from './cards';
-import { makeStack as stackOf } from './cards';
+import { makeStack as stackOf } from './stacks';
 import { hintPage } from './Page';
 import type { ScreenHost } from './UiAdapter';
 import { buildAvantageDetail as avantageDetail } from './members/AvantageDetailScreen';

@@ -307,12 +307,13 @@ describe('the club picked on the clubs map', () => {
     map.live[1].tap();
     map.live[1].tap();
     expect(picked(map)).toEqual(['2']);
-    expect(maps.pickedClub).toBe('2');
     expect(heard).toEqual(['1', '2']);
   });
 
   it('is the club opened since the last drawing; a new search keeps it while it is among the results', () => {
     const { map, maps, app } = setup([makeClub({ ID_Entreprise: 1 }), makeClub({ ID_Entreprise: 2 }), makeClub({ ID_Entreprise: 3 })]);
+    const heard: Array<string | null> = [];
+    maps.onClubPicked((id) => heard.push(id));
     maps.buildClubsMap(map);
     map.live[0].tap();
     // A row tapped: the club opened, then the map shown again.
@@ -331,7 +332,7 @@ describe('the club picked on the clubs map', () => {
     const fourth = new FakeMap();
     maps.buildClubsMap(fourth);
     expect(picked(fourth)).toEqual([]);
-    expect(maps.pickedClub).toBeNull();
+    expect(heard).toEqual(['1', '3', '2', null]);
   });
 });
 

@@ -3,7 +3,8 @@
 // shows while no club is open: the tab bar keeps the list and the form, and the form takes the
 // list's place, its results coming in where it was, beside the map or the club still open.
 import { picture } from '../../core/pictures';
-import { makeStack, type ViewEnv } from '../cards';
+import type { ViewEnv } from '../cards';
+import { makeStack } from '../stacks';
 import { el } from '../el';
 import { clubsMapPanel } from '../maps/ClubsMapPanel';
 import { makePage } from '../Page';

@@ -3,7 +3,8 @@
 import { defineCustomElement as defRefresher } from '@ionic/core/components/ion-refresher.js';
 import type { FeedApi } from '../../core/contracts';
 import type { StackId } from '../../platform/ports';
-import { makeStack, type ViewEnv } from '../cards';
+import type { ViewEnv } from '../cards';
+import { makeStack } from '../stacks';
 import { feedListPage } from './FeedList';
 import { hintPage } from '../Page';
 

@@ -1,6 +1,7 @@
 // The members card (card 7): a tab panel over the presentation, the advantages stack and the
 // member's card. Every real change of tab goes through the controller's gate.
-import { makeStack, type ViewEnv } from '../cards';
+import type { ViewEnv } from '../cards';
+import { makeStack } from '../stacks';
 import { hintPage } from '../Page';
 import { TabPanel } from '../TabPanel';
 import { buildAvantagesView } from './AvantagesView';

@@ -1,6 +1,7 @@
 // Card 2: the catalogue stack, whose first screen is the programme image list `Programmes`.
 import type { ProgrammesApi } from '../../core/contracts';
-import { makeStack, type ViewEnv } from '../cards';
+import type { ViewEnv } from '../cards';
+import { makeStack } from '../stacks';
 import { hintPage, makePage } from '../Page';
 import { ProgrammesList } from './Programmes';
 
