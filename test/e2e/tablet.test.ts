@@ -14,6 +14,10 @@ const SHOTS_DIR = resolve(import.meta.dirname, '../../docs/screenshots');
 const UPRIGHT = { width: 820, height: 1180 };
 const SIDEWAYS = { width: 1180, height: 820 };
 const PHONE = { width: 390, height: 844 };
+const TABLETS = [
+  ['upright', UPRIGHT],
+  ['sideways', SIDEWAYS],
+] as const;
 /** A member with a card and two favourite clubs; the news' sign-in invitation already answered. */
 const STORAGE = {
   SettingsLocal: '1',
@@ -101,10 +105,7 @@ async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: resolve(SHOTS_DIR, name) });
 }
 
-describe.each([
-  ['upright', UPRIGHT],
-  ['sideways', SIDEWAYS],
-])('a tablet %s', (_name, viewport) => {
+describe.each(TABLETS)('a tablet %s', (_name, viewport) => {
   it('shows the results beside the map; a row opens its club beside the list, its screens and "Retour" stay in that pane; the map shows again with the club picked', async () => {
     await session({ viewport }, async ({ page, requests }) => {
       await showClubs(page);
@@ -310,10 +311,7 @@ const LISTS: Array<{ card: string; open(page: Page): Promise<void>; list: string
   },
 ];
 
-describe.each([
-  ['upright', UPRIGHT],
-  ['sideways', SIDEWAYS],
-])('lists and their detail on a tablet %s', (_name, viewport) => {
+describe.each(TABLETS)('lists and their detail on a tablet %s', (_name, viewport) => {
   it.each(LISTS)('$card: a hint until a row is opened, then the detail beside the list, its row marked; another row takes its place', async (c) => {
     await session({ viewport }, async ({ page }) => {
       await c.open(page);
