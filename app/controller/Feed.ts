@@ -63,6 +63,8 @@ export function inReadList(list: readonly unknown[], id: unknown): boolean {
 /** A list item as the feed lists draw it. */
 export interface FeedItem<T extends FeedRecord = FeedRecord> {
   record: Model<T>;
+  /** The article's id, as its feed names it. */
+  id: string;
   title: string;
   date: string;
   isNew: boolean;
@@ -98,8 +100,8 @@ export abstract class FeedController<T extends FeedRecord> implements FeedApi {
 
   items(): FeedItem<T>[] {
     return this.store.data.map((record) => {
-      const { title, date } = this.feed.fields(record.data);
-      return { record, title, date, isNew: record.data.isNew === 1 };
+      const { id, title, date } = this.feed.fields(record.data);
+      return { record, id: toText(id), title, date, isNew: record.data.isNew === 1 };
     });
   }
 

@@ -7,7 +7,7 @@ import type { InfoContent, InfoWindow, LatLon, MapMarker, MapSurface, MapView } 
 import type { PositionWatcher } from '../platform/ports';
 import { followLocation, toLatLon, type LocationFollower } from './maps/follow';
 import { picture } from '../core/pictures';
-import { isOne, toNumber } from '../core/text';
+import { isOne, toNumber, toText } from '../core/text';
 import type { ClubRow } from '../model/records';
 import { ROUTE_APP_DEFAULTS } from '../config';
 
@@ -76,6 +76,12 @@ export class MapsController implements MapsApi {
   private clubsView: Promise<MapView> | null = null;
   /** Drawn and not hidden since: a tap on its tab while it is shown changes nothing. */
   private clubsOnScreen = false;
+  /** The club picked: its marker tapped, or the club opened last; its marker stands out. */
+  private picked: string | null = null;
+  /** The club open when the map was last drawn: a club opened since is the one picked. */
+  private openAtLastDraw: string | null = null;
+  private clubMarkers = new Map<string, MapMarker>();
+  private pickListeners: Array<(id: string | null) => void> = [];
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -97,6 +103,18 @@ export class MapsController implements MapsApi {
   clubsMapHidden(): void {
     this.clubsOnScreen = false;
     this.stopClubsWatcher();
+  }
+
+  onClubPicked(fn: (id: string | null) => void): void {
+    this.pickListeners.push(fn);
+  }
+
+  private pick(id: string | null): void {
+    const next = id !== null && this.clubMarkers.has(id) ? id : null;
+    for (const [key, m] of this.clubMarkers) m.setPicked?.(key === next);
+    if (next === this.picked) return;
+    this.picked = next;
+    for (const fn of this.pickListeners) fn(next);
   }
 
   private drawClubsMap(): void {
@@ -179,8 +197,12 @@ export class MapsController implements MapsApi {
         clusterable: true,
       });
       this.markersArray.push(marker);
+      this.clubMarkers.set(String(club.ID_Entreprise ?? ''), marker);
     }
     map.setClustered?.(this.markersArray.length > CLUSTER_THRESHOLD);
+    const open = toText(ctx.currentclub?.ID_Entreprise) || null;
+    this.pick(open !== this.openAtLastDraw ? open : this.picked);
+    this.openAtLastDraw = open;
     if (ctx.isUserLocated) {
       const geo = ctx.geolocalisation;
       const at = toLatLon(geo?.latitude, geo?.longitude);
@@ -225,9 +247,11 @@ export class MapsController implements MapsApi {
     this.infoWindow = null;
     for (const m of this.markersArray) m.remove();
     this.markersArray = [];
+    this.clubMarkers.clear();
   }
 
   private openInfo(info: InfoWindow, marker: MapMarker, club: ClubRow): void {
+    this.pick(String(club.ID_Entreprise ?? ''));
     info.close();
     info.open(marker, {
       ...infoContentOf(club),
