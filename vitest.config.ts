@@ -16,6 +16,8 @@ export default defineConfig({
             'server/test/clubs.test.ts',
             'server/test/club.test.ts',
             'server/test/account.test.ts',
+            'server/test/classes.test.ts',
+            'server/test/places.test.ts',
             'server/test/postgres/**/*.test.ts',
           ],
           environment: 'node',

@@ -14,6 +14,8 @@ import { catalogueRoutes } from './routes/catalogue.js';
 import { accountRoutes } from './routes/account.js';
 import { mediaRoutes } from './routes/media.js';
 import { pageRoutes } from './routes/pages.js';
+import { classRoutes } from './routes/classes.js';
+import { placeRoutes } from './routes/places.js';
 
 export interface BuildOptions {
   /** The SQLite file (used when databaseUrl is not given). */
@@ -119,5 +121,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   void app.register(accountRoutes);
   void app.register(mediaRoutes);
   void app.register(pageRoutes);
+  void app.register(classRoutes);
+  void app.register(placeRoutes);
   return app;
 }

@@ -26,6 +26,8 @@ export function clubListRecord({ row, distance }: Found) {
     Pays: row.pays,
     News: row.news,
     LastNewsDate: row.last_news_date,
+    // Beyond the record the app reads: the opening hours, for an open-now line on the rows.
+    Horaire: row.horaire,
   };
 }
 

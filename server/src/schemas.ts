@@ -49,6 +49,7 @@ export const ClubListRecord = Type.Object({
   Pays: Type.String(),
   News: Type.String(),
   LastNewsDate: Type.String(),
+  Horaire: Type.String(),
 });
 
 export const ClubListReply = Type.Object({ datas: Type.Array(ClubListRecord), totalresults: Type.Integer() });

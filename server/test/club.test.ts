@@ -145,6 +145,17 @@ describe('planning', () => {
     expect(r.json.results[0].planning[0].logo).toBe('http://clubs.example.test:9000/media/programmes/1.svg');
   });
 
+  it('gives each class its programme id beside what the planning shows, null for a class of no programme', async () => {
+    const ids = async (day: string) =>
+      (await t.get(`/mobile/planning_v2.php?ID_Entreprise=1&date=${day}`)).json.results.flatMap((s: { planning: { ID_catalogue: number | null }[] }) =>
+        s.planning.map((c) => c.ID_catalogue),
+      );
+    expect(await ids('lundi')).toEqual([1, 6, 5]);
+    expect(await ids('mardi')).toEqual([null]);
+    const r = await t.get('/mobile/planning_v2.php?ID_Entreprise=1&date=lundi');
+    expect(Object.keys(r.json.results[0].planning[0])).toEqual(['custom_text', 'logo', 'minute', 'salle', 'ID_catalogue']);
+  });
+
   it('gives an empty list for a club without planning', async () => {
     const r = await t.get('/mobile/planning_v2.php?ID_Entreprise=2&date=lundi');
     expect(r.json).toEqual({ date: 'Lundi', results: [] });

@@ -47,6 +47,8 @@ describe('nearby search', () => {
       Pays: 'France',
       News: 'Portes ouvertes samedi !',
       LastNewsDate: '2025-08-20 10:00:00',
+      // Beyond the record the app requires: the hours, for an open-now line on the rows.
+      Horaire: 'Lundi - Vendredi : 7h00 - 22h00\nSamedi : 9h00 - 19h00',
     });
   });
 

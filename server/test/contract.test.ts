@@ -24,6 +24,9 @@ const ENDPOINTS: [path: string, query: string, key: string | null][] = [
   ['/mobile/ident.php', 'lang=fr&rayon=50&pro_login=&pro_passwd=&member_numero=', 'errors'],
   ['/mobile/tags.php', 'tags=&deviceToken=', 'success'],
   ['/modules/pm_adsandslideshow/mobile/carousel_json.php', 'screeninfos=sw:1', 'responseData'],
+  // This server's own: classes around a place, and places.
+  ['/mobile/cours.php', 'lat=48.8566&lon=2.3522&rayon=50&screeninfos=sw:1', 'datas'],
+  ['/mobile/lieux.php', 'q=Paris&screeninfos=sw:1', 'datas'],
 ];
 
 describe('every endpoint', () => {

@@ -32,6 +32,26 @@ describe('demo directory', () => {
     }
   });
 
+  it('writes opening hours in the forms real clubs use, several of them on the results list', () => {
+    const hours = t.app.db.prepare("SELECT DISTINCT horaire FROM clubs WHERE horaire <> ''").pluck().all() as string[];
+    for (const form of [
+      'Lundi - Vendredi : 7h00 - 22h00',
+      'Lun-Ven 7h-22h',
+      'du lundi au vendredi de 7h à 22h',
+      'Samedi - Dimanche : 8h00 - 20h00',
+      'Lundi, mercredi, vendredi : 9h00 - 21h00',
+      '9h-12h / 14h-19h',
+      'Dimanche : fermé',
+      '7j/7 : 6h00 - 23h00',
+      '24h/24',
+      // closing after midnight
+      'Vendredi - Samedi : 7h00 - 1h00',
+    ]) {
+      expect(hours.some((h) => h.includes(form)), form).toBe(true);
+    }
+    expect(hours.some((h) => h.split('\n').length >= 3)).toBe(true);
+  });
+
   it('places French clubs in known departments and every club near its town', () => {
     expect(one("SELECT COUNT(*) FROM clubs WHERE pays = 'France' AND departement NOT IN (SELECT numero FROM departements)")).toBe(0);
     expect(one("SELECT COUNT(*) FROM clubs WHERE pays <> 'France' AND departement IS NOT NULL")).toBe(0);

@@ -50,6 +50,7 @@ export interface ClubRow {
 
 const LIST_COLUMN_NAMES = [
   'id', 'enseigne', 'adresse', 'cp', 'ville', 'pays', 'telephone', 'email', 'latitude', 'longitude', 'kvmember', 'news', 'last_news_date',
+  'horaire',
 ] as const satisfies readonly (keyof ClubRow)[];
 /** The columns of a club that a result list shows. */
 export type ClubListRow = Pick<ClubRow, (typeof LIST_COLUMN_NAMES)[number]>;

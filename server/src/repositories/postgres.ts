@@ -21,7 +21,7 @@ import type { ClubSeed, DirectoryWriter, ProgrammeSeed } from './writer.js';
 const POSTGIS_SPHERE_M = (2 * 6378137 + 6356752.314245179) / 3;
 const metresOnSphere = (km: number) => (km / EARTH_RADIUS_KM) * POSTGIS_SPHERE_M;
 
-const LIST_COLUMNS = 'c.id, c.enseigne, c.adresse, c.cp, c.ville, c.pays, c.telephone, c.email, c.latitude, c.longitude, c.kvmember, c.news, c.last_news_date';
+const LIST_COLUMNS = 'c.id, c.enseigne, c.adresse, c.cp, c.ville, c.pays, c.telephone, c.email, c.latitude, c.longitude, c.kvmember, c.news, c.last_news_date, c.horaire';
 const CLUB_COLUMNS = `id, enseigne, enseigne_fold, adresse, cp, ville, pays, departement, telephone, email, internet, horaire, latitude, longitude,
   kvmember, planning, news, last_news_date, restrict_geo, tarif_seance, tarif_seance_old, logo_color, gallery_count`;
 // SQLite's NOCASE folds the 26 ASCII letters only.

@@ -8,12 +8,18 @@ import { SqliteClubRepository, type ClubRepository } from './clubs.js';
 import { SqliteContentRepository, type ContentRepository } from './content.js';
 import { PgAccountRepository, PgAttemptRepository, PgClubRepository, PgContentRepository, PgDirectoryWriter } from './postgres.js';
 import { SqliteDirectoryWriter, type DirectoryWriter } from './writer.js';
+import { SqliteClassRepository, type ClassRepository } from './classes.js';
+import { PgClassRepository } from './classes.postgres.js';
+import { loadPlaces, SqlitePlaceRepository, type PlaceRepository } from './places.js';
+import { loadPlacesPostgres, PgPlaceRepository } from './places.postgres.js';
 
 export interface Repositories {
   clubs: ClubRepository;
   content: ContentRepository;
   accounts: AccountRepository;
   attempts: AttemptRepository;
+  classes: ClassRepository;
+  places: PlaceRepository;
 }
 
 export interface Store {
@@ -36,6 +42,8 @@ export function sqliteStore(db: Db): Store {
       content: new SqliteContentRepository(db),
       accounts: new SqliteAccountRepository(db),
       attempts: new SqliteAttemptRepository(db),
+      classes: new SqliteClassRepository(db),
+      places: new SqlitePlaceRepository(db),
     },
     writer: new SqliteDirectoryWriter(db),
     close: async () => {
@@ -54,6 +62,8 @@ export function postgresStore(pool: PgDatabase): Store {
       content: new PgContentRepository(pool),
       accounts: new PgAccountRepository(pool),
       attempts: new PgAttemptRepository(pool),
+      classes: new PgClassRepository(pool),
+      places: new PgPlaceRepository(pool),
     },
     writer: new PgDirectoryWriter(pool),
     close: () => (closing ??= pool.end()),
@@ -62,7 +72,19 @@ export function postgresStore(pool: PgDatabase): Store {
 
 /** Opens (creating and migrating as needed) the SQLite file at `location`, or the PostgreSQL database it names. */
 export async function openStore(location: string, settings: PgSettings = PG_DEFAULTS): Promise<Store> {
-  return isPostgresUrl(location) ? postgresStore(await openPostgres(location, settings)) : sqliteStore(openDatabase(location));
+  if (!isPostgresUrl(location)) {
+    const db = openDatabase(location);
+    loadPlaces(db);
+    return sqliteStore(db);
+  }
+  const pool = await openPostgres(location, settings);
+  try {
+    await loadPlacesPostgres(pool);
+  } catch (err) {
+    await pool.end();
+    throw err;
+  }
+  return postgresStore(pool);
 }
 
 /** Empties a PostgreSQL database for a re-seed (a SQLite file is deleted instead). */

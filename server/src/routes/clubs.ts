@@ -140,7 +140,7 @@ export const clubRoutes: FastifyPluginAsyncTypebox = async (app) => {
       date = capitalised(day);
     }
     const media = mediaUrl(request);
-    const results: { time: string; planning: { custom_text: string; logo: string; minute: number; salle: string }[] }[] = [];
+    const results: { time: string; planning: { custom_text: string; logo: string; minute: number; salle: string; ID_catalogue: number | null }[] }[] = [];
     for (const k of await clubs.classes(id, weekday)) {
       let slot = results[results.length - 1];
       if (!slot || slot.time !== k.start_time) {
@@ -152,6 +152,8 @@ export const clubRoutes: FastifyPluginAsyncTypebox = async (app) => {
         logo: k.programme_id === null ? '' : media(programmePicture(k.programme_id)),
         minute: k.minutes,
         salle: k.room ?? '',
+        // Beyond what the planning shows: the programme's id, so that a class searched for can be marked.
+        ID_catalogue: k.programme_id,
       });
     }
     return { date, results };

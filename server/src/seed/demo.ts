@@ -29,6 +29,17 @@ const HOURS = [
   'Lundi, mercredi, vendredi : 9h00 - 21h00\nMardi, jeudi : 12h00 - 21h00\nSamedi : 9h00 - 14h00\nDimanche : fermé',
   '7j/7 : 6h00 - 23h00',
 ];
+// Other ways clubs write their hours, given to one club in four (see demoClubs).
+const MORE_HOURS = [
+  'Lun-Ven 7h-22h\nSam 9h-18h\nDim : fermé',
+  'du lundi au vendredi de 7h à 22h\nle samedi de 9h à 17h',
+  'Lundi - Vendredi : 9h-12h / 14h-19h\nSamedi : 9h00 - 12h00\nDimanche : fermé',
+  '24h/24',
+  'Lundi - Jeudi : 7h00 - 23h00\nVendredi - Samedi : 7h00 - 1h00\nDimanche : 10h00 - 20h00',
+  'Samedi - Dimanche : 8h00 - 20h00\nLundi - Vendredi : 6h00 - 22h30',
+  'Lundi, mercredi, vendredi : 9h00 - 21h00\nMardi, jeudi : 7h00 - 22h00\nSamedi - Dimanche : 9h00 - 13h00',
+  '7j/7 : 6h00 - 23h00\nJours fériés : 8h00 - 14h00',
+];
 const CLUB_NEWS = [
   'Nouveau : KV Cycle le mardi à 19h !',
   'Portes ouvertes samedi prochain, venez avec un ami.',
@@ -40,6 +51,11 @@ const CLUB_NEWS = [
 const ROOMS = ['Studio 1', 'Studio 2', 'Salle Cardio', 'Salle Zen', 'Bassin', 'Espace Cycle'];
 const CUSTOM_CLASSES = ['Stretching', 'Cours découverte', 'Marche active', 'Abdos express'];
 const TIMES = ['07:00', '09:15', '10:30', '12:15', '12:30', '17:45', '18:30', '19:00', '19:45', '20:30'];
+
+/** Every fourth club writes its hours another way; the random draws stay those of the first list, so the rest of the demo is unchanged. */
+function hoursFor(index: number, drawn: string): string {
+  return drawn !== '' && index % 4 === 3 ? MORE_HOURS[Math.floor(index / 4) % MORE_HOURS.length] : drawn;
+}
 
 function slug(text: string): string {
   return fold(text).replace(/[^a-z0-9]+/g, '-').replace(/^-|-$/g, '');
@@ -131,7 +147,7 @@ export function demoClubs(seed = 20250901): ClubSeed[] {
         telephone: phoneFor(rng, town),
         email: !first && rng() < 0.12 ? '' : `contact@${site}.example`,
         internet: !first && rng() < 0.15 ? '' : `www.${site}.example`,
-        horaire: !first && rng() < 0.1 ? '' : pick(rng, HOURS),
+        horaire: hoursFor(index, !first && rng() < 0.1 ? '' : pick(rng, HOURS)),
         // Several clubs of one town stand a few hundred metres apart.
         latitude: noPosition ? null : Math.round((town.lat + (k === 0 ? 0 : (rng() - 0.5) * 0.03)) * 1e5) / 1e5,
         longitude: noPosition ? null : Math.round((town.lon + (k === 0 ? 0 : (rng() - 0.5) * 0.04)) * 1e5) / 1e5,

@@ -8,6 +8,9 @@ import { testApp, type Reply, type TestApp } from '../helpers';
 
 const PARIS = 'lat=48.8566&lon=2.3522';
 
+/** A day ahead of today, whatever the clock: class searches on it answer alike at any minute. */
+const dayAhead = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString().slice(0, 10);
+
 const reply = (r: Reply) => ({ status: r.status, type: r.headers['content-type'], body: r.body });
 
 async function pair(data: 'fixture' | 'demo'): Promise<[TestApp, TestApp]> {
@@ -97,7 +100,21 @@ describe.each(['fixture', 'demo'] as const)('over the %s directory', (data) => {
     '/media/coach/1.svg',
     '/media/interstitial.svg',
     '/activation/index.php?id=1',
+    // Classes around a place, and places.
+    `/mobile/cours.php?${PARIS}&rayon=50&date=${dayAhead(1)}&callback=cb`,
+    `/mobile/cours.php?${PARIS}&rayon=200&date=${dayAhead(2)}&programmes=1,5,6&limit=7&start=3`,
+    `/mobile/cours.php?lat=45.76&lon=4.85&rayon=100&date=${dayAhead(3)}&heure_debut=17:00`,
+    `/mobile/cours.php?lat=50.8467&lon=4.3525&rayon=2000&date=${dayAhead(4)}&heure_fin=12:00&limit=100`,
+    '/mobile/lieux.php?q=Villeurbanne',
+    '/mobile/lieux.php?q=69100',
+    '/mobile/lieux.php?q=li%C3%A8ge',
+    '/mobile/lieux.php?q=Esch-sur-Alzette',
+    '/mobile/lieux.php?q=sa',
+    '/mobile/lieux.php?q=75',
     // Refusals.
+    '/mobile/cours.php?lat=48&lon=2',
+    '/mobile/cours.php?lat=48&lon=2&rayon=10&date=demain',
+    '/mobile/lieux.php?q=',
     '/mobile/clubs.php?rayon=-1&lat=48&lon=2',
     '/mobile/clubs.php?lat=48',
     '/mobile/clubs.php?start=10001',
@@ -122,5 +139,28 @@ describe.each(['fixture', 'demo'] as const)('over the %s directory', (data) => {
       const [a, b] = await Promise.all([lite.get(url), pg.get(url)]);
       expect(b.body, url).toBe(a.body);
     }
+  });
+
+  it('answers the class search the same from random places, radii, programmes, days and hours', async () => {
+    if (data === 'demo') {
+      await Promise.all([generateSyntheticClubs(lite.app.store, 2000, 8, { classes: true }), generateSyntheticClubs(pg.app.store, 2000, 8, { classes: true })]);
+    }
+    const rng = mulberry32(data === 'demo' ? 15 : 16);
+    const hours = ['', '&heure_fin=12:00', '&heure_debut=12:00&heure_fin=14:00', '&heure_debut=17:00'];
+    let answered = 0;
+    for (let n = 0; n < 60; n++) {
+      const lat = (42.5 + rng() * 8.5).toFixed(4);
+      const lon = (-4.5 + rng() * 12.5).toFixed(4);
+      const km = [5, 25, 50, 100, 200, 500][Math.floor(rng() * 6)];
+      const programmes = rng() < 0.7 ? `&programmes=${1 + Math.floor(rng() * 8)},${[186, 559, 620, 930][Math.floor(rng() * 4)]}` : '';
+      const paging = rng() < 0.3 ? `&start=${Math.floor(rng() * 40)}&limit=${1 + Math.floor(rng() * 30)}` : '';
+      const url = `/mobile/cours.php?lat=${lat}&lon=${lon}&rayon=${km}&date=${dayAhead(1 + Math.floor(rng() * 6))}${programmes}${hours[n % 4]}${paging}`;
+      const [a, b] = await Promise.all([lite.get(url), pg.get(url)]);
+      expect(b.body, url).toBe(a.body);
+      expect(a.status, url).toBe(200);
+      if (a.json.datas.length > 0) answered++;
+    }
+    // Over the demo, most searches find classes, so the comparison holds over real pages.
+    if (data === 'demo') expect(answered).toBeGreaterThan(30);
   });
 });

@@ -1,0 +1,183 @@
+// The class search: days, hours, programmes, radius, order, paging, refusals, and classes or
+// clubs changed after the server started.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PROGRAMMES } from '../src/data/programmes';
+import { testApp, unwrapJsonp, type TestApp } from './helpers';
+
+// Monday 1 September 2025, 8:00 in Paris. Fixture classes with a programme: club 1 (Paris, 2.0 km
+// from the centre) on every day but Tuesday and Sunday, club 3 (Versailles, 17.2 km) on Sunday.
+const MONDAY_8AM = new Date('2025-09-01T06:00:00Z');
+const PARIS = 'lat=48.8566&lon=2.3522';
+
+interface Found {
+  date: string;
+  jour: string;
+  time: string;
+  club: { ID_Entreprise: number; proximite: string };
+  programme: { ID_catalogue: number };
+}
+/** Each class found as "date time club/programme". */
+const rows = (json: { datas: Found[] }) => json.datas.map((c) => `${c.date} ${c.time} ${c.club.ID_Entreprise}/${c.programme.ID_catalogue}`);
+
+const WEEK = [
+  '2025-09-01 09:00 1/1',
+  '2025-09-01 09:00 1/6',
+  '2025-09-01 18:30 1/5',
+  '2025-09-03 19:00 1/1',
+  '2025-09-04 07:00 1/5',
+  '2025-09-05 18:30 1/6',
+  '2025-09-06 10:30 1/5',
+  '2025-09-07 10:00 3/4',
+];
+
+describe('class search', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp({ now: () => MONDAY_8AM });
+  });
+  afterAll(() => t.close());
+
+  it('lists the next seven days by day, then time; a class without programme is not a class of the catalogue', async () => {
+    const r = await t.get(`/mobile/cours.php?${PARIS}&rayon=50`);
+    expect(r.status).toBe(200);
+    expect(rows(r.json)).toEqual(WEEK);
+    expect(r.json).toMatchObject({ start: 0, limit: 25, more: false });
+  });
+
+  it('gives each class with its club, programme, date, time, duration and room', async () => {
+    const r = await t.get(`/mobile/cours.php?${PARIS}&rayon=50&limit=2`, { host: 'clubs.example.test:9000' });
+    const kv = (id: number) => PROGRAMMES.find((p) => p.id === id)!.designation;
+    expect(r.json.datas).toEqual([
+      {
+        date: '2025-09-01', jour: 'lundi', time: '09:00', minute: 55, salle: 'Studio 1', custom_text: '',
+        club: { ID_Entreprise: 1, Enseigne: 'Alpha Forme Paris', Ville: 'Paris', proximite: '2.0', KVmember: 1 },
+        programme: { ID_catalogue: 1, Designation: kv(1), Image: 'http://clubs.example.test:9000/media/programmes/1.svg' },
+      },
+      {
+        date: '2025-09-01', jour: 'lundi', time: '09:00', minute: 45, salle: 'Salle Zen', custom_text: 'Nouveau',
+        club: { ID_Entreprise: 1, Enseigne: 'Alpha Forme Paris', Ville: 'Paris', proximite: '2.0', KVmember: 1 },
+        programme: { ID_catalogue: 6, Designation: kv(6), Image: 'http://clubs.example.test:9000/media/programmes/6.svg' },
+      },
+    ]);
+  });
+
+  it.each([
+    ['one date', '&date=2025-09-03', ['2025-09-03 19:00 1/1']],
+    ['a date a week ahead, its weekday', '&date=2025-09-13', ['2025-09-13 10:30 1/5']],
+    ['yesterday: gone by', '&date=2025-08-31', []],
+    ['the evening', '&heure_debut=17:00', ['2025-09-01 18:30 1/5', '2025-09-03 19:00 1/1', '2025-09-05 18:30 1/6']],
+    ['the morning', '&heure_fin=12:00', ['2025-09-01 09:00 1/1', '2025-09-01 09:00 1/6', '2025-09-04 07:00 1/5', '2025-09-06 10:30 1/5', '2025-09-07 10:00 3/4']],
+    ['a window holding a start time at its start only', '&heure_debut=18:30&heure_fin=19:00', ['2025-09-01 18:30 1/5', '2025-09-05 18:30 1/6']],
+    ['one programme', '&programmes=5', ['2025-09-01 18:30 1/5', '2025-09-04 07:00 1/5', '2025-09-06 10:30 1/5']],
+    ['programmes, one taught nowhere, one repeated', '&programmes=4,999,4', ['2025-09-07 10:00 3/4']],
+    ['a programme on a date in the evening', '&programmes=6&date=2025-09-05&heure_debut=17:00', ['2025-09-05 18:30 1/6']],
+    ['empty filters are no filters', '&programmes=&date=&heure_debut=&heure_fin=', WEEK],
+  ])('%s', async (_, query, expected) => {
+    expect(rows((await t.get(`/mobile/cours.php?${PARIS}&rayon=50${query}`)).json)).toEqual(expected);
+  });
+
+  it('keeps to the circle, measured exactly', async () => {
+    // Versailles is 17.2 km away.
+    expect(rows((await t.get(`/mobile/cours.php?${PARIS}&rayon=17.1`)).json)).toEqual(WEEK.slice(0, 7));
+    expect(rows((await t.get(`/mobile/cours.php?${PARIS}&rayon=17.3`)).json)).toEqual(WEEK);
+    expect(rows((await t.get('/mobile/cours.php?lat=45.76&lon=4.85&rayon=100')).json)).toEqual([]);
+  });
+
+  it('leaves out what has begun today, in the clubs’ time zone', async () => {
+    const later = await testApp({ now: () => new Date('2025-09-01T07:00:00Z') }); // 9:00 in Paris: the 9:00 classes still count
+    const evening = await testApp({ now: () => new Date('2025-09-01T17:00:00Z') }); // 19:00
+    try {
+      expect(rows((await later.get(`/mobile/cours.php?${PARIS}&rayon=50`)).json)).toEqual(WEEK);
+      expect(rows((await evening.get(`/mobile/cours.php?${PARIS}&rayon=50`)).json)).toEqual(WEEK.slice(3));
+      expect(rows((await evening.get(`/mobile/cours.php?${PARIS}&rayon=50&date=2025-09-01`)).json)).toEqual([]);
+    } finally {
+      await Promise.all([later.close(), evening.close()]);
+    }
+  });
+
+  it('pages with start and limit, or page, and says whether more follow', async () => {
+    const at = async (q: string) => (await t.get(`/mobile/cours.php?${PARIS}&rayon=50&${q}`)).json;
+    const first = await at('limit=3');
+    expect([rows(first), first.more]).toEqual([WEEK.slice(0, 3), true]);
+    const third = await at('limit=3&page=3');
+    expect([rows(third), third.more, third.start]).toEqual([WEEK.slice(6), false, 6]);
+    expect(rows(await at('start=2&limit=4'))).toEqual(WEEK.slice(2, 6));
+    const past = await at('start=8');
+    expect([rows(past), past.more]).toEqual([[], false]);
+    const exact = await at('limit=8');
+    expect(exact.more).toBe(false);
+  });
+
+  it('answers JSONP like every endpoint', async () => {
+    const r = await t.get(`//mobile/cours.php?${PARIS}&rayon=50&limit=1&callback=Ext.data.JsonP.callback3`);
+    expect(r.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(rows(unwrapJsonp(r.body, 'Ext.data.JsonP.callback3') as { datas: Found[] })).toEqual(WEEK.slice(0, 1));
+  });
+
+  const MARK = 'zz9%3Cb%3E';
+  it.each([
+    ['no position', 'rayon=50', 'lat'],
+    ['half a position', 'lat=48.85&rayon=50', 'lat'],
+    ['a latitude off the globe', `lat=91&lon=2&rayon=50`, 'lat'],
+    ['no radius', PARIS, 'rayon'],
+    ['a zero radius', `${PARIS}&rayon=0`, 'rayon'],
+    ['a radius past the bound', `${PARIS}&rayon=2001`, 'rayon'],
+    ['a radius that is not a number', `${PARIS}&rayon=${MARK}`, 'rayon'],
+    ['programmes that are not ids', `${PARIS}&rayon=50&programmes=1,${MARK}`, 'programmes'],
+    ['too many programmes', `${PARIS}&rayon=50&programmes=${Array.from({ length: 21 }, (_, i) => i + 1).join(',')}`, 'programmes'],
+    ['a date that is no date', `${PARIS}&rayon=50&date=2025-02-30`, 'date'],
+    ['a date in another form', `${PARIS}&rayon=50&date=${MARK}`, 'date'],
+    ['a date two days gone', `${PARIS}&rayon=50&date=2025-08-30`, 'date'],
+    ['a date more than a year ahead', `${PARIS}&rayon=50&date=2026-09-02`, 'date'],
+    ['an hour past midnight', `${PARIS}&rayon=50&heure_debut=24:30`, 'heure_debut'],
+    ['an hour in another form', `${PARIS}&rayon=50&heure_fin=${MARK}`, 'heure_fin'],
+    ['a window ending before it starts', `${PARIS}&rayon=50&heure_debut=18:00&heure_fin=17:00`, 'heure_fin'],
+    ['a page too deep', `${PARIS}&rayon=50&start=10001`, 'start'],
+    ['a repeated parameter', `${PARIS}&rayon=50&rayon=20`, 'rayon'],
+  ])('refuses %s with a 400 naming the parameter, never the value', async (_, query, name) => {
+    const r = await t.get(`/mobile/cours.php?${query}&callback=cb`);
+    expect(r.status).toBe(400);
+    const error = (unwrapJsonp(r.body, 'cb') as { error: string }).error;
+    expect(error).toContain(name);
+    expect(r.body).not.toContain('zz9');
+  });
+});
+
+describe('class search after changes', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp({ now: () => MONDAY_8AM });
+  });
+  afterAll(() => t.close());
+
+  const monday9 = async () => (await t.get(`/mobile/cours.php?${PARIS}&rayon=50&date=2025-09-01&heure_fin=10:00`)).json;
+
+  it('finds classes written after it started, nearer first at one time', async () => {
+    expect(rows(await monday9())).toEqual(['2025-09-01 09:00 1/1', '2025-09-01 09:00 1/6']);
+    // Versailles (17.2 km) before Boulogne (8.5 km) in writing order; a club without position is never found.
+    await t.run("INSERT INTO rooms (id, club_id, name) VALUES (90, 3, 'Grand studio')");
+    await t.run("INSERT INTO classes (id, club_id, weekday, start_time, minutes, programme_id, room_id) VALUES (90, 3, 1, '09:00', 45, 2, 90)");
+    await t.run("INSERT INTO classes (id, club_id, weekday, start_time, minutes, programme_id) VALUES (91, 2, 1, '09:00', 30, 2)");
+    await t.run("INSERT INTO classes (id, club_id, weekday, start_time, minutes, programme_id) VALUES (92, 8, 1, '09:00', 30, 1)");
+    const r = await monday9();
+    expect(rows(r)).toEqual(['2025-09-01 09:00 1/1', '2025-09-01 09:00 1/6', '2025-09-01 09:00 2/2', '2025-09-01 09:00 3/2']);
+    expect(r.datas.map((c: Found & { salle: string; minute: number }) => [c.club.proximite, c.salle, c.minute]).slice(2)).toEqual([['8.5', '', 30], ['17.2', 'Grand studio', 45]]);
+  });
+
+  it('follows classes moved, changed and removed, and clubs moved', async () => {
+    await t.run("UPDATE classes SET start_time = '08:45' WHERE id = 91");
+    await t.run('UPDATE classes SET programme_id = NULL WHERE id = 2');
+    await t.run('DELETE FROM classes WHERE id = 1');
+    expect(rows(await monday9())).toEqual(['2025-09-01 08:45 2/2', '2025-09-01 09:00 3/2']);
+    // Versailles moves to Lyon, the club without position gets one in Paris.
+    await t.run('UPDATE clubs SET latitude = 45.76, longitude = 4.85 WHERE id = 3');
+    await t.run('UPDATE clubs SET latitude = 48.8566, longitude = 2.3522 WHERE id = 8');
+    expect(rows(await monday9())).toEqual(['2025-09-01 08:45 2/2', '2025-09-01 09:00 8/1']);
+    expect(rows((await t.get('/mobile/cours.php?lat=45.76&lon=4.85&rayon=1&date=2025-09-01')).json)).toEqual(['2025-09-01 09:00 3/2']);
+  });
+
+  it('skips a start time it cannot read rather than guess it', async () => {
+    await t.run("UPDATE classes SET start_time = '9h00' WHERE id = 91");
+    expect(rows(await monday9())).toEqual(['2025-09-01 09:00 8/1']);
+  });
+});
