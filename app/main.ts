@@ -2,7 +2,8 @@
 import { createApplication } from './app';
 import { loadConfig } from './config';
 import { OsrmDirections } from './platform/directions-osrm';
-import { BrowserOpener, BrowserPositionService, LocalKeyValueStorage, WebBridge } from './platform/browser';
+import { BrowserOpener, BrowserPositionService, detectOs, LocalKeyValueStorage, WebBridge } from './platform/browser';
+import { BrowserCalendarHandoff } from './platform/calendar';
 import { FetchJsonpTransport } from './platform/transport-fetch';
 import { OfflineController } from './controller/Offline';
 import { addressIn } from './core/addresses';
@@ -54,6 +55,9 @@ const startApplication = () =>
       ui: offline.wrapUi(ui),
       offline,
       directions: new OsrmDirections(config.DirectionsUrl, config.RequestTimeout),
+      clock: { now: () => new Date() },
+      // iOS adds an event from its own sheet when the file is opened in place; a download would go to Files.
+      calendar: new BrowserCalendarHandoff({ openInPlace: detectOs(navigator) === 'ios' }),
       loadFile: async (url) => {
         const res = await fetch(url, { cache: 'no-cache' });
         if (!res.ok) throw new Error(`HTTP ${res.status}`);
