@@ -1,11 +1,9 @@
 // Open now, as the club screens show it: the line for a club's posted hours at an instant,
 // the hours as rows, and a timer that redraws a screen when a line it shows changes.
-import { hoursRows, openNowLine, openStateAt, readOpeningHours, type HoursRow, type OpenNowLine } from '../../core/hours';
+import { hoursRows, openNowLine, openStateAt, readOpeningHours, type HoursRow } from '../../core/hours';
+import type { OpenNowView } from '../../core/screens';
 
-/** A line and the instant it stops being true (null: it never changes). */
-export interface OpenNowView extends OpenNowLine {
-  until: Date | null;
-}
+export type { OpenNowView };
 
 /** The line for a club's `Horaire` at `now`; null when the text does not tell for certain. */
 export function openNowAt(text: unknown, now: Date): OpenNowView | null {
