@@ -70,7 +70,7 @@ export class ClubPlanning {
         const club = ctx.currentclub;
         const stack = ctx.currentDataView;
         if (!club || !stack) return;
-        const shown = this.dayOf(reply, club);
+        const shown = this.dayOf(reply, club, marked);
         const props: ClubPlanningProps = {
           title: clubTitle(club),
           club,
