@@ -111,6 +111,8 @@ describe('the planning at a fixed clock', () => {
       const expected = today.results.flatMap((s) => s.planning).map((k) => k.ID_catalogue === programme);
       await expect(classes.evaluateAll((els) => els.map((e) => e.classList.contains('kv-planning-marked')))).resolves.toEqual(expected);
       expect(expected.filter(Boolean).length).toBeGreaterThan(0);
+      // The push's slide over, so the picture shows the screen settled.
+      await page.waitForTimeout(700);
       await page.screenshot({ path: 'docs/screenshots/planning-week-marked-phone.png' });
       expect(await violations(page)).toEqual([]);
 
@@ -206,6 +208,7 @@ describe('the planning at a fixed clock', () => {
         // The hours themselves, without the alert; the alert's button stays.
         await expect(screen.locator('.kv-hours-rows dt').count()).resolves.toBeGreaterThan(0);
         await expect(byDataId(page, 'ClubHorairesBtn').isVisible()).resolves.toBe(true);
+        await page.waitForTimeout(700);
         await page.screenshot({ path: `docs/screenshots/clubs-detail-open-now-${size}.png` });
         expect(await violations(page)).toEqual([]);
       } finally {
