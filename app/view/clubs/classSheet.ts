@@ -2,11 +2,8 @@
 // "Ajouter au calendrier" when the class can be made an event.
 import { html, nothing, render } from 'lit/html.js';
 import type { PlanningClass } from '../../core/screens';
+import { presentSheet, type ModalEl, type Sheet } from './sheet';
 
-type ModalEl = HTMLElement & {
-  present(): Promise<void>;
-  dismiss(data?: unknown, role?: string): Promise<boolean>;
-};
 
 let defined: Promise<void> | null = null;
 function define(): Promise<void> {
@@ -45,39 +42,17 @@ export function classSheetContent(k: PlanningClass, time: string, onCalendar: ()
   </div>`;
 }
 
-export interface OpenSheet {
-  close(): void;
-}
+export type OpenSheet = Sheet;
 
 export function openClassSheet(k: PlanningClass, time: string, onCalendar: () => void): OpenSheet {
   const modal = document.createElement('ion-modal') as ModalEl;
   modal.id = 'PlanningClassSheet';
   modal.className = 'kv-picker-modal kv-class-sheet-modal';
   modal.setAttribute('aria-labelledby', 'PlanningClassTitle');
-  let closed = false;
-  let presented = false;
-  const close = () => {
-    if (closed) return;
-    closed = true;
-    if (presented) void modal.dismiss().finally(() => modal.remove());
-    else modal.remove();
-  };
   const box = document.createElement('div');
   box.className = 'kv-class-sheet-page';
-  render(classSheetContent(k, time, onCalendar, close), box);
   modal.append(box);
-  modal.addEventListener('ionModalDidDismiss', () => {
-    closed = true;
-    modal.remove();
-  });
-  void define().then(
-    () => {
-      if (closed) return;
-      (document.querySelector('ion-app') ?? document.body).append(modal);
-      presented = true;
-      void modal.present();
-    },
-    () => close(),
-  );
-  return { close };
+  const sheet = presentSheet(modal, define(), () => undefined);
+  render(classSheetContent(k, time, onCalendar, () => sheet.close()), box);
+  return sheet;
 }
