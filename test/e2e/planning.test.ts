@@ -44,8 +44,8 @@ const sent = (params: URLSearchParams) => Object.fromEntries([...params].filter(
 const planningRequests = (requests: Array<{ path: string; params: URLSearchParams }>) => requests.filter((r) => r.path === '/mobile/planning_v2.php');
 const heading = (page: Page) => page.locator('#ClubPlanningDetail .kv-planning-date');
 
-async function openNearby(viewport = PHONE) {
-  const app = await openApp(server, { viewport, geolocation: PARIS, now: NOW });
+async function openNearby(viewport = PHONE, now = NOW) {
+  const app = await openApp(server, { viewport, geolocation: PARIS, now });
   await app.page.waitForFunction(() => (window.KorvaneClubs as { geolocalisation?: { latitude?: number } }).geolocalisation?.latitude !== undefined);
   const reply = await jsonp<{ datas: Reply[] }>(app.page, /\/mobile\/clubs\.php$/, () => app.page.locator('#ClubsBtn').click());
   await app.page.locator('#ClubsViewLink .kv-club-row').first().waitFor({ state: 'visible' });
@@ -179,26 +179,29 @@ describe('the planning at a fixed clock', () => {
   });
 
   it('the open-now line on the rows and on the detail, its hours readable there', async () => {
-    for (const viewport of [PHONE, TABLET]) {
-      const { page, context, nearby } = await openNearby(viewport);
+    // 06:30 in Paris the same day: before most clubs open.
+    const EARLY = new Date('2026-04-01T04:30:00Z');
+    for (const [viewport, at, name] of [[PHONE, NOW, 'phone'], [TABLET, NOW, 'tablet'], [PHONE, EARLY, 'early-phone']] as const) {
+      const { page, context, nearby } = await openNearby(viewport, at);
       try {
-        const size = viewport === PHONE ? 'phone' : 'tablet';
+        const size = name;
         // Each row's line is the posted hours read at the fixed instant; none where they do not tell.
         const rows = page.locator('#ClubsViewLink .kv-club-row');
         const shown = await rows.evaluateAll((els) =>
           els.map((e) => ({ id: (e as HTMLElement).dataset.club, line: e.querySelector('.kv-row-open-now [aria-hidden="true"]')?.textContent ?? null })),
         );
-        const expected = nearby.map((c) => ({ id: String(c.ID_Entreprise), line: openNowLine(c.Horaire, NOW)?.text ?? null }));
+        const expected = nearby.map((c) => ({ id: String(c.ID_Entreprise), line: openNowLine(c.Horaire, at)?.text ?? null }));
         expect(shown).toEqual(expected);
         expect(expected.filter((e) => e.line).length).toBeGreaterThan(0);
         expect(expected.some((e) => e.line === null)).toBe(true);
+        if (at === EARLY) expect(expected.some((e) => e.line?.startsWith('Fermé · ouvre à '))).toBe(true);
         await page.screenshot({ path: `docs/screenshots/clubs-open-now-rows-${size}.png` });
 
-        const club = nearby.find((c) => openNowLine(c.Horaire, NOW)?.open === false) ?? nearby.find((c) => openNowLine(c.Horaire, NOW))!;
+        const club = nearby.find((c) => openNowLine(c.Horaire, at)?.open === false) ?? nearby.find((c) => openNowLine(c.Horaire, at))!;
         const detail = await jsonp(page, /\/mobile\/club\.php$/, () => page.locator(`#ClubsViewLink .kv-club-row[data-club="${club.ID_Entreprise}"]`).click());
         const screen = byDataId(page, 'ClubDetail');
         await screen.waitFor();
-        const line = openNowLine(detail.Horaire, NOW)!;
+        const line = openNowLine(detail.Horaire, at)!;
         const open = screen.locator('[data-id="OpenNow"]');
         await expect(open.locator('[aria-hidden="true"]').innerText()).resolves.toBe(line.text);
         // Read out with the note that it follows the posted hours.
