@@ -1,16 +1,15 @@
 // Open now, as the club screens show it: the line for a club's posted hours at an instant,
 // the hours as rows, and a timer that redraws a screen when a line it shows changes.
-import { hoursRows, openNowLine, openStateAt, readOpeningHours, type HoursRow } from '../../core/hours';
+import { formatOpenState, hoursRows, openStateAt, readOpeningHours, type HoursRow } from '../../core/hours';
 import type { OpenNowView } from '../../core/screens';
 
 export type { OpenNowView };
 
 /** The line for a club's `Horaire` at `now`; null when the text does not tell for certain. */
 export function openNowAt(text: unknown, now: Date): OpenNowView | null {
-  const line = openNowLine(text, now);
-  if (!line) return null;
-  const state = openStateAt(readOpeningHours(text)!, now);
-  return { ...line, until: state?.next?.at ?? null };
+  const hours = readOpeningHours(text);
+  const state = hours && openStateAt(hours, now);
+  return state ? { ...formatOpenState(state), until: state.next?.at ?? null } : null;
 }
 
 /** The posted hours as rows to read; none when the text cannot be read. */
