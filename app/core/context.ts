@@ -16,6 +16,7 @@ import type {
   Transport,
   Ui,
 } from '../platform/ports';
+import type { KeptReplies } from '../platform/offline/offline';
 import type { ConnectionState } from '../controller/ConnectionState';
 import type { SettingsStore } from '../store/SettingsStore';
 import type { ReadonlyStore, Store } from '../store/Store';
@@ -36,6 +37,8 @@ export interface Ports {
    * given (a transport without reports keeps it online).
    */
   connection?: ConnectionState;
+  /** Replies the service worker kept: a sign-out removes that sign-in's. */
+  keptReplies?: KeptReplies;
   /** The time; the device's own when not given (tests give a fixed one). */
   clock?: Clock;
   /** Hands an event file to the phone's calendar; without it no class offers one. */

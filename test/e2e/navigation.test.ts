@@ -215,8 +215,7 @@ describe('addresses', () => {
         expect(new URL(page.url()).search).toBe(addresses[k.kind]);
         await back(page);
         await byDataId(page, k.screen).waitFor({ state: 'hidden' });
-        // Its list under it, once the pop's slide is over (a loaded machine draws it late).
-        await page.locator(k.rows).first().waitFor({ state: 'visible', timeout: 10_000 });
+        await page.locator(k.rows).first().waitFor({ state: 'visible' });
         await expect(shown(page)).resolves.toBe(k.card);
         await backTo(page, 0);
         await expect.poll(() => steps(page)).toBe(0);
