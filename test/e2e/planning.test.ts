@@ -96,7 +96,7 @@ describe('the planning at a fixed clock', () => {
       expect(today.date).toBe('Mercredi 1 Avril');
       await expect(heading(page).innerText()).resolves.toBe('Mercredi 1 Avril');
       const strip = page.locator('#ClubPlanningDetail [data-id="PlanningWeekDay"]');
-      await expect(strip.evaluateAll((els) => els.map((e) => `${e.getAttribute('aria-label')}${e.getAttribute('aria-pressed') === 'true' ? ' *' : ''}`))).resolves.toEqual([
+      await expect(strip.evaluateAll((els) => els.map((e) => `${[...e.querySelectorAll('.kv-sr, .kv-week-number')].map((x) => x.textContent!.trim()).join(' ')}${e.getAttribute('aria-pressed') === 'true' ? ' *' : ''}`))).resolves.toEqual([
         'Mercredi 1 Avril *',
         'Jeudi 2 Avril',
         'Vendredi 3 Avril',

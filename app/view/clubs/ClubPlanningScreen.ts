@@ -31,11 +31,11 @@ export function planningContent(day: PlanningDay, taps: PlanningTaps = NO_TAPS) 
                 class="kv-week-day ${d.selected ? 'kv-week-selected' : ''}"
                 data-id="PlanningWeekDay"
                 data-day=${d.value}
-                aria-label=${d.heading}
                 aria-pressed=${String(d.selected)}
                 @click=${() => taps.day(d.value)}
               >
-                <span class="kv-week-short" aria-hidden="true">${d.short}</span><span class="kv-week-number" aria-hidden="true">${d.day}</span>
+                <span class="kv-week-short" aria-hidden="true">${d.short}</span><span class="kv-sr">${d.heading.split(' ')[0]} </span
+                ><span class="kv-week-number">${d.day}</span><span class="kv-sr"> ${d.heading.split(' ').slice(2).join(' ')}</span>
               </button>`,
           )}
         </div>`}
@@ -51,13 +51,13 @@ export function planningContent(day: PlanningDay, taps: PlanningTaps = NO_TAPS) 
                   type="button"
                   class="kv-planning-class ${k.marked ? 'kv-planning-marked' : ''}"
                   data-key=${k.key}
-                  aria-label=${`${slot.time} ${classTitle(k)}${k.minutes === null ? '' : `, ${k.minutes} min`}${k.marked ? ', votre recherche' : ''}`}
                   @click=${() => taps.cls(k, slot.time)}
                 >
+                  <span class="kv-sr">${slot.time} ${classTitle(k)}</span>
                   ${k.text === null ? nothing : html`<div class="kv-planning-text">${k.text}</div>`}
                   ${k.logo === null ? nothing : html`<img class="kv-planning-logo" src=${k.logo} width="87" height="23" alt="" />`}
                   ${k.minutes === null ? nothing : html`<div class="kv-planning-minutes">${k.minutes} min</div>`}
-                  ${k.marked ? html`<div class="kv-planning-mark" aria-hidden="true">Votre recherche</div>` : nothing}
+                  ${k.marked ? html`<div class="kv-planning-mark">Votre recherche</div>` : nothing}
                 </button>`,
             )}
           </div>
