@@ -1,10 +1,10 @@
 // The clubs controller: what the clubs screens call, over its three parts (the search, opening
 // a club and its screens, the planning screen's state) and the club toolbar's buttons.
-import type { AppContext } from '../core/context';
+import { nowOf, type AppContext } from '../core/context';
 import type { ClubPlace, ClubsApi, ClubsListState } from '../core/contracts';
 import { WEB_PAGES } from '../core/endpoints';
 import { alertConnectionError } from '../core/helpers';
-import type { ClubAvantagesProps, ClubGalleryProps, ScreenProps } from '../core/screens';
+import type { ClubAvantagesProps, ClubGalleryProps, OpenNowView, PlanningOpening, ScreenProps } from '../core/screens';
 import { isEmpty, toNumber, toText } from '../core/text';
 import type { Model } from '../model/fields';
 import type { Params, StackId } from '../platform/ports';
@@ -13,6 +13,7 @@ import { avantagesViewOf, RESTRICTION_MESSAGE, RESTRICTION_TITLE, type Club } fr
 import { ClubOpener, clubTitle, isFavoriOf, ScreenOpenings } from './clubs/ClubOpening';
 import { ClubPlanning } from './clubs/ClubPlanning';
 import { ClubSearch } from './clubs/ClubSearch';
+import { openNowAt } from './clubs/openNow';
 
 export { CLUB_STACKS, PUSH_GUARD_MS } from './clubs/ClubOpening';
 export { positionParams, searchFilters } from './clubs/ClubSearch';
@@ -192,8 +193,27 @@ export class ClubsController implements ClubsApi {
 
   // --- planning ------------------------------------------------------------------
 
-  PushClubPlanning(id: unknown, place?: ClubPlace): void {
-    this.planning.open(id, this.from(place));
+  /** A club's planning. Opened from the results, it marks the classes of the programmes searched for. */
+  PushClubPlanning(id: unknown, place?: ClubPlace, opening: PlanningOpening = {}): void {
+    const stack = place?.stack ?? this.ctx.currentDataView;
+    const marked =
+      opening.markProgramme !== undefined ? [opening.markProgramme] : stack === 'ClubsList' ? this.search.searchedProgrammes() : [];
+    this.planning.open(id, this.from(place), marked, opening.day);
+  }
+
+  /** "Ajouter au calendrier" on a class of the planning shown. */
+  onPlanningAddToCalendar(key: number): void {
+    this.planning.addToCalendar(key);
+  }
+
+  /** The open-now line of a club's posted hours at this instant; null when they do not tell. */
+  openNow(hours: unknown): OpenNowView | null {
+    return openNowAt(hours, nowOf(this.ctx));
+  }
+
+  /** The time, as every screen that reads it takes it. */
+  now(): Date {
+    return nowOf(this.ctx);
   }
 
   /** "Choix d'un autre jour": no scrolling while the picker is asked for. */

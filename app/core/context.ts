@@ -3,8 +3,10 @@ import type { AppConfig } from '../config';
 import type { Controllers } from './contracts';
 import type { Model } from '../model/fields';
 import type { SettingsData } from '../model/records';
+import type { CalendarHandoff } from '../platform/calendar';
 import type {
   Bridge,
+  Clock,
   Directions,
   KeyValueStorage,
   Opener,
@@ -37,6 +39,15 @@ export interface Ports {
   connection?: ConnectionState;
   /** Replies the service worker kept: a sign-out removes that sign-in's. */
   keptReplies?: KeptReplies;
+  /** The time; the device's own when not given (tests give a fixed one). */
+  clock?: Clock;
+  /** Hands an event file to the phone's calendar; without it no class offers one. */
+  calendar?: CalendarHandoff;
+}
+
+/** The time now, from the clock port. */
+export function nowOf(ctx: { ports: Pick<Ports, 'clock'> }): Date {
+  return ctx.ports.clock ? ctx.ports.clock.now() : new Date();
 }
 
 export type StoreName =

@@ -5,7 +5,7 @@ import type { Model } from '../model/fields';
 import type { MapSurface } from '../platform/map/map';
 import type { Params, StackId } from '../platform/ports';
 import type { Store } from '../store/Store';
-import type { Club, Programme, ProgrammeDetailScreen } from './screens';
+import type { Club, OpenNowView, PlanningOpening, Programme, ProgrammeDetailScreen } from './screens';
 
 export interface Controller {
   readonly name: string;
@@ -75,7 +75,8 @@ export interface ClubsApi extends Controller {
   /** `failed`: what a failed load does instead of the connection error alert. */
   PushClubDetail(id: number, stack: StackId, failed?: () => void): void;
   // The buttons of the club screens; `place` is where the screen tapped is.
-  PushClubPlanning(id: unknown, place?: ClubPlace): void;
+  /** `opening`: a weekday to open on, a programme whose classes are marked (the class finder's). */
+  PushClubPlanning(id: unknown, place?: ClubPlace, opening?: PlanningOpening): void;
   PushClubAvantages(place?: ClubPlace): void;
   PushClubCours(place?: ClubPlace): void;
   /** The route map. */
@@ -91,6 +92,10 @@ export interface ClubsApi extends Controller {
   onPlanningOtherDayTap(): void;
   onPlanningDayCancel(): void;
   onPlanningDayChoose(day: string): void;
+  onPlanningAddToCalendar(key: number): void;
+  /** The open-now line of a club's posted hours (`Horaire`) at this instant; null when they do not tell. */
+  openNow(hours: unknown): OpenNowView | null;
+  now(): Date;
   onPopupInfosTap(): void;
   listState(): ClubsListState;
   /** Returns the listener's removal. */

@@ -1,7 +1,14 @@
 // Every screen a controller can push, with the props it takes: a push names both, and the
 // type check holds them together.
 
+import type { HoursRow, OpenNowLine } from './hours';
+
 export type Club = Record<string, unknown>;
+
+/** An open-now line and the instant it stops being true (null: it never changes). */
+export interface OpenNowView extends OpenNowLine {
+  until: Date | null;
+}
 
 /** The buttons of a club toolbar, in their order on screen. */
 export type ToolbarButton = 'ClubHorairesBtn' | 'ClubWebBtn' | 'ClubGalleryBtn' | 'ClubMailBtn' | 'ClubCallBtn';
@@ -24,12 +31,53 @@ export interface ClubDetailView {
   country: string;
   news: string | null;
   more: MoreDetails;
+  /** The posted hours as rows to read (none: the text cannot be read for certain). */
+  hours: HoursRow[];
+  /** The posted hours as sent, for the open-now line drawn at each instant. */
+  horaire: string;
 }
 
-/** One day of a club's planning: each slot's time and its classes (null: that part not shown). */
+/** One class of a planning day (null: that part not shown). */
+export interface PlanningClass {
+  text: string | null;
+  logo: string | null;
+  minutes: string | null;
+  /** The programme's name when known. */
+  programme: string | null;
+  room: string | null;
+  /** A class of the programme the member searched for. */
+  marked: boolean;
+  /** Its place in the day, for the controller's operations on it. */
+  key: number;
+  /** Whether "Ajouter au calendrier" can make an event of it. */
+  calendar: boolean;
+}
+
+/** A day of the week strip: today and the six days after it. */
+export interface PlanningWeekDay {
+  /** As the day picker and the planning request take it: "lundi" … "dimanche". */
+  value: string;
+  short: string;
+  day: number;
+  /** Its heading, the strip button's accessible name. */
+  heading: string;
+  selected: boolean;
+}
+
+/** One day of a club's planning: its heading (with its date), the week strip, each slot's time and classes. */
 export interface PlanningDay {
   date: string;
-  slots: Array<{ time: string; classes: Array<{ text: string | null; logo: string | null; minutes: string | null }> }>;
+  /** The weekday shown ("lundi" … "dimanche"), the day picker's first entry; null when the heading names none. */
+  weekday: string | null;
+  week: PlanningWeekDay[];
+  slots: Array<{ time: string; classes: PlanningClass[] }>;
+}
+
+/** How a planning opens: on a day (a weekday, as the picker gives it) and with a programme's classes marked. */
+export interface PlanningOpening {
+  day?: string;
+  /** The catalogue id (`ID_catalogue`) of the programme whose classes are marked. */
+  markProgramme?: number;
 }
 
 /** A price with the one it replaces. */

@@ -141,3 +141,8 @@ export interface CarouselSlide {
   image: string;
   link: string;
 }
+
+/** The time source: screens that read the time (open now, the week ahead) take it from here. */
+export interface Clock {
+  now(): Date;
+}

@@ -285,6 +285,9 @@ export interface TestAppOptions {
   /** Packaged text files (path → text); a path not listed cannot be read. */
   texts?: Record<string, string>;
   launch?: boolean;
+  /** A fixed time for the app's clock; the device's own when not given. */
+  now?: Date;
+  calendar?: Ports['calendar'];
 }
 
 /** A whole app over fakes; launched unless told otherwise. */
@@ -313,6 +316,8 @@ export function makeTestApp(o: TestAppOptions = {}) {
       return o.files && file in o.files ? Promise.resolve(o.files[file]) : Promise.resolve([]);
     },
     loadText: (url) => (o.texts && url in o.texts ? Promise.resolve(o.texts[url]) : Promise.reject(new Error(`no file ${url}`))),
+    ...(o.now ? { clock: { now: () => new Date(o.now!) } } : {}),
+    ...(o.calendar ? { calendar: o.calendar } : {}),
   };
   const app = createApplication({ config: TEST_CONFIG, ports, screeninfos: SCREENINFOS, controllers: o.controllers });
   if (o.launch !== false) app.launch();

@@ -29,6 +29,8 @@ export function clubsCard(env: ViewEnv, card = 1): HTMLElement {
     showNews: false,
     onItemTap: (r) => clubs.onClubsViewItemTap(r),
     onNextPage: () => clubs.nextClubsPage(),
+    openNow: (h) => clubs.openNow(h),
+    now: () => clubs.now(),
   });
   listPage.content.append(view.element);
   view.placeAfterHeader(new ClubsNotice(clubs, store).element);
