@@ -2,10 +2,10 @@
 // controller only through `ctx.controller(name)`, typed by this map; a controller class
 // declares that it meets its contract with `implements`.
 import type { Model } from '../model/fields';
-import type { MapSurface } from '../platform/map';
+import type { MapSurface } from '../platform/map/map';
 import type { Params, StackId } from '../platform/ports';
 import type { Store } from '../store/Store';
-import type { Club, ClubTarget, Programme, ProgrammeDetailScreen } from './screens';
+import type { Club, Programme, ProgrammeDetailScreen } from './screens';
 
 export interface Controller {
   readonly name: string;
@@ -52,6 +52,16 @@ export interface ClubsListState {
   filters: string[];
 }
 
+/**
+ * Where a club screen is: what its buttons open goes onto that stack, and only while it is the
+ * screen on top (`depth`: its place on the stack, root included).
+ */
+export interface ClubPlace {
+  stack: StackId;
+  /** Unknown: the stack's depth at the tap. */
+  depth?: number;
+}
+
 export interface ClubsApi extends Controller {
   /** Replaces the results with a new search; the outcome arrives later. */
   searchClubs(params: Params, programme?: string, showList?: boolean, callback?: (success: boolean) => void): void;
@@ -64,8 +74,19 @@ export interface ClubsApi extends Controller {
   /** Opens a club's detail on a stack (the map's info window link uses it too). */
   /** `failed`: what a failed load does instead of the connection error alert. */
   PushClubDetail(id: number, stack: StackId, failed?: () => void): void;
-  /** A tap on a club screen's button or target, acting on the stack the screen is on (`depth`: the screen's place on it). */
-  onClubTarget(target: ClubTarget, id: unknown, from?: StackId, depth?: number): void;
+  // The buttons of the club screens; `place` is where the screen tapped is.
+  PushClubPlanning(id: unknown, place?: ClubPlace): void;
+  PushClubAvantages(place?: ClubPlace): void;
+  PushClubCours(place?: ClubPlace): void;
+  /** The route map. */
+  onMapBtnTap(place?: ClubPlace): void;
+  onClubGalleryBtnTap(place?: ClubPlace): void;
+  /** "Obtenir ma carte": the activation page for the club. */
+  onMyCardBtnTap(id: unknown): void;
+  onClubHorairesBtnTap(): void;
+  onClubWebBtnTap(): void;
+  onClubMailBtnTap(): void;
+  onClubCallBtnTap(): void;
   onFavorisBtnTap(setRemoveLook: (remove: boolean) => void): void;
   onPlanningOtherDayTap(): void;
   onPlanningDayCancel(): void;

@@ -4,7 +4,7 @@ import { ENDPOINTS } from '../../core/endpoints';
 import { alertConnectionError } from '../../core/helpers';
 import type { ClubPlanningProps, PlanningScreen } from '../../core/screens';
 import type { StackId } from '../../platform/ports';
-import { PlanningXTpl } from '../clubTemplates';
+import { planningDayOf } from '../clubViews';
 import { clubTitle } from './ClubOpening';
 
 export class ClubPlanning {
@@ -34,7 +34,7 @@ export class ClubPlanning {
         const props: ClubPlanningProps = {
           title: clubTitle(club),
           club,
-          html: PlanningXTpl(reply),
+          day: planningDayOf(reply),
           attach: (screen) => {
             this.drop();
             this.screen = screen;
@@ -44,7 +44,7 @@ export class ClubPlanning {
         ctx.ui.push(stack, 'ClubPlanning', props);
       },
       () => {
-        if (mayPush()) alertConnectionError(ctx.ui);
+        if (mayPush()) alertConnectionError(ctx);
       },
     );
   }
@@ -84,7 +84,7 @@ export class ClubPlanning {
       .request(ctx.config.ServerBaseUrl, ENDPOINTS.planning, { ID_Entreprise: club.ID_Entreprise as string | number, date: day })
       .then(
         (reply) => {
-          if (screen && screen === this.screen) screen.setDisplay(PlanningXTpl(reply));
+          if (screen && screen === this.screen) screen.setDisplay(planningDayOf(reply));
         },
         () => undefined,
       );
