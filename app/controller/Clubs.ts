@@ -14,6 +14,11 @@ import { ClubOpener, clubTitle, isFavoriOf, ScreenOpenings } from './clubs/ClubO
 import { ClubPlanning } from './clubs/ClubPlanning';
 import { ClubSearch } from './clubs/ClubSearch';
 
+export const FAVORI_ADDED = 'Ajouté aux favoris';
+export const FAVORI_REMOVED = 'Retiré des favoris';
+export const UNDO_LABEL = 'Annuler';
+export const LINK_COPIED = 'Lien copié';
+
 export { CLUB_STACKS, PUSH_GUARD_MS } from './clubs/ClubOpening';
 export { positionParams, searchFilters } from './clubs/ClubSearch';
 
@@ -135,13 +140,16 @@ export class ClubsController implements ClubsApi {
     if (!club) return;
     const fav = this.ctx.controller('FavorisClubs');
     const id = club.ID_Entreprise;
-    if (!this.isFavori(club)) {
-      setRemoveLook(true);
-      fav.addFavoris(id, club.LastNewsDate);
-    } else {
-      setRemoveLook(false);
-      fav.removeFavoris(id, club.LastNewsDate);
-    }
+    const adding = !this.isFavori(club);
+    setRemoveLook(adding);
+    const undo = adding ? fav.addFavoris(id, club.LastNewsDate) : fav.removeFavoris(id, club.LastNewsDate);
+    this.ctx.ui.notice(adding ? FAVORI_ADDED : FAVORI_REMOVED, {
+      label: UNDO_LABEL,
+      run: () => {
+        // A spent undo (a later toggle came first) leaves the toggle as it is.
+        if (undo()) setRemoveLook(!adding);
+      },
+    });
   }
 
   onMapBtnTap(place?: ClubPlace): void {

@@ -148,13 +148,20 @@ export interface LaunchApi extends Controller {
 }
 
 /** The favourites: the clubs screens toggle, the menu loads, the launch step counts. */
+/**
+ * Puts back the state from before a change, exactly; true when it did. Only the latest change's
+ * undo works, and only once: a later change or a second call does nothing and gives false.
+ */
+export type Undo = () => boolean;
+
 export interface FavorisClubsApi extends Controller {
   /** True once the favourites list loaded successfully in this run. */
   favorisLoaded: boolean;
   loadFavoris(): void;
   loadBadgeForFavoris(): void;
-  addFavoris(id: unknown, lastNewsDate: unknown): void;
-  removeFavoris(id: unknown, lastNewsDate: unknown): void;
+  /** Both return the undo of what they did (see `Undo`). */
+  addFavoris(id: unknown, lastNewsDate: unknown): Undo;
+  removeFavoris(id: unknown, lastNewsDate: unknown): Undo;
   /** The favourites collection the favourites list shows (created on first use). */
   favorisStore(): Store;
   /** A tap on a favourites row: opens the club on the favourites stack, then marks its news read. */

@@ -17,6 +17,7 @@ import type {
   Params,
   Position,
   PositionService,
+  NoticeAction,
   PositionWatcher,
   PushFacility,
   StackId,
@@ -198,6 +199,11 @@ export class FakeUi implements Ui {
     this.calls.push('hideMask');
     this.mask = false;
   }
+  notices: Array<{ text: string; action?: NoticeAction }> = [];
+  notice(text: string, action?: NoticeAction) {
+    this.calls.push(`notice:${text}`);
+    this.notices.push({ text, action });
+  }
   setBadge(b: BadgeButtonId, t: string) {
     this.calls.push(`setBadge:${b}:${t}`);
     this.badges.set(b, t);
@@ -339,8 +345,8 @@ export function fakeFavoris(over: Partial<FavorisClubsApi> = {}): FavorisClubsAp
     favorisLoaded: false,
     loadFavoris: () => undefined,
     loadBadgeForFavoris: () => undefined,
-    addFavoris: () => undefined,
-    removeFavoris: () => undefined,
+    addFavoris: () => () => false,
+    removeFavoris: () => () => false,
     favorisStore: () => {
       throw new Error('no favourites collection in this fake');
     },
