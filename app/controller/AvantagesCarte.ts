@@ -1,7 +1,7 @@
 // The two collections behind the members card: the card's advantages and the member's own card.
 import type { AppContext } from '../core/context';
 import type { AvantagesCarteApi } from '../core/contracts';
-import { isEmpty } from '../core/text';
+import { isEmpty, toText } from '../core/text';
 
 export class AvantagesCarteController implements AvantagesCarteApi {
   readonly name = 'AvantagesCarte';
@@ -22,6 +22,22 @@ export class AvantagesCarteController implements AvantagesCarteApi {
   /** The request carries the stored number (set by the collection before each load). */
   loadCarte(): void {
     void this.ctx.stores.Carte.load().then((res) => this.failedOffline(res.success));
+  }
+
+  cardNumber(): string {
+    return this.hasCardNumber() ? toText(this.ctx.settings.data.member_numero).trim() : '';
+  }
+
+  cardShown(): void {
+    if (this.cardNumber() !== '') void this.ctx.ports.screenAwake?.keepAwake();
+  }
+
+  cardHidden(): void {
+    void this.ctx.ports.screenAwake?.release();
+  }
+
+  codeRefused(code: 'QR' | 'Code 128', reason: string): void {
+    this.ctx.ports.bridge.log(`card: no ${code} drawn for the stored number (${reason})`);
   }
 
   /** These loads fail silently; offline, the banner still says the screen has nothing kept. */

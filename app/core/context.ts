@@ -3,6 +3,9 @@ import type { AppConfig } from '../config';
 import type { Controllers } from './contracts';
 import type { Model } from '../model/fields';
 import type { SettingsData } from '../model/records';
+import type { CalendarHandoff } from '../platform/calendar';
+import type { Sharing } from '../platform/share';
+import type { ScreenAwake } from '../platform/wake-lock';
 import type {
   Bridge,
   Directions,
@@ -34,6 +37,12 @@ export interface Ports {
    * given (a transport without reports keeps it online).
    */
   connection?: ConnectionState;
+  /** Hands an event file to the phone's calendar; without it no class offers one. */
+  calendar?: CalendarHandoff;
+  /** The phone's share sheet, or the clipboard; without it nothing offers to share. */
+  sharing?: Sharing;
+  /** Keeps the screen on while the members card shows; without it the screen may sleep. */
+  screenAwake?: ScreenAwake;
 }
 
 export type StoreName =

@@ -202,6 +202,14 @@ export interface AvantagesCarteApi extends Controller {
   loadAvantagesOnce(): void;
   /** Loads the member's card for the stored number. */
   loadCarte(): void;
+  /** The stored card number without the spaces around it; '' when none is stored. */
+  cardNumber(): string;
+  /** The card is on screen: the screen is kept on while it shows. */
+  cardShown(): void;
+  /** The card left the screen (another tab or card): the screen may sleep again. */
+  cardHidden(): void;
+  /** A code the encoder would not draw: the number shows as text alone, and the reason is logged. */
+  codeRefused(code: 'QR' | 'Code 128', reason: string): void;
 }
 
 /** The members card: presentation buttons, the tab gate, the advantages list. */
@@ -214,6 +222,8 @@ export interface MembersApi extends Controller {
   onWhereBuyTap(): void;
   /** The members card came on screen. */
   onTabpanelActivePainted(): void;
+  /** The members card on its "MA CARTE" tab, as from the menu (the settings' "Voir ma carte", the card's address). */
+  showMyCard(): void;
   /** Every change of the active tab, whoever makes it. */
   onTabpanelActiveItemChange(newTab: number, oldTab: number): void;
   onAvantagesViewItemTap(record: Model): void;
