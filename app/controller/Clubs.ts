@@ -8,7 +8,9 @@ import type { ClubAvantagesProps, ClubGalleryProps, ScreenProps } from '../core/
 import { isEmpty, toNumber, toText } from '../core/text';
 import type { Model } from '../model/fields';
 import type { Params, StackId } from '../platform/ports';
+import type { ShareOutcome } from '../platform/share';
 import type { Store } from '../store/Store';
+import { shareScreen } from './sharing';
 import { avantagesViewOf, RESTRICTION_MESSAGE, RESTRICTION_TITLE, type Club } from './clubViews';
 import { ClubOpener, clubTitle, isFavoriOf, ScreenOpenings } from './clubs/ClubOpening';
 import { ClubPlanning } from './clubs/ClubPlanning';
@@ -17,7 +19,6 @@ import { ClubSearch } from './clubs/ClubSearch';
 export const FAVORI_ADDED = 'Ajouté aux favoris';
 export const FAVORI_REMOVED = 'Retiré des favoris';
 export const UNDO_LABEL = 'Annuler';
-export const LINK_COPIED = 'Lien copié';
 
 export { CLUB_STACKS, PUSH_GUARD_MS } from './clubs/ClubOpening';
 export { positionParams, searchFilters } from './clubs/ClubSearch';
@@ -150,6 +151,15 @@ export class ClubsController implements ClubsApi {
         if (undo()) setRemoveLook(!adding);
       },
     });
+  }
+
+  /** "Partager": the club's address, its name and its town. */
+  onShareBtnTap(): Promise<ShareOutcome> {
+    const club = this.club();
+    if (!club) return Promise.resolve('failed');
+    const name = clubTitle(club);
+    const town = toText(club.Ville).trim();
+    return shareScreen(this.ctx, { kind: 'club', id: toText(club.ID_Entreprise) }, name, town ? `${name} – ${town}` : name);
   }
 
   onMapBtnTap(place?: ClubPlace): void {

@@ -4,6 +4,7 @@
 import type { Model } from '../model/fields';
 import type { MapSurface } from '../platform/map/map';
 import type { Params, StackId } from '../platform/ports';
+import type { ShareOutcome } from '../platform/share';
 import type { Store } from '../store/Store';
 import type { Club, Programme, ProgrammeDetailScreen } from './screens';
 
@@ -80,6 +81,8 @@ export interface ClubsApi extends Controller {
   PushClubCours(place?: ClubPlace): void;
   /** The route map. */
   onMapBtnTap(place?: ClubPlace): void;
+  /** "Partager": the current club's address, its name and its town; a copied address says so. */
+  onShareBtnTap(): Promise<ShareOutcome>;
   onClubGalleryBtnTap(place?: ClubPlace): void;
   /** "Obtenir ma carte": the activation page for the club. */
   onMyCardBtnTap(id: unknown): void;
@@ -298,6 +301,8 @@ export interface ProgrammesApi extends Controller {
   onProgrammeDetailShow(screen: ProgrammeDetailScreen, programme: Programme): void;
   onProgrammeDetailsTextBtnTap(screen: ProgrammeDetailScreen): void;
   onProgrammeDetailsVideoBtnTap(screen: ProgrammeDetailScreen): void;
+  /** "Partager": the programme's address and its name. */
+  onShareBtnTap(programme: Programme): Promise<ShareOutcome>;
   /** "Club(s) qui propose ce programme". */
   onProgrammeClubsBtnTap(programme: Programme): void;
   /** "Recherche" of the goal form; the values are read when the search runs. */

@@ -281,6 +281,8 @@ export interface TestAppOptions {
   /** Packaged text files (path → text); a path not listed cannot be read. */
   texts?: Record<string, string>;
   launch?: boolean;
+  /** Ports beyond the ones every test app has (sharing, the wake lock). */
+  ports?: Partial<Ports>;
 }
 
 /** A whole app over fakes; launched unless told otherwise. */
@@ -307,6 +309,7 @@ export function makeTestApp(o: TestAppOptions = {}) {
       return o.files && file in o.files ? Promise.resolve(o.files[file]) : Promise.resolve([]);
     },
     loadText: (url) => (o.texts && url in o.texts ? Promise.resolve(o.texts[url]) : Promise.reject(new Error(`no file ${url}`))),
+    ...o.ports,
   };
   const app = createApplication({ config: TEST_CONFIG, ports, screeninfos: SCREENINFOS, controllers: o.controllers });
   if (o.launch !== false) app.launch();
