@@ -5,6 +5,7 @@
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { violations } from './axe';
 import { pixels, readBarcode, readQr } from './codes';
 import { openApp, PHONE, TABLET } from './harness';
 import { useTestServer } from './suite';
@@ -68,6 +69,7 @@ describe.each([
       // The server's card comes under the codes.
       await page.locator('#MaCarte .kv-carte').waitFor({ state: 'visible' });
       expect(await wakeLog(page)).toEqual(['request']);
+      expect(await violations(page)).toEqual([]);
       if (process.env.KV_SCREENSHOTS === '1') {
         await page.screenshot({ path: resolve(import.meta.dirname, `../../docs/screenshots/card-${name}.png`) });
       }

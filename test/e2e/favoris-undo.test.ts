@@ -3,6 +3,7 @@
 // count and the badge as they were before the tap.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { violations } from './axe';
 import { byDataId, openApp } from './harness';
 import { useTestServer } from './suite';
 
@@ -58,7 +59,11 @@ async function toggleAndUndo(page: Page, notice: string, during: () => Promise<v
   const toast = page.locator('ion-toast.kv-notice');
   await expect.poll(() => toast.locator('.toast-message').textContent()).toBe(notice);
   await during();
-  await toast.getByRole('button', { name: 'Annuler' }).click();
+  const undo = toast.getByRole('button', { name: 'Annuler' });
+  const box = (await undo.boundingBox())!;
+  expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+  expect(await violations(page)).toEqual([]);
+  await undo.click();
   await toast.waitFor({ state: 'detached' });
 }
 

@@ -3,6 +3,7 @@
 // copied with "Lien copié". Either way the address shared opens that screen.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { violations } from './axe';
 import { byDataId, openApp } from './harness';
 import { useTestServer } from './suite';
 
@@ -43,6 +44,7 @@ describe('Partager', () => {
       const title = (await byDataId(page, 'ClubDetail').locator('ion-title, .kv-page-title').first().innerText()).trim();
       await (await shareButton(page)).click();
       await expect.poll(() => page.locator('ion-toast.kv-notice .toast-message').textContent()).toBe('Lien copié');
+      expect(await violations(page)).toEqual([]);
       const copied = await page.evaluate(() => navigator.clipboard.readText());
       expect(new URL(copied).search).toBe('?club=1');
       expect(errors).toEqual([]);
