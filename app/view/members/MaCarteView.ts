@@ -37,7 +37,8 @@ function card(r: Model) {
 /** The codes of a number, drawn, or its text alone while they load or where they are refused. */
 function codes(number: string, drawn: { qr: TemplateResult | null; barcode: TemplateResult | null } | null) {
   if (number === '') return nothing;
-  return html`<section class="kv-card-codes" aria-label="Carte à présenter à l'entrée">
+  // Focusable: on a small screen the card scrolls, and a keyboard must reach the part below.
+  return html`<section class="kv-card-codes" tabindex="0" aria-label="Carte à présenter à l'entrée">
     ${drawn?.qr ? html`<div class="kv-card-code">${drawn.qr}</div>` : nothing}
     ${drawn?.barcode ? html`<div class="kv-card-code">${drawn.barcode}</div>` : nothing}
     <p class="kv-card-number">${number}</p>
