@@ -121,3 +121,24 @@ describe('the card from the installed app', () => {
     }
   });
 });
+
+describe('a number the barcode cannot carry', () => {
+  it('shows the QR code and the number as text, no barcode, and logs why', async () => {
+    const number = 'KV-ÉTÉ-7';
+    const storage = { SettingsLocal: '1', 'SettingsLocal-1': JSON.stringify({ id: 1, favoris: [], member_numero: number }) };
+    const keepLogs = 'window.kvLogs = []; const log = console.log; console.log = (...a) => { window.kvLogs.push(a.join(" ")); log(...a); };';
+    const { page, context, errors } = await openApp(server, { path: '/?carte', storage, initScript: keepLogs });
+    const logs = () => page.evaluate(() => (window as unknown as { kvLogs: string[] }).kvLogs);
+    try {
+      const codes = page.locator('#MaCarte .kv-card-codes');
+      await codes.locator('svg.kv-card-qr').waitFor({ state: 'visible' });
+      expect(readQr(await pixels(page, codes.locator('svg.kv-card-qr')))).toBe(number);
+      expect(await codes.locator('svg.kv-card-barcode').count()).toBe(0);
+      expect((await codes.locator('.kv-card-number').innerText()).trim()).toBe(number);
+      await expect.poll(async () => (await logs()).filter((l) => l.startsWith('card: no Code 128 drawn'))).toHaveLength(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
