@@ -1,6 +1,7 @@
 // The favourite toggle's notice and its "Annuler", in Chromium against the reference server:
 // undoing a removal or an addition leaves the stored favourites and read marks, the list, its
 // count and the badge as they were before the tap.
+import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { violations } from './axe';
@@ -87,6 +88,10 @@ describe('undoing a favourite toggle', () => {
         const removed = await state(page);
         expect(removed).toMatchObject({ favoris: [2], badge: badge === 1 ? '' : String(badge - 1), header: '1 clubs trouvés' });
         await expect(toggle.getAttribute('class')).resolves.not.toContain('removeFavorisBtn');
+        if (process.env.KV_SCREENSHOTS === '1') {
+          await page.waitForTimeout(500);
+          await page.screenshot({ path: resolve(import.meta.dirname, '../../docs/screenshots/favoris-undo-notice-phone.png') });
+        }
       });
       await expect(toggle.getAttribute('class')).resolves.toContain('removeFavorisBtn');
       // The badge went back up: the one case in a run.
