@@ -60,7 +60,17 @@ export class FavorisClubsController implements FavorisClubsApi {
 
   favorisStore(): Store {
     if (!this.store) {
-      const store = new Store(clubsStoreConfig(FAVORIS_STORE_ID), storeDeps(this.ctx.config, this.ctx.ports));
+      const config = clubsStoreConfig(FAVORIS_STORE_ID);
+      // The list changes in place (a removal, an addition): a further page asks for the
+      // favourites stored now that it does not hold, from their first.
+      config.restPage = (s) => ({
+        ...s.params,
+        ids: this.favoris().filter((id) => !s.getById(id)).map(toText).join(','),
+        page: 1,
+        start: 0,
+        limit: config.pageSize,
+      });
+      const store = new Store(config, storeDeps(this.ctx.config, this.ctx.ports));
       // Registered before any list: the reloaded records carry their marks when first drawn.
       store.on('load', (_s, res) => {
         if (res.success) for (const r of res.records) if (this.unread.has(toText(r.data.ID_Entreprise))) r.data.isNew = 1;
@@ -129,6 +139,8 @@ export class FavorisClubsController implements FavorisClubsApi {
     const { ctx } = this;
     void this.loadStore().then((res) => {
       if (!res.success) {
+        // The header still counts the favourites stored on the device.
+        this.setTotal();
         alertConnectionError(ctx);
         return;
       }
@@ -150,11 +162,13 @@ export class FavorisClubsController implements FavorisClubsApi {
     if (!favoris.some((f) => f === id)) ctx.settings.set('favoris', [...favoris, id]);
     if (this.favorisLoaded) {
       const store = this.favorisStore();
-      const rec = ctx.stores.Clubs.getById(id);
-      if (rec && !store.getById(id)) {
+      // The club on screen (opened from any list), else its row of the clubs list.
+      const onScreen = ctx.currentclub && sameClubId(ctx.currentclub.ID_Entreprise, id) ? ctx.currentclub : null;
+      const data = onScreen ?? ctx.stores.Clubs.getById(id)?.data;
+      if (data && !store.getById(id)) {
         // Counted before the redraw, so that the paging row does not offer a page that is not there.
         store.adjustTotal(1);
-        store.add({ ...rec.data, isNew: 0 });
+        store.add({ ...data, isNew: 0 });
       }
       this.setTotal();
     }
@@ -164,7 +178,7 @@ export class FavorisClubsController implements FavorisClubsApi {
     return undo(false);
   }
 
-  removeFavoris(id: unknown, lastNewsDate: unknown): Undo {
+  removeFavoris(id: unknown, _lastNewsDate: unknown): Undo {
     const undo = this.snapshot(id);
     const { ctx } = this;
     const favoris = this.favoris();
@@ -179,15 +193,14 @@ export class FavorisClubsController implements FavorisClubsApi {
       this.setTotal();
     }
     const readed = this.readed();
-    const entry = readEntry(readed, id);
     ctx.settings.set(
       'readedClubNews',
       readed.filter((e) => !(e !== null && typeof e === 'object' && sameClubId(e.ID_Entreprise, id))),
     );
-    this.unread.delete(toText(id));
-    const wasUnread = entry !== undefined && !sameNewsDate(entry.LastNewsDate, lastNewsDate) && !isEmpty(ctx.currentclub?.News);
-    if (wasUnread) decrementBadge(ctx.ui, 'FavorisBtn');
-    return undo(wasUnread);
+    // The badge holds the clubs the launch count counted: only one of those takes it down.
+    const lowered = this.unread.delete(toText(id));
+    if (lowered) decrementBadge(ctx.ui, 'FavorisBtn');
+    return undo(lowered);
   }
 
   /**
@@ -239,7 +252,8 @@ export class FavorisClubsController implements FavorisClubsApi {
   markRead(record: Model): void {
     const { ctx } = this;
     record.data.isNew = 0;
-    this.unread.delete(toText(record.data.ID_Entreprise));
+    // The badge holds the clubs the launch count counted: only one of those takes it down.
+    if (this.unread.delete(toText(record.data.ID_Entreprise))) decrementBadge(ctx.ui, 'FavorisBtn');
     this.store?.touch();
     let readed = this.readed();
     if (isUnread(record.data, readed)) {
@@ -248,7 +262,6 @@ export class FavorisClubsController implements FavorisClubsApi {
           ? { ...e, LastNewsDate: record.data.LastNewsDate as string }
           : e,
       );
-      decrementBadge(ctx.ui, 'FavorisBtn');
     }
     ctx.settings.set('readedClubNews', readed);
   }

@@ -17,6 +17,7 @@ import type {
   Transport,
   Ui,
 } from '../platform/ports';
+import type { KeptReplies } from '../platform/offline/offline';
 import type { ConnectionState } from '../controller/ConnectionState';
 import type { SettingsStore } from '../store/SettingsStore';
 import type { ReadonlyStore, Store } from '../store/Store';
@@ -43,6 +44,8 @@ export interface Ports {
   sharing?: Sharing;
   /** Keeps the screen on while the members card shows; without it the screen may sleep. */
   screenAwake?: ScreenAwake;
+  /** Replies the service worker kept: a sign-out removes that sign-in's. */
+  keptReplies?: KeptReplies;
 }
 
 export type StoreName =

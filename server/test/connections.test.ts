@@ -5,7 +5,7 @@ import { connect, type Socket } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defaultMaxConnections, runtimeConfig } from '../src/config';
 import { startServer, type RunningServer } from '../src/server';
 import type { HttpSettings } from '../src/config';
@@ -68,9 +68,11 @@ describe('idle connections', () => {
   const start = async (http: Partial<HttpSettings>) => {
     server = await startServer({ port: 0, databasePath, logger: false, http });
   };
-  afterAll(async () => {
+  // Each case leaves nothing behind, even when it fails, so one slow case cannot spoil the next.
+  afterEach(async () => {
     for (const h of held) h.socket.destroy();
-    await server?.close();
+    held = [];
+    await server?.close().catch(() => undefined);
   });
 
   it('do not keep a new client from being served: 2 000 held, the next one answered at once', async () => {
@@ -84,9 +86,7 @@ describe('idle connections', () => {
     expect(r.ms).toBeLessThan(1000);
     // The default header time-out is ten seconds: none was closed yet.
     expect(held.every((h) => h.closedAfter === undefined)).toBe(true);
-    for (const h of held) h.socket.destroy();
-    await server.close();
-  });
+  }, 30_000);
 
   it('are closed after the header time-out, silent or half-sent', async () => {
     await start({ headersTimeoutMs: 1000 });
@@ -96,8 +96,7 @@ describe('idle connections', () => {
       expect(h.closedAfter).toBeGreaterThanOrEqual(900);
       expect(h.closedAfter).toBeLessThan(2500);
     }
-    await server.close();
-  });
+  }, 30_000);
 
   it('past the cap, get a new client refused at once, and served again once the idle ones are gone', async () => {
     await start({ headersTimeoutMs: 1500, maxConnections: 200 });
@@ -108,7 +107,7 @@ describe('idle connections', () => {
     expect(refused.received).toBe('');
     expect(await until(() => held.every((h) => h.closedAfter !== undefined), 4000)).toBe(true);
     expect((await served(server.url)).status).toBe(200);
-  });
+  }, 30_000);
 });
 
 describe('a process with little room for files', () => {

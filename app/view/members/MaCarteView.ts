@@ -52,7 +52,9 @@ export interface MaCarteView {
   hide(): void;
 }
 
+/** Only a card of the stored number is drawn (`carte.isOwnCard`). */
 export function buildMaCarteView(store: ReadonlyStore, carte: AvantagesCarteApi, home: () => void): MaCarteView {
+  const isOwn = (cardNumber: unknown) => carte.isOwnCard(cardNumber);
   const page = makePage({ id: 'MaCarteView', title: 'Carte', onHome: home });
   page.element.classList.add('kv-members-page');
   let loaded = false;
@@ -78,7 +80,7 @@ export function buildMaCarteView(store: ReadonlyStore, carte: AvantagesCarteApi,
     });
   };
   const draw = () => {
-    const records = store.data;
+    const records = store.data.filter((r) => isOwn(r.data.Num_Carte));
     render(
       html`
         ${codes(number, drawn)}

@@ -9,15 +9,16 @@ import { buildPresentation } from './MembersPresentation';
 
 export function buildMembersCard(env: ViewEnv): HTMLElement {
   const members = env.ctx.controller('Members');
+  const carte = env.ctx.controller('AvantagesCarte');
   const presentation = buildPresentation(env, members);
-  const avantages = makeStack(env, 'MembersAvantages', buildAvantagesView(env.ctx.stores.Avantages, members, env.home));
+  const avantages = makeStack(env, 'MembersAvantages', buildAvantagesView(env.ctx.stores.Avantages, members, env.home, () => carte.retryAvantages()));
   // Back at the list (menu, back button): its taps count again.
   avantages.onTopChange((_top, depth) => {
     if (depth === 1) members.onAvantageDetailShown();
   });
-  const maCarte = buildMaCarteView(env.ctx.stores.Carte, env.ctx.controller('AvantagesCarte'), env.home);
+  const maCarte = buildMaCarteView(env.ctx.stores.Carte, carte, env.home);
   const panel = new TabPanel('Members', [
-    { content: presentation.element, label: 'PRESENTATION', ariaLabel: 'Présentation' },
+    { content: presentation.element, label: 'PRESENTATION', ariaLabel: 'Presentation' },
     { content: avantages.element, label: 'MES AVANTAGES', ariaLabel: 'Mes avantages' },
     { content: tabHolder('MaCarte', maCarte.element), label: 'MA CARTE', ariaLabel: 'Ma carte' },
   ]);
