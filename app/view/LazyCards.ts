@@ -81,6 +81,9 @@ export class LazyCards implements CardDrawer {
         const element = make(this.env, host, props);
         // What the address bar shows while this screen is on top.
         if (route.address) element.dataset.kvAddress = addressQuery({ kind: route.address.kind, id: route.address.id(props) });
+        // Where it goes on two panes, and the row of the list beside it that it shows.
+        element.dataset.kvPane = route.pane;
+        if (route.row) element.dataset.kvRow = route.row(props);
         return element;
       };
       this.env.ui.registerScreen(name, factory);

@@ -5,7 +5,7 @@ import type { Container } from './Container';
 import { HomeCarousel } from './launch/HomeCarousel';
 import { Interstitial } from './launch/Interstitial';
 import type { MainMenu } from './MainMenu';
-import type { NavStack } from './NavStack';
+import type { NavStack, PushPlace } from './NavStack';
 import type { TabPanel } from './TabPanel';
 
 /** Ionic's dialog controllers come with the feature views, off the first screen's path. */
@@ -102,7 +102,8 @@ export class UiAdapter implements Ui {
     const make = this.screens[screen];
     if (!nav || !make) throw new Error(`cannot push ${screen} on ${stack}`);
     const host: ScreenHost = { stack: nav, back: () => void nav.pop(), home: () => this.showCard(0) };
-    void nav.push(make(host, props));
+    const element = make(host, props);
+    void nav.push(element, (element.dataset.kvPane as PushPlace | undefined) ?? 'stack');
   }
   stackDepth(stack: StackId): number {
     if (this.cards && !this.cards.isDrawn(this.place({ stack }))) return 1;

@@ -29,10 +29,12 @@ export interface CardRoute {
 }
 
 /**
- * Where a pushed screen is shown: `stack`, over the stack it is pushed on, the only place on a
- * phone. A large screen can show a screen beside its list by giving it another pane here.
+ * Where a pushed screen is shown. On one pane (a phone) every screen goes over its stack's list.
+ * On two panes: `detail`, what a row of the list opens, in the side pane in place of what was
+ * open there, its row marked in the list; `side`, in the side pane over what is open there (a
+ * club's planning over the club); `stack`, over the whole stack, list included.
  */
-export type Pane = 'stack';
+export type Pane = 'stack' | 'side' | 'detail';
 
 
 export type ScreenMaker<K extends ScreenName> = (env: ViewEnv, host: ScreenHost, props: ScreenProps[K]) => HTMLElement;
@@ -41,6 +43,8 @@ export interface ScreenRoute<K extends ScreenName> {
   /** The stacks it can be pushed on. */
   stacks: readonly StackId[];
   pane: Pane;
+  /** The record it shows, as the list beside it names its row (a `detail`'s). */
+  row?(props: ScreenProps[K]): string;
   /** Its address: the kind and the id of what it shows. */
   address?: { kind: AddressKind; id(props: ScreenProps[K]): string };
   load(): Promise<ScreenMaker<K>>;
@@ -69,23 +73,32 @@ export const CARDS: readonly CardRoute[] = [
 ];
 
 const CLUBS: readonly StackId[] = ['ClubsList', 'FavorisContainer'];
+const clubId = (p: ScreenProps['ClubDetail']) => String(p.club.ID_Entreprise ?? '');
+const programmeId = (p: ScreenProps['ProgrammeDetail']) => String(p.programme.ID_catalogue ?? '');
 
 export const SCREENS: { readonly [K in ScreenName]: ScreenRoute<K> } = {
-  ClubDetail: { stacks: CLUBS, pane: 'stack', address: { kind: 'club', id: (p) => String(p.club.ID_Entreprise ?? '') }, load: from('clubDetailScreen') },
-  ClubDetailMap: { stacks: CLUBS, pane: 'stack', load: from('clubDetailMapScreen') },
-  ClubPlanning: { stacks: CLUBS, pane: 'stack', load: from('clubPlanningScreen') },
-  ClubAvantages: { stacks: CLUBS, pane: 'stack', load: from('clubAvantagesScreen') },
-  ClubCours: { stacks: CLUBS, pane: 'stack', load: from('clubCoursScreen') },
-  ClubGallery: { stacks: CLUBS, pane: 'stack', load: from('galleryScreen') },
+  ClubDetail: {
+    stacks: CLUBS,
+    pane: 'detail',
+    row: clubId,
+    address: { kind: 'club', id: clubId },
+    load: from('clubDetailScreen'),
+  },
+  ClubDetailMap: { stacks: CLUBS, pane: 'side', load: from('clubDetailMapScreen') },
+  ClubPlanning: { stacks: CLUBS, pane: 'side', load: from('clubPlanningScreen') },
+  ClubAvantages: { stacks: CLUBS, pane: 'side', load: from('clubAvantagesScreen') },
+  ClubCours: { stacks: CLUBS, pane: 'side', load: from('clubCoursScreen') },
+  ClubGallery: { stacks: CLUBS, pane: 'side', load: from('galleryScreen') },
   ProgrammeDetail: {
     stacks: ['ProgrammesList'],
-    pane: 'stack',
-    address: { kind: 'programme', id: (p) => String(p.programme.ID_catalogue ?? '') },
+    pane: 'detail',
+    row: programmeId,
+    address: { kind: 'programme', id: programmeId },
     load: from('programmeScreen'),
   },
-  NewsDetail: { stacks: ['NewsList'], pane: 'stack', address: { kind: 'news', id: (p) => p.id }, load: from('newsScreen') },
-  CoachDetail: { stacks: ['CoachList'], pane: 'stack', address: { kind: 'coach', id: (p) => p.id }, load: from('coachScreen') },
-  AvantageDetail: { stacks: ['MembersAvantages'], pane: 'stack', load: from('avantageScreen') },
+  NewsDetail: { stacks: ['NewsList'], pane: 'detail', row: (p) => p.id, address: { kind: 'news', id: (p) => p.id }, load: from('newsScreen') },
+  CoachDetail: { stacks: ['CoachList'], pane: 'detail', row: (p) => p.id, address: { kind: 'coach', id: (p) => p.id }, load: from('coachScreen') },
+  AvantageDetail: { stacks: ['MembersAvantages'], pane: 'detail', row: (p) => String(p.avantage.ID_Avantage ?? ''), load: from('avantageScreen') },
 };
 
 /** The card holding a stack, a tab panel or a list. */
