@@ -8,12 +8,18 @@ import type { ClubAvantagesProps, ClubGalleryProps, OpenNowView, PlanningOpening
 import { isEmpty, toNumber, toText } from '../core/text';
 import type { Model } from '../model/fields';
 import type { Params, StackId } from '../platform/ports';
+import type { ShareOutcome } from '../platform/share';
 import type { Store } from '../store/Store';
+import { shareScreen } from './sharing';
 import { avantagesViewOf, RESTRICTION_MESSAGE, RESTRICTION_TITLE, type Club } from './clubViews';
 import { ClubOpener, clubTitle, isFavoriOf, ScreenOpenings } from './clubs/ClubOpening';
 import { ClubPlanning } from './clubs/ClubPlanning';
 import { ClubSearch } from './clubs/ClubSearch';
 import { openNowAt } from './clubs/openNow';
+
+export const FAVORI_ADDED = 'Ajouté aux favoris';
+export const FAVORI_REMOVED = 'Retiré des favoris';
+export const UNDO_LABEL = 'Annuler';
 
 export { CLUB_STACKS, PUSH_GUARD_MS } from './clubs/ClubOpening';
 export { positionParams, searchFilters } from './clubs/ClubSearch';
@@ -136,13 +142,25 @@ export class ClubsController implements ClubsApi {
     if (!club) return;
     const fav = this.ctx.controller('FavorisClubs');
     const id = club.ID_Entreprise;
-    if (!this.isFavori(club)) {
-      setRemoveLook(true);
-      fav.addFavoris(id, club.LastNewsDate);
-    } else {
-      setRemoveLook(false);
-      fav.removeFavoris(id, club.LastNewsDate);
-    }
+    const adding = !this.isFavori(club);
+    setRemoveLook(adding);
+    const undo = adding ? fav.addFavoris(id, club.LastNewsDate) : fav.removeFavoris(id, club.LastNewsDate);
+    this.ctx.ui.notice(adding ? FAVORI_ADDED : FAVORI_REMOVED, {
+      label: UNDO_LABEL,
+      run: () => {
+        // A spent undo (a later toggle came first) leaves the toggle as it is.
+        if (undo()) setRemoveLook(!adding);
+      },
+    });
+  }
+
+  /** "Partager": the club's address, its name and its town. */
+  onShareBtnTap(): Promise<ShareOutcome> {
+    const club = this.club();
+    if (!club) return Promise.resolve('failed');
+    const name = clubTitle(club);
+    const town = toText(club.Ville).trim();
+    return shareScreen(this.ctx, { kind: 'club', id: toText(club.ID_Entreprise) }, name, town ? `${name} – ${town}` : name);
   }
 
   onMapBtnTap(place?: ClubPlace): void {

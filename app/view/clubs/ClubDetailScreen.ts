@@ -11,6 +11,7 @@ import type { ViewEnv } from '../cards';
 import type { ScreenHost } from '../UiAdapter';
 import { clubPage, placeOf, toolbarTap } from './clubPage';
 import { clubToolbar } from './ClubToolbar';
+import { shareButton } from '../shareButton';
 
 const deco = (name: string) => html`<img src=${picture(name)} alt="" aria-hidden="true" />`;
 
@@ -34,6 +35,7 @@ export function clubDetailContent(d: ClubDetailView, clubs: ClubsApi, id: unknow
       <div class="kv-club-address"><strong>${d.name}</strong><br />${d.address}<br />${d.postcode} ${d.city}<br />${d.country}</div>
     </div>
     ${clubHours(d, open)}
+    <div class="kv-share-row">${shareButton(() => void clubs.onShareBtnTap())}</div>
     ${d.news === null ? nothing : html`<div class="kv-band kv-club-news">${deco('pic_news.svg')}<span>${d.news}</span></div>`}
     ${more.card || more.planning || more.cours
       ? html`<div class="kv-more-details" data-id="moreDetails">
