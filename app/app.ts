@@ -3,6 +3,7 @@ import type { AppConfig } from './config';
 import type { ControllerName, Controllers } from './core/contracts';
 import { raisedFlags, type AppContext, type Ports } from './core/context';
 import { AvantagesCarteController } from './controller/AvantagesCarte';
+import { ClassFinderController } from './controller/ClassFinder';
 import { ClubsController } from './controller/Clubs';
 import { CoachController } from './controller/Coach';
 import { FavorisClubsController } from './controller/FavorisClubs';
@@ -27,6 +28,7 @@ export const CONTROLLER_ORDER = [
   'Links',
   'Recherche',
   'FavorisClubs',
+  'ClassFinder',
   'Members',
   'Settings',
   'Launch',
@@ -45,6 +47,7 @@ export const defaultControllers: ControllerFactories = {
   Links: (ctx) => new LinksController(ctx),
   Recherche: (ctx) => new RechercheController(ctx),
   FavorisClubs: (ctx) => new FavorisClubsController(ctx),
+  ClassFinder: (ctx) => new ClassFinderController(ctx),
   AvantagesCarte: (ctx) => new AvantagesCarteController(ctx),
   Members: (ctx) => new MembersController(ctx),
   Settings: (ctx) => new SettingsController(ctx),

@@ -4,13 +4,13 @@ import type { AppContext } from '../core/context';
 import type { ClubsApi, ClubsListState } from '../core/contracts';
 import { WEB_PAGES } from '../core/endpoints';
 import { alertConnectionError } from '../core/helpers';
-import type { ClubAvantagesProps, ClubGalleryProps, ClubTarget, ScreenProps } from '../core/screens';
+import type { ClubAvantagesProps, ClubGalleryProps, ClubTarget, PlanningOpening, ScreenProps } from '../core/screens';
 import { isEmpty, toNumber, toText } from '../core/text';
 import type { Model } from '../model/fields';
 import type { Params, StackId } from '../platform/ports';
 import type { Store } from '../store/Store';
 import { AvantagesXTpl, RESTRICTION_MESSAGE, RESTRICTION_TITLE, type Club } from './clubTemplates';
-import { ClubOpener, clubTitle, isFavoriOf, ScreenOpenings } from './clubs/ClubOpening';
+import { CLUB_STACKS, ClubOpener, clubTitle, isFavoriOf, ScreenOpenings } from './clubs/ClubOpening';
 import { ClubPlanning } from './clubs/ClubPlanning';
 import { ClubSearch } from './clubs/ClubSearch';
 
@@ -103,6 +103,23 @@ export class ClubsController implements ClubsApi {
 
   PushClubDetail(id: number, stack: StackId, failed?: () => void): void {
     this.opener.open(id, stack, failed);
+  }
+
+  openPlanningOn(id: number, stack: StackId, opening: PlanningOpening): void {
+    const { ctx } = this;
+    // A second row tapped before the reply, or the screen left: only the latest opening pushes.
+    const mayPush = this.openings.begin(stack);
+    const store = ctx.stores.ClubDetails;
+    store.replaceParams({ id_club: id });
+    void store.load().then((res) => {
+      if (!mayPush()) return;
+      if (!res.success) return alertConnectionError(ctx.ui);
+      ctx.currentclub = res.reply as Club;
+      ctx.currentDataView = stack;
+      // Club screens act on currentclub: those left on the other stack would act on this one.
+      for (const other of CLUB_STACKS) if (other !== stack && ctx.ui.stackDepth(other) > 1) ctx.ui.resetStack(other);
+      this.planning.open(id, mayPush, opening);
+    });
   }
 
   isFavori(club: Club | null = this.ctx.currentclub): boolean {

@@ -5,7 +5,8 @@ import type { Model } from '../model/fields';
 import type { MapSurface } from '../platform/map';
 import type { Params, StackId } from '../platform/ports';
 import type { Store } from '../store/Store';
-import type { Club, ClubTarget, Programme, ProgrammeDetailScreen } from './screens';
+import type { ClassFinderApi } from './classFinder';
+import type { Club, ClubTarget, PlanningOpening, Programme, ProgrammeDetailScreen } from './screens';
 
 export interface Controller {
   readonly name: string;
@@ -64,6 +65,8 @@ export interface ClubsApi extends Controller {
   /** Opens a club's detail on a stack (the map's info window link uses it too). */
   /** `failed`: what a failed load does instead of the connection error alert. */
   PushClubDetail(id: number, stack: StackId, failed?: () => void): void;
+  /** Opens a club's planning straight away on a stack, on a given day, with a class to mark. */
+  openPlanningOn(id: number, stack: StackId, opening: PlanningOpening): void;
   /** A tap on a club screen's button or target, acting on the stack the screen is on (`depth`: the screen's place on it). */
   onClubTarget(target: ClubTarget, id: unknown, from?: StackId, depth?: number): void;
   onFavorisBtnTap(setRemoveLook: (remove: boolean) => void): void;
@@ -281,6 +284,7 @@ export interface Controllers {
   Links: LinksApi;
   Members: MembersApi;
   Settings: SettingsApi;
+  ClassFinder: ClassFinderApi;
 }
 
 export type ControllerName = keyof Controllers;

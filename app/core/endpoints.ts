@@ -15,6 +15,8 @@ export const ENDPOINTS = {
   affiliation: '/mobile/affiliation.php',
   ident: '/mobile/ident.php',
   tags: '/mobile/tags.php',
+  classes: '/mobile/cours.php',
+  places: '/mobile/lieux.php',
   carousel: '/modules/pm_adsandslideshow/mobile/carousel_json.php',
 } as const;
 

@@ -38,9 +38,23 @@ export interface PlanningScreen {
   destroy(): void;
 }
 
-export interface ClubPlanningProps extends ClubScreenProps {
+/** What the planning is opened for: a weekday other than today, and the class to mark on it. */
+export interface PlanningOpening {
+  /** The weekday shown, as the planning endpoint takes it ("mardi"); absent: today. */
+  day?: string;
+  /** The programme (catalogue id) of the class to mark. */
+  markProgramme?: number;
+  /** Its start time, "HH:MM". */
+  markTime?: string;
+}
+
+export interface ClubPlanningProps extends ClubScreenProps, PlanningOpening {
   html: string;
   attach(screen: PlanningScreen): void;
+}
+
+export interface ClassFinderProps {
+  title: string;
 }
 
 export interface ClubAvantagesProps extends ClubScreenProps {
@@ -109,6 +123,7 @@ export interface ScreenProps {
   NewsDetail: ArticleDetailProps;
   CoachDetail: ArticleDetailProps;
   AvantageDetail: AvantageDetailProps;
+  ClassFinder: ClassFinderProps;
 }
 
 export type ScreenName = keyof ScreenProps;

@@ -84,6 +84,7 @@ export const SCREENS: { readonly [K in ScreenName]: ScreenRoute<K> } = {
   NewsDetail: { stacks: ['NewsList'], pane: 'stack', address: { kind: 'news', id: (p) => p.id }, load: from('newsScreen') },
   CoachDetail: { stacks: ['CoachList'], pane: 'stack', address: { kind: 'coach', id: (p) => p.id }, load: from('coachScreen') },
   AvantageDetail: { stacks: ['MembersAvantages'], pane: 'stack', load: from('avantageScreen') },
+  ClassFinder: { stacks: ['ClubsList'], pane: 'stack', load: from('classFinderScreen') },
 };
 
 /** The card holding a stack, a tab panel or a list. */

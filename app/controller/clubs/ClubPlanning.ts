@@ -2,7 +2,7 @@
 import type { AppContext } from '../../core/context';
 import { ENDPOINTS } from '../../core/endpoints';
 import { alertConnectionError } from '../../core/helpers';
-import type { ClubPlanningProps, PlanningScreen } from '../../core/screens';
+import type { ClubPlanningProps, PlanningOpening, PlanningScreen } from '../../core/screens';
 import type { StackId } from '../../platform/ports';
 import { PlanningXTpl } from '../clubTemplates';
 import { clubTitle } from './ClubOpening';
@@ -13,8 +13,11 @@ export class ClubPlanning {
 
   constructor(private readonly ctx: AppContext) {}
 
-  /** Asks for the club's rooms and planning; `mayPush` says whether this opening may still push. */
-  open(id: unknown, mayPush: () => boolean): void {
+  /**
+   * Asks for the club's rooms and planning; `mayPush` says whether this opening may still push.
+   * `opening` names another day than today and the class to mark on it.
+   */
+  open(id: unknown, mayPush: () => boolean, opening: PlanningOpening = {}): void {
     const { ctx } = this;
     this.drop();
     const salles = ctx.stores.Salles;
@@ -23,6 +26,7 @@ export class ClubPlanning {
     const request = ctx.ports.transport.request(ctx.config.ServerBaseUrl, ENDPOINTS.planning, {
       ID_Entreprise: id as string | number,
       screeninfos: ctx.screeninfos,
+      ...(opening.day ? { date: opening.day } : {}),
     });
     request.then(
       (reply) => {
@@ -35,6 +39,7 @@ export class ClubPlanning {
           title: clubTitle(club),
           club,
           html: PlanningXTpl(reply),
+          ...opening,
           attach: (screen) => {
             this.drop();
             this.screen = screen;

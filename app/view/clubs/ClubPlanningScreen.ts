@@ -25,7 +25,7 @@ export function clubPlanningScreen(env: ViewEnv, host: ScreenHost, props: ClubPl
   render(fullToolbar(env, host), page.element);
 
   let picker: OpenPicker | null = null;
-  let day: string | undefined;
+  let day: string | undefined = props.day;
   const screen: PlanningScreen = {
     setDisplay: draw,
     setScrollable: (on) => {

@@ -10,6 +10,7 @@ import { ClubsView } from './ClubsView';
 import { ClubsNotice } from './ClubsNotice';
 import { awaitScreensFrom } from '../waitFeedback';
 import { recherchePage } from './RechercheForm';
+import { finderEntry } from '../classes/FinderEntry';
 
 export function clubsCard(env: ViewEnv): HTMLElement {
   const clubs = clubsController(env);
@@ -25,6 +26,7 @@ export function clubsCard(env: ViewEnv): HTMLElement {
   });
   listPage.content.append(view.element);
   view.placeAfterHeader(new ClubsNotice(clubs, store).element);
+  view.placeAfterHeader(finderEntry(env));
   awaitScreensFrom(view.element, '.kv-club-row');
   env.ui.registerHeader('ClubsViewLink', (html) => view.setHeader(html));
   const stack = makeStack(env, 'ClubsList', listPage.element);
