@@ -38,7 +38,7 @@ function chips<V>(name: string, label: string, items: FinderChip<V>[], onTap: (v
 
 export function classFinderScreen(env: ViewEnv, host: ScreenHost, props: ClassFinderProps): HTMLElement {
   const finder = classFinder(env);
-  const page = makePage({ id: 'ClassFinder', title: props.title, titleIcon: 'icn_title_cours.svg', onBack: host.back, onHome: host.home });
+  const page = makePage({ id: 'ClassFinder', title: props.title, smallTitle: true, onBack: host.back, onHome: host.home });
   page.element.classList.add('kv-finder-page');
   const body = document.createElement('div');
   body.className = 'kv-finder';
