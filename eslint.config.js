@@ -33,6 +33,14 @@ export default tseslint.config(
   {
     files: ['app/core/**/*.ts', 'app/model/**/*.ts', 'app/store/**/*.ts', 'app/controller/**/*.ts', 'app/app.ts'],
     rules: {
+      // The core reaches the browser through its ports only, so tests can replace all of it.
+      'no-restricted-globals': [
+        'error',
+        ...['document', 'window', 'localStorage', 'navigator', 'location', 'history'].map((name) => ({
+          name,
+          message: `The headless core uses no browser global (${name}): reach the browser through a port (app/platform/ports.ts).`,
+        })),
+      ],
       'no-restricted-imports': [
         'error',
         {

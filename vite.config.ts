@@ -45,7 +45,7 @@ function firstScreen(): Plugin {
       order: 'pre',
       handler(html) {
         const code =
-          `(function(){${headScript('firstScreen.ts')}\n` +
+          `(function(){${headScript('earlyTaps.ts')}\n` +
           `window.kvEarlyTaps = keepEarlyTaps(document, ${JSON.stringify(EARLY_TAP_SELECTOR)});})();`;
         return html
           .replace('<!--first-screen-script-->', `<script>${code}</script>`)
@@ -94,7 +94,7 @@ function copyPackagedFiles(): Plugin {
 
 /**
  * The service worker (app/sw/sw.ts) with the precache list of everything built and packaged;
- * registered by the app itself (app/platform/service-worker.ts); the manifest is resources/.
+ * registered by the app itself (app/platform/offline/service-worker.ts); the manifest is resources/.
  */
 function offlineApp() {
   return VitePWA({

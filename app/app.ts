@@ -5,6 +5,7 @@ import { raisedFlags, type AppContext, type Ports } from './core/context';
 import { AvantagesCarteController } from './controller/AvantagesCarte';
 import { ClassFinderController } from './controller/ClassFinder';
 import { ClubsController } from './controller/Clubs';
+import { ConnectionState } from './controller/ConnectionState';
 import { CoachController } from './controller/Coach';
 import { FavorisClubsController } from './controller/FavorisClubs';
 import { LaunchController } from './controller/Launch';
@@ -18,7 +19,7 @@ import { RechercheController } from './controller/Recherche';
 import { SettingsController } from './controller/Settings';
 import { createStores } from './store/stores';
 
-/** Declared controller order; a controller without a factory (tests may leave one out) is skipped. */
+/** Declared controller order. */
 export const CONTROLLER_ORDER = [
   'Programmes',
   'Clubs',
@@ -37,9 +38,11 @@ export const CONTROLLER_ORDER = [
 type OrderedName = (typeof CONTROLLER_ORDER)[number];
 
 /** Builds one controller over the app-wide state. */
-export type ControllerFactories = { [K in OrderedName]?: (ctx: AppContext) => Controllers[K] };
+type ControllerFactory<K extends OrderedName> = (ctx: AppContext) => Controllers[K];
+/** Tests replace controllers with fakes; every controller is always there. */
+export type ControllerFactories = { [K in OrderedName]?: ControllerFactory<K> };
 
-export const defaultControllers: ControllerFactories = {
+export const defaultControllers: { [K in OrderedName]: ControllerFactory<K> } = {
   Programmes: (ctx) => new ProgrammesController(ctx),
   Clubs: (ctx) => new ClubsController(ctx),
   News: (ctx) => new NewsController(ctx),
@@ -58,7 +61,7 @@ export interface CreateOptions {
   config: AppConfig;
   ports: Ports;
   screeninfos: string;
-  /** Replace or add controllers (tests hand in fakes). */
+  /** Replace controllers (tests hand in fakes). */
   controllers?: ControllerFactories;
 }
 
@@ -66,13 +69,18 @@ export type Application = AppContext & { launch(): void; menu: MenuController };
 
 /** Builds the app-wide state and controllers; `launch` runs the launch step. */
 export function createApplication(opts: CreateOptions): Application {
-  const factories: ControllerFactories = { ...defaultControllers, ...(opts.controllers ?? {}) };
-  const controllers: Partial<Controllers> = {};
+  const factories = { ...defaultControllers, ...(opts.controllers ?? {}) };
+  // Filled in below, before anything but a controller's constructor reads it.
+  const controllers = {} as Controllers;
   let settings: AppContext['settings'] | null = null;
+  const connection = opts.ports.connection ?? new ConnectionState();
+  // What was missing was for the card left: each card change reaches the connection state.
+  opts.ports.ui.onCardShown((n) => connection.cardShown(n));
   const ctx: AppContext = {
     config: opts.config,
     ports: opts.ports,
     ui: opts.ports.ui,
+    connection,
     screeninfos: opts.screeninfos,
     deviceToken: '',
     // Every store is created before anything reads it; the settings collection reads storage now.
@@ -92,7 +100,6 @@ export function createApplication(opts: CreateOptions): Application {
     mapCentresOnFirstUpdate: false,
     currentclub: null,
     currentDataView: null,
-    monthNames: [],
     controllers,
     controller: (name) => controllers[name],
   };
@@ -102,12 +109,11 @@ export function createApplication(opts: CreateOptions): Application {
   const maps = new MapsController(ctx);
   controllers.Maps = maps;
   for (const name of CONTROLLER_ORDER) build(name);
-  for (const name of CONTROLLER_ORDER) controllers[name]?.init?.();
+  for (const name of CONTROLLER_ORDER) controllers[name].init?.();
   maps.init();
-  return Object.assign(ctx, { menu, launch: () => controllers.Launch?.launch() });
+  return Object.assign(ctx, { menu, launch: () => controllers.Launch.launch() });
 
   function build<K extends OrderedName>(name: K): void {
-    const make = factories[name];
-    if (make) controllers[name] = make(ctx);
+    controllers[name] = (factories[name] as ControllerFactory<K>)(ctx);
   }
 }

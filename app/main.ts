@@ -3,18 +3,19 @@ import { createApplication } from './app';
 import { loadConfig } from './config';
 import { OsrmDirections } from './platform/directions-osrm';
 import { BrowserOpener, BrowserPositionService, LocalKeyValueStorage, WebBridge } from './platform/browser';
-import { FetchJsonpTransport } from './platform/transport-fetch';
-import { OfflineController } from './controller/Offline';
+import { loadPackagedJson, loadPackagedText } from './platform/files';
+import { FetchJsonpTransport } from './platform/transport/fetch';
+import { ConnectionState } from './controller/ConnectionState';
 import { addressIn } from './core/addresses';
-import { BrowserConnection, ServiceWorkerUpdates } from './platform/service-worker';
+import { BrowserConnection, ServiceWorkerUpdates } from './platform/offline/service-worker';
 import { mountOfflineNotices } from './view/offline/OfflineNotices';
-import { ScriptTagTransport } from './platform/transport-script';
+import { ScriptTagTransport } from './platform/transport/script';
 import { computeScreenInfos } from './script/screeninfos';
 import { buildMenuContainer, type ViewEnv } from './view/cards';
 import type { Container } from './view/Container';
 import { LazyCards } from './view/LazyCards';
 import { UiAdapter } from './view/UiAdapter';
-import type { EarlyTaps } from './script/firstScreen';
+import type { EarlyTaps } from './script/earlyTaps';
 
 declare global {
   interface Window {
@@ -35,7 +36,7 @@ const screeninfos = window.screeninfos ?? computeScreenInfos(window, document);
 const bridge = new WebBridge();
 const ui = new UiAdapter();
 const updates = new ServiceWorkerUpdates();
-const offline = new OfflineController(updates, new BrowserConnection());
+const connection = new ConnectionState(updates, new BrowserConnection());
 
 // Each start-up step runs in a task of its own (the scripts' first run, the collections and
 // controllers, the launch step): together they would hold a slow phone for one long stretch.
@@ -46,31 +47,21 @@ const startApplication = () =>
     ports: {
       transport: config.ScriptTagTransport
         ? new ScriptTagTransport(config.RequestTimeout)
-        : new FetchJsonpTransport(config.RequestTimeout, undefined, (source) => offline.replyServed(source)),
+        : new FetchJsonpTransport(config.RequestTimeout, undefined, (source) => connection.replyServed(source)),
       storage: new LocalKeyValueStorage(),
       position: new BrowserPositionService(),
       opener: new BrowserOpener(),
       bridge,
-      ui: offline.wrapUi(ui),
-      offline,
+      ui,
+      connection,
       directions: new OsrmDirections(config.DirectionsUrl, config.RequestTimeout),
-      loadFile: async (url) => {
-        const res = await fetch(url, { cache: 'no-cache' });
-        if (!res.ok) throw new Error(`HTTP ${res.status}`);
-        return res.json();
-      },
-      loadText: async (url) => {
-        const res = await fetch(url, { cache: 'no-cache' });
-        if (!res.ok) throw new Error(`HTTP ${res.status}`);
-        return res.text();
-      },
+      loadFile: loadPackagedJson,
+      loadText: loadPackagedText,
     },
   });
 
 // The screen a link asks for, read before the system back gives the page's entry to the menu.
 const asked = addressIn(window.location.search);
-// A card shown by the system back is a card change like any other for the offline notices.
-ui.onCardShown((n) => offline.cardShown(n));
 
 bridge.onReady(() => {
   bridge.log('pass device ready');
@@ -105,7 +96,7 @@ setTimeout(() => {
       // Its code comes only with an address, off the first screen's path.
       if (asked) void import('./controller/Addresses').then(({ AddressController }) => new AddressController(app).open(asked));
       window.KorvaneClubs = app;
-      mountOfflineNotices(offline);
+      mountOfflineNotices(connection);
       // The built app only: the dev server has no service worker.
       if (import.meta.env.PROD) updates.start();
       // The handlers are in place: taps made on the first screen before now reach them, in order.

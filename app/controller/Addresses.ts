@@ -31,7 +31,6 @@ export class AddressController {
 
   open(a: Address): void {
     const menu = this.ctx.controller('Menu');
-    if (!menu) return;
     // The list first, as from the menu, with everything its tap does.
     menu.taps[BUTTON_OF[a.kind]]();
     switch (a.kind) {
@@ -39,12 +38,11 @@ export class AddressController {
         return this.openClub(a.id);
       case 'programme':
         return this.openFrom(a, this.ctx.stores.Programmes, (r) => catalogueId(r.data.ID_catalogue) === catalogueId(a.id), (r) =>
-          this.ctx.controller('Programmes')?.onProgrammesItemTap(r),
+          this.ctx.controller('Programmes').onProgrammesItemTap(r),
         );
       case 'news':
       case 'coach': {
-        const feed: FeedApi | undefined = this.ctx.controller(a.kind === 'news' ? 'News' : 'Coach');
-        if (!feed) return;
+        const feed: FeedApi = this.ctx.controller(a.kind === 'news' ? 'News' : 'Coach');
         const field = a.kind === 'news' ? 'ID_news' : 'ID_art';
         return this.openFrom(a, feed.store, (r) => a.id !== '' && toText(r.data[field]) === a.id, (r) => feed.onItemTap(r));
       }
@@ -52,10 +50,8 @@ export class AddressController {
   }
 
   private openClub(id: string): void {
-    const clubs = this.ctx.controller('Clubs');
-    if (!clubs) return;
     if (!/^\d{1,15}$/.test(id) || Number(id) < 1) return this.notFound('club');
-    clubs.PushClubDetail(Number(id), 'ClubsList', () => this.failed('club'));
+    this.ctx.controller('Clubs').PushClubDetail(Number(id), 'ClubsList', () => this.failed('club'));
   }
 
   /** The record the address names, once its list has loaded (the menu tap loads it if needed). */
@@ -76,11 +72,11 @@ export class AddressController {
 
   /** Without the network (nothing kept for it), the connection error; otherwise the id is unknown. */
   private failed(kind: AddressKind): void {
-    if (this.ctx.ports.offline?.offline) alertConnectionError(this.ctx.ui);
+    if (this.ctx.connection.offline) alertConnectionError(this.ctx);
     else this.notFound(kind);
   }
 
   private notFound(kind: AddressKind): void {
-    void this.ctx.ui.alert(NOT_FOUND_TITLE, NOT_FOUND_MESSAGES[kind], NOT_FOUND_BUTTON).then(() => this.ctx.controller('Menu')?.onHomeBackBtnTap());
+    void this.ctx.ui.alert(NOT_FOUND_TITLE, NOT_FOUND_MESSAGES[kind], NOT_FOUND_BUTTON).then(() => this.ctx.controller('Menu').onHomeBackBtnTap());
   }
 }

@@ -26,6 +26,6 @@ export class AvantagesCarteController implements AvantagesCarteApi {
 
   /** These loads fail silently; offline, the banner still says the screen has nothing kept. */
   private failedOffline(success: boolean): void {
-    if (!success) this.ctx.ports.offline?.loadFailed();
+    if (!success) this.ctx.connection.failed();
   }
 }

@@ -139,7 +139,7 @@ export class ClassFinderController implements ClassFinderApi {
         }
       },
       // No network says nothing of the server: what it was seen to have is kept.
-      () => (ctx.ports.offline?.offline ? ctx.ports.storage.getItem(SEEN_KEY) === '1' : seen(false)),
+      () => (ctx.connection.offline ? ctx.ports.storage.getItem(SEEN_KEY) === '1' : seen(false)),
     );
     return this.probe;
   }
@@ -377,8 +377,8 @@ export class ClassFinderController implements ClassFinderApi {
   private failed(): void {
     this.status = 'failed';
     this.search = null;
-    // Offline, the banner says that nothing was kept for this search.
-    this.ctx.ports.offline?.loadFailed();
+    // Offline, the banner says that nothing was kept for this search; the screen says it failed either way.
+    this.ctx.connection.failed();
   }
 
   retry(): void {
@@ -419,8 +419,8 @@ export class ClassFinderController implements ClassFinderApi {
   openRow(key: string): void {
     const row = this.search?.rows.find((r) => rowKey(r) === key);
     if (!row) return;
-    this.ctx.controller('Clubs')?.openPlanningOn(row.club.id, 'ClubsList', {
-      day: row.weekday,
+    this.ctx.controller('Clubs').openPlanningOn(row.club.id, 'ClubsList', {
+      weekday: row.weekday,
       markProgramme: row.programme.id,
       markTime: row.time,
     });

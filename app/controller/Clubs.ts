@@ -1,21 +1,21 @@
 // The clubs controller: what the clubs screens call, over its three parts (the search, opening
 // a club and its screens, the planning screen's state) and the club toolbar's buttons.
 import type { AppContext } from '../core/context';
-import type { ClubsApi, ClubsListState } from '../core/contracts';
+import type { ClubPlace, ClubsApi, ClubsListState } from '../core/contracts';
 import { WEB_PAGES } from '../core/endpoints';
 import { alertConnectionError } from '../core/helpers';
-import type { ClubAvantagesProps, ClubGalleryProps, ClubTarget, PlanningOpening, ScreenProps } from '../core/screens';
+import type { ClubAvantagesProps, ClubGalleryProps, PlanningOpening, ScreenProps } from '../core/screens';
 import { isEmpty, toNumber, toText } from '../core/text';
 import type { Model } from '../model/fields';
 import type { Params, StackId } from '../platform/ports';
 import type { Store } from '../store/Store';
-import { AvantagesXTpl, RESTRICTION_MESSAGE, RESTRICTION_TITLE, type Club } from './clubTemplates';
+import { avantagesViewOf, RESTRICTION_MESSAGE, RESTRICTION_TITLE, type Club } from './clubViews';
 import { CLUB_STACKS, ClubOpener, clubTitle, isFavoriOf, ScreenOpenings } from './clubs/ClubOpening';
 import { ClubPlanning } from './clubs/ClubPlanning';
 import { ClubSearch } from './clubs/ClubSearch';
 
 export { CLUB_STACKS, PUSH_GUARD_MS } from './clubs/ClubOpening';
-export { ClubCountXTpl, positionParams, searchFilters } from './clubs/ClubSearch';
+export { positionParams, searchFilters } from './clubs/ClubSearch';
 
 /** What a club screen's tap may push: checked when the push is due. */
 type MayPush = () => boolean;
@@ -92,14 +92,10 @@ export class ClubsController implements ClubsApi {
 
   /** Tab shown on the clubs card; the search tab shows every programme loaded. */
   onClubsListTabShow(index: number): void {
-    if (index === 2) this.ctx.controller('Menu')?.clearProgrammeState();
+    if (index === 2) this.ctx.controller('Menu').clearProgrammeState();
   }
 
   // --- club detail -------------------------------------------------------------
-
-  get isPushClubDetailActive(): boolean {
-    return this.opener.active;
-  }
 
   PushClubDetail(id: number, stack: StackId, failed?: () => void): void {
     this.opener.open(id, stack, failed);
@@ -113,7 +109,7 @@ export class ClubsController implements ClubsApi {
     store.replaceParams({ id_club: id });
     void store.load().then((res) => {
       if (!mayPush()) return;
-      if (!res.success) return alertConnectionError(ctx.ui);
+      if (!res.success) return alertConnectionError(ctx);
       ctx.currentclub = res.reply as Club;
       ctx.currentDataView = stack;
       // Club screens act on currentclub: those left on the other stack would act on this one.
@@ -140,6 +136,16 @@ export class ClubsController implements ClubsApi {
     return stack ? this.openings.begin(stack, depth) : () => false;
   }
 
+  /**
+   * A tap on a club screen's button: what it opens goes onto the stack that screen is on (after
+   * a failed opening on the other stack, `currentDataView` named that stack while this one still
+   * shows the current club), and only while the screen is on top.
+   */
+  private from(place?: ClubPlace): MayPush {
+    if (place) this.ctx.currentDataView = place.stack;
+    return this.mayPush(place?.depth);
+  }
+
   /** The toggle's look follows: `setRemoveLook(true)` is the minus picture. */
   onFavorisBtnTap(setRemoveLook: (remove: boolean) => void): void {
     const club = this.club();
@@ -148,25 +154,15 @@ export class ClubsController implements ClubsApi {
     const id = club.ID_Entreprise;
     if (!this.isFavori(club)) {
       setRemoveLook(true);
-      if (fav?.addFavoris) fav.addFavoris(id, club.LastNewsDate);
-      else this.setFavoris([...this.favorisList(), id]);
+      fav.addFavoris(id, club.LastNewsDate);
     } else {
       setRemoveLook(false);
-      if (fav?.removeFavoris) fav.removeFavoris(id, club.LastNewsDate);
-      else this.setFavoris(this.favorisList().filter((f) => f !== id));
+      fav.removeFavoris(id, club.LastNewsDate);
     }
   }
 
-  private favorisList(): unknown[] {
-    const f = this.ctx.settings.data.favoris;
-    return Array.isArray(f) ? f : [];
-  }
-
-  private setFavoris(list: unknown[]): void {
-    this.ctx.settings.set('favoris', list);
-  }
-
-  onMapBtnTap(mayPush: MayPush = this.mayPush()): void {
+  onMapBtnTap(place?: ClubPlace): void {
+    const mayPush = this.from(place);
     const club = this.club();
     const stack = this.stack();
     if (!club || !stack || !mayPush()) return;
@@ -174,7 +170,7 @@ export class ClubsController implements ClubsApi {
     this.ctx.ui.push(stack, 'ClubDetailMap', { title: clubTitle(club), club } satisfies ScreenProps['ClubDetailMap']);
   }
 
-  TapMyCardBtn(id: unknown): void {
+  onMyCardBtnTap(id: unknown): void {
     this.ctx.ports.opener.open(`${this.ctx.config.ServerBaseUrl}${WEB_PAGES.activation}?id=${encodeURIComponent(toText(id))}`);
   }
 
@@ -200,7 +196,8 @@ export class ClubsController implements ClubsApi {
     if (club) this.ctx.ports.opener.open(`tel:${toText(club.Telephone)}`);
   }
 
-  onClubGalleryBtnTap(mayPush: MayPush = this.mayPush()): void {
+  onClubGalleryBtnTap(place?: ClubPlace): void {
+    const mayPush = this.from(place);
     const club = this.club();
     const stack = this.stack();
     if (!club || !stack || !mayPush()) return;
@@ -210,41 +207,10 @@ export class ClubsController implements ClubsApi {
     this.ctx.ui.push(stack, 'ClubGallery', props);
   }
 
-  /**
-   * Tap targets of the detail and toolbar. What a club screen asks for goes onto the stack that
-   * screen is on: after a failed opening on the other stack, `currentDataView` names that stack
-   * while this one still shows the current club. `depth` is the asking screen's place on it.
-   */
-  onClubTarget(target: ClubTarget, id: unknown, from?: StackId, depth?: number): void {
-    if (from) this.ctx.currentDataView = from;
-    switch (target) {
-      case 'PlanningBtn':
-        return this.PushClubPlanning(id, this.mayPush(depth));
-      case 'avantages':
-        return this.PushClubAvantages(id, this.mayPush(depth));
-      case 'CoursBtn':
-        return this.PushClubCours(id, this.mayPush(depth));
-      case 'mycard':
-        return this.TapMyCardBtn(id);
-      case 'MapBtn':
-        return this.onMapBtnTap(this.mayPush(depth));
-      case 'ClubHorairesBtn':
-        return this.onClubHorairesBtnTap();
-      case 'ClubWebBtn':
-        return this.onClubWebBtnTap();
-      case 'ClubGalleryBtn':
-        return this.onClubGalleryBtnTap(this.mayPush(depth));
-      case 'ClubMailBtn':
-        return this.onClubMailBtnTap();
-      case 'ClubCallBtn':
-        return this.onClubCallBtnTap();
-    }
-  }
-
   // --- planning ------------------------------------------------------------------
 
-  PushClubPlanning(id: unknown, mayPush: MayPush = this.mayPush()): void {
-    this.planning.open(id, mayPush);
+  PushClubPlanning(id: unknown, place?: ClubPlace): void {
+    this.planning.open(id, this.from(place));
   }
 
   /** "Choix d'un autre jour": no scrolling while the picker is asked for. */
@@ -262,11 +228,12 @@ export class ClubsController implements ClubsApi {
 
   // --- advantages and courses --------------------------------------------------
 
-  PushClubAvantages(_id?: unknown, mayPush: MayPush = this.mayPush()): void {
+  PushClubAvantages(place?: ClubPlace): void {
+    const mayPush = this.from(place);
     const club = this.club();
     const stack = this.stack();
     if (!club || !stack || !mayPush()) return;
-    const props: ClubAvantagesProps = { title: clubTitle(club), club, html: AvantagesXTpl(club) };
+    const props: ClubAvantagesProps = { title: clubTitle(club), club, avantages: avantagesViewOf(club) };
     this.ctx.ui.push(stack, 'ClubAvantages', props);
   }
 
@@ -274,7 +241,8 @@ export class ClubsController implements ClubsApi {
     void this.ctx.ui.alert(RESTRICTION_TITLE, RESTRICTION_MESSAGE);
   }
 
-  PushClubCours(_id?: unknown, mayPush: MayPush = this.mayPush()): void {
+  PushClubCours(place?: ClubPlace): void {
+    const mayPush = this.from(place);
     const { ctx } = this;
     const club = this.club();
     if (!club) return;
@@ -288,7 +256,7 @@ export class ClubsController implements ClubsApi {
     ctx.flags.ProgrammeStoreNeedReload = true;
     void loading.then((res) => {
       if (!res.success) {
-        if (mayPush()) alertConnectionError(ctx.ui);
+        if (mayPush()) alertConnectionError(ctx);
         return;
       }
       if (stack && mayPush()) ctx.ui.push(stack, 'ClubCours', { title: clubTitle(club), club } satisfies ScreenProps['ClubCours']);

@@ -8,7 +8,6 @@ import type { Model } from '../model/fields';
 import type { ReadedClubNews } from '../model/records';
 import { clubsStoreConfig, storeDeps } from '../store/stores';
 import { Store } from '../store/Store';
-import { ClubCountXTpl } from './Clubs';
 
 export const FAVORIS_STORE_ID = 'FavorisClubsStorage';
 export const FAVORIS_EMPTY_TEXT = "Vous n'avez aucun favoris enregistré !";
@@ -98,7 +97,7 @@ export class FavorisClubsController implements FavorisClubsApi {
     const { ctx } = this;
     void this.loadStore().then((res) => {
       if (!res.success) {
-        alertConnectionError(ctx.ui);
+        alertConnectionError(ctx);
         return;
       }
       if (ctx.settings.data.firstTimeOpenClubNews === 1) {
@@ -127,7 +126,7 @@ export class FavorisClubsController implements FavorisClubsApi {
     const { ctx } = this;
     void this.loadStore().then((res) => {
       if (!res.success) {
-        alertConnectionError(ctx.ui);
+        alertConnectionError(ctx);
         return;
       }
       this.setTotal();
@@ -138,7 +137,7 @@ export class FavorisClubsController implements FavorisClubsApi {
 
   /** The header counts the stored favourites, shown in the list or not. */
   setTotal(): void {
-    this.ctx.ui.setListHeader('FavorisClubsViewLink', ClubCountXTpl(this.favoris().length));
+    this.ctx.ui.setListHeader('FavorisClubsViewLink', { clubs: this.favoris().length });
   }
 
   addFavoris(id: unknown, lastNewsDate: unknown): void {
@@ -186,7 +185,7 @@ export class FavorisClubsController implements FavorisClubsApi {
 
   /** The clubs controller opens the detail first; the read marking does not wait for it. */
   onFavorisClubsViewItemTap(record: Model): void {
-    this.ctx.controller('Clubs')?.onClubsViewItemTap1(record);
+    this.ctx.controller('Clubs').onClubsViewItemTap1(record);
     this.markRead(record);
   }
 

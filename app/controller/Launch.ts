@@ -3,7 +3,6 @@
 import { raisedFlags, type AppContext } from '../core/context';
 import type { LaunchApi } from '../core/contracts';
 import { ENDPOINTS } from '../core/endpoints';
-import { MONTH_NAMES } from '../core/helpers';
 import { toText } from '../core/text';
 import type { CarouselSlide } from '../platform/ports';
 import type { LoadResult } from '../store/Store';
@@ -86,7 +85,6 @@ export class LaunchController implements LaunchApi {
     void stores.Coach.load();
     void stores.Carousel.load();
     void stores.News.load();
-    ctx.monthNames = [...MONTH_NAMES];
     // The position tracker, asked for a fix at once and then every 30 s.
     const geo = { latitude: undefined as number | undefined, longitude: undefined as number | undefined };
     const watcher = ports.position.track(
@@ -96,20 +94,20 @@ export class LaunchController implements LaunchApi {
         geo.longitude = p.longitude;
         ctx.flags.ClubsStoreNeedReload = true;
         ctx.isUserLocated = true;
-        ctx.controller('Clubs')?.positionFound();
-        ctx.controller('ClassFinder')?.positionChanged();
+        ctx.controller('Clubs').positionFound();
+        ctx.controller('ClassFinder').positionChanged();
       },
       (e) => {
         ctx.isUserLocated = false;
         if (ctx.settings.data.isGeolocalisationNotified === 0) ctx.settings.set('isGeolocalisationNotified', 1);
-        ctx.controller('Clubs')?.positionFailed(e);
-        ctx.controller('ClassFinder')?.positionChanged();
+        ctx.controller('Clubs').positionFailed(e);
+        ctx.controller('ClassFinder').positionChanged();
       },
     );
     ctx.geolocalisation = Object.assign(geo, { watcher });
     watcher.requestNow();
     // Favourites' news count: the last start-up request.
-    ctx.controller('FavorisClubs')?.loadBadgeForFavoris();
+    ctx.controller('FavorisClubs').loadBadgeForFavoris();
     // The main container, with the menu on screen.
     ctx.ui.showCard(0);
   }

@@ -3,11 +3,11 @@
 import type { AppContext } from '../core/context';
 import type { MapsApi, RouteMapScreen } from '../core/contracts';
 import type { Club } from '../core/screens';
-import type { InfoWindow, LatLon, MapMarker, MapSurface, MapView } from '../platform/map';
+import type { InfoContent, InfoWindow, LatLon, MapMarker, MapSurface, MapView } from '../platform/map/map';
 import type { PositionWatcher } from '../platform/ports';
 import { followLocation, toLatLon, type LocationFollower } from './maps/follow';
 import { picture } from '../core/pictures';
-import { escapeHtml, isOne, toNumber, toText } from '../core/text';
+import { isOne, toNumber, toText } from '../core/text';
 import { ROUTE_APP_DEFAULTS } from '../config';
 
 export const PICTURE_MEMBERS = picture('pine_club-members.png');
@@ -46,18 +46,9 @@ export function positionText(p: LatLon): string {
   return `${t(p.lat)},${t(p.lon)}`;
 }
 
-/** Info window content; every field is escaped, the link carries data-link. */
-export function infoWindowHtml(club: Record<string, unknown>): string {
-  const f = (k: string) => escapeHtml(club[k]);
-  return (
-    `<div class="kv-infowin">` +
-    `<button type="button" class="kv-infowin-link" data-link data-id="InfoWindowLink" aria-label="Voir le club ${f('Enseigne')}">&gt;</button>` +
-    `<h3 class="kv-infowin-title">${f('Enseigne')}</h3>` +
-    `<div class="kv-infowin-cp">${f('CP')}</div>` +
-    `<div class="kv-infowin-ville">${f('Ville')}</div>` +
-    `<div class="kv-infowin-pays">${f('Pays')}</div>` +
-    `</div>`
-  );
+/** What a club's info window shows. */
+export function infoContentOf(club: Record<string, unknown>): Omit<InfoContent, 'onLink'> {
+  return { name: toText(club.Enseigne), postcode: toText(club.CP), city: toText(club.Ville), country: toText(club.Pays) };
 }
 
 export interface RouteMap {
@@ -238,10 +229,10 @@ export class MapsController implements MapsApi {
   private openInfo(info: InfoWindow, marker: MapMarker, club: Record<string, unknown>): void {
     info.close();
     info.open(marker, {
-      html: infoWindowHtml(club),
+      ...infoContentOf(club),
       onLink: () => {
         const id = toNumber(club.ID_Entreprise);
-        if (Number.isFinite(id)) this.ctx.controller('Clubs')?.PushClubDetail(id, 'ClubsList');
+        if (Number.isFinite(id)) this.ctx.controller('Clubs').PushClubDetail(id, 'ClubsList');
       },
     });
   }

@@ -31,9 +31,7 @@ export class MembersController implements MembersApi {
   constructor(private readonly ctx: AppContext) {}
 
   private get carte(): AvantagesCarteApi {
-    const c = this.ctx.controller('AvantagesCarte');
-    if (!c) throw new Error('AvantagesCarte controller missing');
-    return c;
+    return this.ctx.controller('AvantagesCarte');
   }
 
   loadPresentation(): Promise<string> {

@@ -30,7 +30,7 @@ export class MenuController implements MenuApi {
     const { ui, stores } = this.ctx;
     ui.resetStack('ProgrammesList');
     stores.Programmes.clearFilter();
-    ui.setListHeader('Programmes', '');
+    ui.setListHeader('Programmes', { text: '' });
   }
 
   /** Programmes, countries and departments, each as its flag says. */
@@ -57,7 +57,7 @@ export class MenuController implements MenuApi {
   onClubsBtnTap(): void {
     const { ctx } = this;
     if (ctx.flags.ClubsStoreNeedReload) {
-      ctx.controller('Clubs')?.searchNearby();
+      ctx.controller('Clubs').searchNearby();
       ctx.flags.ClubsStoreNeedReload = false;
     }
     this.reloadSearchData();
@@ -82,7 +82,7 @@ export class MenuController implements MenuApi {
 
   onFavorisBtnTap(): void {
     const fav = this.ctx.controller('FavorisClubs');
-    if (fav && !fav.favorisLoaded) fav.loadFavoris();
+    if (!fav.favorisLoaded) fav.loadFavoris();
     this.ctx.ui.resetStack('FavorisContainer');
     this.ctx.ui.showCard(4);
   }

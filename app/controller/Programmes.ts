@@ -8,7 +8,7 @@ import type { Model } from '../model/fields';
 import type { Params } from '../platform/ports';
 import { positionParams } from './clubs/ClubSearch';
 import { GOAL_PROGRAMMES, GOAL_TABLE } from './goalTable';
-import { isPresent, ProgrammeXTpl } from './programmeTemplates';
+import { isPresent, programmeViewOf } from './programmeView';
 
 /** The goal search runs this long after the tap, under the load mask. */
 export const GOAL_SEARCH_DELAY_MS = 1000;
@@ -66,7 +66,7 @@ export class ProgrammesController implements ProgrammesApi {
     return {
       title: toText(programme.Designation),
       programme,
-      html: ProgrammeXTpl(programme),
+      detail: programmeViewOf(programme),
       videoUrl: video ? this.videoUrl(programme.Video) : null,
       toolbarHidden: !video,
     };
@@ -119,7 +119,6 @@ export class ProgrammesController implements ProgrammesApi {
   onProgrammeClubsBtnTap(programme: Programme): void {
     const { ctx } = this;
     const clubs = ctx.controller('Clubs');
-    if (!clubs) return;
     clubs.searchClubs(this.clubSearchParams(programme), toText(programme.Designation), true, (success) => {
       // The next "Les Clubs" searches around the user again.
       if (success) ctx.flags.ClubsStoreNeedReload = true;
@@ -151,7 +150,7 @@ export class ProgrammesController implements ProgrammesApi {
       const id = catalogueId(r.data.ID_catalogue);
       return id !== undefined && ids.has(id);
     });
-    ui.setListHeader('Programmes', GOAL_HEADER);
+    ui.setListHeader('Programmes', { text: GOAL_HEADER });
     ui.showCard(2);
   }
 }

@@ -37,7 +37,7 @@ export class RechercheController implements RechercheApi {
   onRechercheBtnTap(values: RechercheValues): void {
     const { ctx } = this;
     ctx.ui.resetStack('ClubsList');
-    ctx.controller('Clubs')?.searchClubs(this.searchParams(values), undefined, true);
+    ctx.controller('Clubs').searchClubs(this.searchParams(values), undefined, true);
     // The next "Les Clubs" searches around the user again.
     ctx.flags.ClubsStoreNeedReload = true;
   }

@@ -185,12 +185,12 @@ export class SettingsController implements SettingsApi {
     const tags = tagsFor(ctx.settings.data.groups).join(',');
     const token = ctx.deviceToken;
     if (token === null) {
-      alertConnectionError(ctx.ui);
+      alertConnectionError(ctx);
       return true;
     }
     ctx.ports.transport
       .request(ctx.config.ServerBaseUrl, ENDPOINTS.tags, { tags, deviceToken: token })
-      .catch(() => alertConnectionError(ctx.ui));
+      .catch(() => alertConnectionError(ctx));
     return true;
   }
 }

@@ -14,9 +14,9 @@ import type {
   Transport,
   Ui,
 } from '../platform/ports';
-import type { OfflineNotice } from '../platform/offline';
+import type { ConnectionState } from '../controller/ConnectionState';
 import type { SettingsStore } from '../store/SettingsStore';
-import type { Store } from '../store/Store';
+import type { ReadonlyStore, Store } from '../store/Store';
 
 export interface Ports {
   transport: Transport;
@@ -29,8 +29,11 @@ export interface Ports {
   loadFile(url: string): Promise<unknown>;
   /** A packaged text file (the members fragment); absent, such files cannot be read. */
   loadText?(url: string): Promise<string>;
-  /** Offline banner: screens whose failed loads show no alert tell it here. */
-  offline?: OfflineNotice;
+  /**
+   * The connection state the transport reports replies to; the app makes its own when none is
+   * given (a transport without reports keeps it online).
+   */
+  connection?: ConnectionState;
 }
 
 export type StoreName =
@@ -75,10 +78,24 @@ export interface Geolocalisation {
   watcher: PositionWatcher;
 }
 
+/**
+ * What views may use: the controllers' operations, the collections to read and the build's
+ * settings. Views change state through the controllers only.
+ */
+export interface ViewContext {
+  readonly config: AppConfig;
+  readonly stores: { readonly [K in StoreName]: ReadonlyStore };
+  controller<K extends keyof Controllers>(name: K): Controllers[K];
+  /** Reply of the club endpoint for the club opened last, as received. */
+  readonly currentclub: Readonly<Record<string, unknown>> | null;
+}
+
 export interface AppContext {
   readonly config: AppConfig;
   readonly ports: Ports;
   readonly ui: Ui;
+  /** Online or fed from kept replies; failed loads go through it before any alert. */
+  readonly connection: ConnectionState;
   readonly screeninfos: string;
   /** The device's push token: '' until the push facility gives one; null when it takes it away. */
   deviceToken: string | null;
@@ -95,9 +112,7 @@ export interface AppContext {
   currentclub: Record<string, unknown> | null;
   /** The stack on which the current club was opened. */
   currentDataView: StackId | null;
-  monthNames: string[];
-  /** The controllers built, by name. */
-  readonly controllers: Partial<Controllers>;
-  /** A controller by name, or undefined when its feature is not built. */
-  controller<K extends keyof Controllers>(name: K): Controllers[K] | undefined;
+  /** Every controller, by name. */
+  readonly controllers: Controllers;
+  controller<K extends keyof Controllers>(name: K): Controllers[K];
 }

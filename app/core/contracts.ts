@@ -2,11 +2,11 @@
 // controller only through `ctx.controller(name)`, typed by this map; a controller class
 // declares that it meets its contract with `implements`.
 import type { Model } from '../model/fields';
-import type { MapSurface } from '../platform/map';
+import type { MapSurface } from '../platform/map/map';
 import type { Params, StackId } from '../platform/ports';
 import type { Store } from '../store/Store';
 import type { ClassFinderApi } from './classFinder';
-import type { Club, ClubTarget, PlanningOpening, Programme, ProgrammeDetailScreen } from './screens';
+import type { Club, PlanningOpening, Programme, ProgrammeDetailScreen } from './screens';
 
 export interface Controller {
   readonly name: string;
@@ -53,6 +53,16 @@ export interface ClubsListState {
   filters: string[];
 }
 
+/**
+ * Where a club screen is: what its buttons open goes onto that stack, and only while it is the
+ * screen on top (`depth`: its place on the stack, root included).
+ */
+export interface ClubPlace {
+  stack: StackId;
+  /** Unknown: the stack's depth at the tap. */
+  depth?: number;
+}
+
 export interface ClubsApi extends Controller {
   /** Replaces the results with a new search; the outcome arrives later. */
   searchClubs(params: Params, programme?: string, showList?: boolean, callback?: (success: boolean) => void): void;
@@ -67,8 +77,19 @@ export interface ClubsApi extends Controller {
   PushClubDetail(id: number, stack: StackId, failed?: () => void): void;
   /** Opens a club's planning straight away on a stack, on a given day, with a class to mark. */
   openPlanningOn(id: number, stack: StackId, opening: PlanningOpening): void;
-  /** A tap on a club screen's button or target, acting on the stack the screen is on (`depth`: the screen's place on it). */
-  onClubTarget(target: ClubTarget, id: unknown, from?: StackId, depth?: number): void;
+  // The buttons of the club screens; `place` is where the screen tapped is.
+  PushClubPlanning(id: unknown, place?: ClubPlace): void;
+  PushClubAvantages(place?: ClubPlace): void;
+  PushClubCours(place?: ClubPlace): void;
+  /** The route map. */
+  onMapBtnTap(place?: ClubPlace): void;
+  onClubGalleryBtnTap(place?: ClubPlace): void;
+  /** "Obtenir ma carte": the activation page for the club. */
+  onMyCardBtnTap(id: unknown): void;
+  onClubHorairesBtnTap(): void;
+  onClubWebBtnTap(): void;
+  onClubMailBtnTap(): void;
+  onClubCallBtnTap(): void;
   onFavorisBtnTap(setRemoveLook: (remove: boolean) => void): void;
   onPlanningOtherDayTap(): void;
   onPlanningDayCancel(): void;

@@ -4,9 +4,12 @@ import type { BadgeButtonId, Ui } from '../platform/ports';
 export const CONNECTION_ERROR_TITLE = 'Erreur';
 export const CONNECTION_ERROR_MESSAGE = 'Impossible de se connecter au serveur KORVANE Clubs';
 
-/** Shown without holding up the steps that follow. */
-export function alertConnectionError(ui: Ui): void {
-  void ui.alert(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE);
+/**
+ * A load failed: the connection state hears it first; online, the alert shows, without holding
+ * up the steps that follow.
+ */
+export function alertConnectionError(ctx: { ui: Ui; connection: { failed(): boolean } }): void {
+  if (!ctx.connection.failed()) void ctx.ui.alert(CONNECTION_ERROR_TITLE, CONNECTION_ERROR_MESSAGE);
 }
 
 /** Badge text for a count: empty when nothing is unread. */

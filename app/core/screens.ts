@@ -7,16 +7,43 @@ export type Club = Record<string, unknown>;
 export type ToolbarButton = 'ClubHorairesBtn' | 'ClubWebBtn' | 'ClubGalleryBtn' | 'ClubMailBtn' | 'ClubCallBtn';
 export const TOOLBAR_BUTTONS: readonly ToolbarButton[] = ['ClubHorairesBtn', 'ClubWebBtn', 'ClubGalleryBtn', 'ClubMailBtn', 'ClubCallBtn'];
 
-/** Tap targets inside the club detail's rich text, found by their data-id. */
-export const DETAIL_TARGETS = ['PlanningBtn', 'avantages', 'CoursBtn', 'mycard'] as const;
-export type DetailTarget = (typeof DETAIL_TARGETS)[number];
-
-export function isDetailTarget(id: string): id is DetailTarget {
-  return (DETAIL_TARGETS as readonly string[]).includes(id);
+/** The detail's blocks below the club's address, each shown or not. */
+export interface MoreDetails {
+  card: boolean;
+  planning: boolean;
+  cours: boolean;
 }
 
-/** What a tap on a club screen can ask for: a toolbar button, the route button or a detail target. */
-export type ClubTarget = ToolbarButton | 'MapBtn' | DetailTarget;
+/** The club detail's content: info block, news band (null: none), then the blocks of `more`. */
+export interface ClubDetailView {
+  logo: string;
+  name: string;
+  address: string;
+  postcode: string;
+  city: string;
+  country: string;
+  news: string | null;
+  more: MoreDetails;
+}
+
+/** One day of a club's planning: each slot's time and its classes (null: that part not shown). */
+export interface PlanningDay {
+  date: string;
+  slots: Array<{ time: string; classes: Array<{ text: string | null; logo: string | null; minutes: string | null }> }>;
+}
+
+/** A price with the one it replaces. */
+export interface PriceCut {
+  was: string;
+  now: string;
+}
+
+/** The advantages screen: the second session's price and the services (null: not shown), the restriction line. */
+export interface AvantagesView {
+  nextSessions: PriceCut | null;
+  services: Array<{ image: string; name: string; price: PriceCut | null }>;
+  restriction: string | null;
+}
 
 export interface ClubScreenProps {
   title: string;
@@ -24,14 +51,14 @@ export interface ClubScreenProps {
 }
 
 export interface ClubDetailProps extends ClubScreenProps {
-  html: string;
+  detail: ClubDetailView;
   hidden: ToolbarButton[];
   favori: boolean;
 }
 
 /** What the controller drives on the planning screen it pushed. */
 export interface PlanningScreen {
-  setDisplay(html: string): void;
+  setDisplay(day: PlanningDay): void;
   setScrollable(on: boolean): void;
   showDayPicker(): void;
   /** Closes its picker; the screen will not be used again. */
@@ -41,7 +68,7 @@ export interface PlanningScreen {
 /** What the planning is opened for: a weekday other than today, and the class to mark on it. */
 export interface PlanningOpening {
   /** The weekday shown, as the planning endpoint takes it ("mardi"); absent: today. */
-  day?: string;
+  weekday?: string;
   /** The programme (catalogue id) of the class to mark. */
   markProgramme?: number;
   /** Its start time, "HH:MM". */
@@ -49,7 +76,7 @@ export interface PlanningOpening {
 }
 
 export interface ClubPlanningProps extends ClubScreenProps, PlanningOpening {
-  html: string;
+  day: PlanningDay;
   attach(screen: PlanningScreen): void;
 }
 
@@ -58,7 +85,7 @@ export interface ClassFinderProps {
 }
 
 export interface ClubAvantagesProps extends ClubScreenProps {
-  html: string;
+  avantages: AvantagesView;
 }
 
 export interface ClubGalleryProps extends ClubScreenProps {
@@ -80,10 +107,21 @@ export interface ProgrammeDetailScreen {
   setVideoHeight(px: number): void;
 }
 
+/** A programme's detail: logo, slogan, the figures that show, the table, a video or not. */
+export interface ProgrammeView {
+  image: string;
+  name: string;
+  /** Server rich text, as are the figures' and rows' values. */
+  slogan: string;
+  figures: Array<{ caption: string; value: string }>;
+  rows: Array<{ caption: string; value: string }>;
+  video: boolean;
+}
+
 export interface ProgrammeDetailProps {
   title: string;
   programme: Programme;
-  html: string;
+  detail: ProgrammeView;
   /** The embedded player's address; null when the programme has no video. */
   videoUrl: string | null;
   toolbarHidden: boolean;

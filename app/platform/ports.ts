@@ -94,9 +94,14 @@ export type BadgeButtonId = 'FavorisBtn' | 'NewsBtn' | 'CoachBtn';
 /** List components whose header or selection the core sets. */
 export type ListId = 'ClubsViewLink' | 'Programmes' | 'FavorisClubsViewLink';
 
+/** A list's header band: the clubs found, with the search's programme, or a plain text (empty: no band). */
+export type ListHeader = { clubs: number; programme?: string } | { text: string };
+
 /** What the screens do, as the core asks for it. */
 export interface Ui {
   showCard(n: number): void;
+  /** Told each time another card comes on screen, whoever asked for it. */
+  onCardShown(fn: (n: number) => void): void;
   activeCard(): number;
   /** Back to the stack's first screen. */
   resetStack(stack: StackId): void;
@@ -113,8 +118,8 @@ export interface Ui {
   hideMask(): void;
   setBadge(button: BadgeButtonId, text: string): void;
   getBadge(button: BadgeButtonId): string;
-  /** Header band of a list component (e.g. the programme list's goal text). */
-  setListHeader(list: ListId, html: string): void;
+  /** Header band of a list component (the clubs found, the programme list's goal text). */
+  setListHeader(list: ListId, header: ListHeader): void;
   /** Text a list shows while it holds no row; the empty text shows nothing. */
   setListEmptyText(list: ListId, text: string): void;
   /** Clear the selection of a list component. */

@@ -88,6 +88,25 @@ function compare(a: unknown, b: unknown): number {
 
 let dcSeq = 0;
 
+/** What a view may use of a collection: its rows, groups, state and events; never its loads. */
+export type ReadonlyStore = Pick<
+  Store,
+  | 'id'
+  | 'data'
+  | 'allRecords'
+  | 'getCount'
+  | 'getTotalCount'
+  | 'getAt'
+  | 'getById'
+  | 'getGroups'
+  | 'groupsOf'
+  | 'isFiltered'
+  | 'searching'
+  | 'paging'
+  | 'hasMore'
+  | 'on'
+> & { readonly loading: boolean };
+
 export class Store {
   readonly id: string;
   /** Request parameters set by callers and by the before-load hook. */

@@ -62,7 +62,7 @@ export function storeDeps(config: AppConfig, ports: Ports): StoreDeps {
 export function createStores(getCtx: () => AppContext, config: AppConfig, ports: Ports): Stores {
   const deps = storeDeps(config, ports);
   const screeninfos = (s: Store) => s.setParam('screeninfos', getCtx().screeninfos);
-  const alertOnFailure = () => alertConnectionError(ports.ui);
+  const alertOnFailure = () => alertConnectionError(getCtx());
   const jsonp = (path: string, server: 'directory' | 'slideshow' = 'directory') =>
     ({ kind: 'jsonp', server, path }) as const;
   const make = (c: StoreConfig) => new Store(c, deps);

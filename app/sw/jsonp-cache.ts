@@ -2,7 +2,7 @@
 // stored reply is handed back to a request that names another callback. No worker API here,
 // so the rules are tested in Node.
 import { ENDPOINTS } from '../core/endpoints';
-import { SERVED_FROM_HEADER, STORED_AT_HEADER } from '../platform/offline';
+import { SERVED_FROM_HEADER, STORED_AT_HEADER } from '../platform/offline/offline';
 
 export { SERVED_FROM_HEADER, STORED_AT_HEADER };
 

@@ -1,6 +1,6 @@
 // The Ui port over the DOM: cards, stacks, tab panels, dialogs, load mask, badges.
 import type { ScreenName, ScreenProps } from '../core/screens';
-import type { BadgeButtonId, CarouselSlide, ConfirmAnswer, ConfirmOptions, ListId, StackId, TabPanelId, Ui } from '../platform/ports';
+import type { BadgeButtonId, CarouselSlide, ConfirmAnswer, ConfirmOptions, ListHeader, ListId, StackId, TabPanelId, Ui } from '../platform/ports';
 import type { Container } from './Container';
 import { HomeCarousel } from './launch/HomeCarousel';
 import { Interstitial } from './launch/Interstitial';
@@ -36,7 +36,7 @@ export class UiAdapter implements Ui {
   readonly stacks = new Map<StackId, NavStack>();
   readonly tabs = new Map<TabPanelId, TabPanel>();
   private readonly screens: ScreenFactories = {};
-  private readonly headers = new Map<ListId, (html: string) => void>();
+  private readonly headers = new Map<ListId, (header: ListHeader) => void>();
   private readonly deselectors = new Map<ListId, () => void>();
   private readonly tapGuards = new Map<ListId, (ignored: boolean) => void>();
   private readonly emptyTexts = new Map<ListId, (text: string) => void>();
@@ -47,7 +47,7 @@ export class UiAdapter implements Ui {
   private maskWanted = false;
   private maskMessage = '';
   private pendingBadges = new Map<BadgeButtonId, string>();
-  private pendingHeaders = new Map<ListId, string>();
+  private pendingHeaders = new Map<ListId, ListHeader>();
   private cardListeners: Array<(n: number) => void> = [];
   private readonly interstitial = new Interstitial();
   private carousel: HomeCarousel | null = null;
@@ -173,10 +173,10 @@ export class UiAdapter implements Ui {
   getBadge(button: BadgeButtonId): string {
     return this.menu ? this.menu.getBadge(button) : (this.pendingBadges.get(button) ?? '');
   }
-  setListHeader(list: ListId, html: string): void {
+  setListHeader(list: ListId, header: ListHeader): void {
     const h = this.headers.get(list);
-    if (h) h(html);
-    else this.pendingHeaders.set(list, html);
+    if (h) h(header);
+    else this.pendingHeaders.set(list, header);
   }
   setListEmptyText(list: ListId, text: string): void {
     const h = this.emptyTexts.get(list);
@@ -220,7 +220,7 @@ export class UiAdapter implements Ui {
   }
 
   /** Views register here as they are built; what was set before is applied now. */
-  registerHeader(list: ListId, fn: (html: string) => void): void {
+  registerHeader(list: ListId, fn: (header: ListHeader) => void): void {
     this.headers.set(list, fn);
     const pending = this.pendingHeaders.get(list);
     if (pending !== undefined) {

@@ -1,5 +1,5 @@
 // What every card and screen is built with, and the menu card the start page carries.
-import type { AppContext } from '../core/context';
+import type { ViewContext } from '../core/context';
 import type { MenuApi } from '../core/contracts';
 import type { StackId } from '../platform/ports';
 import { Container } from './Container';
@@ -8,7 +8,7 @@ import { NavStack } from './NavStack';
 import type { UiAdapter } from './UiAdapter';
 
 export interface ViewEnv {
-  ctx: AppContext;
+  ctx: ViewContext;
   ui: UiAdapter;
   menu: MenuApi;
   home(): void;

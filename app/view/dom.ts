@@ -7,7 +7,3 @@ export { el } from './el';
 export function sanitize(html: string): string {
   return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
 }
-
-export function setSafeHtml(target: Element, html: string): void {
-  target.innerHTML = sanitize(html);
-}

@@ -34,32 +34,23 @@ import type { ScreenProps } from '../core/screens';
 import type { ViewEnv } from './cards';
 import { makeStack as stackOf } from './cards';
 import type { ScreenHost } from './UiAdapter';
-import { buildAvantageDetail as avantageDetail } from './members/AvantagesView';
-import { membersController as members } from './members/members';
+import { buildAvantageDetail as avantageDetail } from './members/AvantageDetailScreen';
 import { buildCatalogueCard as catalogue } from './programmes/ProgrammesCatalogue';
 import { buildProgrammesForm as goalsForm } from './programmes/ProgrammesForm';
-import { programmeDetailScreen as programmeDetail } from './programmes/ProgrammeDetail';
+import { programmeDetailScreen as programmeDetail } from './programmes/ProgrammeDetailScreen';
 import { favorisListPage as favorisList } from './favoris/FavorisList';
 import { newsCard as news } from './feeds/FeedCards';
-import { articleDetailScreen as article } from './feeds/ArticleDetail';
+import { articleDetailScreen as article } from './feeds/ArticleDetailScreen';
 import { clubGalleryScreen as gallery } from './clubs/ClubGalleryScreen';
 
-function programmes(env: ViewEnv) {
-  const c = env.ctx.controller('Programmes');
-  if (!c) throw new Error('Programmes controller missing');
-  return c;
-}
+const programmes = (env: ViewEnv) => env.ctx.controller('Programmes');
 
 export const catalogueCard = (env: ViewEnv) => catalogue(env, programmes(env));
 export const goalsCard = (env: ViewEnv) => goalsForm(env, programmes(env));
 export const newsListCard = (env: ViewEnv) => news(env, 8);
-export const favorisCard = (env: ViewEnv) => {
-  const fav = env.ctx.controller('FavorisClubs');
-  if (!fav) throw new Error('FavorisClubs controller missing');
-  return stackOf(env, 'FavorisContainer', favorisList(env, fav)).element;
-};
+export const favorisCard = (env: ViewEnv) => stackOf(env, 'FavorisContainer', favorisList(env, env.ctx.controller('FavorisClubs'))).element;
 export const galleryScreen = (_env: ViewEnv, host: ScreenHost, props: ScreenProps['ClubGallery']) => gallery(host, props);
 export const programmeScreen = (env: ViewEnv, host: ScreenHost, props: ScreenProps['ProgrammeDetail']) => programmeDetail(programmes(env), host, props);
 export const newsScreen = (_env: ViewEnv, host: ScreenHost, props: ScreenProps['NewsDetail']) => article(host, props, 'NewsDetail');
 export const coachScreen = (_env: ViewEnv, host: ScreenHost, props: ScreenProps['CoachDetail']) => article(host, props, 'CoachDetail');
-export const avantageScreen = (env: ViewEnv, host: ScreenHost, props: ScreenProps['AvantageDetail']) => avantageDetail(host, props, members(env));
+export const avantageScreen = (env: ViewEnv, host: ScreenHost, props: ScreenProps['AvantageDetail']) => avantageDetail(host, props, env.ctx.controller('Members'));

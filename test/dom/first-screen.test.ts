@@ -2,7 +2,7 @@
 // over, and the views taking it over, pictures put in place.
 import { beforeEach, describe, expect, it } from 'vitest';
 import { afterFirstPaint } from '../../app/script/afterFirstPaint';
-import { keepEarlyTaps } from '../../app/script/firstScreen';
+import { keepEarlyTaps } from '../../app/script/earlyTaps';
 import { Container } from '../../app/view/Container';
 import { EARLY_TAP_SELECTOR, firstScreenMarkup, inlineSvg, MENU_BUTTONS, placeMenuArt, type PictureMarkup } from '../../app/view/firstScreen';
 import { MainMenu } from '../../app/view/MainMenu';

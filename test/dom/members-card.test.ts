@@ -8,7 +8,7 @@ import { flush, makeTestApp, MemoryStorage } from '../unit/fakes';
 vi.mock('@ionic/core/components', () => ({ loadingController: { create: vi.fn() }, alertController: { create: vi.fn() } }));
 
 const { buildMembersCard } = await import('../../app/view/members/MembersCard');
-const { buildAvantageDetail } = await import('../../app/view/members/AvantagesView');
+const { buildAvantageDetail } = await import('../../app/view/members/AvantageDetailScreen');
 const { UiAdapter } = await import('../../app/view/UiAdapter');
 
 const AVANTAGES = '/mobile/avantages.php';

@@ -2,10 +2,10 @@
 // video side first shows, the sections and the toolbar. (The sanitiser is checked in Chromium:
 // this DOM does not support it.)
 import { describe, expect, it } from 'vitest';
-import { ProgrammeXTpl } from '../../app/controller/programmeTemplates';
+import { programmeViewOf } from '../../app/controller/programmeView';
 import type { ProgrammesApi } from '../../app/core/contracts';
 import type { ProgrammeDetailProps, ProgrammeDetailScreen } from '../../app/core/screens';
-import { programmeDetailScreen } from '../../app/view/programmes/ProgrammeDetail';
+import { programmeDetailScreen } from '../../app/view/programmes/ProgrammeDetailScreen';
 import type { ScreenHost } from '../../app/view/UiAdapter';
 
 function mount(programme: Record<string, unknown>, videoUrl: string | null) {
@@ -25,7 +25,7 @@ function mount(programme: Record<string, unknown>, videoUrl: string | null) {
     onSendProgrammesFormTap: () => undefined,
   } satisfies ProgrammesApi;
   const host = { back: () => undefined, home: () => undefined } as unknown as ScreenHost;
-  const props: ProgrammeDetailProps = { title: String(programme.Designation), programme, html: ProgrammeXTpl(programme), videoUrl, toolbarHidden: !videoUrl };
+  const props: ProgrammeDetailProps = { title: String(programme.Designation), programme, detail: programmeViewOf(programme), videoUrl, toolbarHidden: !videoUrl };
   const page = programmeDetailScreen(controller, host, props);
   document.body.append(page);
   page.dispatchEvent(new Event('ionViewDidEnter'));
@@ -59,5 +59,21 @@ describe('programme detail screen', () => {
     expect(q('ion-footer')!.hidden).toBe(false);
     q('[data-id="ProgrammeClubsBtn"]')!.click();
     expect(taps).toEqual(['clubs:7']);
+  });
+
+  it('draws the logo, the slogan between quotes, the figures and the three rows, and the video place after the text', () => {
+    const { q, page } = mount(
+      { ID_catalogue: 2, Designation: 'KV Attack', Image: 'http://x.test/a.svg?a=1&b="2"', Slogan: 'Roulez', Entrainement: 1, DetailEntrainement: '2 fois', Exercice: '<p>Ascensions</p><p>Sprints</p>', Video: 'v' },
+      'https://video.test/embed/v',
+    );
+    const logo = q<HTMLImageElement>('.details_logo img')!;
+    expect([logo.getAttribute('src'), logo.getAttribute('alt')]).toEqual(['http://x.test/a.svg?a=1&b="2"', 'KV Attack']);
+    expect(q('.details_slogan')!.textContent!.replace(/\s+/g, ' ')).toBe('“ Roulez ”');
+    expect([...page.querySelectorAll('.details_figure')].map((f) => f.textContent)).toEqual(['Entraînements2 fois']);
+    const rows = [...page.querySelectorAll('#details_text tr')];
+    expect(rows.map((r) => r.querySelector('th')!.textContent)).toEqual(["Types d'exercices\u00a0:", 'Equipement(s)\u00a0:', 'Bénéfices\u00a0:']);
+    expect(rows[0].querySelector('td')!.textContent).toContain('Ascensions');
+    const content = q('#ProgrammeDetailsContent')!;
+    expect(content.lastElementChild!.id).toBe('details_video');
   });
 });

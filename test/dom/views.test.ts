@@ -2,6 +2,7 @@
 // the Ui adapter replaying what was set before its views existed, the list's loading text.
 import { describe, expect, it, vi } from 'vitest';
 import { flush, makeTestApp } from '../unit/fakes';
+import type { ListHeader } from '../../app/platform/ports';
 
 vi.mock('@ionic/core/components', () => ({ loadingController: { create: vi.fn() }, alertController: { create: vi.fn() } }));
 // The pickers are Ionic sheets; these tests choose nothing through them.
@@ -102,11 +103,11 @@ describe('programme list selection', () => {
 describe('Ui adapter replays', () => {
   it('a list header set before its list existed, then follows later ones', () => {
     const ui = new UiAdapter();
-    ui.setListHeader('ClubsViewLink', '3 clubs');
-    const shown: string[] = [];
+    ui.setListHeader('ClubsViewLink', { clubs: 3 });
+    const shown: ListHeader[] = [];
     ui.registerHeader('ClubsViewLink', (h) => shown.push(h));
-    ui.setListHeader('ClubsViewLink', '4 clubs');
-    expect(shown).toEqual(['3 clubs', '4 clubs']);
+    ui.setListHeader('ClubsViewLink', { clubs: 4 });
+    expect(shown).toEqual([{ clubs: 3 }, { clubs: 4 }]);
   });
 
   it('badges set before the menu was built', () => {

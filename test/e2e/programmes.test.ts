@@ -105,7 +105,7 @@ describe.each([
         ['Durée', p.Duree],
         ['Calories brulées', p.Calorie],
       ]);
-      const rows = await d.locator('#details_text tr').evaluateAll((els) => els.map((e) => [e.querySelector('th')!.textContent, e.querySelector('td')!.innerHTML]));
+      const rows = await d.locator('#details_text tr').evaluateAll((els) => els.map((e) => [e.querySelector('th')!.textContent, e.querySelector('td')!.innerHTML.replace(/<!--[^]*?-->/g, '')]));
       expect(rows).toEqual([
         ["Types d'exercices\u00a0:", p.Exercice],
         ['Equipement(s)\u00a0:', p.Equipement],
@@ -195,7 +195,8 @@ describe.each([
       await d.locator('.details_text a').click();
       await expect(d.locator('script, iframe, [onerror]').count()).resolves.toBe(0);
       await expect(d.locator('.details_slogan').textContent()).resolves.toBe('“ Fort ”');
-      await expect(d.locator('#details_text tr').nth(1).locator('td').innerHTML()).resolves.toBe('<b>Barre</b>');
+      // lit's own comment markers aside.
+      await expect(d.locator('#details_text tr').nth(1).locator('td').innerHTML().then((h) => h.replace(/<!--[^]*?-->/g, ''))).resolves.toBe('<b>Barre</b>');
       await expect(page.evaluate(() => (window as { kvHit?: number }).kvHit)).resolves.toBeUndefined();
       // Chromium reports the hostile onerror, refused by the page's policy, while the sanitiser
       // parses it in its inert document; nothing else may break the policy.

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { addressIn, addressQuery, type Address } from '../../app/core/addresses';
 import { AddressController, NOT_FOUND_MESSAGES, NOT_FOUND_TITLE } from '../../app/controller/Addresses';
-import { CONNECTION_ERROR_TITLE } from '../../app/core/helpers';
+import { OFFLINE_NOTHING_KEPT } from '../../app/controller/ConnectionState';
 import { TransportError } from '../../app/platform/ports';
 import { fakeFavoris, flush, makeClub, makeTestApp } from './fakes';
 
@@ -40,14 +40,16 @@ describe('addresses', () => {
   it.each([
     ['unknown to the server', '987654', false, NOT_FOUND_TITLE],
     ['not a number', '12a', false, NOT_FOUND_TITLE],
-    ['asked without the network, nothing kept', '12', true, CONNECTION_ERROR_TITLE],
+    // Offline the connection error is the banner's line, not an alert.
+    ['asked without the network, nothing kept', '12', true, null],
   ])('a club id %s says so, then leads to the menu', async (_what, id, offline, title) => {
     const t = launched();
-    t.app.ports.offline = { loadFailed: () => undefined, offline };
+    if (offline) t.app.connection.replyServed({ from: 'none' });
     t.addresses.open({ kind: 'club', id });
     clubRequests(t).at(-1)?.reject(new TransportError(offline ? 'offline' : 'HTTP 404', offline ? 'network' : 'http'));
     await flush();
-    expect(t.ui.alerts.map((a) => a.title)).toEqual([title]);
+    expect(t.ui.alerts.map((a) => a.title)).toEqual(title ? [title] : []);
+    expect(t.app.connection.view.banner).toBe(offline ? OFFLINE_NOTHING_KEPT : null);
     if (title === NOT_FOUND_TITLE) {
       expect(t.ui.alerts[0].message).toBe(NOT_FOUND_MESSAGES.club);
       expect(t.ui.calls.at(-1)).toBe('showCard:0');

@@ -73,7 +73,7 @@ describe('whether the directory has the class search', () => {
   it('offline, keeps what the directory was seen to have; online, a failure hides the button', async () => {
     const storage = new MemoryStorage({ [SEEN_KEY]: '1' });
     const off = setup({ storage });
-    off.app.ports.offline = { offline: true, loadFailed: () => undefined };
+    off.app.connection.replyServed({ from: 'none' });
     const probe = off.finder.available();
     off.transport.last(ENDPOINTS.classes).reject();
     await expect(probe).resolves.toBe(true);
@@ -300,7 +300,7 @@ describe('a row', () => {
     await flush();
     const push = ui.pushes.at(-1)!;
     expect(push).toMatchObject({ stack: 'ClubsList', screen: 'ClubPlanning' });
-    expect(push.props as ClubPlanningProps).toMatchObject({ title: 'Alpha Forme Villeurbanne', day: 'mardi', markProgramme: 5, markTime: '19:00' });
+    expect(push.props as ClubPlanningProps).toMatchObject({ title: 'Alpha Forme Villeurbanne', weekday: 'mardi', markProgramme: 5, markTime: '19:00' });
   });
 
   it('pushes nothing when the finder was left before the club came', async () => {

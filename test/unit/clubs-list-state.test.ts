@@ -91,7 +91,7 @@ describe('results list after a failure or no result', () => {
     await flush();
     expect(outcomes).toEqual([false, true]);
     expect(clubs.listState()).toMatchObject({ status: 'done', total: 4 });
-    expect(ui.headers.get('ClubsViewLink')).toMatch(/^4 clubs .*Votre recherche : KV Step$/);
+    expect(ui.headers.get('ClubsViewLink')).toEqual({ clubs: 4, programme: 'KV Step' });
   });
 
   it('a retry while a search runs sends nothing more', async () => {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ClubsController } from '../../app/controller/Clubs';
-import type { ClubDetailProps, ClubPlanningProps, ClubTarget, PlanningScreen } from '../../app/core/screens';
+import type { ClubDetailProps, ClubPlanningProps, PlanningDay, PlanningScreen } from '../../app/core/screens';
 const PLANNING_PATH = '/mobile/planning_v2.php';
 import type { RechercheController } from '../../app/controller/Recherche';
 import { CONNECTION_ERROR_MESSAGE } from '../../app/core/helpers';
-import { flush, makeClub, makeTestApp, SCREENINFOS } from './fakes';
+import { flush, makeClub, makeTestApp, SCREENINFOS, tapClub, type ClubTarget } from './fakes';
 
 const CLUBS = '//mobile/clubs.php';
 const CLUB = '//mobile/club.php';
@@ -38,7 +38,7 @@ describe('club searches', () => {
     expect(paramsOf(transport.last(CLUBS))).toEqual({ rayon: 30, screeninfos: SCREENINFOS, lat: 45.5, lon: 4.8, page: 1, start: 0, limit: 25 });
     transport.last(CLUBS).resolve(page(3, 3));
     await flush();
-    expect(ui.headers.get('ClubsViewLink')).toMatch(/^3 clubs <img[^>]*logo\.svg[^>]*> trouvés$/);
+    expect(ui.headers.get('ClubsViewLink')).toEqual({ clubs: 3, programme: undefined });
     // The nearby search does not ask for the list to be shown.
     expect(ui.calls).not.toContain('showCard:1');
   });
@@ -101,7 +101,7 @@ describe('club searches', () => {
     clubs.searchClubs({ programmes: 3 }, 'KV <Step>', true, done);
     transport.last(CLUBS).resolve({ datas: [], totalresults: 0 });
     await flush();
-    expect(ui.headers.get('ClubsViewLink')).toMatch(/^0 clubs <img.*> trouvés<br>Votre recherche : KV &#60;Step&#62;$/);
+    expect(ui.headers.get('ClubsViewLink')).toEqual({ clubs: 0, programme: 'KV <Step>' });
     expect(ui.calls.slice(-2)).toEqual(['activateTab:ClubsListLink:0', 'showCard:1']);
     expect(done).toHaveBeenCalledWith(true);
   });
@@ -117,7 +117,7 @@ describe('club searches', () => {
     nearby.resolve(page(4, 90));
     await flush();
     expect(app.stores.Clubs.getCount()).toBe(4);
-    expect(ui.headers.get('ClubsViewLink')).toMatch(/^90 clubs/);
+    expect(ui.headers.get('ClubsViewLink')).toMatchObject({ clubs: 90 });
   });
 
   it('pages with the same parameters, appends, and leaves the header alone', async () => {
@@ -165,7 +165,7 @@ describe('club searches', () => {
     clubs.onClubsListTabShow(2);
     expect(app.stores.Programmes.isFiltered).toBe(false);
     expect(ui.calls.slice(-2)).toEqual(['resetStack:ProgrammesList', 'setListHeader:Programmes']);
-    expect(ui.headers.get('Programmes')).toBe('');
+    expect(ui.headers.get('Programmes')).toEqual({ text: '' });
   });
 });
 
@@ -192,7 +192,7 @@ describe('search form', () => {
     expect(app.flags.ClubsStoreNeedReload).toBe(true);
     transport.last(CLUBS).resolve(page(2, 2));
     await flush();
-    expect(ui.headers.get('ClubsViewLink')).not.toContain('Votre recherche');
+    expect(ui.headers.get('ClubsViewLink')).toMatchObject({ programme: undefined });
     expect(ui.calls.slice(-2)).toEqual(['activateTab:ClubsListLink:0', 'showCard:1']);
   });
 
@@ -359,16 +359,15 @@ describe('club detail content and toolbar', () => {
     ['all three', { Planning: '1', KVmember: 1, concepts2: [{ ID_catalogue: 3 }] }, ['avantages', 'mycard', 'PlanningBtn', 'CoursBtn']],
   ])('moreDetails blocks: %s', async (_n, over, targets) => {
     const { props } = await opened(over);
-    const found = [...props.html.matchAll(/data-id="(\w+)"/g)].map((m) => m[1]).filter((id) => id !== 'moreDetails');
+    const { more } = props.detail;
+    const found = [...(more.card ? ['avantages', 'mycard'] : []), ...(more.planning ? ['PlanningBtn'] : []), ...(more.cours ? ['CoursBtn'] : [])];
     expect(found).toEqual(targets);
-    expect(props.html.includes('moreDetails')).toBe(targets.length > 0);
   });
 
-  it('escapes server text and shows the news band only with news', async () => {
+  it('hands server text on as text and shows the news band only with news', async () => {
     const { props } = await opened({ Enseigne: '<b>x</b>', News: '' });
-    expect(props.html).toContain('&#60;b&#62;x&#60;/b&#62;');
-    expect(props.html).not.toContain('kv-club-news');
-    expect((await opened({ News: 'Portes ouvertes' })).props.html).toMatch(/kv-club-news.*Portes ouvertes/);
+    expect(props.detail).toMatchObject({ name: '<b>x</b>', news: null });
+    expect((await opened({ News: 'Portes ouvertes' })).props.detail.news).toBe('Portes ouvertes');
   });
 
   it.each([
@@ -383,7 +382,7 @@ describe('club detail content and toolbar', () => {
     ['mycard', {}, { open: 'http://dir.test/activation/index.php?id=1' }],
   ] as Array<[ClubTarget, Record<string, unknown>, { alert?: string[]; open?: string }]>)('%s with %j', async (target, over, expected) => {
     const { clubs, ui, opener } = await opened(over);
-    clubs.onClubTarget(target, 1);
+    tapClub(clubs, target, 1);
     expect(ui.alerts.map((a) => [a.title, a.message])).toEqual(expected.alert ? [expected.alert] : []);
     expect(opener.opened).toEqual(expected.open ? [expected.open] : []);
   });
@@ -408,9 +407,9 @@ describe('club detail content and toolbar', () => {
 describe('planning', () => {
   class FakeScreen implements PlanningScreen {
     log: string[] = [];
-    html = '';
-    setDisplay(html: string) {
-      this.html = html;
+    day: PlanningDay | null = null;
+    setDisplay(day: PlanningDay) {
+      this.day = day;
       this.log.push('display');
     }
     setScrollable(on: boolean) {
@@ -456,7 +455,7 @@ describe('planning', () => {
     const props = t.ui.pushes[1].props as ClubPlanningProps;
     expect(t.ui.pushes[1]).toMatchObject({ stack: 'ClubsList', screen: 'ClubPlanning' });
     expect(props.title).toBe('Club Test');
-    expect(props.html).toContain('Mardi 3 juin');
+    expect(props.day.date).toBe('Mardi 3 juin');
   });
 
   it('first request failed: alert, nothing pushed', async () => {
@@ -478,7 +477,7 @@ describe('planning', () => {
     expect(t.transport.last(PLANNING_PATH).params).toEqual({ ID_Entreprise: '77', date: 'mardi' });
     t.transport.last(PLANNING_PATH).resolve({ date: 'Mardi', results: [] });
     await flush();
-    expect(screen.html).toContain('Mardi');
+    expect(screen.day?.date).toBe('Mardi');
     t.clubs.onPlanningOtherDayTap();
     t.clubs.onPlanningDayCancel();
     expect(screen.log.slice(-3)).toEqual(['scroll:false', 'picker', 'scroll:true']);
@@ -500,7 +499,7 @@ describe('planning', () => {
     await flush();
     jeudi.resolve({ date: 'Jeudi', results: [] });
     await flush();
-    expect(screen.html).toContain('Jeudi');
+    expect(screen.day?.date).toBe('Jeudi');
   });
 
   it('at most one planning screen: the one before is destroyed and its late replies change nothing', async () => {
@@ -529,7 +528,7 @@ describe('planning', () => {
     await flush();
     const planned = t.ui.pushes.filter((p) => p.screen === 'ClubPlanning');
     expect(planned).toHaveLength(1);
-    expect((planned[0].props as ClubPlanningProps).html).toContain('reply 1');
+    expect((planned[0].props as ClubPlanningProps).day.date).toBe('reply 1');
   });
 
   it('a failed planning request that a second tap replaced says nothing', async () => {
@@ -557,7 +556,7 @@ describe('advantages and courses', () => {
   it('advantages are pushed on currentDataView without a request; the info icon shows the restriction alert', async () => {
     const t = await withClub({ KVmember_restrict_geo: 'Paris' });
     const n = t.transport.sent.length;
-    t.clubs.PushClubAvantages(5);
+    t.clubs.PushClubAvantages();
     expect(t.transport.sent.length).toBe(n);
     expect(t.ui.pushes[1]).toMatchObject({ stack: 'FavorisContainer', screen: 'ClubAvantages' });
     t.clubs.onPopupInfosTap();
@@ -577,7 +576,7 @@ describe('advantages and courses', () => {
     const t = await withClub({ concepts3: [3, 8, 12] });
     t.app.flags.ProgrammeStoreNeedReload = false;
     t.app.stores.Programmes.setParam('old', 'x');
-    t.clubs.PushClubCours(5);
+    t.clubs.PushClubCours();
     expect(t.app.flags.ProgrammeStoreNeedReload).toBe(true);
     expect(t.transport.last('/mobile/programmes.php').params).toEqual({ concepts: '[3,8,12]', screeninfos: SCREENINFOS });
     if (ok) t.transport.last('/mobile/programmes.php').resolve({ results: [{ ID_catalogue: 3, TypeCours: 'Cardio' }] });
@@ -590,7 +589,7 @@ describe('advantages and courses', () => {
 
   it('the next "Programmes" menu tap reloads the whole catalogue without concepts', async () => {
     const t = await withClub({ concepts3: [3] });
-    t.clubs.PushClubCours(5);
+    t.clubs.PushClubCours();
     t.app.menu.onProgrammesBtnTap();
     expect(t.transport.last('/mobile/programmes.php').params).toEqual({ screeninfos: SCREENINFOS });
   });
@@ -615,15 +614,15 @@ describe('taps on club screens', () => {
     ['avantages', 'ClubAvantages'],
   ] as Array<[ClubTarget, string]>)('a double tap on %s pushes one screen', async (target, screen) => {
     const t = await onDetail();
-    t.clubs.onClubTarget(target, 5, 'ClubsList', t.place);
-    t.clubs.onClubTarget(target, 5, 'ClubsList', t.place);
+    tapClub(t.clubs, target, 5, 'ClubsList', t.place);
+    tapClub(t.clubs, target, 5, 'ClubsList', t.place);
     expect(pushed(t)).toEqual([`ClubsList:${screen}`]);
   });
 
   it.each([['in order'], ['reversed']])('a double tap on CoursBtn pushes one courses screen, replies %s', async (order) => {
     const t = await onDetail();
-    t.clubs.onClubTarget('CoursBtn', 5, 'ClubsList', t.place);
-    t.clubs.onClubTarget('CoursBtn', 5, 'ClubsList', t.place);
+    tapClub(t.clubs, 'CoursBtn', 5, 'ClubsList', t.place);
+    tapClub(t.clubs, 'CoursBtn', 5, 'ClubsList', t.place);
     const [first, second] = t.transport.sent.filter((r) => r.path === '/mobile/programmes.php');
     const reply = { results: [{ ID_catalogue: 3, TypeCours: 'Cardio' }] };
     for (const r of order === 'in order' ? [first, second] : [second, first]) r.resolve(reply);
@@ -633,8 +632,8 @@ describe('taps on club screens', () => {
 
   it('the screen asked last is the one pushed: planning then courses before either reply', async () => {
     const t = await onDetail();
-    t.clubs.onClubTarget('PlanningBtn', 5, 'ClubsList', t.place);
-    t.clubs.onClubTarget('CoursBtn', 5, 'ClubsList', t.place);
+    tapClub(t.clubs, 'PlanningBtn', 5, 'ClubsList', t.place);
+    tapClub(t.clubs, 'CoursBtn', 5, 'ClubsList', t.place);
     t.transport.last(PLANNING_PATH).resolve({ date: 'Lundi', results: [] });
     t.transport.last('/mobile/programmes.php').resolve({ results: [] });
     await flush();
@@ -643,9 +642,9 @@ describe('taps on club screens', () => {
 
   it('back on the detail, the same button pushes again', async () => {
     const t = await onDetail();
-    t.clubs.onClubTarget('MapBtn', 5, 'ClubsList', t.place);
+    tapClub(t.clubs, 'MapBtn', 5, 'ClubsList', t.place);
     t.ui.depth.set('ClubsList', t.place); // "Retour"
-    t.clubs.onClubTarget('MapBtn', 5, 'ClubsList', t.place);
+    tapClub(t.clubs, 'MapBtn', 5, 'ClubsList', t.place);
     expect(pushed(t)).toEqual(['ClubsList:ClubDetailMap', 'ClubsList:ClubDetailMap']);
   });
 
@@ -653,7 +652,7 @@ describe('taps on club screens', () => {
     const t = await onDetail('ClubsList');
     // A failed opening on the favourites stack names that stack, while the clubs stack still shows this club.
     t.app.currentDataView = 'FavorisContainer';
-    t.clubs.onClubTarget('avantages', 5, 'ClubsList', t.place);
+    tapClub(t.clubs, 'avantages', 5, 'ClubsList', t.place);
     expect(t.app.currentDataView).toBe('ClubsList');
     expect(pushed(t)).toEqual(['ClubsList:ClubAvantages']);
   });

@@ -2,7 +2,8 @@
 import { createApplication, type ControllerFactories } from '../../app/app';
 import type { AppConfig } from '../../app/config';
 import type { Ports } from '../../app/core/context';
-import type { FavorisClubsApi } from '../../app/core/contracts';
+import type { ClubPlace, ClubsApi, FavorisClubsApi } from '../../app/core/contracts';
+import type { ToolbarButton } from '../../app/core/screens';
 import type {
   BadgeButtonId,
   Bridge,
@@ -10,6 +11,7 @@ import type {
   ConfirmAnswer,
   ConfirmOptions,
   DeviceOs,
+  ListHeader,
   KeyValueStorage,
   Opener,
   Params,
@@ -141,15 +143,21 @@ export class FakeUi implements Ui {
   confirms: Array<{ opts: ConfirmOptions; cb: (a: ConfirmAnswer) => void }> = [];
   pushes: Array<{ stack: StackId; screen: string; props: unknown }> = [];
   badges = new Map<BadgeButtonId, string>();
-  headers = new Map<string, string>();
+  headers = new Map<string, ListHeader>();
   card = -1;
   depth = new Map<StackId, number>();
   tabs = new Map<TabPanelId, number>();
   mask = false;
 
+  private cardListeners: Array<(n: number) => void> = [];
   showCard(n: number) {
     this.calls.push(`showCard:${n}`);
+    const before = this.card;
     this.card = n;
+    if (before !== n) for (const fn of [...this.cardListeners]) fn(n);
+  }
+  onCardShown(fn: (n: number) => void) {
+    this.cardListeners.push(fn);
   }
   activeCard() {
     return this.card;
@@ -197,9 +205,9 @@ export class FakeUi implements Ui {
   getBadge(b: BadgeButtonId) {
     return this.badges.get(b) ?? '';
   }
-  setListHeader(list: string, html: string) {
+  setListHeader(list: string, header: ListHeader) {
     this.calls.push(`setListHeader:${list}`);
-    this.headers.set(list, html);
+    this.headers.set(list, header);
   }
   emptyTexts = new Map<string, string>();
   setListEmptyText(list: string, text: string) {
@@ -339,4 +347,25 @@ export function fakeFavoris(over: Partial<FavorisClubsApi> = {}): FavorisClubsAp
     onFavorisClubsViewItemTap: () => undefined,
     ...over,
   };
+}
+
+/** What a tap on a club screen's button asks of the controller, as the club screens bind it. */
+export type ClubTarget = ToolbarButton | 'MapBtn' | 'PlanningBtn' | 'avantages' | 'CoursBtn' | 'mycard';
+
+/** The operation a club screen's button calls; `from` and `depth` say where that screen is. */
+export function tapClub(clubs: ClubsApi, target: ClubTarget, id: unknown, from?: StackId, depth?: number): void {
+  const place: ClubPlace | undefined = from ? { stack: from, depth } : undefined;
+  const taps: Record<ClubTarget, () => void> = {
+    PlanningBtn: () => clubs.PushClubPlanning(id, place),
+    avantages: () => clubs.PushClubAvantages(place),
+    CoursBtn: () => clubs.PushClubCours(place),
+    mycard: () => clubs.onMyCardBtnTap(id),
+    MapBtn: () => clubs.onMapBtnTap(place),
+    ClubGalleryBtn: () => clubs.onClubGalleryBtnTap(place),
+    ClubHorairesBtn: () => clubs.onClubHorairesBtnTap(),
+    ClubWebBtn: () => clubs.onClubWebBtnTap(),
+    ClubMailBtn: () => clubs.onClubMailBtnTap(),
+    ClubCallBtn: () => clubs.onClubCallBtnTap(),
+  };
+  taps[target]();
 }

@@ -142,7 +142,7 @@ describe('favourites card', () => {
     await flush();
     expect(fav.favorisLoaded).toBe(true);
     // The header counts the stored favourites, including one the server left out.
-    expect(ui.headers.get('FavorisClubsViewLink')).toMatch(/^2 clubs <img/);
+    expect(ui.headers.get('FavorisClubsViewLink')).toEqual({ clubs: 2 });
     expect(ui.emptyTexts.get('FavorisClubsViewLink')).toBe(FAVORIS_EMPTY_TEXT);
     // Later openings ask nothing more.
     app.menu.taps.FavorisBtn();
@@ -178,7 +178,7 @@ describe('favourites card', () => {
     // The launch count counts its own reply, whose records now fill the list.
     expect(ui.getBadge('FavorisBtn')).toBe('2');
     expect(fav.favorisStore().data.map((r) => r.data.isNew)).toEqual([1, 1]);
-    expect(ui.headers.get('FavorisClubsViewLink')).toMatch(/^2 clubs/);
+    expect(ui.headers.get('FavorisClubsViewLink')).toEqual({ clubs: 2 });
   });
 
   it("the launch count's marks carry over to the list's own reload of the same clubs", async () => {
@@ -281,11 +281,11 @@ describe('the favourite toggle', () => {
     t.fav.addFavoris(8, '');
     const store = t.fav.favorisStore();
     expect(store.data.map((r) => r.data.ID_Entreprise)).toEqual([1, 7]);
-    expect(t.ui.headers.get('FavorisClubsViewLink')).toMatch(/^3 clubs/);
+    expect(t.ui.headers.get('FavorisClubsViewLink')).toEqual({ clubs: 3 });
     t.fav.removeFavoris(1, '');
     t.fav.removeFavoris(8, '');
     expect(store.data.map((r) => r.data.Enseigne)).toEqual(['Sept']);
-    expect(t.ui.headers.get('FavorisClubsViewLink')).toMatch(/^1 clubs/);
+    expect(t.ui.headers.get('FavorisClubsViewLink')).toEqual({ clubs: 1 });
     expect(favorisRequests(t.transport)).toHaveLength(2);
   });
 

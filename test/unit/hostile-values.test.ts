@@ -2,15 +2,14 @@
 // None of them may throw in a record conversion, a template or the escaping; a value that is
 // not a string, number or boolean where text is expected reads as the empty text.
 import { describe, expect, it } from 'vitest';
-import { AvantagesXTpl, ClubDetailXTpl, hiddenToolbarButtons, moreDetailsOf, PlanningXTpl } from '../../app/controller/clubTemplates';
-import { ClubCountXTpl } from '../../app/controller/Clubs';
-import { clubPicture, clubPosition, infoWindowHtml } from '../../app/controller/Maps';
+import { avantagesViewOf, clubDetailView, hiddenToolbarButtons, moreDetailsOf, planningDayOf } from '../../app/controller/clubViews';
+import { clubPicture, clubPosition, infoContentOf } from '../../app/controller/Maps';
 import { escapeHtml, hasEntries, isEmpty, isOne, toNumber, toText } from '../../app/core/text';
 import { convert, makeRecordData } from '../../app/model/fields';
 import { RECORD_TYPES } from '../../app/model/records';
-import { buildUrl } from '../../app/platform/transport-fetch';
+import { buildUrl } from '../../app/platform/transport/fetch';
 import { distanceText, pictogramOf, showsNews } from '../../app/view/clubs/ClubsView';
-import { flush, makeTestApp } from './fakes';
+import { flush, makeTestApp, tapClub } from './fakes';
 
 /** Values a reply can hold, as JSON.parse gives them. */
 const HOSTILE: Array<[string, unknown]> = [
@@ -66,9 +65,9 @@ describe.each(HOSTILE)('a reply value that is %s', (name, v) => {
     const club = everyField(v);
     const planning = { date: v, results: [{ time: v, planning: [{ custom_text: v, logo: v, minute: v }] }, v] };
     const avantages = { ...club, Avantages: { tarif_seance: v, tarif_seance_old: v, Services: [{ image: v, name: v, tarif_old: v, tarif: v }, v] } };
-    for (const html of [ClubDetailXTpl(club), PlanningXTpl(planning), PlanningXTpl(v), AvantagesXTpl(avantages), AvantagesXTpl(club), infoWindowHtml(club), ClubCountXTpl(3, toText(v))]) {
-      expect(html).not.toContain('<img src=x');
-      expect(html).not.toContain('[object');
+    // What the club screens and the map's info window draw is text only (lit escapes it when drawn).
+    for (const view of [infoContentOf(club), clubDetailView(club), planningDayOf(planning), planningDayOf(v), avantagesViewOf(avantages), avantagesViewOf(club)]) {
+      expect(JSON.stringify(view)).not.toContain('[object');
     }
     expect(() => [hiddenToolbarButtons(club), moreDetailsOf(club), clubPosition(v, v), clubPicture(v)]).not.toThrow();
     expect(() => [distanceText(v), pictogramOf(v), showsNews(v, true)]).not.toThrow();
@@ -100,7 +99,7 @@ describe.each(HOSTILE)('a reply value that is %s', (name, v) => {
     expect(t.ui.pushes).toHaveLength(1);
     expect(typeof (t.ui.pushes[0].props as { title: unknown }).title).toBe('string');
     for (const target of ['ClubHorairesBtn', 'ClubWebBtn', 'ClubMailBtn', 'ClubCallBtn', 'ClubGalleryBtn', 'avantages', 'MapBtn', 'mycard', 'PlanningBtn', 'CoursBtn'] as const) {
-      expect(() => clubs.onClubTarget(target, v, 'ClubsList')).not.toThrow();
+      expect(() => tapClub(clubs, target, v, 'ClubsList')).not.toThrow();
     }
     for (const url of t.opener.opened) expect(url).not.toContain('[object');
     expect(() => clubs.onPlanningDayChoose('2')).not.toThrow();

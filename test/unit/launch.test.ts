@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MONTH_NAMES } from '../../app/core/helpers';
 import { POSITION_INTERVAL_MS } from '../../app/controller/Launch';
 import { ProgrammesController } from '../../app/controller/Programmes';
 import { createApplication } from '../../app/app';
@@ -101,7 +100,6 @@ describe('launch step', () => {
     expect(app.isUserLocated).toBe(true);
     expect(app.firstpass).toBe(false);
     expect(app.mapCentresOnFirstUpdate).toBe(true);
-    expect(app.monthNames).toEqual(MONTH_NAMES);
     expect(app.geolocalisation).toMatchObject({ latitude: undefined, longitude: undefined });
   });
 

@@ -1,7 +1,7 @@
 // The clubs map groups its markers only when crowded: a page of results keeps one marker per club.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CLUSTER_THRESHOLD, MapsController } from '../../app/controller/Maps';
-import type { LatLon, MapView, MarkerOptions } from '../../app/platform/map';
+import type { LatLon, MapView, MarkerOptions } from '../../app/platform/map/map';
 import { makeClub, makeTestApp } from './fakes';
 
 class ClusterMap implements MapView {

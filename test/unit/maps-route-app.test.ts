@@ -2,7 +2,7 @@
 // hands the system a maps address for the club, chosen by the device's system.
 import { describe, expect, it } from 'vitest';
 import { ERROR_CENTRE, MapsController } from '../../app/controller/Maps';
-import type { LatLon, MapView, MarkerOptions } from '../../app/platform/map';
+import type { LatLon, MapView, MarkerOptions } from '../../app/platform/map/map';
 import type { DeviceOs } from '../../app/platform/ports';
 import { makeClub, makeTestApp } from './fakes';
 

@@ -15,8 +15,8 @@ import {
   positionText,
 } from '../../app/controller/Maps';
 import { followLocation } from '../../app/controller/maps/follow';
-import { type InfoContent, type InfoWindow, type LatLon, type MapMarker, type MapView, type MarkerOptions } from '../../app/platform/map';
-import type { MapSurface } from '../../app/platform/map';
+import { type InfoContent, type InfoWindow, type LatLon, type MapMarker, type MapView, type MarkerOptions } from '../../app/platform/map/map';
+import type { MapSurface } from '../../app/platform/map/map';
 import type { Route } from '../../app/platform/ports';
 import type { ClubsController } from '../../app/controller/Clubs';
 import { flush, makeClub, makeTestApp } from './fakes';
@@ -267,20 +267,14 @@ describe('clubs map info window', () => {
     expect(map.infoWindows).toHaveLength(1);
     expect(info.log).toEqual(['close', 'open', 'close', 'open']);
     expect(info.at).toBe(map.live[1]);
-    expect(info.content!.html).toContain('Deux');
-    expect(info.content!.html).not.toContain('Un<');
+    expect(info.content!.name).toBe('Deux');
   });
 
-  it('shows name, postcode, town and country, escaped', () => {
+  it('shows name, postcode, town and country, as text', () => {
     const { map, maps } = setup([makeClub({ Enseigne: '<img src=x onerror=alert(1)>Gym & Co', CP: '69001', Ville: 'Lyon', Pays: 'France' })]);
     maps.buildClubsMap(map);
     map.live[0].tap();
-    const html = map.infoWindows[0].content!.html;
-    expect(html).not.toContain('<img');
-    expect(html).toContain('&#60;img src=x onerror=alert(1)&#62;Gym &#38; Co');
-    expect(html.indexOf('69001')).toBeLessThan(html.indexOf('Lyon'));
-    expect(html.indexOf('Lyon')).toBeLessThan(html.indexOf('France'));
-    expect(html).toMatch(/data-link[^>]*>&gt;<\/button>/);
+    expect(map.infoWindows[0].content).toMatchObject({ name: '<img src=x onerror=alert(1)>Gym & Co', postcode: '69001', city: 'Lyon', country: 'France' });
   });
 
   it('its link opens the club on the clubs list stack', () => {
@@ -291,14 +285,6 @@ describe('clubs map info window', () => {
     map.live[0].tap();
     map.infoWindows[0].content!.onLink!();
     expect(opened).toEqual([[42, 'ClubsList']]);
-  });
-
-  it('its link does nothing while the clubs controller cannot open a club', () => {
-    const { map, maps, app } = setup([makeClub()]);
-    delete app.controllers.Clubs;
-    maps.buildClubsMap(map);
-    map.live[0].tap();
-    expect(() => map.infoWindows[0].content!.onLink!()).not.toThrow();
   });
 });
 

@@ -1,7 +1,7 @@
 // The service worker's rules for directory replies: which are kept, under which key, and how a
 // kept reply answers a request that names another callback.
 import { describe, expect, it } from 'vitest';
-import { parseJsonp } from '../../app/platform/transport-fetch';
+import { parseJsonp } from '../../app/platform/transport/fetch';
 import { cacheKey, isKeptJsonp, isValidCallback, looseKey, replayJsonp, unwrapJsonp } from '../../app/sw/jsonp-cache';
 
 const u = (s: string) => new URL(s);

@@ -2,10 +2,10 @@
 // notice, and the transport telling where each reply came from.
 import { describe, expect, it, vi } from 'vitest';
 import { createApplication } from '../../app/app';
-import { OFFLINE_NOTHING_KEPT, OfflineController, offlineDate } from '../../app/controller/Offline';
+import { OFFLINE_NOTHING_KEPT, ConnectionState, offlineDate } from '../../app/controller/ConnectionState';
 import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE } from '../../app/core/helpers';
-import type { AppUpdates, Connection, ReplySource } from '../../app/platform/offline';
-import { FetchJsonpTransport, replySource } from '../../app/platform/transport-fetch';
+import type { AppUpdates, Connection, ReplySource } from '../../app/platform/offline/offline';
+import { FetchJsonpTransport, replySource } from '../../app/platform/transport/fetch';
 import { FakeBridge, FakeOpener, FakePosition, FakeTransport, FakeUi, flush, MemoryStorage, SCREENINFOS, TEST_CONFIG } from './fakes';
 
 const AT = new Date(2026, 11, 24, 9, 5);
@@ -52,10 +52,10 @@ describe('offline banner', () => {
     ['an error while online is not the banner’s', [['card', 1], ['error']], null],
   ])('%s', (_name, steps, banner) => {
     const connection = new FakeConnection();
-    const c = new OfflineController(undefined, connection);
+    const c = new ConnectionState(undefined, connection);
     for (const s of steps) {
       if (s[0] === 'reply') c.replyServed(s[1]);
-      else if (s[0] === 'error') c.connectionError();
+      else if (s[0] === 'error') c.failed();
       else if (s[0] === 'card') c.cardShown(s[1]);
       else connection.online.forEach((cb) => cb());
     }
@@ -63,7 +63,7 @@ describe('offline banner', () => {
   });
 
   it('tells subscribers at once and at each change only', () => {
-    const c = new OfflineController();
+    const c = new ConnectionState();
     const seen: Array<string | null> = [];
     const stop = c.subscribe((v) => seen.push(v.banner));
     c.cardShown(1);
@@ -78,7 +78,7 @@ describe('offline banner', () => {
 describe('connection error while offline', () => {
   function app() {
     const ui = new FakeUi();
-    const offline = new OfflineController();
+    const offline = new ConnectionState();
     const transport = new FakeTransport();
     const a = createApplication({
       config: TEST_CONFIG,
@@ -88,8 +88,8 @@ describe('connection error while offline', () => {
         position: new FakePosition(),
         opener: new FakeOpener(),
         bridge: new FakeBridge(),
-        ui: offline.wrapUi(ui),
-        offline,
+        ui,
+        connection: offline,
         loadFile: () => Promise.resolve([]),
       },
       screeninfos: SCREENINFOS,
@@ -147,7 +147,7 @@ describe('connection error while offline', () => {
 describe('new version notice', () => {
   it('shows when a version waits and applies it only on the answer, once', () => {
     const updates = new FakeUpdates();
-    const c = new OfflineController(updates);
+    const c = new ConnectionState(updates);
     expect(c.view.updateReady).toBe(false);
     c.applyUpdate();
     expect(updates.applied).toBe(0);

@@ -2,15 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GOALS, GOAL_PROGRAMMES, GOAL_TABLE } from '../../app/controller/goalTable';
 import { GOAL_HEADER, GOAL_SEARCH_DELAY_MS, programmesForGoals, videoHeightFor, type ProgrammesController } from '../../app/controller/Programmes';
-import { isPresent, ProgrammeXTpl } from '../../app/controller/programmeTemplates';
+import { isPresent, programmeViewOf } from '../../app/controller/programmeView';
 import type { GoalValues } from '../../app/core/contracts';
 import type { ProgrammeDetailProps, ProgrammeDetailScreen, ProgrammeSection } from '../../app/core/screens';
 import { Model } from '../../app/model/fields';
 import { ProgrammesModel } from '../../app/model/records';
-import { flush, makeClub, makeTestApp, SCREENINFOS } from './fakes';
+import { flush, makeClub, makeTestApp, SCREENINFOS, tapClub } from './fakes';
 
 const CLUBS = '//mobile/clubs.php';
-const NBSP = '\u00a0';
 
 function makeProgramme(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -66,7 +65,7 @@ class FakeDetailScreen implements ProgrammeDetailScreen {
 const record = (over: Record<string, unknown> = {}) => new Model(ProgrammesModel, makeProgramme(over));
 
 describe('programme detail display', () => {
-  const figures = (html: string) => [...html.matchAll(/details_caption">([^<]*)<\/div><div class="details_value">([^<]*)</g)].map((m) => [m[1], m[2]]);
+  const figures = (p: Record<string, unknown>) => programmeViewOf(p).figures.map((f) => [f.caption, f.value]);
 
   // The text "0" counts as 0: the server writes some of its numbers as text.
   it.each([
@@ -80,42 +79,38 @@ describe('programme detail display', () => {
     ['the text "00"', '00', true],
   ])('a value that is %s counts as present: %s', (_what, value, present) => {
     expect(isPresent(value)).toBe(present);
-    const html = ProgrammeXTpl(makeProgramme({ Entrainement: value, Duree: value, Calorie: value, DetailEntrainement: 'x' }));
     const shown = present ? [['Entraînements', 'x'], ['Durée', String(value)], ['Calories brulées', String(value)]] : [];
-    expect(figures(html)).toEqual(shown);
+    expect(figures(makeProgramme({ Entrainement: value, Duree: value, Calorie: value, DetailEntrainement: 'x' }))).toEqual(shown);
   });
 
   it('shows the figures in their order, "Entraînements" with DetailEntrainement even when that is empty', () => {
-    expect(figures(ProgrammeXTpl(makeProgramme()))).toEqual([
+    expect(figures(makeProgramme())).toEqual([
       ['Entraînements', '2 à 3 par semaine'],
       ['Durée', '45 min'],
       ['Calories brulées', "jusqu'à 650 kcal"],
     ]);
-    expect(figures(ProgrammeXTpl(makeProgramme({ DetailEntrainement: '', Duree: null })))).toEqual([
+    expect(figures(makeProgramme({ DetailEntrainement: '', Duree: null }))).toEqual([
       ['Entraînements', ''],
       ['Calories brulées', "jusqu'à 650 kcal"],
     ]);
   });
 
-  it('keeps the figures row and all three table rows when the values are missing', () => {
-    const html = ProgrammeXTpl({ ID_catalogue: 9 });
-    expect(html).toContain('<div class="details_header"></div>');
-    expect([...html.matchAll(/<tr><th scope="row">([^<]*)<\/th><td>([^<]*)<\/td><\/tr>/g)].map((m) => [m[1], m[2]])).toEqual([
-      [`Types d'exercices${NBSP}:`, ''],
-      [`Equipement(s)${NBSP}:`, ''],
-      [`Bénéfices${NBSP}:`, ''],
+  it('keeps all three table rows and an empty slogan when the values are missing', () => {
+    const view = programmeViewOf({ ID_catalogue: 9 });
+    expect(view.figures).toEqual([]);
+    expect(view.rows).toEqual([
+      { caption: "Types d'exercices", value: '' },
+      { caption: 'Equipement(s)', value: '' },
+      { caption: 'Bénéfices', value: '' },
     ]);
-    expect(html).toContain('<h2 class="details_slogan">“  ”</h2>');
+    expect(view.slogan).toBe('');
   });
 
-  it('draws the logo, the slogan between quotes, the rich text as received, and the video section only with a video', () => {
-    const html = ProgrammeXTpl(makeProgramme({ Image: 'http://x.test/a.svg?a=1&b="2"' }));
-    expect(html).toMatch(/^<div class="details_logo"><img src="http:\/\/x\.test\/a\.svg\?a=1&#38;b=&#34;2&#34;" alt="KV Attack">/);
-    expect(html).toContain('<h2 class="details_slogan">“ Roulez au bout du monde ”</h2>');
-    expect(html).toContain(`<th scope="row">Types d'exercices${NBSP}:</th><td><p>Ascensions</p><p>Sprints</p></td>`);
-    expect(html.indexOf('id="details_text"')).toBeLessThan(html.indexOf('id="details_video"'));
-    expect(html).toContain('<div id="details_video" class="details_video" hidden></div>');
-    for (const Video of [undefined, null, 0, '']) expect(ProgrammeXTpl(makeProgramme({ Video }))).not.toContain('details_video"');
+  it('hands on the logo, the slogan and the rich text as received, and a video only with one', () => {
+    const view = programmeViewOf(makeProgramme({ Image: 'http://x.test/a.svg?a=1&b="2"' }));
+    expect(view).toMatchObject({ image: 'http://x.test/a.svg?a=1&b="2"', name: 'KV Attack', slogan: 'Roulez au bout du monde', video: true });
+    expect(view.rows[0]).toEqual({ caption: "Types d'exercices", value: '<p>Ascensions</p><p>Sprints</p>' });
+    for (const Video of [undefined, null, 0, '']) expect(programmeViewOf(makeProgramme({ Video })).video).toBe(false);
   });
 });
 
@@ -127,7 +122,7 @@ describe('catalogue taps and the detail', () => {
     expect(ui.pushes.map((p) => p.screen)).toEqual(['ProgrammeDetail']);
     expect(ui.tapsIgnored.get('Programmes')).toBe(true);
     const props = ui.pushes[0].props as ProgrammeDetailProps;
-    expect(props).toMatchObject({ title: 'KV Attack', html: ProgrammeXTpl(makeProgramme()), toolbarHidden: false });
+    expect(props).toMatchObject({ title: 'KV Attack', detail: programmeViewOf(makeProgramme()), toolbarHidden: false });
     expect(ui.pushes[0].stack).toBe('ProgrammesList');
 
     programmes.onProgrammeDetailShow(new FakeDetailScreen(), props.programme);
@@ -218,7 +213,7 @@ describe('clubs of a programme', () => {
 
     transport.last(CLUBS).resolve({ datas: [], totalresults: 0 });
     await flush();
-    expect(ui.headers.get('ClubsViewLink')).toMatch(/^0 clubs <img[^>]*> trouvés<br>Votre recherche : KV Attack$/);
+    expect(ui.headers.get('ClubsViewLink')).toEqual({ clubs: 0, programme: 'KV Attack' });
     expect(app.flags.ClubsStoreNeedReload).toBe(true);
     expect(ui.calls).toEqual(['setListHeader:ClubsViewLink', 'activateTab:ClubsListLink:0', 'showCard:1']);
     // The clubs stack is left as it is: a club detail open on it stays in front.
@@ -307,7 +302,7 @@ describe('goal matcher search', () => {
     expect(t.ui.mask).toBe(true);
     vi.advanceTimersByTime(1);
     expect(shownIds(t)).toEqual(expected);
-    expect(t.ui.headers.get('Programmes')).toBe(GOAL_HEADER);
+    expect(t.ui.headers.get('Programmes')).toEqual({ text: GOAL_HEADER });
     expect(t.ui.calls).toEqual(['showMask:Chargement ...', 'deselectAll:Programmes', 'setListHeader:Programmes', 'showCard:2', 'hideMask']);
   });
 
@@ -350,7 +345,7 @@ describe('goal matcher search', () => {
     t.programmes.onSendProgrammesFormTap(() => ticked('souple'));
     vi.advanceTimersByTime(GOAL_SEARCH_DELAY_MS);
     expect(t.app.stores.Programmes.getCount()).toBe(0);
-    expect(t.ui.headers.get('Programmes')).toBe(GOAL_HEADER);
+    expect(t.ui.headers.get('Programmes')).toEqual({ text: GOAL_HEADER });
     expect(t.ui.card).toBe(2);
   });
 
@@ -362,7 +357,7 @@ describe('goal matcher search', () => {
     clubs.PushClubDetail(5, 'FavorisContainer');
     t.transport.last('//mobile/club.php').resolve(makeClub({ ID_Entreprise: 5, concepts3: [3, 8] }));
     await flush();
-    clubs.onClubTarget('CoursBtn', 5, 'FavorisContainer');
+    tapClub(clubs, 'CoursBtn', 5, 'FavorisContainer');
     t.transport.last('/mobile/programmes.php').resolve({ results: [makeProgramme({ ID_catalogue: 3 }), makeProgramme({ ID_catalogue: 8 })] });
     await flush();
     expect(t.ui.pushes.at(-1)?.screen).toBe('ClubCours');
@@ -377,7 +372,7 @@ describe('goal matcher search', () => {
       vi.advanceTimersByTime(GOAL_SEARCH_DELAY_MS);
       t.app.menu[handler]();
       expect(t.app.stores.Programmes.getCount()).toBe(18);
-      expect(t.ui.headers.get('Programmes')).toBe('');
+      expect(t.ui.headers.get('Programmes')).toEqual({ text: '' });
     },
   );
 });

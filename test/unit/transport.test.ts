@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../../app/platform/ports';
-import { buildUrl, FetchJsonpTransport, parseJsonp } from '../../app/platform/transport-fetch';
-import { ScriptTagTransport } from '../../app/platform/transport-script';
+import { buildUrl, FetchJsonpTransport, parseJsonp } from '../../app/platform/transport/fetch';
+import { ScriptTagTransport } from '../../app/platform/transport/script';
 
 describe('JSONP requests', () => {
   it('sends base and path exactly, doubled slash kept, empty values as empty', () => {

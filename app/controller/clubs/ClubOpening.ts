@@ -4,7 +4,7 @@ import { alertConnectionError } from '../../core/helpers';
 import type { ClubDetailProps } from '../../core/screens';
 import { toText } from '../../core/text';
 import type { StackId, Ui } from '../../platform/ports';
-import { ClubDetailXTpl, hiddenToolbarButtons, type Club } from '../clubTemplates';
+import { clubDetailView, hiddenToolbarButtons, type Club } from '../clubViews';
 
 /** The stacks that club screens are pushed on. */
 export const CLUB_STACKS: readonly StackId[] = ['ClubsList', 'FavorisContainer'];
@@ -58,7 +58,7 @@ export class ClubOpener {
     void store.load().then((res) => {
       if (!res.success) {
         if (failed) failed();
-        else alertConnectionError(ctx.ui);
+        else alertConnectionError(ctx);
         this.active = false;
         return;
       }
@@ -71,7 +71,7 @@ export class ClubOpener {
       const props: ClubDetailProps = {
         title: clubTitle(club),
         club,
-        html: ClubDetailXTpl(club),
+        detail: clubDetailView(club),
         hidden: hiddenToolbarButtons(club),
         favori: isFavoriOf(ctx, club),
       };

@@ -4,7 +4,7 @@ import { ENDPOINTS } from '../../core/endpoints';
 import { alertConnectionError } from '../../core/helpers';
 import type { ClubPlanningProps, PlanningOpening, PlanningScreen } from '../../core/screens';
 import type { StackId } from '../../platform/ports';
-import { PlanningXTpl } from '../clubTemplates';
+import { planningDayOf } from '../clubViews';
 import { clubTitle } from './ClubOpening';
 
 export class ClubPlanning {
@@ -26,7 +26,7 @@ export class ClubPlanning {
     const request = ctx.ports.transport.request(ctx.config.ServerBaseUrl, ENDPOINTS.planning, {
       ID_Entreprise: id as string | number,
       screeninfos: ctx.screeninfos,
-      ...(opening.day ? { date: opening.day } : {}),
+      ...(opening.weekday ? { date: opening.weekday } : {}),
     });
     request.then(
       (reply) => {
@@ -38,7 +38,7 @@ export class ClubPlanning {
         const props: ClubPlanningProps = {
           title: clubTitle(club),
           club,
-          html: PlanningXTpl(reply),
+          day: planningDayOf(reply),
           ...opening,
           attach: (screen) => {
             this.drop();
@@ -49,7 +49,7 @@ export class ClubPlanning {
         ctx.ui.push(stack, 'ClubPlanning', props);
       },
       () => {
-        if (mayPush()) alertConnectionError(ctx.ui);
+        if (mayPush()) alertConnectionError(ctx);
       },
     );
   }
@@ -89,7 +89,7 @@ export class ClubPlanning {
       .request(ctx.config.ServerBaseUrl, ENDPOINTS.planning, { ID_Entreprise: club.ID_Entreprise as string | number, date: day })
       .then(
         (reply) => {
-          if (screen && screen === this.screen) screen.setDisplay(PlanningXTpl(reply));
+          if (screen && screen === this.screen) screen.setDisplay(planningDayOf(reply));
         },
         () => undefined,
       );

@@ -1,18 +1,10 @@
 // Club searches: a new search replaces the results, the paging row continues them.
 import type { AppContext } from '../../core/context';
 import { alertConnectionError } from '../../core/helpers';
-import { picture } from '../../core/pictures';
-import { escapeHtml } from '../../core/text';
 import type { Params } from '../../platform/ports';
 import type { Store } from '../../store/Store';
 import { toText } from '../../core/text';
 import type { ClubsListState, PositionStanding } from '../../core/contracts';
-
-/** Count header above club lists; the brand word shows as the logo picture. */
-export function ClubCountXTpl(total: number, programme?: string): string {
-  const first = `${escapeHtml(total)} clubs <img class="kv-brand-logo" src="${escapeHtml(picture('logo.svg'))}" width="70" height="10" alt="KORVANE"> trouvés`;
-  return programme ? `${first}<br>Votre recherche : ${escapeHtml(programme)}` : first;
-}
 
 /** The user's position, sent with every club search once it is known. */
 export function positionParams(ctx: AppContext): Params {
@@ -107,8 +99,8 @@ export class ClubSearch {
     void store.load().then((res) => {
       this.pending--;
       this.last = call;
-      if (!res.success) alertConnectionError(ctx.ui);
-      else ctx.ui.setListHeader('ClubsViewLink', ClubCountXTpl(store.getTotalCount(), programme));
+      if (!res.success) alertConnectionError(ctx);
+      else ctx.ui.setListHeader('ClubsViewLink', { clubs: store.getTotalCount(), programme });
       if (res.success) {
         const noPosition = sentWithout ? (this.positionStanding() === 'known' ? 'locating' : (this.positionStanding() as 'locating' | 'refused')) : null;
         this.update({

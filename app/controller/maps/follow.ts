@@ -1,5 +1,5 @@
 // Following the user on a map, with the centring rule, and reading coordinates.
-import type { LatLon, MapView } from '../../platform/map';
+import type { LatLon, MapView } from '../../platform/map/map';
 import type { Position, PositionService, PositionWatcher } from '../../platform/ports';
 
 /** A usable coordinate: finite and within the world's bounds. */

@@ -1,31 +1,64 @@
-// The club detail: the club's block (drawn by the controller, sanitised), the favourite
-// toggle, the route button and the toolbar trimmed to what the club has.
-import { html, render } from 'lit/html.js';
-import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+// The club detail: the club's block, its news band and the blocks it has (planning, courses,
+// card advantages), the favourite toggle, the route button and the toolbar trimmed to what the
+// club has.
+import { html, nothing, render } from 'lit/html.js';
 import { picture } from '../../core/pictures';
-import { isDetailTarget, type ClubDetailProps } from '../../core/screens';
+import type { ClubDetailProps, ClubDetailView } from '../../core/screens';
+import type { ClubsApi } from '../../core/contracts';
 import type { ViewEnv } from '../cards';
-import { sanitize } from '../dom';
 import type { ScreenHost } from '../UiAdapter';
-import { clubPage, clubsController, placeOf, toolbarTap } from './clubPage';
+import { clubPage, placeOf, toolbarTap } from './clubPage';
 import { clubToolbar } from './ClubToolbar';
 
+const deco = (name: string) => html`<img src=${picture(name)} alt="" aria-hidden="true" />`;
+
+/** The detail's content; each button asks the controller for its screen from `place`. */
+export function clubDetailContent(d: ClubDetailView, clubs: ClubsApi, id: unknown, place: ReturnType<typeof placeOf>) {
+  const { more } = d;
+  return html`<div class="kv-club-info">
+      <img class="kv-club-logo" src=${d.logo} width="70" alt="CLUB KORVANE MEMBERS" title="CLUB KORVANE MEMBERS" />
+      <div class="kv-club-address"><strong>${d.name}</strong><br />${d.address}<br />${d.postcode} ${d.city}<br />${d.country}</div>
+    </div>
+    ${d.news === null ? nothing : html`<div class="kv-band kv-club-news">${deco('pic_news.svg')}<span>${d.news}</span></div>`}
+    ${more.card || more.planning || more.cours
+      ? html`<div class="kv-more-details" data-id="moreDetails">
+          ${more.card
+            ? html`<div class="kv-more-card">
+                <div class="kv-more-card-title">${deco('pic_avantages.svg')}<span>Carte "Avantages" KORVANE Members</span></div>
+                <div class="kv-more-card-buttons">
+                  <button type="button" class="kv-btn" data-id="avantages" @click=${() => clubs.PushClubAvantages(place)}>Mes avantages dans ce club</button>
+                  <button type="button" class="kv-btn" data-id="mycard" @click=${() => clubs.onMyCardBtnTap(id)}>Obtenir ma carte</button>
+                </div>
+              </div>`
+            : nothing}
+          ${more.planning || more.cours
+            ? html`<div class="kv-more-row">
+                ${more.planning
+                  ? html`<div class="kv-more-block" data-id="PlanningBtn" @click=${() => clubs.PushClubPlanning(id, place)}>
+                      ${deco('pic_planning.svg')}<button type="button" class="kv-btn">Planning(s)</button>
+                    </div>`
+                  : nothing}
+                ${more.cours
+                  ? html`<div class="kv-more-block" data-id="CoursBtn" @click=${() => clubs.PushClubCours(place)}>
+                      ${deco('pic_cours.svg')}<button type="button" class="kv-btn">Cours</button>
+                    </div>`
+                  : nothing}
+              </div>`
+            : nothing}
+        </div>`
+      : nothing}`;
+}
+
 export function clubDetailScreen(env: ViewEnv, host: ScreenHost, props: ClubDetailProps): HTMLElement {
-  const clubs = clubsController(env);
+  const clubs = env.ctx.controller('Clubs');
   const id = props.club.ID_Entreprise;
   const page = clubPage(host, props, 'ClubDetail');
   const place = placeOf(host);
-  const detail = unsafeHTML(sanitize(props.html));
-  // Tap targets inside the detail's rich text, found by their id.
-  const onDetailTap = (ev: Event) => {
-    const target = (ev.target as Element | null)?.closest<HTMLElement>('[data-id]')?.dataset.id;
-    if (target && isDetailTarget(target)) clubs.onClubTarget(target, id, host.stack.id, place);
-  };
   let remove = props.favori;
   const draw = () =>
     render(
       html`<div class="kv-club-detail">
-        <div class="kv-club-detail-content" @click=${onDetailTap}>${detail}</div>
+        <div class="kv-club-detail-content">${clubDetailContent(props.detail, clubs, id, place)}</div>
         <button
           type="button"
           class="kv-fav-toggle ${remove ? 'removeFavorisBtn' : ''}"
@@ -36,7 +69,7 @@ export function clubDetailScreen(env: ViewEnv, host: ScreenHost, props: ClubDeta
         >
           <img src=${picture(remove ? 'btn-favoris-minus.svg' : 'btn-favoris-plus.svg')} alt="" aria-hidden="true" width="40" height="40" />
         </button>
-        <button type="button" class="kv-map-btn" data-id="MapBtn" aria-label="Itinéraire vers le club" @click=${() => clubs.onClubTarget('MapBtn', id, host.stack.id, place)}>
+        <button type="button" class="kv-map-btn" data-id="MapBtn" aria-label="Itinéraire vers le club" @click=${() => clubs.onMapBtnTap(place)}>
           <img src=${picture('btn_route_map.svg')} alt="" aria-hidden="true" width="40" height="40" />
         </button>
       </div>`,

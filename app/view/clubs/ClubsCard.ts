@@ -5,7 +5,6 @@ import { makeStack, type ViewEnv } from '../cards';
 import { clubsMapPanel } from '../maps/ClubsMapPanel';
 import { makePage } from '../Page';
 import { TabPanel } from '../TabPanel';
-import { clubsController } from './clubPage';
 import { ClubsView } from './ClubsView';
 import { ClubsNotice } from './ClubsNotice';
 import { awaitScreensFrom } from '../waitFeedback';
@@ -13,7 +12,7 @@ import { recherchePage } from './RechercheForm';
 import { finderEntry } from '../classes/FinderEntry';
 
 export function clubsCard(env: ViewEnv): HTMLElement {
-  const clubs = clubsController(env);
+  const clubs = env.ctx.controller('Clubs');
   const store = env.ctx.stores.Clubs;
   const listPage = makePage({ id: 'ClubsViewLink', title: 'Clubs', titleIcon: 'icn_title_clubs.svg', onHome: env.home });
   listPage.element.classList.add('kv-clubs-page');
@@ -22,7 +21,7 @@ export function clubsCard(env: ViewEnv): HTMLElement {
     store,
     showNews: false,
     onItemTap: (r) => clubs.onClubsViewItemTap(r),
-    onNextPage: () => clubs.nextClubsPage(store),
+    onNextPage: () => clubs.nextClubsPage(),
   });
   listPage.content.append(view.element);
   view.placeAfterHeader(new ClubsNotice(clubs, store).element);

@@ -2,7 +2,7 @@
 // without a position, the filters it used, a failure to retry, a search that found nothing.
 import { html, nothing, render } from 'lit/html.js';
 import type { ClubsApi, ClubsListState } from '../../core/contracts';
-import type { Store } from '../../store/Store';
+import type { ReadonlyStore } from '../../store/Store';
 import { el } from '../dom';
 
 export const LOCATING_TEXT = 'Position inconnue : clubs de toute la zone';
@@ -17,7 +17,7 @@ export class ClubsNotice {
 
   constructor(
     private readonly clubs: ClubsApi,
-    private readonly store: Store,
+    private readonly store: ReadonlyStore,
   ) {
     this.element = el('div', { class: 'kv-clubs-notice', 'data-id': 'ClubsNotice' });
     clubs.onListState((s) => this.draw(s));

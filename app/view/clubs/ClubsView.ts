@@ -3,8 +3,10 @@
 import { picture } from '../../core/pictures';
 import { escapeHtml, toNumber, toText } from '../../core/text';
 import type { Model } from '../../model/fields';
-import type { Group, LoadResult, Store } from '../../store/Store';
-import { el, setSafeHtml } from '../dom';
+import type { Group, LoadResult, ReadonlyStore } from '../../store/Store';
+import { el } from '../dom';
+import { drawListHeader } from '../listHeader';
+import type { ListHeader } from '../../platform/ports';
 
 export const LOADING_TEXT = 'Chargement ...';
 export const MORE_TEXT = 'voir les 25 suivants ...';
@@ -20,7 +22,7 @@ const ROW_HEIGHT = 74;
 export interface ClubsViewOptions {
   /** Id of the list: 'ClubsViewLink' or 'FavorisClubsViewLink'. */
   id: string;
-  store: Store;
+  store: ReadonlyStore;
   /** The favourites list shows the "NEWS" marker of unread clubs. */
   showNews: boolean;
   onItemTap(record: Model): void;
@@ -112,9 +114,8 @@ export class ClubsView {
   }
 
   /** The count header; blank hides the band. */
-  setHeader(html: string): void {
-    setSafeHtml(this.header, html);
-    this.header.hidden = html.trim() === '';
+  setHeader(header: ListHeader): void {
+    drawListHeader(this.header, header);
   }
 
   private updateLoading(): void {

@@ -5,7 +5,7 @@ import { ifDefined } from 'lit/directives/if-defined.js';
 import type { RechercheValues } from '../../core/contracts';
 import { picture } from '../../core/pictures';
 import { toText } from '../../core/text';
-import type { Store } from '../../store/Store';
+import type { ReadonlyStore } from '../../store/Store';
 import type { ViewEnv } from '../cards';
 import { makePage } from '../Page';
 import { ProgrammesList } from '../programmes/Programmes';
@@ -28,14 +28,13 @@ interface Choice {
   open: boolean;
 }
 
-function choicesOf(store: Store, text: string, value: string): PickerChoice[] {
+function choicesOf(store: ReadonlyStore, text: string, value: string): PickerChoice[] {
   return store.data.map((r) => ({ text: toText(r.data[text]), value: toText(r.data[value]) }));
 }
 
 export function buildRechercheForm(env: ViewEnv): RechercheForm {
   const { ctx } = env;
   const recherche = ctx.controller('Recherche');
-  if (!recherche) throw new Error('Recherche controller missing');
   const pays: Choice = { value: undefined, shown: undefined, open: false };
   const departement: Choice = { value: undefined, shown: undefined, open: false };
   // No value until the selection first changes.

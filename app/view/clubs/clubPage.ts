@@ -1,7 +1,7 @@
 // What the club screens share: their page with the small title, the clubs controller, the
 // place of a screen on its stack and the toolbar that acts on the current club.
 import type { TemplateResult } from 'lit/html.js';
-import type { ClubsApi } from '../../core/contracts';
+import type { ClubPlace } from '../../core/contracts';
 import type { ClubScreenProps, ToolbarButton } from '../../core/screens';
 import type { ViewEnv } from '../cards';
 import { makePage, type Page } from '../Page';
@@ -12,11 +12,6 @@ import { awaitScreensFrom } from '../waitFeedback';
 /** Buttons of the club screens that push another club screen. */
 const CLUB_SCREEN_TARGETS = ['PlanningBtn', 'CoursBtn', 'avantages', 'ClubGalleryBtn', 'MapBtn'].map((id) => `[data-id="${id}"]`).join(', ');
 
-export function clubsController(env: ViewEnv): ClubsApi {
-  const c = env.ctx.controller('Clubs');
-  if (!c) throw new Error('Clubs controller missing');
-  return c;
-}
 
 export function clubPage(host: ScreenHost, props: ClubScreenProps, kind: string, scroll = true): Page {
   // The clubs stack's title bar carries the clubs title icon, over whichever screen is on top.
@@ -30,15 +25,22 @@ export function clubPage(host: ScreenHost, props: ClubScreenProps, kind: string,
 }
 
 /** The builder runs just before the push: the screen's place on its stack once pushed. */
-export function placeOf(host: ScreenHost): number {
-  return host.stack.depth + 1;
+export function placeOf(host: ScreenHost): ClubPlace {
+  return { stack: host.stack.id, depth: host.stack.depth + 1 };
 }
 
 /** Every copy of the toolbar acts on the current club, from the screen it is on. */
 export function toolbarTap(env: ViewEnv, host: ScreenHost): (b: ToolbarButton) => void {
-  const clubs = clubsController(env);
+  const clubs = env.ctx.controller('Clubs');
   const place = placeOf(host);
-  return (b) => clubs.onClubTarget(b, env.ctx.currentclub?.ID_Entreprise, host.stack.id, place);
+  const taps: Record<ToolbarButton, () => void> = {
+    ClubHorairesBtn: () => clubs.onClubHorairesBtnTap(),
+    ClubWebBtn: () => clubs.onClubWebBtnTap(),
+    ClubGalleryBtn: () => clubs.onClubGalleryBtnTap(place),
+    ClubMailBtn: () => clubs.onClubMailBtnTap(),
+    ClubCallBtn: () => clubs.onClubCallBtnTap(),
+  };
+  return (b) => taps[b]();
 }
 
 /** The toolbar copy of the planning, advantages and courses screens: all five buttons. */

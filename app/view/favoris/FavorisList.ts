@@ -17,7 +17,7 @@ export function favorisListPage(env: ViewEnv, fav: FavorisClubsApi): HTMLElement
     store,
     showNews: true,
     onItemTap: (r) => fav.onFavorisClubsViewItemTap(r),
-    onNextPage: () => clubs?.nextClubsPage(store),
+    onNextPage: () => clubs.nextClubsPage(store),
   });
   const empty = document.createElement('div');
   page.content.append(view.element, empty);

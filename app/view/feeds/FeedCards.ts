@@ -13,8 +13,7 @@ function defineComponents(): void {
   defRefresher();
 }
 
-function feedCard(env: ViewEnv, stack: StackId, id: 'News' | 'Coachs', title: string, feed: FeedApi | undefined): HTMLElement {
-  if (!feed) throw new Error(`${title} controller missing`);
+function feedCard(env: ViewEnv, stack: StackId, id: 'News' | 'Coachs', title: string, feed: FeedApi): HTMLElement {
   defineComponents();
   return makeStack(env, stack, feedListPage({ id, title, feed, onHome: env.home })).element;
 }
@@ -24,7 +23,7 @@ export function newsCard(env: ViewEnv, card: number): HTMLElement {
   const news = env.ctx.controller('News');
   const element = feedCard(env, 'NewsList', 'News', 'News', news);
   env.ui.onCardShown((n) => {
-    if (n === card) news?.onNewsListShow();
+    if (n === card) news.onNewsListShow();
   });
   return element;
 }

@@ -3,9 +3,9 @@ import { html, render } from 'lit';
 import type { LinksListId } from '../../core/contracts';
 import { toText } from '../../core/text';
 import type { Model } from '../../model/fields';
-import type { Store } from '../../store/Store';
+import type { ReadonlyStore } from '../../store/Store';
 
-export function linksList(id: LinksListId, store: Store, onTap: (record: Model) => void): HTMLElement {
+export function linksList(id: LinksListId, store: ReadonlyStore, onTap: (record: Model) => void): HTMLElement {
   const list = document.createElement('ul');
   list.id = id;
   list.className = 'kv-links-list';

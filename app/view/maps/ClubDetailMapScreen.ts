@@ -5,7 +5,7 @@ import type { ScreenProps } from '../../core/screens';
 import type { ViewEnv } from '../cards';
 import { makePage } from '../Page';
 import type { ScreenHost } from '../UiAdapter';
-import { mapsController, surfaceOf } from './mapSurface';
+import { surfaceOf } from './mapSurface';
 
 export function clubDetailMapScreen(env: ViewEnv, host: ScreenHost, props: ScreenProps['ClubDetailMap']): HTMLElement {
   const icon = host.stack.id === 'ClubsList' ? { titleIcon: 'icn_title_clubs.svg' } : {};
@@ -15,7 +15,7 @@ export function clubDetailMapScreen(env: ViewEnv, host: ScreenHost, props: Scree
   document.getElementById('ClubMap')?.removeAttribute('id');
   render(html`<div id="ClubMap" data-id="ClubMap" class="kv-map" role="region" aria-label="Itinéraire vers le club"></div>`, page.content);
   const mapEl = page.content.querySelector<HTMLElement>('[data-id="ClubMap"]')!;
-  const maps = mapsController(env);
+  const maps = env.ctx.controller('Maps');
   const screen = maps.routeMapScreen(surfaceOf(env, mapEl), props.club);
   // The route in the phone's own maps app: also the only route there is without a directions service.
   if (maps.routeAppAddress(props.club)) {

@@ -5,7 +5,7 @@ import type { Slot, ViewEnv } from '../cards';
 import { makePage } from '../Page';
 import { picture } from '../../core/pictures';
 import { awaitScreensFrom } from '../waitFeedback';
-import { isShown, mapsController, surfaceOf } from './mapSurface';
+import { isShown, surfaceOf } from './mapSurface';
 
 export function clubsMapPanel(env: ViewEnv): Slot {
   const page = makePage({ title: 'Clubs', onHome: env.home, scroll: false });
@@ -22,7 +22,7 @@ export function clubsMapPanel(env: ViewEnv): Slot {
   const mapEl = page.content.querySelector<HTMLElement>('#map')!;
   // The info window's ">" waits for the club's reply.
   awaitScreensFrom(mapEl, '.kv-infowin-link');
-  const maps = mapsController(env);
+  const maps = env.ctx.controller('Maps');
   const surface = surfaceOf(env, mapEl);
   // Its card hidden or the app left: the user's watcher stops.
   if (typeof IntersectionObserver === 'function') {

@@ -1,18 +1,31 @@
 // What the two map views share: the maps controller and the map element as a map surface.
-import type { MapsApi } from '../../core/contracts';
-import type { LatLon, MapSurface } from '../../platform/map';
-import { createLeafletMap } from '../../platform/map';
+import { html, render } from 'lit/html.js';
+import type { InfoContent, LatLon, MapSurface } from '../../platform/map/map';
+import { createLeafletMap } from '../../platform/map/map';
 import type { ViewEnv } from '../cards';
-import { sanitize } from '../dom';
 
 export function isShown(e: HTMLElement): boolean {
   return e.isConnected && e.getClientRects().length > 0;
 }
 
-export function mapsController(env: ViewEnv): MapsApi {
-  const c = env.ctx.controller('Maps');
-  if (!c) throw new Error('Maps controller missing');
-  return c;
+/** A club's info window: the link to its detail, its name and where it is. */
+export function drawInfo(c: InfoContent): HTMLElement {
+  const box = document.createElement('div');
+  const link = (e: Event) => {
+    e.preventDefault();
+    c.onLink?.();
+  };
+  render(
+    html`<div class="kv-infowin">
+      <button type="button" class="kv-infowin-link" data-link data-id="InfoWindowLink" aria-label="Voir le club ${c.name}" @click=${link}>&gt;</button>
+      <h3 class="kv-infowin-title">${c.name}</h3>
+      <div class="kv-infowin-cp">${c.postcode}</div>
+      <div class="kv-infowin-ville">${c.city}</div>
+      <div class="kv-infowin-pays">${c.country}</div>
+    </div>`,
+    box,
+  );
+  return box;
 }
 
 export function surfaceOf(env: ViewEnv, mapEl: HTMLElement): MapSurface {
@@ -21,6 +34,6 @@ export function surfaceOf(env: ViewEnv, mapEl: HTMLElement): MapSurface {
     get shown() {
       return isShown(mapEl);
     },
-    create: (centre: LatLon, zoom: number) => createLeafletMap(mapEl, { tilesUrl: MapTilesUrl, attribution: MapAttribution, centre, zoom, sanitize }),
+    create: (centre: LatLon, zoom: number) => createLeafletMap(mapEl, { tilesUrl: MapTilesUrl, attribution: MapAttribution, centre, zoom, drawInfo }),
   };
 }

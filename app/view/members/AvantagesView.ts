@@ -1,18 +1,14 @@
-// The advantages list (root of the "MES AVANTAGES" stack) and the advantage detail it pushes.
-import { html, nothing, render } from 'lit';
-import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+// The advantages list, root of the "MES AVANTAGES" stack.
+import { html, render } from 'lit';
 import type { MembersApi } from '../../core/contracts';
-import type { AvantageDetailProps } from '../../core/screens';
 import { toText } from '../../core/text';
 import type { Model } from '../../model/fields';
-import type { Store } from '../../store/Store';
-import { sanitize } from '../dom';
+import type { ReadonlyStore } from '../../store/Store';
 import { makePage } from '../Page';
-import type { ScreenHost } from '../UiAdapter';
 
 export const LOADING_TEXT = 'Chargement...';
 
-export function buildAvantagesView(store: Store, members: MembersApi, home: () => void): HTMLElement {
+export function buildAvantagesView(store: ReadonlyStore, members: MembersApi, home: () => void): HTMLElement {
   const page = makePage({ id: 'AvantagesView', title: 'Carte', onHome: home });
   page.element.classList.add('kv-members-page');
 
@@ -42,24 +38,5 @@ export function buildAvantagesView(store: Store, members: MembersApi, home: () =
   store.on('beforeload', () => queueMicrotask(draw));
   store.on('load', draw);
   draw();
-  return page.element;
-}
-
-export function buildAvantageDetail(host: ScreenHost, props: AvantageDetailProps, members: MembersApi): HTMLElement {
-  const page = makePage({ title: props.title, onBack: host.back, onHome: host.home });
-  page.element.dataset.id = 'AvantageDetail';
-  page.element.classList.add('kv-members-page', 'kv-avantage-detail');
-  const a = props.avantage;
-  const image = toText(a.image);
-  render(
-    html`
-      <h2 class="kv-band kv-avantage-heading">${toText(a.titre)}</h2>
-      ${image ? html`<img class="kv-avantage-image" src=${image} alt="" />` : nothing}
-      <div class="kv-avantage-content">${unsafeHTML(sanitize(toText(a.contenu)))}</div>
-    `,
-    page.content,
-  );
-  // Taps on the list count again once this screen is on screen.
-  page.element.addEventListener('ionViewDidEnter', () => members.onAvantageDetailShown(), { once: true });
   return page.element;
 }

@@ -3,7 +3,7 @@ import { html, render } from 'lit';
 import { picture } from '../../core/pictures';
 import { toText } from '../../core/text';
 import type { Model } from '../../model/fields';
-import type { Store } from '../../store/Store';
+import type { ReadonlyStore } from '../../store/Store';
 import { makePage } from '../Page';
 import { LOADING_TEXT } from './AvantagesView';
 
@@ -30,7 +30,7 @@ function card(r: Model) {
   </section>`;
 }
 
-export function buildMaCarteView(store: Store, home: () => void): HTMLElement {
+export function buildMaCarteView(store: ReadonlyStore, home: () => void): HTMLElement {
   const page = makePage({ id: 'MaCarteView', title: 'Carte', onHome: home });
   page.element.classList.add('kv-members-page');
   let loaded = false;

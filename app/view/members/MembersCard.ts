@@ -5,10 +5,9 @@ import { TabPanel } from '../TabPanel';
 import { buildAvantagesView } from './AvantagesView';
 import { buildMaCarteView } from './MaCarteView';
 import { buildPresentation } from './MembersPresentation';
-import { membersController } from './members';
 
 export function buildMembersCard(env: ViewEnv): HTMLElement {
-  const members = membersController(env);
+  const members = env.ctx.controller('Members');
   const presentation = buildPresentation(env, members);
   const avantages = makeStack(env, 'MembersAvantages', buildAvantagesView(env.ctx.stores.Avantages, members, env.home));
   // Back at the list (menu, back button): its taps count again.

@@ -1,10 +1,10 @@
 // The offline banner above the whole app and the new version notice at the bottom; both show
 // what the offline controller holds and forward the one tap.
 import { html, nothing, render } from 'lit';
-import { UPDATE_BUTTON, UPDATE_MESSAGE, type OfflineController, type OfflineView } from '../../controller/Offline';
+import { UPDATE_BUTTON, UPDATE_MESSAGE, type ConnectionState, type OfflineView } from '../../controller/ConnectionState';
 import './offline.css';
 
-export function mountOfflineNotices(offline: OfflineController, root: HTMLElement = document.body): void {
+export function mountOfflineNotices(offline: ConnectionState, root: HTMLElement = document.body): void {
   const band = document.createElement('div');
   band.className = 'kv-offline-notices';
   root.prepend(band);

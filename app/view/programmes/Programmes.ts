@@ -5,16 +5,18 @@
 //   env.ui.registerHeader('Programmes', (h) => list.setHeader(h));
 //   env.ui.registerDeselector('Programmes', () => list.deselectAll());
 import type { Model } from '../../model/fields';
-import type { Store } from '../../store/Store';
+import type { ReadonlyStore } from '../../store/Store';
 import { toText } from '../../core/text';
-import { el, setSafeHtml } from '../dom';
+import { el } from '../dom';
+import { drawListHeader } from '../listHeader';
+import type { ListHeader } from '../../platform/ports';
 
 export const PROGRAMMES_LOADING_TEXT = 'Chargement ...';
 
 export interface ProgrammesListOptions {
   /** Component id ('Programmes', 'programmes', 'ProgrammesCours'); a data-id, copies may coexist. */
   id: string;
-  store: Store;
+  store: ReadonlyStore;
   mode: 'single' | 'multiple';
   /**
    * Each change of the selection, with the selected records in selection order and the ids
@@ -66,9 +68,8 @@ export class ProgrammesList {
   }
 
   /** Header line above the logos; blank hides it. */
-  setHeader(html: string): void {
-    setSafeHtml(this.header, html);
-    this.header.hidden = html.trim() === '';
+  setHeader(header: ListHeader): void {
+    drawListHeader(this.header, header);
   }
 
   /** The ids chosen, in selection order. */

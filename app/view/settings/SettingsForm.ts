@@ -3,7 +3,7 @@
 import { defineCustomElement as defInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defRange } from '@ionic/core/components/ion-range.js';
 import { html, render } from 'lit';
-import type { SettingsApi, SettingsValues, SignInDisplay } from '../../core/contracts';
+import type { SettingsValues, SignInDisplay } from '../../core/contracts';
 import { RAYON_MAX, RAYON_MIN } from '../../model/records';
 import type { ViewEnv } from '../cards';
 import { makePage } from '../Page';
@@ -15,16 +15,11 @@ type FieldEl = HTMLElement & { value?: string | number | null };
 /** What a field holds as text: nothing typed is the empty text. */
 const fieldText = (e: FieldEl | null): string => (e?.value === undefined || e.value === null ? '' : String(e.value));
 
-export function settingsController(env: ViewEnv): SettingsApi {
-  const c = env.ctx.controller('Settings');
-  if (!c) throw new Error('Settings controller missing');
-  return c;
-}
 
 export function buildSettingsForm(env: ViewEnv): HTMLElement {
   defInput();
   defRange();
-  const settings = settingsController(env);
+  const settings = env.ctx.controller('Settings');
   const page = makePage({ id: 'SettingsForm', title: 'Paramètres', onHome: env.home });
   page.element.classList.add('kv-settings');
   const root = page.content;

@@ -3,7 +3,7 @@
 import * as Leaflet from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import Supercluster from 'supercluster';
-import { escapeHtml } from '../core/text';
+import { escapeHtml } from '../../core/text';
 import type { InfoContent, InfoWindow, LatLon, MapMarker, MapOptions, MapView, MarkerOptions } from './map';
 
 // The CommonJS build arrives as a default export or as the namespace itself.
@@ -56,14 +56,14 @@ export class LeafletMapView implements MapView {
 
   private constructor(
     readonly map: Leaflet.Map,
-    private readonly sanitize: (html: string) => string,
+    private readonly drawInfo: (content: InfoContent) => HTMLElement,
   ) {}
 
   static async create(container: HTMLElement, o: MapOptions): Promise<LeafletMapView> {
     const map = L.map(container, { zoomControl: true, attributionControl: true, center: ll(o.centre), zoom: o.zoom });
     // Leaflet inserts the attribution as HTML; the setting is plain text.
     L.tileLayer(o.tilesUrl, { attribution: escapeHtml(o.attribution), maxZoom: 19 }).addTo(map);
-    return new LeafletMapView(map, o.sanitize);
+    return new LeafletMapView(map, o.drawInfo);
   }
 
   addMarker(o: MarkerOptions): MapMarker {
@@ -109,22 +109,13 @@ export class LeafletMapView implements MapView {
     // the zoom buttons at the top left and of the attribution at the bottom.
     const popup = L.popup({ closeButton: false, offset: L.point(0, -PIN_SIZE[1] + 4), minWidth: 190, maxWidth: 260, autoPanPaddingTopLeft: [56, 16], autoPanPaddingBottomRight: [16, 24], className: 'kv-infowin-popup' });
     const map = this.map;
-    const sanitize = this.sanitize;
+    const drawInfo = this.drawInfo;
     return {
       get isOpen() {
         return popup.isOpen();
       },
       open(at: MapMarker, content: InfoContent) {
-        const box = document.createElement('div');
-        box.innerHTML = sanitize(content.html);
-        const link = box.querySelector('[data-link]');
-        if (link && content.onLink) {
-          const onLink = content.onLink;
-          link.addEventListener('click', (e) => {
-            e.preventDefault();
-            onLink();
-          });
-        }
+        const box = drawInfo(content);
         popup.setLatLng(ll(at.position)).setContent(box);
         map.openPopup(popup);
       },

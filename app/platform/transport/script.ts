@@ -1,5 +1,5 @@
-import { TransportError, type Params, type Transport } from './ports';
-import { buildUrl } from './transport-fetch';
+import { TransportError, type Params, type Transport } from '../ports';
+import { buildUrl } from './fetch';
 
 let seq = 0;
 

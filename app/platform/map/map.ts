@@ -27,10 +27,13 @@ export interface MapMarker {
   remove(): void;
 }
 
+/** What a club's info window shows; the view draws it (MapOptions.drawInfo). */
 export interface InfoContent {
-  /** Rich text; the adapter sanitises it before insertion. */
-  html: string;
-  /** Called when the element carrying data-link inside the content is tapped. */
+  name: string;
+  postcode: string;
+  city: string;
+  country: string;
+  /** The link to the club's detail. */
   onLink?: () => void;
 }
 
@@ -60,8 +63,8 @@ export interface MapOptions {
   attribution: string;
   centre: LatLon;
   zoom: number;
-  /** Makes server HTML safe to insert (the info windows' content). */
-  sanitize(html: string): string;
+  /** Draws an info window's content (the view's own markup). */
+  drawInfo(content: InfoContent): HTMLElement;
 }
 
 export type MapFactory = (container: HTMLElement, o: MapOptions) => Promise<MapView>;

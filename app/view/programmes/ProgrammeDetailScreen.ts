@@ -5,12 +5,32 @@ import { html, nothing, render } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import type { ProgrammesApi } from '../../core/contracts';
 import { picture } from '../../core/pictures';
-import type { ProgrammeDetailProps, ProgrammeDetailScreen, ProgrammeSection } from '../../core/screens';
+import type { ProgrammeDetailProps, ProgrammeDetailScreen, ProgrammeSection, ProgrammeView } from '../../core/screens';
 import { sanitize } from '../dom';
 import { makePage } from '../Page';
 import type { ScreenHost } from '../UiAdapter';
 
 export const CLUBS_BUTTON_TEXT = 'Club(s) qui propose ce programme';
+
+const NBSP = '\u00a0';
+/** The server's rich text, through the sanitiser. */
+const rich = (text: string) => unsafeHTML(sanitize(text));
+
+/** The logo and slogan, the figures that show, the table, and the video's place when there is one. */
+export function programmeContent(d: ProgrammeView) {
+  return html`<div class="details_logo"><img src=${d.image} alt=${d.name} /><h2 class="details_slogan">“ ${rich(d.slogan)} ”</h2></div>
+    <div id="ProgrammeDetailsContent" class="details">
+      <div class="details_header">${d.figures.map(
+        (f) => html`<div class="details_figure"><div class="details_caption">${f.caption}</div><div class="details_value">${rich(f.value)}</div></div>`,
+      )}</div>
+      <div id="details_text" class="details_text">
+        <table>
+          ${d.rows.map((r) => html`<tr><th scope="row">${r.caption}${NBSP}:</th><td>${rich(r.value)}</td></tr>`)}
+        </table>
+      </div>
+      ${d.video ? html`<div id="details_video" class="details_video" hidden></div>` : nothing}
+    </div>`;
+}
 
 export function programmeDetailScreen(programmes: ProgrammesApi, host: ScreenHost, props: ProgrammeDetailProps): HTMLElement {
   const page = makePage({ title: props.title, smallTitle: true, onBack: host.back, onHome: host.home });
@@ -69,7 +89,7 @@ export function programmeDetailScreen(programmes: ProgrammesApi, host: ScreenHos
   const body = document.createElement('div');
   body.className = 'kv-programme';
   render(
-    html`<div class="kv-programme-description">${unsafeHTML(sanitize(props.html))}</div>
+    html`<div class="kv-programme-description">${programmeContent(props.detail)}</div>
       <button type="button" class="kv-wide-btn" data-id="ProgrammeClubsBtn" @click=${() => programmes.onProgrammeClubsBtnTap(props.programme)}>
         ${CLUBS_BUTTON_TEXT}
       </button>`,

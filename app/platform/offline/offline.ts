@@ -15,14 +15,6 @@ export interface Connection {
   onOnline(cb: () => void): void;
 }
 
-/** Told by the core when a screen's load failed without a message of its own. */
-export interface OfflineNotice {
-  /** Offline, the banner then says that nothing was kept for the screen. */
-  loadFailed(): void;
-  /** The last directory request found no network. */
-  readonly offline: boolean;
-}
-
 export interface AppUpdates {
   /** A new version of the app is installed and waits; called at most once per version. */
   onUpdateReady(cb: () => void): void;

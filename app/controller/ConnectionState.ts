@@ -1,9 +1,8 @@
-// Offline state of the app: which screens were fed from replies kept on the device, the banner
-// that says so, the connection error replaced by a plain "nothing kept" line while offline,
-// and the notice of a new version.
-import { CONNECTION_ERROR_MESSAGE, CONNECTION_ERROR_TITLE, MONTH_NAMES } from '../core/helpers';
-import type { AppUpdates, Connection, OfflineNotice, ReplySource } from '../platform/offline';
-import type { Ui } from '../platform/ports';
+// The connection state of the app: which screens were fed from replies kept on the device, the
+// banner that says so, the connection error replaced by a plain "nothing kept" line while
+// offline, and the notice of a new version.
+import { MONTH_NAMES } from '../core/helpers';
+import type { AppUpdates, Connection, ReplySource } from '../platform/offline/offline';
 
 export const OFFLINE_NOTHING_KEPT = "Pas de connexion, et rien d'enregistré pour cet écran";
 export const UPDATE_MESSAGE = 'Nouvelle version disponible';
@@ -23,8 +22,7 @@ export interface OfflineView {
   updateReady: boolean;
 }
 
-export class OfflineController implements OfflineNotice {
-  readonly name = 'Offline';
+export class ConnectionState {
   /** Replies come from the device since the last one from the network. */
   private isOffline = false;
   /** Date of the kept reply shown last. */
@@ -78,17 +76,15 @@ export class OfflineController implements OfflineNotice {
     this.changed();
   }
 
-  /** A screen's load failed: true when offline, where the banner says it instead of an alert. */
-  connectionError(): boolean {
+  /**
+   * A screen's load failed. Offline, the banner says nothing was kept for it and the answer is
+   * true: the caller then shows no connection error of its own.
+   */
+  failed(): boolean {
     if (!this.isOffline) return false;
     this.nothingKept = true;
     this.changed();
     return true;
-  }
-
-  /** A screen's load failed without an alert of its own. */
-  loadFailed(): void {
-    this.connectionError();
   }
 
   /** Another card: what was missing was for the card left; the new card's loads answer next. */
@@ -105,26 +101,6 @@ export class OfflineController implements OfflineNotice {
     this.updateReady = false;
     this.changed();
     this.updates?.applyUpdate();
-  }
-
-  /** The Ui port as the core sees it: the connection error alert and card changes pass here. */
-  wrapUi(ui: Ui): Ui {
-    const alert: Ui['alert'] = (title, message, button) =>
-      title === CONNECTION_ERROR_TITLE && message === CONNECTION_ERROR_MESSAGE && this.connectionError()
-        ? Promise.resolve()
-        : ui.alert(title, message, button);
-    const showCard: Ui['showCard'] = (n) => {
-      ui.showCard(n);
-      this.cardShown(n);
-    };
-    return new Proxy(ui, {
-      get(target, prop) {
-        if (prop === 'alert') return alert;
-        if (prop === 'showCard') return showCard;
-        const v: unknown = Reflect.get(target, prop, target);
-        return typeof v === 'function' ? v.bind(target) : v;
-      },
-    });
   }
 
   private backOnline(): void {

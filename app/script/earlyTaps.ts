@@ -1,4 +1,4 @@
-// The first screen's own script, inlined into the start page's head at build time (see
+// The early taps' keeper, inlined into the start page's head at build time (see
 // vite.config.ts), so no imports. It keeps the taps made on the first screen's buttons before
 // the views take them over, in order, to hand them over once the buttons' own handlers are in
 // place.

@@ -1,6 +1,6 @@
-import { toText } from '../core/text';
-import { SERVED_FROM_HEADER, STORED_AT_HEADER, type ReplySource } from './offline';
-import { TransportError, type Params, type Transport } from './ports';
+import { toText } from '../../core/text';
+import { SERVED_FROM_HEADER, STORED_AT_HEADER, type ReplySource } from '../offline/offline';
+import { TransportError, type Params, type Transport } from '../ports';
 
 /** Where a reply came from: the server, a copy the service worker kept, or nothing kept. */
 export function replySource(res: Pick<Response, 'headers'>): ReplySource {
