@@ -3,7 +3,7 @@ import type { AppConfig } from './config';
 import type { ControllerName, Controllers } from './core/contracts';
 import { raisedFlags, type AppContext, type Ports } from './core/context';
 import { AvantagesCarteController } from './controller/AvantagesCarte';
-import { ClassFinderController } from './controller/ClassFinder';
+import { lazyClassFinder } from './controller/ClassFinderLoader';
 import { ClubsController } from './controller/Clubs';
 import { ConnectionState } from './controller/ConnectionState';
 import { CoachController } from './controller/Coach';
@@ -50,7 +50,7 @@ export const defaultControllers: { [K in OrderedName]: ControllerFactory<K> } = 
   Links: (ctx) => new LinksController(ctx),
   Recherche: (ctx) => new RechercheController(ctx),
   FavorisClubs: (ctx) => new FavorisClubsController(ctx),
-  ClassFinder: (ctx) => new ClassFinderController(ctx),
+  ClassFinder: (ctx) => lazyClassFinder(ctx),
   AvantagesCarte: (ctx) => new AvantagesCarteController(ctx),
   Members: (ctx) => new MembersController(ctx),
   Settings: (ctx) => new SettingsController(ctx),

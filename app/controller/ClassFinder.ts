@@ -3,7 +3,7 @@
 // keeps the last search on the device (offline, the same request is answered from the replies
 // the device kept) and opens a club's planning on the class's day.
 import type {
-  ClassFinderApi,
+  FinderScreenApi,
   ClassFinderView,
   FinderChip,
   FinderGroup,
@@ -14,11 +14,15 @@ import type {
   TimeOfDay,
 } from '../core/classFinder';
 import type { AppContext } from '../core/context';
-import { ENDPOINTS } from '../core/endpoints';
+import type { ClassFinderApi } from '../core/contracts';
+import { FINDER_ENDPOINTS as ENDPOINTS } from '../core/endpoints';
 import { parisWallTime } from '../core/parisTime';
 import { toText } from '../core/text';
 import { readClassPage, readKeptPlace, readPlaces, type ClassRow, type Place } from '../model/classes';
-import type { Params } from '../platform/ports';
+import type { Params, PositionWatcher, StackId } from '../platform/ports';
+import { alertConnectionError } from '../core/helpers';
+import type { Club } from '../core/screens';
+import { CLUB_STACKS } from './clubs/ClubOpening';
 
 export const SUGGEST_DELAY_MS = 250;
 /** Fewer letters than this match too many towns to be of help. */
@@ -87,7 +91,7 @@ interface Kept {
   radius: number;
 }
 
-export class ClassFinderController implements ClassFinderApi {
+export class ClassFinderController implements ClassFinderApi, FinderScreenApi {
   readonly name = 'ClassFinder';
   private probe: Promise<boolean> | null = null;
   private listeners: Array<(v: ClassFinderView) => void> = [];
@@ -115,6 +119,11 @@ export class ClassFinderController implements ClassFinderApi {
   /** The finder screen is on its stack. */
   private shown = false;
   private stopProgrammes: (() => void) | null = null;
+  private rowTicket = 0;
+  /** The position asked for while the screen waits for one around the user. */
+  private watcher: PositionWatcher | null = null;
+  private fix: { lat: number; lon: number } | null = null;
+  private watchRefused = false;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -157,7 +166,7 @@ export class ClassFinderController implements ClassFinderApi {
     ctx.ui.showCard(1);
     ctx.ui.activateTab('ClubsListLink', 0);
     ctx.ui.resetStack('ClubsList');
-    ctx.ui.push('ClubsList', 'ClassFinder', { title: 'Trouver un cours' });
+    ctx.ui.push('ClubsList', 'ClassFinder', { title: 'Trouver un cours', finder: this });
   }
 
   closed(): void {
@@ -166,13 +175,39 @@ export class ClassFinderController implements ClassFinderApi {
     this.stopProgrammes = null;
     this.cancelSuggest();
     this.searchTicket++;
+    this.rowTicket++;
+    this.unwatch();
   }
 
   // --- where ------------------------------------------------------------------
 
   private positionStanding(): ClassFinderView['position'] {
-    if (this.ctx.geolocalisation?.latitude !== undefined) return 'known';
-    return this.ctx.isUserLocated ? 'locating' : 'refused';
+    if (this.fix || this.ctx.geolocalisation?.latitude !== undefined) return 'known';
+    return this.ctx.isUserLocated && !this.watchRefused ? 'locating' : 'refused';
+  }
+
+  /** Around the user with no fix yet: the screen asks for one itself until it comes. */
+  private watchIfWaiting(): void {
+    if (this.watcher || !this.shown || this.mode !== 'me' || this.positionStanding() !== 'locating') return;
+    this.watcher = this.ctx.ports.position.watch(
+      (p) => {
+        this.fix = { lat: p.latitude, lon: p.longitude };
+        this.unwatch();
+        this.positionChanged();
+      },
+      (e) => {
+        // Refused (the W3C code 1): the town field takes over; other failures may pass.
+        if ((e as { code?: unknown } | null)?.code !== 1) return;
+        this.watchRefused = true;
+        this.unwatch();
+        this.positionChanged();
+      },
+    );
+  }
+
+  private unwatch(): void {
+    this.watcher?.stop();
+    this.watcher = null;
   }
 
   /** The first search of an opening: around the user when the position allows, else the town field. */
@@ -182,7 +217,7 @@ export class ClassFinderController implements ClassFinderApi {
     this.run();
   }
 
-  positionChanged(): void {
+  private positionChanged(): void {
     if (!this.shown) return;
     if (this.mode === 'me') {
       // Refused while waiting for it: the town field takes over.
@@ -320,7 +355,8 @@ export class ClassFinderController implements ClassFinderApi {
   private centre(): { lat: number; lon: number } | null {
     if (this.mode === 'place') return this.place ? { lat: this.place.lat, lon: this.place.lon } : null;
     const geo = this.ctx.geolocalisation;
-    return geo?.latitude !== undefined && geo.longitude !== undefined ? { lat: geo.latitude, lon: geo.longitude } : null;
+    if (geo?.latitude !== undefined && geo.longitude !== undefined) return { lat: geo.latitude, lon: geo.longitude };
+    return this.fix;
   }
 
   private searchParams(): Params | null {
@@ -349,6 +385,7 @@ export class ClassFinderController implements ClassFinderApi {
     if (!params) {
       this.search = null;
       this.status = this.mode === 'me' && this.positionStanding() === 'locating' ? 'locating' : 'needPlace';
+      this.watchIfWaiting();
       return this.changed();
     }
     this.status = 'loading';
@@ -416,13 +453,24 @@ export class ClassFinderController implements ClassFinderApi {
     );
   }
 
+  /** The club's planning on the class's day, over the finder: the club first, as a club screen needs it. */
   openRow(key: string): void {
     const row = this.search?.rows.find((r) => rowKey(r) === key);
     if (!row) return;
-    this.ctx.controller('Clubs').openPlanningOn(row.club.id, 'ClubsList', {
-      weekday: row.weekday,
-      markProgramme: row.programme.id,
-      markTime: row.time,
+    const { ctx } = this;
+    const stack: StackId = 'ClubsList';
+    const depth = ctx.ui.stackDepth(stack);
+    const ticket = ++this.rowTicket;
+    const store = ctx.stores.ClubDetails;
+    store.replaceParams({ id_club: row.club.id });
+    void store.load().then((res) => {
+      // Another row tapped, or the finder left, before the club came.
+      if (ticket !== this.rowTicket || ctx.ui.stackDepth(stack) !== depth) return;
+      if (!res.success) return alertConnectionError(ctx);
+      ctx.currentclub = res.reply as Club;
+      // Club screens act on currentclub: those left on the other stack would act on this one.
+      for (const other of CLUB_STACKS) if (other !== stack && ctx.ui.stackDepth(other) > 1) ctx.ui.resetStack(other);
+      ctx.controller('Clubs').PushClubPlanning(row.club.id, { stack, depth }, { weekday: row.weekday, markProgramme: row.programme.id, markTime: row.time });
     });
   }
 

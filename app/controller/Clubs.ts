@@ -10,7 +10,7 @@ import type { Model } from '../model/fields';
 import type { Params, StackId } from '../platform/ports';
 import type { Store } from '../store/Store';
 import { avantagesViewOf, RESTRICTION_MESSAGE, RESTRICTION_TITLE, type Club } from './clubViews';
-import { CLUB_STACKS, ClubOpener, clubTitle, isFavoriOf, ScreenOpenings } from './clubs/ClubOpening';
+import { ClubOpener, clubTitle, isFavoriOf, ScreenOpenings } from './clubs/ClubOpening';
 import { ClubPlanning } from './clubs/ClubPlanning';
 import { ClubSearch } from './clubs/ClubSearch';
 
@@ -99,23 +99,6 @@ export class ClubsController implements ClubsApi {
 
   PushClubDetail(id: number, stack: StackId, failed?: () => void): void {
     this.opener.open(id, stack, failed);
-  }
-
-  openPlanningOn(id: number, stack: StackId, opening: PlanningOpening): void {
-    const { ctx } = this;
-    // A second row tapped before the reply, or the screen left: only the latest opening pushes.
-    const mayPush = this.openings.begin(stack);
-    const store = ctx.stores.ClubDetails;
-    store.replaceParams({ id_club: id });
-    void store.load().then((res) => {
-      if (!mayPush()) return;
-      if (!res.success) return alertConnectionError(ctx);
-      ctx.currentclub = res.reply as Club;
-      ctx.currentDataView = stack;
-      // Club screens act on currentclub: those left on the other stack would act on this one.
-      for (const other of CLUB_STACKS) if (other !== stack && ctx.ui.stackDepth(other) > 1) ctx.ui.resetStack(other);
-      this.planning.open(id, mayPush, opening);
-    });
   }
 
   isFavori(club: Club | null = this.ctx.currentclub): boolean {
@@ -209,8 +192,8 @@ export class ClubsController implements ClubsApi {
 
   // --- planning ------------------------------------------------------------------
 
-  PushClubPlanning(id: unknown, place?: ClubPlace): void {
-    this.planning.open(id, this.from(place));
+  PushClubPlanning(id: unknown, place?: ClubPlace, opening?: PlanningOpening): void {
+    this.planning.open(id, this.from(place), opening);
   }
 
   /** "Choix d'un autre jour": no scrolling while the picker is asked for. */

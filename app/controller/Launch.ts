@@ -95,13 +95,11 @@ export class LaunchController implements LaunchApi {
         ctx.flags.ClubsStoreNeedReload = true;
         ctx.isUserLocated = true;
         ctx.controller('Clubs').positionFound();
-        ctx.controller('ClassFinder').positionChanged();
       },
       (e) => {
         ctx.isUserLocated = false;
         if (ctx.settings.data.isGeolocalisationNotified === 0) ctx.settings.set('isGeolocalisationNotified', 1);
         ctx.controller('Clubs').positionFailed(e);
-        ctx.controller('ClassFinder').positionChanged();
       },
     );
     ctx.geolocalisation = Object.assign(geo, { watcher });

@@ -1,6 +1,4 @@
 // What the class finder screen shows and what its taps ask for.
-import type { Controller } from './contracts';
-
 export type TimeOfDay = 'any' | 'matin' | 'midi' | 'soir';
 
 /** Where classes are looked for: around the user, or around a town picked from suggestions. */
@@ -99,11 +97,8 @@ export interface ClassFinderView {
   focusPlace: number;
 }
 
-export interface ClassFinderApi extends Controller {
-  /** Whether the directory server has the class search: asked once, the answer kept. */
-  available(): Promise<boolean>;
-  /** "Trouver un cours": the finder screen on the clubs list. */
-  open(): void;
+/** What the finder screen shows and asks for; the screen is handed it with its props. */
+export interface FinderScreenApi {
   view(): ClassFinderView;
   /** Returns the listener's removal. */
   subscribe(fn: (v: ClassFinderView) => void): () => void;
@@ -122,6 +117,4 @@ export interface ClassFinderApi extends Controller {
   openRow(key: string): void;
   /** The finder screen left its stack. */
   closed(): void;
-  /** Told by the position tracker. */
-  positionChanged(): void;
 }

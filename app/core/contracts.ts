@@ -5,7 +5,6 @@ import type { Model } from '../model/fields';
 import type { MapSurface } from '../platform/map/map';
 import type { Params, StackId } from '../platform/ports';
 import type { Store } from '../store/Store';
-import type { ClassFinderApi } from './classFinder';
 import type { Club, PlanningOpening, Programme, ProgrammeDetailScreen } from './screens';
 
 export interface Controller {
@@ -75,10 +74,9 @@ export interface ClubsApi extends Controller {
   /** Opens a club's detail on a stack (the map's info window link uses it too). */
   /** `failed`: what a failed load does instead of the connection error alert. */
   PushClubDetail(id: number, stack: StackId, failed?: () => void): void;
-  /** Opens a club's planning straight away on a stack, on a given day, with a class to mark. */
-  openPlanningOn(id: number, stack: StackId, opening: PlanningOpening): void;
   // The buttons of the club screens; `place` is where the screen tapped is.
-  PushClubPlanning(id: unknown, place?: ClubPlace): void;
+  /** `opening`: another day than today, and the class to mark on it. */
+  PushClubPlanning(id: unknown, place?: ClubPlace, opening?: PlanningOpening): void;
   PushClubAvantages(place?: ClubPlace): void;
   PushClubCours(place?: ClubPlace): void;
   /** The route map. */
@@ -291,6 +289,13 @@ export interface ProgrammesApi extends Controller {
 }
 
 /** Every controller by name; one left out of the factories (as tests may) is absent at run time. */
+export interface ClassFinderApi extends Controller {
+  /** Whether the directory server has the class search: asked once, the answer kept. */
+  available(): Promise<boolean>;
+  /** "Trouver un cours": the finder screen on the clubs list. */
+  open(): void;
+}
+
 export interface Controllers {
   Menu: MenuApi;
   Clubs: ClubsApi;

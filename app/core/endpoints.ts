@@ -15,9 +15,13 @@ export const ENDPOINTS = {
   affiliation: '/mobile/affiliation.php',
   ident: '/mobile/ident.php',
   tags: '/mobile/tags.php',
+  carousel: '/modules/pm_adsandslideshow/mobile/carousel_json.php',
+} as const;
+
+/** The class and place searches, asked only by the class finder (whose code comes later). */
+export const FINDER_ENDPOINTS = {
   classes: '/mobile/cours.php',
   places: '/mobile/lieux.php',
-  carousel: '/modules/pm_adsandslideshow/mobile/carousel_json.php',
 } as const;
 
 /** Pages of the directory's web site. */

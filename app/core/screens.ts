@@ -1,5 +1,6 @@
 // Every screen a controller can push, with the props it takes: a push names both, and the
 // type check holds them together.
+import type { FinderScreenApi } from './classFinder';
 
 export type Club = Record<string, unknown>;
 
@@ -82,6 +83,7 @@ export interface ClubPlanningProps extends ClubScreenProps, PlanningOpening {
 
 export interface ClassFinderProps {
   title: string;
+  finder: FinderScreenApi;
 }
 
 export interface ClubAvantagesProps extends ClubScreenProps {

@@ -2,9 +2,9 @@
 // the latest search winning, the rows by day, the empty text and its ways out, paging, the
 // row that opens a planning, and the last search kept.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KEPT_KEY, PROBE_PARAMS, SEEN_KEY, SUGGEST_DELAY_MS, type ClassFinderController } from '../../app/controller/ClassFinder';
-import { ENDPOINTS } from '../../app/core/endpoints';
-import type { ClubPlanningProps } from '../../app/core/screens';
+import { ClassFinderController, KEPT_KEY, PROBE_PARAMS, SEEN_KEY, SUGGEST_DELAY_MS } from '../../app/controller/ClassFinder';
+import { ENDPOINTS, FINDER_ENDPOINTS } from '../../app/core/endpoints';
+import type { ClubPlanningProps, ScreenProps } from '../../app/core/screens';
 import { flush, makeClub, makeTestApp, MemoryStorage, type SentRequest } from './fakes';
 
 const SATURDAY = new Date('2026-12-26T10:00:00Z');
@@ -25,11 +25,12 @@ function klass(over: { date?: string; time?: string; club?: number; programme?: 
 }
 
 function setup(o: { storage?: MemoryStorage; refused?: boolean } = {}) {
-  const t = makeTestApp(o.storage ? { storage: o.storage } : {});
+  const controllers = { ClassFinder: (ctx: ConstructorParameters<typeof ClassFinderController>[0]) => new ClassFinderController(ctx) };
+  const t = makeTestApp(o.storage ? { storage: o.storage, controllers } : { controllers });
   if (o.refused !== false) t.position.fail();
   const finder = t.app.controller('ClassFinder') as ClassFinderController;
-  const searches = () => t.transport.sent.filter((r) => r.path === ENDPOINTS.classes && r.params.rayon !== PROBE_PARAMS.rayon);
-  const places = () => t.transport.sent.filter((r) => r.path === ENDPOINTS.places);
+  const searches = () => t.transport.sent.filter((r) => r.path === FINDER_ENDPOINTS.classes && r.params.rayon !== PROBE_PARAMS.rayon);
+  const places = () => t.transport.sent.filter((r) => r.path === FINDER_ENDPOINTS.places);
   /** Types the text, lets the debounce pass and answers the suggestions. */
   const pickTown = async (reply: unknown[] = [VILLEURBANNE, POSTCODE]) => {
     finder.typePlace('Villeurbanne');
@@ -61,7 +62,7 @@ describe('whether the directory has the class search', () => {
     const { finder, transport } = setup();
     const a = finder.available();
     const b = finder.available();
-    const probes = transport.sent.filter((r) => r.path === ENDPOINTS.classes);
+    const probes = transport.sent.filter((r) => r.path === FINDER_ENDPOINTS.classes);
     expect(probes).toHaveLength(1);
     expect(probes[0]!.params).toEqual(PROBE_PARAMS);
     if (reply instanceof Error) probes[0]!.reject(reply);
@@ -75,12 +76,12 @@ describe('whether the directory has the class search', () => {
     const off = setup({ storage });
     off.app.connection.replyServed({ from: 'none' });
     const probe = off.finder.available();
-    off.transport.last(ENDPOINTS.classes).reject();
+    off.transport.last(FINDER_ENDPOINTS.classes).reject();
     await expect(probe).resolves.toBe(true);
 
     const on = setup({ storage });
     const again = on.finder.available();
-    on.transport.last(ENDPOINTS.classes).reject();
+    on.transport.last(FINDER_ENDPOINTS.classes).reject();
     await expect(again).resolves.toBe(false);
     expect(storage.getItem(SEEN_KEY)).toBeNull();
   });
@@ -186,20 +187,30 @@ describe('the search', () => {
     expect(searches().at(-1)!.params).not.toHaveProperty('date');
   });
 
-  it('around the user: waits for the first fix, then searches around it', async () => {
+  it('around the user: asks for the position while it waits, then searches around the first fix and stops asking', async () => {
     const { finder, position, searches } = setup({ refused: false });
     finder.open();
     expect(finder.view()).toMatchObject({ mode: 'me', status: 'locating' });
-    position.fix(45.75, 4.85);
+    const watch = position.watchers.at(-1)!;
+    // A failure other than a refusal may pass: still waiting.
+    watch.onError({ code: 3 });
+    expect(finder.view().status).toBe('locating');
+    watch.onFix({ latitude: 45.75, longitude: 4.85 });
+    expect(watch.stopped).toBe(true);
     expect(finder.view().status).toBe('loading');
     expect(searches().at(-1)!.params).toMatchObject({ lat: '45.75000', lon: '4.85000' });
   });
 
-  it('around the user: a refusal while waiting hands over to the town field', () => {
-    const { finder, position } = setup({ refused: false });
-    finder.open();
-    position.fail();
-    expect(finder.view()).toMatchObject({ mode: 'place', status: 'needPlace' });
+  it('around the user: a refusal while waiting hands over to the town field; leaving stops the asking', () => {
+    const refused = setup({ refused: false });
+    refused.finder.open();
+    refused.position.watchers.at(-1)!.onError({ code: 1 });
+    expect(refused.finder.view()).toMatchObject({ mode: 'place', position: 'refused', status: 'needPlace' });
+
+    const left = setup({ refused: false });
+    left.finder.open();
+    left.finder.closed();
+    expect(left.position.watchers.at(-1)!.stopped).toBe(true);
   });
 
   it('shows the latest search only, grouped by day, rows in words', async () => {
@@ -348,4 +359,21 @@ describe('the last search', () => {
       expect(searches()).toHaveLength(0);
     },
   );
+});
+
+describe('the finder as the app holds it', () => {
+  it('brings its code with the probe, and answers the probe and the opening through it', async () => {
+    const t = makeTestApp();
+    const finder = t.app.controller('ClassFinder');
+    t.position.fail();
+    expect(t.transport.sent.some((r) => r.path === FINDER_ENDPOINTS.classes)).toBe(false);
+    const yes = finder.available();
+    await vi.waitFor(() => expect(t.transport.sent.some((r) => r.path === FINDER_ENDPOINTS.classes)).toBe(true));
+    t.transport.last(FINDER_ENDPOINTS.classes).resolve({ datas: [], start: 0, limit: 1, more: false });
+    await expect(yes).resolves.toBe(true);
+    finder.open();
+    await vi.waitFor(() => expect(t.ui.pushes.at(-1)?.screen).toBe('ClassFinder'));
+    const props = t.ui.pushes.at(-1)!.props as ScreenProps['ClassFinder'];
+    expect(props.finder.view()).toMatchObject({ mode: 'place', status: 'needPlace' });
+  });
 });

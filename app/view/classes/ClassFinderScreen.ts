@@ -3,18 +3,12 @@
 // controller hands it and tells it every tap.
 import { html, nothing, render, type TemplateResult } from 'lit/html.js';
 import { ifDefined } from 'lit/directives/if-defined.js';
-import type { ClassFinderApi, ClassFinderView, FinderChip, FinderGroup } from '../../core/classFinder';
+import type { ClassFinderView, FinderChip, FinderGroup } from '../../core/classFinder';
 import type { ClassFinderProps } from '../../core/screens';
 import type { ViewEnv } from '../cards';
 import { makePage } from '../Page';
 import type { ScreenHost } from '../UiAdapter';
 import { awaitScreensFrom } from '../waitFeedback';
-
-export function classFinder(env: ViewEnv): ClassFinderApi {
-  const c = env.ctx.controller('ClassFinder');
-  if (!c) throw new Error('ClassFinder controller missing');
-  return c;
-}
 
 const LIST_ID = 'ClassFinderPlaces';
 const optionId = (i: number) => `${LIST_ID}-${i}`;
@@ -36,8 +30,8 @@ function chips<V>(name: string, label: string, items: FinderChip<V>[], onTap: (v
   </div>`;
 }
 
-export function classFinderScreen(env: ViewEnv, host: ScreenHost, props: ClassFinderProps): HTMLElement {
-  const finder = classFinder(env);
+export function classFinderScreen(_env: ViewEnv, host: ScreenHost, props: ClassFinderProps): HTMLElement {
+  const { finder } = props;
   const page = makePage({ id: 'ClassFinder', title: props.title, smallTitle: true, onBack: host.back, onHome: host.home });
   page.element.classList.add('kv-finder-page');
   const body = document.createElement('div');

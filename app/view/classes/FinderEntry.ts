@@ -2,12 +2,11 @@
 // class search, so that a server without it offers no button that leads nowhere.
 import { html, render } from 'lit/html.js';
 import type { ViewEnv } from '../cards';
-import { classFinder } from './ClassFinderScreen';
 
 export const FINDER_ENTRY_TEXT = 'Trouver un cours';
 
 export function finderEntry(env: ViewEnv): HTMLElement {
-  const finder = classFinder(env);
+  const finder = env.ctx.controller('ClassFinder');
   const slot = document.createElement('div');
   slot.className = 'kv-finder-entry-slot';
   slot.hidden = true;
