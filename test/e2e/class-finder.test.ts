@@ -1,13 +1,12 @@
 // "Trouver un cours" in Chromium at phone and tablet size: the Lyon journey with its taps
 // counted, the button hidden when the directory has no class search, and the last results
 // shown again offline. With KV_SCREENSHOTS=1 the tests also write docs/screenshots/classes-*.png.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { violations as axeViolations } from './axe';
-import { byDataId, closeBrowser, openApp, startTestServer, type AppPage, type TestServer } from './harness';
+import { byDataId, openApp, type AppPage } from './harness';
+import { useTestServer } from './suite';
 
 const SHOTS_DIR = resolve(import.meta.dirname, '../../docs/screenshots');
 const PHONE = { width: 390, height: 844 };
@@ -17,18 +16,7 @@ const SIZES = [
   ['tablet', TABLET],
 ] as const;
 
-// Its own copy of the build: the service worker test changes nothing in dist.
-const site = mkdtempSync(join(tmpdir(), 'kv-classes-site-'));
-let server: TestServer;
-beforeAll(async () => {
-  cpSync(resolve(import.meta.dirname, '../../dist'), site, { recursive: true });
-  server = await startTestServer(site);
-});
-afterAll(async () => {
-  await closeBrowser();
-  await server?.close();
-  rmSync(site, { recursive: true, force: true });
-});
+const server = useTestServer();
 
 async function shoot(page: Page, name: string): Promise<void> {
   if (process.env.KV_SCREENSHOTS !== '1') return;
