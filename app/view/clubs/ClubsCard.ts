@@ -24,8 +24,9 @@ export function clubsCard(env: ViewEnv): HTMLElement {
     onNextPage: () => clubs.nextClubsPage(),
   });
   listPage.content.append(view.element);
-  view.placeAfterHeader(new ClubsNotice(clubs, store).element);
+  // Under the count header its notice, then "Trouver un cours", then the rows.
   view.placeAfterHeader(finderEntry(env));
+  view.placeAfterHeader(new ClubsNotice(clubs, store).element);
   awaitScreensFrom(view.element, '.kv-club-row');
   env.ui.registerHeader('ClubsViewLink', (html) => view.setHeader(html));
   const stack = makeStack(env, 'ClubsList', listPage.element);
