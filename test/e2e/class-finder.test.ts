@@ -64,7 +64,13 @@ async function lyonJourney(page: Page, pick: 'enter' | 'tap'): Promise<void> {
   await expect(first.innerText()).resolves.toMatch(/^Villeurbanne/);
   await expect(field.getAttribute('aria-activedescendant')).resolves.toBe(await first.getAttribute('id'));
   if (pick === 'enter') await page.keyboard.press('Enter');
-  else await first.click();
+  else {
+    // The combobox with its listbox open: read out right, every option big enough.
+    await expect(axeViolations(page)).resolves.toEqual([]);
+    await expect(smallTargets(page)).resolves.toEqual([]);
+    await shoot(page, `classes-suggestions-${page.viewportSize()!.width < 600 ? 'phone' : 'tablet'}.png`);
+    await first.click();
+  }
   await expect(field.inputValue()).resolves.toBe('Villeurbanne');
   await finder(page).locator('[data-id="ClassFinderProgrammes"] button[aria-label="KV Cycle"]').click();
 }
