@@ -155,17 +155,17 @@ export class ClassFinderController implements ClassFinderApi, FinderScreenApi {
 
   open(): void {
     const { ctx } = this;
-    if (!this.shown) {
-      this.restore();
-      this.shown = true;
-      const programmes = ctx.stores.Programmes;
-      this.stopProgrammes = programmes.on('datachanged', () => this.changed());
-      if (programmes.allRecords.length === 0 && !programmes.loading) void programmes.load();
-      this.start();
-    }
     ctx.ui.showCard(1);
     ctx.ui.activateTab('ClubsListLink', 0);
+    // Already on its stack (a double tap, or the button of the other search form): shown as left.
+    if (this.shown) return;
     ctx.ui.resetStack('ClubsList');
+    this.restore();
+    this.shown = true;
+    const programmes = ctx.stores.Programmes;
+    this.stopProgrammes = programmes.on('datachanged', () => this.changed());
+    if (programmes.allRecords.length === 0 && !programmes.loading) void programmes.load();
+    this.start();
     ctx.ui.push('ClubsList', 'ClassFinder', { title: 'Trouver un cours', finder: this });
   }
 

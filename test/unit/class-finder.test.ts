@@ -98,6 +98,17 @@ describe('around a town', () => {
     expect(ui.pushes.at(-1)).toMatchObject({ stack: 'ClubsList', screen: 'ClassFinder' });
   });
 
+  it('a second opening while it is on its stack pushes no second finder; once left, it opens again', () => {
+    const { finder, ui } = setup();
+    finder.open();
+    finder.open();
+    expect(ui.pushes.filter((p) => p.screen === 'ClassFinder')).toHaveLength(1);
+    expect(ui.calls.filter((c) => c === 'resetStack:ClubsList')).toHaveLength(1);
+    finder.closed();
+    finder.open();
+    expect(ui.pushes.filter((p) => p.screen === 'ClassFinder')).toHaveLength(2);
+  });
+
   it('asks for suggestions once typing pauses, never for one letter, and drops a reply overtaken by more typing', async () => {
     const { finder, places } = setup();
     finder.open();
