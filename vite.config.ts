@@ -1,7 +1,9 @@
 import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import ts from 'typescript';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { builtAddresses } from './app/config';
+import { APP_VERSION } from './app/controller/Launch';
 import { EARLY_TAP_SELECTOR, firstScreenMarkup } from './app/view/firstScreen';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -108,16 +110,33 @@ function offlineApp() {
     injectManifest: {
       globPatterns: ['**/*.{js,css,html,svg,png,gif,jpg,json,webmanifest,woff2}'],
       // The start page names hashed copies of these (assets/); the plain ones are never asked for.
-      globIgnores: ['sw.js', 'workbox-*.js', 'resources/startup-*.png', 'resources/icon-{57,72,114,144}.png', 'resources/manifest.webmanifest'],
+      globIgnores: ['sw.js', 'workbox-*.js', 'hosts.json', 'resources/startup-*.png', 'resources/icon-{57,72,114,144}.png', 'resources/manifest.webmanifest'],
       maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
     },
   });
 }
 
+/**
+ * What the server needs of this build, beside it: the outside addresses the app reaches (for the
+ * page's content policy) and the app's version, from the app's own settings and defaults.
+ */
+function serverFacts(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'kv-server-facts',
+    configResolved(config) {
+      env = loadEnv(config.mode, root, 'VITE_');
+    },
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'hosts.json', source: `${JSON.stringify({ ...builtAddresses(env), version: APP_VERSION }, null, 2)}\n` });
+    },
+  };
+}
+
 export default defineConfig({
   // Relative asset paths so the built app also runs from a file or a sub-folder.
   base: './',
-  plugins: [inlineScreenInfos(), firstScreen(), preloadAppScript(), copyPackagedFiles(), offlineApp()],
+  plugins: [inlineScreenInfos(), firstScreen(), preloadAppScript(), copyPackagedFiles(), serverFacts(), offlineApp()],
   build: {
     outDir: 'dist',
     target: 'es2022',

@@ -3,7 +3,7 @@
 // app script (`globalThis.KORVANE_CONFIG`, read by main.ts). Run time wins over build time,
 // build time over the defaults; the server bases default to the page's own origin.
 
-const env: Record<string, string | undefined> =
+const buildEnv: Record<string, string | undefined> =
   (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 
 function pageOrigin(): string {
@@ -13,11 +13,6 @@ function pageOrigin(): string {
 }
 
 const trimSlashes = (v: string) => v.trim().replace(/\/+$/, '');
-
-function pick(name: string, fallback: () => string): string {
-  const v = env[name];
-  return v && v.trim() ? trimSlashes(v) : fallback();
-}
 
 export interface AppConfig {
   ServerBaseUrl: string;
@@ -153,10 +148,39 @@ export function readOverrides(input: unknown): { overrides: ConfigOverrides; rep
   return { overrides: overrides as ConfigOverrides, report };
 }
 
-function buildTimeConfig(): AppConfig {
+/**
+ * What the server needs of a build, written by it next to the app (dist/hosts.json): the outside
+ * addresses the app reaches, for the page's content policy (empty: the page's own origin).
+ */
+export interface BuiltAddresses {
+  ServerBaseUrl: string;
+  SlideshowBaseUrl: string;
+  MapTilesUrl: string;
+  DirectionsUrl: string;
+  YoutubePlayerUrl: string;
+  ScriptTagTransport: boolean;
+}
+
+export function builtAddresses(source: Record<string, string | undefined>): BuiltAddresses {
+  const c = buildTimeConfig(source, () => '');
   return {
-    ServerBaseUrl: pick('VITE_SERVER_BASE_URL', pageOrigin),
-    SlideshowBaseUrl: pick('VITE_SLIDESHOW_BASE_URL', pageOrigin),
+    ServerBaseUrl: c.ServerBaseUrl,
+    SlideshowBaseUrl: c.SlideshowBaseUrl,
+    MapTilesUrl: c.MapTilesUrl,
+    DirectionsUrl: c.DirectionsUrl,
+    YoutubePlayerUrl: c.YoutubePlayerUrl,
+    ScriptTagTransport: c.ScriptTagTransport,
+  };
+}
+
+function buildTimeConfig(env: Record<string, string | undefined> = buildEnv, origin: () => string = pageOrigin): AppConfig {
+  const pick = (name: string, fallback: () => string) => {
+    const v = env[name];
+    return v && v.trim() ? trimSlashes(v) : fallback();
+  };
+  return {
+    ServerBaseUrl: pick('VITE_SERVER_BASE_URL', origin),
+    SlideshowBaseUrl: pick('VITE_SLIDESHOW_BASE_URL', origin),
     AppStorePageUrl: pick('VITE_APPSTORE_PAGE_URL', () => 'https://apps.apple.com/app/korvaneclubs'),
     YoutubePlayerUrl: pick('VITE_YOUTUBE_PLAYER_URL', () => 'https://www.youtube-nocookie.com/embed/'),
     MapTilesUrl: env.VITE_MAP_TILES_URL?.trim() || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',

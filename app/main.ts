@@ -7,7 +7,7 @@ import { loadPackagedJson, loadPackagedText } from './platform/files';
 import { FetchJsonpTransport } from './platform/transport/fetch';
 import { ConnectionState } from './controller/ConnectionState';
 import { addressIn } from './core/addresses';
-import { BrowserConnection, ServiceWorkerUpdates } from './platform/offline/service-worker';
+import { BrowserConnection, CacheKeptReplies, ServiceWorkerUpdates } from './platform/offline/service-worker';
 import { mountOfflineNotices } from './view/offline/OfflineNotices';
 import { ScriptTagTransport } from './platform/transport/script';
 import { computeScreenInfos } from './script/screeninfos';
@@ -15,6 +15,7 @@ import { buildMenuContainer, type ViewEnv } from './view/cards';
 import type { Container } from './view/Container';
 import { LazyCards } from './view/LazyCards';
 import { UiAdapter } from './view/UiAdapter';
+import { handRichTextLinks } from './view/richTextLinks';
 import type { EarlyTaps } from './script/earlyTaps';
 
 declare global {
@@ -54,6 +55,7 @@ const startApplication = () =>
       bridge,
       ui,
       connection,
+      keptReplies: new CacheKeptReplies(),
       directions: new OsrmDirections(config.DirectionsUrl, config.RequestTimeout),
       loadFile: loadPackagedJson,
       loadText: loadPackagedText,
@@ -96,6 +98,7 @@ setTimeout(() => {
       // Its code comes only with an address, off the first screen's path.
       if (asked) void import('./controller/Addresses').then(({ AddressController }) => new AddressController(app).open(asked));
       window.KorvaneClubs = app;
+      handRichTextLinks(document, (href) => app.controller('Links').onRichTextLinkTap(href));
       mountOfflineNotices(connection);
       // The built app only: the dev server has no service worker.
       if (import.meta.env.PROD) updates.start();

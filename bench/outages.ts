@@ -9,11 +9,11 @@
 //   TEST_DATABASE_URL, else the tests' default.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { agent, get } from './http.js';
 
 const root = resolve(import.meta.dirname, '..');
 const BASELINE = process.env.BASELINE;
@@ -73,31 +73,12 @@ function checkout(ref: string, dir: string): string {
   return target;
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: Infinity });
-
 interface Outcome {
   at: number;
   instance: number;
   /** HTTP status, or 0 when the connection failed or nothing came in time. */
   status: number;
   ms: number;
-}
-
-function get(base: string, path: string, client: string): Promise<{ status: number }> {
-  const u = new URL(path, base);
-  return new Promise((ok) => {
-    const req = request(
-      { host: u.hostname, port: u.port, path: u.pathname + u.search, agent, headers: { 'x-forwarded-for': client }, timeout: CLIENT_TIMEOUT_MS },
-      (res) => {
-        res.resume();
-        res.on('end', () => ok({ status: res.statusCode ?? 0 }));
-        res.on('error', () => ok({ status: 0 }));
-      },
-    );
-    req.on('timeout', () => req.destroy());
-    req.on('error', () => ok({ status: 0 }));
-    req.end();
-  });
 }
 
 const PATHS = [
@@ -139,7 +120,7 @@ async function run(sourceRoot: string): Promise<Record<string, string>> {
       while (now() < total) {
         const i = n++ % instances.length;
         const at = now();
-        const r = await get(instances[i].url, PATHS[(w + n) % PATHS.length], `10.${w}.${n % 250}.1`);
+        const r = await get(instances[i].url, PATHS[(w + n) % PATHS.length], { 'x-forwarded-for': `10.${w}.${n % 250}.1` }, CLIENT_TIMEOUT_MS);
         outcomes.push({ at, instance: i, status: r.status, ms: now() - at });
         // A refused connection comes back at once: do not spin on it.
         if (r.status === 0) await new Promise((ok) => setTimeout(ok, 20));

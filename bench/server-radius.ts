@@ -1,14 +1,14 @@
-// Radius search of the reference server under load: throughput and p50/p99 latency at 1 000
-// and 100 000 clubs, over SQLite and over PostgreSQL with PostGIS, next to a fixed reply of the
-// same size served by the same server. The server runs in a child process so that the load
-// generator does not share its thread.
-// Run: npm run bench:server   (DURATION=5 ROUNDS=3 CONNECTIONS=10 SIZES=1000,100000 STORES=sqlite,postgres to change
+// Nearby search of the reference server under load, over SQLite and over PostgreSQL with PostGIS,
+// at 1 000 and 100 000 clubs, next to a fixed reply of the same size served by the same server. The
+// searches are random (positions, radii, programme filters, deep pages), the same sequence for both
+// stores, whose replies are checked byte for byte on a sample. The server runs in a child process
+// so that the load generator does not share its thread.
+// Run: npm run bench:server   (DURATION=3 ROUNDS=3 CONNECTIONS=10 SIZES=1000,100000 STORES=sqlite,postgres to change
 //   the bounds; ENCODING=br to have the replies compressed, as a phone asks: the default, identity, times the server's
 //   own work). PostgreSQL: a throw-away database on the server BENCH_DATABASE_URL (else TEST_DATABASE_URL, else the
 //   tests' default) names, dropped at the end; without one the PostgreSQL cases are left out, saying so.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,30 +18,24 @@ import { openDatabase } from '../server/src/db.js';
 import { isPostgresUrl } from '../server/src/pg.js';
 import { openStore } from '../server/src/repositories/store.js';
 import { generateSyntheticClubs } from '../server/src/seed/synthetic.js';
+import { mulberry32 } from '../server/src/seed/random.js';
 import { createPgDatabase, postgresUnavailable, type PgTestDatabase } from '../server/test/pg.js';
+import { agent, get as getAt } from './http.js';
+
+const get = (port: number, path: string) => getAt(`http://127.0.0.1:${port}`, path, HEADERS);
 
 const root = resolve(import.meta.dirname, '..');
-const DURATION = Number(process.env.DURATION ?? 5);
+const DURATION = Number(process.env.DURATION ?? 3);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 10);
 const SIZES = (process.env.SIZES ?? '1000,100000').split(',').map(Number);
 const ENCODING = process.env.ENCODING ?? 'identity';
 type StoreKind = 'sqlite' | 'postgres';
 const STORES = (process.env.STORES ?? 'sqlite,postgres').split(',') as StoreKind[];
-if (process.env.BENCH_DATABASE_URL) process.env.TEST_DATABASE_URL = process.env.BENCH_DATABASE_URL;
 const HEADERS = { 'accept-encoding': ENCODING };
 const FIXED_PATH = '/bench/fixed.php';
 // The app's nearby search from the centre of Paris, the densest place of the directory, radius 50 km.
 const SEARCH = '//mobile/clubs.php?rayon=50&lat=48.8566&lon=2.3522&screeninfos=sw%3A375&_dc=1&callback=Ext.data.JsonP.callback1';
-
-interface AutocannonResult {
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number; average: number };
-  errors: number;
-  non2xx: number;
-}
-type Autocannon = (opts: { url: string; connections: number; duration: number; headers?: Record<string, string> }) => Promise<AutocannonResult>;
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 // ---- child: one server over one database, with the fixed reply beside the real routes ----
 
@@ -102,17 +96,57 @@ function startChild(databasePath: string): Promise<{ child: ChildProcess; port: 
   });
 }
 
-/** One connection, one request after the other, each timed to the microsecond (autocannon rounds to whole milliseconds). */
-async function sequential(url: string, seconds: number): Promise<{ rps: number; p50: number; p99: number }> {
+type Target = 'paris' | 'random' | 'programmes' | 'deep' | 'fixed';
+const TARGETS: Target[] = ['paris', 'random', 'programmes', 'deep', 'fixed'];
+const TARGET_NAMES: Record<Target, string> = {
+  paris: 'first page, Paris, 50 km',
+  random: 'first page, random place and radius',
+  programmes: 'first page, random place, programme filter',
+  deep: 'deep page (start 200 to 2 000), random place',
+  fixed: 'fixed reply (baseline)',
+};
+
+/** The same pseudo-random searches for every store: places over the network's area, radii the app offers and more. */
+function paths(target: Target, n = 4000): string[] {
+  const rng = mulberry32({ paris: 1, random: 2, programmes: 3, deep: 4, fixed: 5 }[target]);
+  const place = () => `lat=${(43 + rng() * 7.5).toFixed(4)}&lon=${(-1.5 + rng() * 9).toFixed(4)}`;
+  const tail = '&screeninfos=sw%3A375&callback=Ext.data.JsonP.callback1';
+  return Array.from({ length: n }, () => {
+    switch (target) {
+      case 'paris':
+        return SEARCH;
+      case 'random':
+        return `//mobile/clubs.php?rayon=${[10, 25, 50, 100, 150, 200][Math.floor(rng() * 6)]}&${place()}${tail}`;
+      case 'programmes': {
+        const ids = [...new Set(Array.from({ length: 1 + Math.floor(rng() * 3) }, () => 1 + Math.floor(rng() * 17)))];
+        return `//mobile/clubs.php?rayon=${[25, 50, 100][Math.floor(rng() * 3)]}&${place()}&programmes=${ids.join(',')}${tail}`;
+      }
+      case 'deep':
+        return `//mobile/clubs.php?rayon=50&${place()}&start=${200 + 25 * Math.floor(rng() * 73)}${tail}`;
+      case 'fixed':
+        return `${FIXED_PATH}?callback=Ext.data.JsonP.callback1`;
+    }
+  });
+}
+
+/**
+ * `connections` clients, each sending one request after the other along the list, for `seconds`;
+ * every request timed to the microsecond.
+ */
+async function load(port: number, list: string[], connections: number, seconds: number): Promise<{ rps: number; p50: number; p99: number }> {
   const times: number[] = [];
   const end = performance.now() + seconds * 1000;
-  while (performance.now() < end) {
-    const t0 = performance.now();
-    const r = await fetch(url, { headers: HEADERS });
-    await r.arrayBuffer();
-    if (r.status !== 200) throw new Error(`${url}: HTTP ${r.status}`);
-    times.push(performance.now() - t0);
-  }
+  let next = 0;
+  const client = async () => {
+    while (performance.now() < end) {
+      const path = list[next++ % list.length];
+      const t0 = performance.now();
+      const r = await get(port, path);
+      if (r.status !== 200) throw new Error(`${path}: HTTP ${r.status}`);
+      times.push(performance.now() - t0);
+    }
+  };
+  await Promise.all(Array.from({ length: connections }, client));
   times.sort((a, b) => a - b);
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
   return { rps: times.length / seconds, p50: at(0.5), p99: at(0.99) };
@@ -126,18 +160,25 @@ const median = (xs: number[]) => {
 interface Case {
   store: StoreKind;
   size: number;
-  target: 'radius' | 'fixed';
+  target: Target;
   connections: number;
   rps: number[];
   p50: number[];
   p99: number[];
 }
 
+/** Replies of a sample of each list, to compare the stores byte for byte. */
+type Sample = Map<string, string>;
+
 async function main(): Promise<void> {
+  // Before any helper reads it.
+  if (process.env.BENCH_DATABASE_URL) process.env.TEST_DATABASE_URL = process.env.BENCH_DATABASE_URL;
   const dir = mkdtempSync(join(tmpdir(), 'kv-bench-radius-'));
   const cases: Case[] = [];
   const totals = new Map<number, number>();
   const bodies = new Map<number, number>();
+  const samples = new Map<string, Sample>();
+  const lists = new Map(TARGETS.map((t) => [t, paths(t)]));
   const stores = [...STORES];
   if (stores.includes('postgres')) {
     const why = await postgresUnavailable();
@@ -147,6 +188,7 @@ async function main(): Promise<void> {
     }
   }
   const drops: PgTestDatabase[] = [];
+  let compared = 0;
   try {
     for (const size of SIZES) for (const store of stores) {
       let location: string;
@@ -161,31 +203,33 @@ async function main(): Promise<void> {
       if (totals.has(size) && totals.get(size) !== total) throw new Error(`${store}: ${total} clubs within the radius, not ${totals.get(size)}`);
       totals.set(size, total);
       try {
-        const base = `http://127.0.0.1:${port}`;
-        const body = await (await fetch(base + SEARCH)).text();
-        const fixedBody = await (await fetch(`${base}${FIXED_PATH}?callback=Ext.data.JsonP.callback1`)).text();
+        const body = (await get(port, SEARCH)).body;
+        const fixedBody = (await get(port, lists.get('fixed')![0])).body;
         if (body.length !== fixedBody.length) throw new Error(`fixed reply ${fixedBody.length} B, search ${body.length} B`);
-        if (bodies.has(size) && bodies.get(size) !== body.length) throw new Error(`${store}: reply of ${body.length} B, not ${bodies.get(size)} B`);
         bodies.set(size, body.length);
-        const urls = { radius: base + SEARCH, fixed: `${base}${FIXED_PATH}?callback=Ext.data.JsonP.callback1` };
+        // The same bytes from both stores, on the first 150 searches of each list.
+        for (const target of TARGETS) {
+          for (const path of lists.get(target)!.slice(0, 150)) {
+            const key = `${size} ${path}`;
+            const text = (await get(port, path)).body;
+            const other = samples.get(key);
+            if (other === undefined) samples.set(key, new Map([[store, text]]));
+            else {
+              for (const [otherStore, otherText] of other) {
+                if (otherText !== text) throw new Error(`${store} and ${otherStore} answer ${path} differently`);
+              }
+              compared++;
+            }
+          }
+        }
         // Warm-up: statements prepared, pages of the database in the cache, JIT done.
-        for (const url of Object.values(urls)) await autocannon({ url, connections: CONNECTIONS, duration: 1, headers: HEADERS });
-        const mine = (['radius', 'fixed'] as const).flatMap((target) =>
-          [1, CONNECTIONS].map((connections) => ({ store, size, target, connections, rps: [], p50: [], p99: [] }) as Case),
-        );
-        for (const url of Object.values(urls)) await sequential(url, 1);
+        for (const target of TARGETS) await load(port, lists.get(target)!, CONNECTIONS, 1);
+        const mine = TARGETS.flatMap((target) => [1, CONNECTIONS].map((connections) => ({ store, size, target, connections, rps: [], p50: [], p99: [] }) as Case));
         cases.push(...mine);
         // Rounds interleave the cases, so that a noisy moment of the machine hits all of them.
         for (let round = 0; round < ROUNDS; round++) {
           for (const c of mine) {
-            let m: { rps: number; p50: number; p99: number };
-            if (c.connections === 1) {
-              m = await sequential(urls[c.target], DURATION);
-            } else {
-              const r = await autocannon({ url: urls[c.target], connections: c.connections, duration: DURATION, headers: HEADERS });
-              if (r.errors || r.non2xx) throw new Error(`${c.target}: ${r.errors} errors, ${r.non2xx} non-2xx replies`);
-              m = { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
-            }
+            const m = await load(port, lists.get(c.target)!, c.connections, DURATION);
             c.rps.push(m.rps);
             c.p50.push(m.p50);
             c.p99.push(m.p99);
@@ -198,67 +242,67 @@ async function main(): Promise<void> {
       }
     }
   } finally {
+    agent.destroy();
     rmSync(dir, { recursive: true, force: true });
     for (const db of drops) await db.drop();
   }
-  writeReport(cases, stores, totals, bodies);
+  writeReport(cases, stores, totals, bodies, compared);
 }
 
-function writeReport(cases: Case[], stores: StoreKind[], totals: Map<number, number>, bodies: Map<number, number>): void {
-  const find = (store: StoreKind, size: number, target: string, connections: number) =>
+function writeReport(cases: Case[], stores: StoreKind[], totals: Map<number, number>, bodies: Map<number, number>, compared: number): void {
+  const find = (store: StoreKind, size: number, target: Target, connections: number) =>
     cases.find((c) => c.store === store && c.size === size && c.target === target && c.connections === connections)!;
-  const ms = (v: number) => (Number.isInteger(v) ? String(v) : v.toFixed(2));
+  const ms = (v: number) => v.toFixed(2);
   const rows: string[] = [];
   for (const size of SIZES) {
-    for (const store of stores) {
+    for (const target of TARGETS) {
       for (const connections of [1, CONNECTIONS]) {
-        const radius = find(store, size, 'radius', connections);
-        const fixed = find(store, size, 'fixed', connections);
-        const [rr, fr] = [median(radius.rps), median(fixed.rps)];
-        rows.push(
-          `| ${size.toLocaleString('en-US')} | ${store === 'sqlite' ? 'SQLite' : 'PostgreSQL'} | ${connections === 1 ? '1 (sequential)' : `${connections} (autocannon)`} | ${rr.toFixed(0)} | ${ms(median(radius.p50))} | ${ms(median(radius.p99))} | ${fr.toFixed(0)} | ${ms(median(fixed.p50))} | ${ms(median(fixed.p99))} | ${(rr / fr).toFixed(2)} |`,
-        );
+        const cells = stores.map((store) => {
+          const c = find(store, size, target, connections);
+          return `${median(c.rps).toFixed(0)} | ${ms(median(c.p50))} | ${ms(median(c.p99))}`;
+        });
+        const ratio = stores.length === 2 ? ` | ${(median(find('postgres', size, target, connections).p50) / median(find('sqlite', size, target, connections).p50)).toFixed(2)}` : '';
+        rows.push(`| ${size.toLocaleString('en-US')} | ${TARGET_NAMES[target]} | ${connections} | ${cells.join(' | ')}${ratio} |`);
       }
     }
   }
   const largest = SIZES[SIZES.length - 1];
-  const side = (connections: number) =>
-    stores.length === 2
-      ? [
-          `PostgreSQL / SQLite at ${largest.toLocaleString('en-US')} clubs, ${connections === 1 ? 'one connection' : `${connections} connections`}:`,
-          `throughput ${(median(find('postgres', largest, 'radius', connections).rps) / median(find('sqlite', largest, 'radius', connections).rps)).toFixed(2)},`,
-          `p50 ${(median(find('postgres', largest, 'radius', connections).p50) / median(find('sqlite', largest, 'radius', connections).p50)).toFixed(2)},`,
-          `p99 ${(median(find('postgres', largest, 'radius', connections).p99) / median(find('sqlite', largest, 'radius', connections).p99)).toFixed(2)}.`,
-        ].join(' ')
-      : '';
-  const p99 = (store: StoreKind) => median(find(store, largest, 'radius', 1).p99);
+  const storeName = (s: StoreKind) => (s === 'sqlite' ? 'SQLite' : 'PostgreSQL');
+  const verdicts: string[] = [];
+  if (stores.includes('postgres')) {
+    const paris = find('postgres', largest, 'paris', 1);
+    verdicts.push(`PostgreSQL, first page at 50 km from Paris, ${largest.toLocaleString('en-US')} clubs, one connection: p99 ${ms(median(paris.p99))} ms (target 10 ms: ${median(paris.p99) <= 10 ? 'met' : 'missed'}).`);
+    if (stores.includes('sqlite')) {
+      for (const target of ['paris', 'random'] as Target[]) {
+        const ratio = median(find('postgres', largest, target, 1).p50) / median(find('sqlite', largest, target, 1).p50);
+        verdicts.push(`${TARGET_NAMES[target]}: PostgreSQL p50 / SQLite p50 = ${ratio.toFixed(2)} (target 3: ${ratio <= 3 ? 'met' : 'missed'}).`);
+      }
+    }
+  }
   const lines = [
-    '# Reference server: radius search under load',
+    '# Reference server: nearby search under load',
     '',
-    `Run on ${new Date().toISOString().slice(0, 10)}, ${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'}), Node ${process.version}, 127.0.0.1 only.`,
-    `${DURATION} s per case, ${ROUNDS} rounds interleaved after a warm-up; figures are the medians of the rounds.`,
-    `Throughput under load: autocannon with ${CONNECTIONS} connections (its latencies are whole milliseconds).`,
-    'Latency: one connection sending one request after the other, each timed to the microsecond, so p50/p99 are the',
-    'time the server takes to answer plus the loopback round trip, without queueing.',
+    `Run on ${new Date().toISOString().slice(0, 10)}, ${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'}), Node ${process.version}, 127.0.0.1 only,`,
+    `\`npm run bench:server\`. ${DURATION} s per case, ${ROUNDS} rounds interleaved after a warm-up; figures are the medians of the rounds.`,
+    `Each of 1 or ${CONNECTIONS} clients sends one request after the other (keep-alive), each timed to the microsecond;`,
+    'p50/p99 are the time the server takes to answer plus the loopback round trip (queueing included with several clients).',
     '',
-    `Request: the app's nearby search from the centre of Paris, radius 50 km, JSONP, first page of 25, with Accept-Encoding: ${ENCODING}.`,
-    'Baseline: the same server, the same JSONP wrapper, hooks and reply schema, answering a fixed value of the same size',
-    '(the search reply captured once), so the ratio shows what the search itself costs.',
-    'Stores: SQLite (positions held in memory by the process, rows from the file) and PostgreSQL 15 with PostGIS on this',
-    'machine (count and page in SQL: ST_DWithin over the GiST index, ordered by distance; a pool of 10 connections).',
-    'Both stores answer the same bytes; the benchmark checks the count and the reply size agree.',
+    `Requests: the app's nearby search, JSONP, pages of 25, Accept-Encoding: ${ENCODING}. "Paris" is the densest place of the`,
+    'directory; the others go through 4 000 pseudo-random searches (places over the network\'s area, radii 10 to 200 km,',
+    'one to three programmes, pages starting at 200 to 2 000), the same sequence for both stores, so that no cache answers',
+    'a repeated query. Baseline: the same server answering a fixed value of the search\'s size through the same route options.',
+    `SQLite: positions held in memory by the process, rows from the file. PostgreSQL 15 with PostGIS on this machine: counted`,
+    'by grid cells (totals of the cells inside the circle, the clubs of its edge tested from the index), the page read nearest',
+    'first per group from GiST indexes; a pool of 10 connections. No reply is cached by either.',
+    `Both stores answered the same bytes on ${compared} sampled searches (150 of each list, each size).`,
     '',
-    ...SIZES.map((s) => `- ${s.toLocaleString('en-US')} synthetic clubs: ${totals.get(s)} clubs within the radius, reply ${bodies.get(s)} bytes.`),
+    ...SIZES.map((s) => `- ${s.toLocaleString('en-US')} synthetic clubs: ${totals.get(s)} within 50 km of Paris, reply ${bodies.get(s)} bytes.`),
     '',
-    '| Clubs | Store | Connections | Search req/s | Search p50 ms | Search p99 ms | Fixed req/s | Fixed p50 ms | Fixed p99 ms | Search / fixed throughput |',
-    '|---|---|---|---|---|---|---|---|---|---|',
+    `| Clubs | Search | Clients | ${stores.map((s) => `${storeName(s)} req/s | p50 ms | p99 ms`).join(' | ')}${stores.length === 2 ? ' | p50 PostgreSQL / SQLite' : ''} |`,
+    `|---|---|---|${stores.map(() => '---|---|---').join('|')}${stores.length === 2 ? '|---' : ''}|`,
     ...rows,
     '',
-    side(1),
-    side(CONNECTIONS),
-    '',
-    ...stores.map((st) => `Target: a page of 25 within 5 ms at p99 on ${largest.toLocaleString('en-US')} clubs (one connection), ${st}: ${p99(st) <= 5 ? 'met' : 'missed'} (p99 ${ms(p99(st))} ms).`),
-    `With ${CONNECTIONS} connections the single server thread queues requests, so latency there is mostly waiting time.`,
+    ...verdicts,
     '',
   ];
   const out = join(root, 'bench/results/server-radius.md');

@@ -57,7 +57,17 @@ export class FavorisClubsController implements FavorisClubsApi {
 
   favorisStore(): Store {
     if (!this.store) {
-      const store = new Store(clubsStoreConfig(FAVORIS_STORE_ID), storeDeps(this.ctx.config, this.ctx.ports));
+      const config = clubsStoreConfig(FAVORIS_STORE_ID);
+      // The list changes in place (a removal, an addition): a further page asks for the
+      // favourites stored now that it does not hold, from their first.
+      config.restPage = (s) => ({
+        ...s.params,
+        ids: this.favoris().filter((id) => !s.getById(id)).map(toText).join(','),
+        page: 1,
+        start: 0,
+        limit: config.pageSize,
+      });
+      const store = new Store(config, storeDeps(this.ctx.config, this.ctx.ports));
       // Registered before any list: the reloaded records carry their marks when first drawn.
       store.on('load', (_s, res) => {
         if (res.success) for (const r of res.records) if (this.unread.has(toText(r.data.ID_Entreprise))) r.data.isNew = 1;
@@ -126,6 +136,8 @@ export class FavorisClubsController implements FavorisClubsApi {
     const { ctx } = this;
     void this.loadStore().then((res) => {
       if (!res.success) {
+        // The header still counts the favourites stored on the device.
+        this.setTotal();
         alertConnectionError(ctx);
         return;
       }
@@ -146,11 +158,13 @@ export class FavorisClubsController implements FavorisClubsApi {
     if (!favoris.some((f) => f === id)) ctx.settings.set('favoris', [...favoris, id]);
     if (this.favorisLoaded) {
       const store = this.favorisStore();
-      const rec = ctx.stores.Clubs.getById(id);
-      if (rec && !store.getById(id)) {
+      // The club on screen (opened from any list), else its row of the clubs list.
+      const onScreen = ctx.currentclub && sameClubId(ctx.currentclub.ID_Entreprise, id) ? ctx.currentclub : null;
+      const data = onScreen ?? ctx.stores.Clubs.getById(id)?.data;
+      if (data && !store.getById(id)) {
         // Counted before the redraw, so that the paging row does not offer a page that is not there.
         store.adjustTotal(1);
-        store.add({ ...rec.data, isNew: 0 });
+        store.add({ ...data, isNew: 0 });
       }
       this.setTotal();
     }
@@ -159,7 +173,7 @@ export class FavorisClubsController implements FavorisClubsApi {
     if (!readEntry(readed, id)) ctx.settings.set('readedClubNews', [...readed, { ID_Entreprise: id, LastNewsDate: lastNewsDate as string }]);
   }
 
-  removeFavoris(id: unknown, lastNewsDate: unknown): void {
+  removeFavoris(id: unknown, _lastNewsDate: unknown): void {
     const { ctx } = this;
     const favoris = this.favoris();
     if (favoris.some((f) => f === id)) ctx.settings.set('favoris', favoris.filter((f) => f !== id));
@@ -173,14 +187,12 @@ export class FavorisClubsController implements FavorisClubsApi {
       this.setTotal();
     }
     const readed = this.readed();
-    const entry = readEntry(readed, id);
     ctx.settings.set(
       'readedClubNews',
       readed.filter((e) => !(e !== null && typeof e === 'object' && sameClubId(e.ID_Entreprise, id))),
     );
-    this.unread.delete(toText(id));
-    const wasUnread = entry !== undefined && !sameNewsDate(entry.LastNewsDate, lastNewsDate) && !isEmpty(ctx.currentclub?.News);
-    if (wasUnread) decrementBadge(ctx.ui, 'FavorisBtn');
+    // The badge holds the clubs the launch count counted: only one of those takes it down.
+    if (this.unread.delete(toText(id))) decrementBadge(ctx.ui, 'FavorisBtn');
   }
 
   /** The clubs controller opens the detail first; the read marking does not wait for it. */
@@ -193,7 +205,8 @@ export class FavorisClubsController implements FavorisClubsApi {
   markRead(record: Model): void {
     const { ctx } = this;
     record.data.isNew = 0;
-    this.unread.delete(toText(record.data.ID_Entreprise));
+    // The badge holds the clubs the launch count counted: only one of those takes it down.
+    if (this.unread.delete(toText(record.data.ID_Entreprise))) decrementBadge(ctx.ui, 'FavorisBtn');
     this.store?.touch();
     let readed = this.readed();
     if (isUnread(record.data, readed)) {
@@ -202,7 +215,6 @@ export class FavorisClubsController implements FavorisClubsApi {
           ? { ...e, LastNewsDate: record.data.LastNewsDate as string }
           : e,
       );
-      decrementBadge(ctx.ui, 'FavorisBtn');
     }
     ctx.settings.set('readedClubNews', readed);
   }

@@ -57,10 +57,20 @@ export class LaunchController implements LaunchApi {
     ctx.ports.transport
       .request(ctx.config.ServerBaseUrl, ENDPOINTS.affiliation, { screeninfos: ctx.screeninfos })
       .then(
-        (reply) => this.onAffiliationReply(reply),
+        // Its handler reads the settings record, which the launch step picks: a reply that
+        // comes first waits for it.
+        (reply) => this.afterLaunch(() => this.onAffiliationReply(reply)),
         () => this.onAffiliationFailure(),
       );
     ctx.stores.Carousel.on('load', (_store, result) => this.onCarouselLoad(result));
+  }
+
+  private launched = false;
+  private waitingForLaunch: Array<() => void> = [];
+
+  private afterLaunch(fn: () => void): void {
+    if (this.launched) fn();
+    else this.waitingForLaunch.push(fn);
   }
 
   launch(): void {
@@ -108,6 +118,8 @@ export class LaunchController implements LaunchApi {
     ctx.controller('FavorisClubs').loadBadgeForFavoris();
     // The main container, with the menu on screen.
     ctx.ui.showCard(0);
+    this.launched = true;
+    for (const fn of this.waitingForLaunch.splice(0)) fn();
   }
 
   // --- interstitial and update prompt -----------------------------------------

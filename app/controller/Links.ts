@@ -23,6 +23,12 @@ export class LinksController implements LinksApi {
     if (url) this.ctx.ports.opener.open(url);
   }
 
+  /** The system opener takes it, with its scheme rules: the app's own page never navigates. */
+  onRichTextLinkTap(href: string): void {
+    const url = href.trim();
+    if (url) this.ctx.ports.opener.open(url);
+  }
+
   onFavorisListItemTap(_list: LinksListId, record: Model): void {
     this.openRecord(record);
   }

@@ -19,11 +19,19 @@ export class MenuController implements MenuApi {
     SettingsBtn: () => this.onSettingsBtnTap(),
   };
 
+  /** A failed load raises its flag again: the next showing asks once more. */
+  private loadFlagged(store: 'Programmes' | 'Pays' | 'Departement', flag: 'ProgrammeStoreNeedReload' | 'PaysStoreNeedReload' | 'DepartementStoreNeedReload'): void {
+    const { ctx } = this;
+    ctx.flags[flag] = false;
+    void ctx.stores[store].load().then((res) => {
+      if (!res.success) ctx.flags[flag] = true;
+    });
+  }
+
   /** Removes every parameter (a club's concepts) and loads the whole catalogue. */
   loadProgrammes(): void {
-    const s = this.ctx.stores.Programmes;
-    s.clearParams();
-    void s.load();
+    this.ctx.stores.Programmes.clearParams();
+    this.loadFlagged('Programmes', 'ProgrammeStoreNeedReload');
   }
 
   clearProgrammeState(): void {
@@ -35,23 +43,14 @@ export class MenuController implements MenuApi {
 
   /** Programmes, countries and departments, each as its flag says. */
   private reloadSearchData(): void {
-    const { flags, stores } = this.ctx;
+    const { flags } = this.ctx;
     this.reloadProgrammesIfFlagged();
-    if (flags.PaysStoreNeedReload) {
-      void stores.Pays.load();
-      flags.PaysStoreNeedReload = false;
-    }
-    if (flags.DepartementStoreNeedReload) {
-      void stores.Departement.load();
-      flags.DepartementStoreNeedReload = false;
-    }
+    if (flags.PaysStoreNeedReload) this.loadFlagged('Pays', 'PaysStoreNeedReload');
+    if (flags.DepartementStoreNeedReload) this.loadFlagged('Departement', 'DepartementStoreNeedReload');
   }
 
   private reloadProgrammesIfFlagged(): void {
-    if (this.ctx.flags.ProgrammeStoreNeedReload) {
-      this.loadProgrammes();
-      this.ctx.flags.ProgrammeStoreNeedReload = false;
-    }
+    if (this.ctx.flags.ProgrammeStoreNeedReload) this.loadProgrammes();
   }
 
   onClubsBtnTap(): void {

@@ -116,10 +116,16 @@ export class ProgrammesController implements ProgrammesApi {
     };
   }
 
+  private clubsSearchPending = false;
+
   onProgrammeClubsBtnTap(programme: Programme): void {
     const { ctx } = this;
     const clubs = ctx.controller('Clubs');
+    // One search at a time: further taps while it runs ask nothing.
+    if (this.clubsSearchPending) return;
+    this.clubsSearchPending = true;
     clubs.searchClubs(this.clubSearchParams(programme), toText(programme.Designation), true, (success) => {
+      this.clubsSearchPending = false;
       // The next "Les Clubs" searches around the user again.
       if (success) ctx.flags.ClubsStoreNeedReload = true;
     });

@@ -69,6 +69,7 @@ export class SettingsController implements SettingsApi {
   readonly name = 'Settings';
   display: SignInDisplay = { pro: null, member: null };
   private listeners: Array<(d: SignInDisplay) => void> = [];
+  private clearListeners: Array<(fields: ReadonlyArray<keyof SettingsValues>) => void> = [];
   /** A save or sign-out is under way: the masked screen takes no other. */
   private busy = false;
 
@@ -85,6 +86,13 @@ export class SettingsController implements SettingsApi {
     this.listeners.push(fn);
     return () => {
       this.listeners = this.listeners.filter((f) => f !== fn);
+    };
+  }
+
+  onClearFields(fn: (fields: ReadonlyArray<keyof SettingsValues>) => void): () => void {
+    this.clearListeners.push(fn);
+    return () => {
+      this.clearListeners = this.clearListeners.filter((f) => f !== fn);
     };
   }
 
@@ -130,8 +138,9 @@ export class SettingsController implements SettingsApi {
             this.applyIdentReply(isObject(reply) ? reply : {});
           },
           () => {
-            // No reply: nothing changes but the radius, and nothing is said.
+            // No reply: nothing changes but the radius; the mask goes and the user is told.
             ctx.ui.hideMask();
+            alertConnectionError(ctx);
           },
         )
         .finally(() => {
@@ -154,25 +163,35 @@ export class SettingsController implements SettingsApi {
   }
 
   onProLogoutTap(): void {
-    this.signOut(SAVE_MASK, 'pro_login', [1, 2]);
+    // Both fields: a typed password left behind would sign the same account in again at the
+    // next save, and a login without it would make that save fail.
+    this.signOut(SAVE_MASK, 'pro_login', [1, 2], ['pro_login', 'pro_passwd']);
   }
 
   onMemberLogoutTap(): void {
-    this.signOut(MEMBER_LOGOUT_MASK, 'member_numero', [3]);
+    this.signOut(MEMBER_LOGOUT_MASK, 'member_numero', [3], []);
   }
 
-  /** Local only: the ident endpoint is not asked, and the typed fields keep their text. */
-  private signOut(mask: string, field: 'pro_login' | 'member_numero', groups: readonly number[]): void {
+  /** Local only: the ident endpoint is not asked; the other typed fields keep their text. */
+  private signOut(mask: string, field: 'pro_login' | 'member_numero', groups: readonly number[], emptied: ReadonlyArray<keyof SettingsValues>): void {
     if (this.busy) return;
     this.busy = true;
     const { ctx } = this;
     ctx.ui.showMask(mask);
     setTimeout(() => {
       const stored = ctx.settings.data.groups;
+      const number = toText(ctx.settings.data[field]);
       const values: Record<string, unknown> = { [field]: null };
       if (Array.isArray(stored)) values.groups = removeGroups(stored, groups);
       ctx.settings.set(values);
+      // What this sign-in brought leaves the device with it: the card shown, and the replies
+      // kept for offline use (its card, the news of its groups).
+      if (field === 'member_numero') ctx.stores.Carte.removeAll();
+      void ctx.ports.keptReplies
+        ?.forgetSignIn({ groups, ...(field === 'member_numero' && number ? { cardNumber: number } : {}) })
+        .catch(() => undefined);
       this.refreshAccess();
+      if (emptied.length) for (const fn of [...this.clearListeners]) fn(emptied);
       this.onSettingsInitialize();
       ctx.ui.hideMask();
       this.busy = false;

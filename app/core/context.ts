@@ -14,6 +14,7 @@ import type {
   Transport,
   Ui,
 } from '../platform/ports';
+import type { KeptReplies } from '../platform/offline/offline';
 import type { ConnectionState } from '../controller/ConnectionState';
 import type { SettingsStore } from '../store/SettingsStore';
 import type { ReadonlyStore, Store } from '../store/Store';
@@ -34,6 +35,8 @@ export interface Ports {
    * given (a transport without reports keeps it online).
    */
   connection?: ConnectionState;
+  /** Replies the service worker kept: a sign-out removes that sign-in's. */
+  keptReplies?: KeptReplies;
 }
 
 export type StoreName =

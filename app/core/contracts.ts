@@ -194,8 +194,12 @@ export interface AvantagesCarteApi extends Controller {
   hasCardNumber(): boolean;
   /** Loads the advantages once per run: the flag is cleared as the load starts. */
   loadAvantagesOnce(): void;
+  /** "Réessayer" after a failed load of the advantages. */
+  retryAvantages(): void;
   /** Loads the member's card for the stored number. */
   loadCarte(): void;
+  /** A card of the stored number (compared as the server does: case and surrounding blanks ignored). */
+  isOwnCard(cardNumber: unknown): boolean;
 }
 
 /** The members card: presentation buttons, the tab gate, the advantages list. */
@@ -242,6 +246,8 @@ export interface SettingsApi extends Controller {
   /** The form is read when the save runs, 1000 ms after the tap. */
   onSaveBtnTap(readForm: () => SettingsValues): void;
   onProLogoutTap(): void;
+  /** Form fields to empty (a sign-out's typed login and password); returns the removal. */
+  onClearFields(fn: (fields: ReadonlyArray<keyof SettingsValues>) => void): () => void;
   onMemberLogoutTap(): void;
   onForgotYourloginTap(): void;
   /** Tells the server the device's push tags; always true. */
@@ -267,6 +273,8 @@ export interface LinksApi extends Controller {
   onProListItemTap(list: LinksListId, record: Model): void;
   /** One handler per picture button. */
   readonly socialTaps: Readonly<Record<SocialButtonId, () => void>>;
+  /** A link tapped inside server rich text (its address as the page resolved it). */
+  onRichTextLinkTap(href: string): void;
 }
 
 /** The goal form's values by field name: "1" for a ticked goal, nothing for the others. */

@@ -12,6 +12,8 @@ export interface FieldDef {
   nullable?: false;
   /** A value this rejects (as received) reads as the default, as a missing one does. */
   accepts?: (value: unknown) => boolean;
+  /** Applied to a value received (after `accepts`): what the field may hold of it. */
+  clean?: (value: unknown) => unknown;
 }
 
 export interface ModelDef {
@@ -41,6 +43,7 @@ export function convert(type: FieldType, value: unknown): unknown {
 /** A received value as the field holds it. */
 export function convertField(f: FieldDef, value: unknown): unknown {
   if (value !== undefined && f.accepts && !f.accepts(value)) return cloneDefault(f.default);
+  if (value !== undefined && f.clean) return f.clean(value);
   return value === null && f.nullable === false ? '' : convert(f.type, value);
 }
 

@@ -137,6 +137,11 @@ export function isValidRayon(v: unknown): boolean {
   return Number.isInteger(n) && n >= RAYON_MIN && n <= RAYON_MAX;
 }
 
+/** Access groups as stored and sent: whole numbers only; what is not a list is no list. */
+export function wholeNumbers(v: unknown): number[] | undefined {
+  return Array.isArray(v) ? v.filter((n): n is number => typeof n === 'number' && Number.isInteger(n)) : undefined;
+}
+
 export const SettingsModel: ModelDef = {
   name: 'Settings',
   idProperty: 'id',
@@ -144,7 +149,8 @@ export const SettingsModel: ModelDef = {
     f('id'),
     f('lang', 'string', 'fr'),
     f('favoris', 'auto', []),
-    f('groups'),
+    // Joined into the news request at every start: one value that is not a number would stop it.
+    { name: 'groups', type: 'auto', clean: wholeNumbers },
     f('isNewsNotified', 'int', 0),
     f('isUpdateNotified', 'int', 0),
     f('member_numero'),

@@ -34,6 +34,11 @@ export interface StoreConfig {
   pageSize?: number;
   /** Sets the collection's own parameters before each load. */
   beforeLoad?: (store: Store) => void;
+  /**
+   * A list changed in place (records added or removed here): a further page asks with these
+   * parameters, paging included, for the records not held; its total counts those only.
+   */
+  restPage?: (store: Store) => Params;
   /** Called when a request fails (network, HTTP, time-out, unreadable reply). */
   onFailure?: (store: Store, error: unknown) => void;
   /** Called when the reply came but its records could not be read. */
@@ -119,6 +124,8 @@ export class Store {
   private all: Model[] = [];
   private filterFn: ((r: Model) => boolean) | null = null;
   private total: number | null = null;
+  /** Records held when a page of the rest was asked for. */
+  private readonly heldBefore = new WeakMap<LoadTicket, number>();
   private readonly race = new LoadRace();
   private listeners = {
     beforeload: [] as Listener<[Store, { append: boolean }]>[],
@@ -279,10 +286,12 @@ export class Store {
     const page = append ? this.currentPage + 1 : 1;
     this.config.beforeLoad?.(this);
     this.emit('beforeload', this, { append });
-    const ticket = this.race.begin(append, page, this.params);
+    const rest = append && this.config.restPage ? this.config.restPage(this) : null;
+    const ticket = this.race.begin(append, page, rest ?? this.params);
     const req: Params = { ...ticket.params };
+    if (rest) this.heldBefore.set(ticket, this.all.length);
     const size = this.config.pageSize;
-    if (size) {
+    if (size && !rest) {
       req.page = page;
       req.start = (page - 1) * size;
       req.limit = size;
@@ -340,7 +349,9 @@ export class Store {
       // A null, empty or non-numeric total is missing, not 0: the rows held count instead.
       const raw = getPath(reply, this.config.totalProperty);
       const t = typeof raw === 'number' || (typeof raw === 'string' && raw.trim() !== '') ? Number(raw) : NaN;
-      this.total = Number.isFinite(t) ? t : this.all.length;
+      // A page of the records not held counts those only: the ones held come on top.
+      const held = this.heldBefore.get(ticket) ?? 0;
+      this.total = Number.isFinite(t) ? held + t : this.all.length;
     }
     this.loadedOnce = true;
     const res = { success: true, records: recs, append, reply };

@@ -2,7 +2,7 @@
 // stored reply is handed back to a request that names another callback. No worker API here,
 // so the rules are tested in Node.
 import { ENDPOINTS } from '../core/endpoints';
-import { SERVED_FROM_HEADER, STORED_AT_HEADER } from '../platform/offline/offline';
+import { SERVED_FROM_HEADER, STORED_AT_HEADER, type SignInTrace } from '../platform/offline/offline';
 
 export { SERVED_FROM_HEADER, STORED_AT_HEADER };
 
@@ -17,6 +17,28 @@ const LOOSE_PARAMS = ['lat', 'lon', 'screeninfos'];
 /** Sign-in and push tags: never kept, never answered from storage. */
 const NEVER_KEPT: readonly string[] = [ENDPOINTS.ident, ENDPOINTS.tags];
 
+/** The cache of directory replies (shared by the worker and the page). */
+export const DIRECTORY_CACHE = 'kv-directory';
+
+const onPath = (url: URL, endpoint: string) => url.pathname.replace(/\/+/g, '/').endsWith(endpoint.replace(/\/+/g, '/'));
+const sameCard = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+/**
+ * A kept reply that belonged to a sign-in: the card of its number (compared as the server
+ * does: case and surrounding blanks ignored), and news asked for with one of its groups.
+ */
+export function belongsToSignIn(url: URL, trace: SignInTrace): boolean {
+  if (onPath(url, ENDPOINTS.carte)) {
+    const n = url.searchParams.get('member_numero') ?? '';
+    return trace.cardNumber !== undefined && sameCard(n, trace.cardNumber);
+  }
+  if (onPath(url, ENDPOINTS.news)) {
+    const groups = (url.searchParams.get('groups') ?? '').split(',').map((g) => Number(g.trim()));
+    return groups.some((g) => trace.groups.includes(g));
+  }
+  return false;
+}
+
 /** What the worker answered from: a reply kept earlier, or nothing kept while the network failed. */
 export type ServedFrom = 'cache' | 'none';
 
@@ -27,8 +49,7 @@ export const isValidCallback = (name: string): boolean => name.length <= 64 && C
 /** A JSONP GET of the directory or slideshow server that may be kept. */
 export function isKeptJsonp(method: string, url: URL): boolean {
   if (method !== 'GET' || !url.searchParams.has('callback')) return false;
-  const path = url.pathname.replace(/\/+/g, '/');
-  return !NEVER_KEPT.some((p) => path.endsWith(p.replace(/\/+/g, '/')));
+  return !NEVER_KEPT.some((p) => onPath(url, p));
 }
 
 function without(url: URL, names: readonly string[]): string {

@@ -8,6 +8,7 @@ import { registerRoute } from 'workbox-routing';
 import { Strategy, type StrategyHandler } from 'workbox-strategies';
 import {
   cacheKey,
+  DIRECTORY_CACHE,
   isKeptJsonp,
   isValidCallback,
   looseKey,
@@ -22,7 +23,6 @@ declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: str
 
 /** Past this, a stored reply is answered while the network request goes on and refreshes it. */
 const NETWORK_TIMEOUT_MS = 4000;
-const DIRECTORY_CACHE = 'kv-directory';
 const TILES_CACHE = 'kv-map-tiles';
 const PICTURES_CACHE = 'kv-pictures';
 

@@ -6,7 +6,7 @@ import { addressQuery } from '../core/addresses';
 import type { ScreenName } from '../core/screens';
 import type { CardBuilder, ViewEnv } from './cards';
 import type { Container } from './Container';
-import { CARDS, cardOf, SCREENS, screensOf, views, type ScreenMaker, type Views } from './routes';
+import { CARDS, cardOf, SCREENS, views, type ScreenMaker, type Views } from './routes';
 import type { CardDrawer, ScreenFactory } from './UiAdapter';
 
 type Idle = (fn: () => void) => void;
@@ -19,8 +19,13 @@ const WARM_UP = ['ion-header', 'ion-toolbar', 'ion-title', 'ion-buttons', 'ion-b
 export class LazyCards implements CardDrawer {
   private readonly drawn = new Set<number>([0]);
   private readonly builders = new Map<number, CardBuilder>();
-  private readonly screens = new Set<ScreenName>();
   private loading: Promise<void> | null = null;
+  /**
+   * Every card's and screen's code is in and the views were told (the system back among them).
+   * The builders come in one by one before that: a card drawn from them alone would come on
+   * screen with nobody to hear it, and back would then leave the app from it.
+   */
+  private loaded = false;
 
   constructor(
     private readonly env: ViewEnv,
@@ -35,14 +40,9 @@ export class LazyCards implements CardDrawer {
     return this.drawn.has(n);
   }
 
-  /** Card n and every screen its stacks take are in. */
-  private ready(n: number): boolean {
-    return (!CARDS[n]?.load || this.builders.has(n)) && screensOf(n).every((s) => this.screens.has(s));
-  }
-
   draw(n: number): boolean {
     if (this.drawn.has(n)) return true;
-    if (!this.ready(n)) {
+    if (!this.loaded) {
       void this.load();
       return false;
     }
@@ -67,6 +67,7 @@ export class LazyCards implements CardDrawer {
       .then(views)
       .then((v) => {
         document.body.dataset.cards = 'loaded';
+        this.loaded = true;
         this.onLoaded(v);
         this.warmUp([...WARM_UP], () => this.drawRestWhenIdle());
       });
@@ -83,7 +84,6 @@ export class LazyCards implements CardDrawer {
         return element;
       };
       this.env.ui.registerScreen(name, factory);
-      this.screens.add(name);
     });
   }
 

@@ -117,11 +117,21 @@ export class UiAdapter implements Ui {
     if (this.cards && !this.cards.isDrawn(this.place({ tabs: panel }))) return 0;
     return this.tabs.get(panel)?.active ?? -1;
   }
-  async alert(title: string, message: string, button = 'OK'): Promise<void> {
-    const { alertController } = await overlays();
-    const a = await alertController.create({ header: title, message, buttons: [button], cssClass: 'kv-alert' });
-    await a.present();
-    await a.onDidDismiss();
+  /** Alerts on screen or on their way, by their texts: the same alert asked again meanwhile comes as one. */
+  private readonly openAlerts = new Map<string, Promise<void>>();
+
+  alert(title: string, message: string, button = 'OK'): Promise<void> {
+    const key = JSON.stringify([title, message, button]);
+    const open = this.openAlerts.get(key);
+    if (open) return open;
+    const shown = (async () => {
+      const { alertController } = await overlays();
+      const a = await alertController.create({ header: title, message, buttons: [button], cssClass: 'kv-alert' });
+      await a.present();
+      await a.onDidDismiss();
+    })().finally(() => this.openAlerts.delete(key));
+    this.openAlerts.set(key, shown);
+    return shown;
   }
   confirm(opts: ConfirmOptions, cb: (answer: ConfirmAnswer) => void): void {
     void overlays()

@@ -96,7 +96,7 @@ export function menuMarkup(art: PictureMarkup): string {
     '<div id="MainMenu" class="ion-page kv-page kv-main-menu">' +
     '<header class="kv-menu-header"><div id="KorvaneClubsToolBar" class="kv-titlebar kv-menu-titlebar">' +
     `<h1 class="kv-title kv-menu-title">${art('title.svg', { label: 'KorvaneClubs', class: 'kv-title-picture', width: '150', height: '24' })}</h1>` +
-    '<button id="SettingsBtn" class="kv-menu-settings" type="button" aria-label="Réglages">' +
+    '<button id="SettingsBtn" class="kv-menu-settings" type="button" aria-label="Paramètres">' +
     gear() +
     '</button></div></header>' +
     '<div class="kv-menu-body">' +
@@ -108,12 +108,12 @@ export function menuMarkup(art: PictureMarkup): string {
   );
 }
 
-/** The container: the menu card shown, the ten others empty until drawn. */
-export function containerMarkup(menu: string): string {
+/** The container: the menu card shown, the ten others empty until drawn; inert under the mask. */
+export function containerMarkup(menu: string, underMask = false): string {
   const cards = CARD_IDS.map(
     (id, i) => `<section class="kv-card" data-card="${i}" data-card-id="${id}"${i === 0 ? '' : ' hidden'}>${i === 0 ? menu : ''}</section>`,
   ).join('');
-  return `<div id="Container" class="kv-container">${cards}</div>`;
+  return `<div id="Container" class="kv-container"${underMask ? ' inert' : ''}>${cards}</div>`;
 }
 
 /** The start-up interstitial: a full-screen mask with its close button; the picture comes later. */
@@ -139,7 +139,8 @@ export function firstScreenMarkup(): string {
   let n = 0;
   const place: PictureMarkup = (_name, attrs) => `<span class="kv-art-place ${attr(attrs.class ?? '')}" data-art="${n++}"></span>`;
   // The mask first: it is what shows first, and the page may paint before the rest is parsed.
-  return `<div id="${INTERSTITIAL_HOST_ID}">${INTERSTITIAL_MARKUP}</div>` + containerMarkup(menuMarkup(place));
+  // What lies under the mask takes no focus and no tap until it goes.
+  return `<div id="${INTERSTITIAL_HOST_ID}">${INTERSTITIAL_MARKUP}</div>` + containerMarkup(menuMarkup(place), true);
 }
 
 /** Puts the pictures into the places the start page's menu has for them. */

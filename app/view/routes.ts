@@ -2,8 +2,8 @@
 // screen pushed on a stack, and the address of the screens that have one. What a tap shows is
 // found here; nothing registers itself elsewhere.
 //
-// A card is drawn the first time something needs it (see LazyCards): its loader brings the
-// builder, the loaders of the screens that go on its stacks come with it. Every loader takes its
+// A card is drawn the first time something needs it, once every card's and screen's loader has
+// brought its builder (see LazyCards). Every loader takes its
 // builder from the feature views' bundle today; a card can be given a bundle of its own by
 // pointing its loader at its module.
 import type { ScreenName, ScreenProps } from '../core/screens';
@@ -96,8 +96,3 @@ export function cardOf(place: { stack: StackId } | { tabs: TabPanelId } | { list
   return n;
 }
 
-/** The screens that can be pushed on card n's stacks. */
-export function screensOf(n: number): ScreenName[] {
-  const stacks = CARDS[n]?.stacks ?? [];
-  return (Object.keys(SCREENS) as ScreenName[]).filter((s) => SCREENS[s].stacks.some((st) => stacks.includes(st)));
-}

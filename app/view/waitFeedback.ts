@@ -3,6 +3,7 @@
 // tab changes. It changes nothing else: the taps' guards stay as they are.
 import { onAnyStackTopChange } from './NavStack';
 import { onAnyTabShown } from './TabPanel';
+import { WAIT_ANSWERED_EVENT } from './waitEvents';
 
 export const WAIT_FEEDBACK_MS = 300;
 /** The longest a spinner stays: past the request time-out, something else has happened. */
@@ -37,8 +38,8 @@ function wire(): void {
   wired = true;
   onAnyStackTopChange(endAll);
   onAnyTabShown(endAll);
-  // A failure's alert, or any dialog or mask, ends the wait.
-  for (const ev of ['ionAlertWillPresent', 'ionLoadingWillPresent', 'ionModalWillPresent']) document.addEventListener(ev, endAll);
+  // A failure's alert, any dialog or mask, or a notice in place of the screen ends the wait.
+  for (const ev of ['ionAlertWillPresent', 'ionLoadingWillPresent', 'ionModalWillPresent', WAIT_ANSWERED_EVENT]) document.addEventListener(ev, endAll);
 }
 
 /** A tap on `target` asked for a screen: a spinner shows on it if none has come after 300 ms. */

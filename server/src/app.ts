@@ -2,7 +2,7 @@
 // not made ready, so that more can be registered on it (tests, the benchmark's fixed reply).
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import fastifyCors from '@fastify/cors';
-import { appHosts, defaultMaxConnections, HTTP_DEFAULTS, type AppHosts, type HttpSettings, type LogLevel, type TrustProxy } from './config.js';
+import { appHostsOf, httpDefaults, type AppHosts, type HttpSettings, type LogLevel, type TrustProxy } from './config.js';
 import type { RateLimitOptions } from './rate-limit.js';
 import { PG_DEFAULTS, type PgSettings } from './pg.js';
 import database from './plugins/database.js';
@@ -14,6 +14,8 @@ import { catalogueRoutes } from './routes/catalogue.js';
 import { accountRoutes } from './routes/account.js';
 import { mediaRoutes } from './routes/media.js';
 import { pageRoutes } from './routes/pages.js';
+import { healthRoutes } from './routes/health.js';
+import underPressure from '@fastify/under-pressure';
 import { classRoutes } from './routes/classes.js';
 import { placeRoutes } from './routes/places.js';
 
@@ -40,7 +42,7 @@ export interface BuildOptions {
   tagsRateLimit?: RateLimitOptions;
   /** Behind a reverse proxy: which senders' forwarding headers to believe. */
   trustProxy?: TrustProxy;
-  /** Outside hosts the built app reaches, for the page's content policy. */
+  /** Outside hosts the built app reaches, for the page's content policy; by default, those its build wrote (hosts.json). */
   hosts?: AppHosts;
 }
 
@@ -85,7 +87,7 @@ class RequestLog extends LogController {
 }
 
 export function buildApp(opts: BuildOptions): FastifyInstance {
-  const http: HttpSettings = { ...HTTP_DEFAULTS, maxConnections: defaultMaxConnections(), ...opts.http };
+  const http: HttpSettings = { ...httpDefaults(), ...opts.http };
   const app = Fastify({
     handlerTimeout: http.replyTimeoutMs,
     requestTimeout: http.requestTimeoutMs,
@@ -101,13 +103,21 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
     frameworkErrors: frameworkErrorHandler,
   });
   app.server.maxConnections = http.maxConnections;
+  app.decorate('draining', false);
 
   // The app's fetch-based transport reads replies across origins when the app is served elsewhere.
   void app.register(fastifyCors, { origin: '*', methods: ['GET', 'OPTIONS'], allowedHeaders: ['Content-Type'], maxAge: 600, strictPreflight: false });
   void app.register(jsonp);
   void app.register(errors);
+  // After jsonp, so that a request shed for overload gets its 503 in the callback it named.
+  void app.register(underPressure, {
+    maxEventLoopDelay: http.maxEventLoopDelayMs,
+    maxHeapUsedBytes: http.maxHeapUsedBytes,
+    sampleInterval: 100,
+    retryAfter: 1,
+  });
   // After jsonp: its onSend wraps the reply before this one compresses it.
-  void app.register(delivery, { staticDir: opts.staticDir, hosts: opts.hosts ?? appHosts() });
+  void app.register(delivery, { staticDir: opts.staticDir, hosts: opts.hosts ?? appHostsOf(opts.staticDir) });
   void app.register(database, {
     database: opts.databaseUrl || opts.databasePath,
     postgres: { ...PG_DEFAULTS, ...opts.postgres },
@@ -121,6 +131,7 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   void app.register(accountRoutes);
   void app.register(mediaRoutes);
   void app.register(pageRoutes);
+  void app.register(healthRoutes);
   void app.register(classRoutes);
   void app.register(placeRoutes);
   return app;

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { isIP } from 'node:net';
+import { getHeapStatistics } from 'node:v8';
 import { PG_DEFAULTS, type PgSettings } from './pg.js';
 
 // Every built-in value that an operator may want to change is read here, once,
@@ -85,9 +87,8 @@ export function originOfTemplate(url: string): string | undefined {
 }
 
 /**
- * The outside hosts the built app reaches. They are read from the same variables that
- * `vite build` reads, with the same defaults, so that one setting covers the app and the
- * page's content policy.
+ * The outside hosts the built app reaches, for the page's content policy. The build writes the
+ * addresses it was made with into hosts.json beside the app, so that each default lives in the app.
  */
 export interface AppHosts {
   mapTiles: string[];
@@ -100,19 +101,25 @@ export interface AppHosts {
   scriptTransport?: boolean;
 }
 
-export function appHosts(source: NodeJS.ProcessEnv = process.env): AppHosts {
-  const one = (name: string, fallback: string) => {
-    const origin = originOfTemplate(env(name, fallback, source));
+/** The hosts of a build's hosts.json; none (the page's own origin only) when there is no build. */
+export function appHostsOf(staticDir: string | undefined): AppHosts {
+  let built: Partial<Record<'ServerBaseUrl' | 'SlideshowBaseUrl' | 'MapTilesUrl' | 'DirectionsUrl' | 'YoutubePlayerUrl', string>> & { ScriptTagTransport?: boolean } = {};
+  try {
+    if (staticDir) built = JSON.parse(readFileSync(join(staticDir, 'hosts.json'), 'utf8'));
+  } catch {
+    built = {};
+  }
+  const one = (url: unknown) => {
+    const origin = typeof url === 'string' ? originOfTemplate(url) : undefined;
     return origin ? [origin] : [];
   };
   return {
-    mapTiles: one('VITE_MAP_TILES_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
-    // Empty: the page's own origin.
-    slideshow: one('VITE_SLIDESHOW_BASE_URL', ''),
-    directions: one('VITE_DIRECTIONS_URL', ''),
-    videos: one('VITE_YOUTUBE_PLAYER_URL', 'https://www.youtube-nocookie.com/embed/'),
-    server: one('VITE_SERVER_BASE_URL', ''),
-    scriptTransport: source.VITE_SCRIPT_TAG_TRANSPORT === '1',
+    mapTiles: one(built.MapTilesUrl),
+    slideshow: one(built.SlideshowBaseUrl),
+    directions: one(built.DirectionsUrl),
+    videos: one(built.YoutubePlayerUrl),
+    server: one(built.ServerBaseUrl),
+    scriptTransport: built.ScriptTagTransport === true,
   };
 }
 
@@ -127,6 +134,12 @@ export interface HttpSettings {
   requestTimeoutMs: number;
   /** Connections held at once; more are closed at once, so that a new client is refused quickly rather than left hanging. */
   maxConnections: number;
+  /** Past this delay of the event loop, new requests get a 503 at once rather than queue (overload). */
+  maxEventLoopDelayMs: number;
+  /** Past this much of the JavaScript heap in use, the same. */
+  maxHeapUsedBytes: number;
+  /** After SIGTERM, the time the instance still answers while the balancer takes it out, before it closes. */
+  drainMs: number;
 }
 
 /** The process's limit on open files (sockets count), when the system says it. */
@@ -145,7 +158,22 @@ export function defaultMaxConnections(fileLimit = openFileLimit()): number {
   return Math.max(50, fileLimit - Math.max(100, Math.ceil(fileLimit / 10)));
 }
 
-export const HTTP_DEFAULTS: Omit<HttpSettings, 'maxConnections'> = { replyTimeoutMs: 4500, headersTimeoutMs: 10_000, requestTimeoutMs: 30_000 };
+/** Nine tenths of the heap V8 may grow to. */
+const defaultMaxHeap = () => Math.floor(getHeapStatistics().heap_size_limit * 0.9);
+
+export const HTTP_DEFAULTS: Omit<HttpSettings, 'maxConnections' | 'maxHeapUsedBytes'> = {
+  replyTimeoutMs: 4500,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  maxEventLoopDelayMs: 500,
+  drainMs: 2000,
+};
+
+/**
+ * The settings of an app built without them (tests, tools): load is not shed (0: off), since such
+ * an app shares its event loop with whatever builds it; a served instance reads the environment.
+ */
+export const httpDefaults = (): HttpSettings => ({ ...HTTP_DEFAULTS, maxConnections: defaultMaxConnections(), maxEventLoopDelayMs: 0, maxHeapUsedBytes: 0 });
 
 function wholeNumber(name: string, fallback: number, source: NodeJS.ProcessEnv, min = 1): number {
   const text = env(name, String(fallback), source);
@@ -163,7 +191,6 @@ export interface RuntimeConfig {
   reseed: boolean;
   logLevel: LogLevel;
   trustProxy: TrustProxy;
-  hosts: AppHosts;
   postgres: PgSettings;
   http: HttpSettings;
 }
@@ -189,7 +216,6 @@ export function runtimeConfig(argv: string[] = process.argv.slice(2), source: No
     reseed: source.RESEED === '1' || argv.includes('--reseed'),
     logLevel,
     trustProxy: parseTrustProxy(source.TRUST_PROXY),
-    hosts: appHosts(source),
     postgres: {
       poolSize: wholeNumber('DATABASE_POOL_SIZE', PG_DEFAULTS.poolSize, source),
       connectTimeoutMs: wholeNumber('DATABASE_CONNECT_TIMEOUT', PG_DEFAULTS.connectTimeoutMs, source),
@@ -200,6 +226,9 @@ export function runtimeConfig(argv: string[] = process.argv.slice(2), source: No
       headersTimeoutMs: wholeNumber('HEADERS_TIMEOUT', HTTP_DEFAULTS.headersTimeoutMs, source),
       requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT', HTTP_DEFAULTS.requestTimeoutMs, source),
       maxConnections: wholeNumber('MAX_CONNECTIONS', defaultMaxConnections(), source),
+      maxEventLoopDelayMs: wholeNumber('OVERLOAD_EVENT_LOOP_DELAY', HTTP_DEFAULTS.maxEventLoopDelayMs, source),
+      maxHeapUsedBytes: wholeNumber('OVERLOAD_HEAP_MB', Math.floor(defaultMaxHeap() / 2 ** 20), source) * 2 ** 20,
+      drainMs: wholeNumber('DRAIN_TIME', HTTP_DEFAULTS.drainMs, source, 0),
     },
   };
 }

@@ -108,6 +108,8 @@ function isOutage(err: unknown): boolean {
 }
 
 const PROBE_INTERVAL_MS = 250;
+/** Requests that may wait for a connection, per connection of the pool. */
+const WAITING_PER_CONNECTION = 4;
 
 /**
  * The pool, guarded: a failure of the database becomes a DatabaseUnavailableError for the
@@ -133,8 +135,9 @@ export class PgDatabase {
       // one has cancelled the statement by then, and a cancelled statement is no outage).
       query_timeout: settings.statementTimeoutMs + 1000,
       // Short queries of many clients: compiling them (JIT) or starting parallel workers costs more
-      // than it saves; a nearby search at 100 000 clubs took twice as long with either.
-      options: `-c jit=off -c max_parallel_workers_per_gather=0 -c statement_timeout=${settings.statementTimeoutMs}`,
+      // than it saves; a nearby search at 100 000 clubs took twice as long with either. The named
+      // statements (the searches) keep one plan: planning them anew each time cost more than they run.
+      options: `-c jit=off -c max_parallel_workers_per_gather=0 -c plan_cache_mode=force_generic_plan -c statement_timeout=${settings.statementTimeoutMs}`,
     });
     // An idle connection that breaks (the database restarted) is dropped from the pool, not thrown.
     this.pool.on('error', () => undefined);
@@ -181,6 +184,11 @@ export class PgDatabase {
 
   private refuseWhileDown(): void {
     if (this.down) throw new DatabaseUnavailableError(new Error('the database did not answer the last time'));
+    // Overload: past a few requests waiting for each connection, the next is refused at once
+    // rather than left to wait its connection time-out.
+    if (this.pool.waitingCount >= this.settings.poolSize * WAITING_PER_CONNECTION) {
+      throw new DatabaseUnavailableError(new Error('every connection is busy and many requests wait'));
+    }
   }
 
   async query<R extends pg.QueryResultRow = any>(text: string | pg.QueryConfig | pg.QueryArrayConfig, values?: unknown[]): Promise<pg.QueryResult<R>> {
@@ -228,6 +236,16 @@ export class PgDatabase {
     return this.withClient((client) => inTransaction(client, () => fn(client)));
   }
 
+  /** The database answers a trivial statement now. */
+  async ping(): Promise<boolean> {
+    try {
+      await this.query('SELECT 1');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   async end(): Promise<void> {
     this.ended = true;
     await this.pool.end();
@@ -254,6 +272,6 @@ export async function openPostgres(url: string, settings: PgSettings = PG_DEFAUL
 /** Every table of the directory, emptied (a re-seed). */
 export async function emptyPostgres(db: PgDatabase): Promise<void> {
   await db.query(`TRUNCATE countries, departements, clubs, programmes, club_programmes, club_services, rooms, classes, news,
-    coach_articles, card_advantages, member_cards, pro_accounts, device_tags, devices, device_origins, slides, app_settings, attempts
+    coach_articles, card_advantages, member_cards, pro_accounts, device_tags, devices, device_origins, slides, app_settings, attempts, club_cells
     RESTART IDENTITY CASCADE`);
 }

@@ -1,6 +1,6 @@
 import { rmSync } from 'node:fs';
 import { buildApp, type BuildOptions } from './app.js';
-import { DEFAULTS } from './config.js';
+import { DEFAULTS, HTTP_DEFAULTS } from './config.js';
 
 export interface StartOptions extends BuildOptions {
   port?: number;
@@ -10,6 +10,12 @@ export interface StartOptions extends BuildOptions {
 export interface RunningServer {
   url: string;
   close(): Promise<void>;
+  /**
+   * Stops taking new requests without refusing any: the health check says so at once, the
+   * balancer takes the instance out, and after the drain time the server closes (finishing the
+   * requests in flight).
+   */
+  drain(): Promise<void>;
 }
 
 export function removeDatabase(path: string): void {
@@ -31,8 +37,14 @@ export async function startServer(opts: StartOptions): Promise<RunningServer> {
   const boundPort = typeof address === 'object' && address ? address.port : port;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   let closing: Promise<void> | undefined;
+  const close = () => (closing ??= app.close());
   return {
     url: `http://${shownHost}:${boundPort}`,
-    close: () => (closing ??= app.close()),
+    close,
+    async drain() {
+      app.draining = true;
+      await new Promise((resolve) => setTimeout(resolve, build.http?.drainMs ?? HTTP_DEFAULTS.drainMs));
+      await close();
+    },
   };
 }

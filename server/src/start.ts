@@ -11,7 +11,7 @@ import { portHint, startSummary } from './start-messages.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 const DIST_INDEX = join(ROOT, 'dist', 'index.html');
-const APP_SOURCES = ['app', 'resources', 'public', 'index.html', 'vite.config.ts', 'package.json'];
+const APP_SOURCES = ['app', 'resources', 'index.html', 'vite.config.ts', 'package.json'];
 
 function newestMtime(path: string): number {
   if (!existsSync(path)) return 0;
@@ -36,8 +36,12 @@ function buildAppBundle(): void {
   if (result.status !== 0) throw new Error('vite build failed');
 }
 
+/** The port asked for, once the settings are read: a port in use is told with it. */
+let port: number = DEFAULTS.port;
+
 async function main(): Promise<void> {
   const config = runtimeConfig();
+  port = config.port;
   if (appNeedsBuild()) buildAppBundle();
   const databasePath = resolve(ROOT, config.databasePath);
   const database = config.databaseUrl ?? databasePath;
@@ -56,14 +60,14 @@ async function main(): Promise<void> {
     staticDir: join(ROOT, 'dist'),
     logger: { level: config.logLevel },
     trustProxy: config.trustProxy,
-    hosts: config.hosts,
     postgres: config.postgres,
     http: config.http,
   });
   for (const line of startSummary({ created, clubs: demoClubs().length, url: server.url, credentials: demoCredentials() })) console.log(line);
   const stop = (signal: string) => {
     console.log(`KorvaneClubs: ${signal}, stopping ...`);
-    server.close().then(
+    // SIGTERM (a service manager, a rolling restart): drained first; Ctrl-C stops at once.
+    (signal === 'SIGTERM' ? server.drain() : server.close()).then(
       () => process.exit(0),
       (err) => {
         console.error(err);
@@ -76,7 +80,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((err) => {
-  const hint = portHint(err, Number(process.env.PORT) || DEFAULTS.port);
+  const hint = portHint(err, port);
   if (hint) {
     console.error(hint);
     process.exit(1);

@@ -5,7 +5,7 @@ import { connect, type Socket } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { defaultMaxConnections, runtimeConfig } from '../src/config';
 import { startServer, type RunningServer } from '../src/server';
 import type { HttpSettings } from '../src/config';
@@ -68,23 +68,25 @@ describe('idle connections', () => {
   const start = async (http: Partial<HttpSettings>) => {
     server = await startServer({ port: 0, databasePath, logger: false, http });
   };
-  afterAll(async () => {
+  // Each case leaves nothing behind, even when it fails, so one slow case cannot spoil the next.
+  afterEach(async () => {
     for (const h of held) h.socket.destroy();
-    await server?.close();
+    held = [];
+    await server?.close().catch(() => undefined);
   });
 
   it('do not keep a new client from being served: 2 000 held, the next one answered at once', async () => {
     await start({});
     expect((await served(server.url)).status).toBe(200);
     held = await hold(server.url, 2000);
+    // Taking 2 000 connections at once can hold the event loop past the overload bound for a moment.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     const r = await served(server.url);
     expect(r.status).toBe(200);
     expect(r.ms).toBeLessThan(1000);
     // The default header time-out is ten seconds: none was closed yet.
     expect(held.every((h) => h.closedAfter === undefined)).toBe(true);
-    for (const h of held) h.socket.destroy();
-    await server.close();
-  });
+  }, 30_000);
 
   it('are closed after the header time-out, silent or half-sent', async () => {
     await start({ headersTimeoutMs: 1000 });
@@ -94,8 +96,7 @@ describe('idle connections', () => {
       expect(h.closedAfter).toBeGreaterThanOrEqual(900);
       expect(h.closedAfter).toBeLessThan(2500);
     }
-    await server.close();
-  });
+  }, 30_000);
 
   it('past the cap, get a new client refused at once, and served again once the idle ones are gone', async () => {
     await start({ headersTimeoutMs: 1500, maxConnections: 200 });
@@ -106,7 +107,7 @@ describe('idle connections', () => {
     expect(refused.received).toBe('');
     expect(await until(() => held.every((h) => h.closedAfter !== undefined), 4000)).toBe(true);
     expect((await served(server.url)).status).toBe(200);
-  });
+  }, 30_000);
 });
 
 describe('a process with little room for files', () => {
@@ -143,7 +144,9 @@ describe('a process with little room for files', () => {
 describe('server settings', () => {
   it('default to a 4.5 s reply, 10 s head and 30 s request time-out, and a cap below the file limit', () => {
     const config = runtimeConfig([], {});
-    expect(config.http).toEqual({ replyTimeoutMs: 4500, headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, maxConnections: defaultMaxConnections() });
+    expect(config.http).toMatchObject({ replyTimeoutMs: 4500, headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, maxConnections: defaultMaxConnections() });
+    expect(config.http).toMatchObject({ maxEventLoopDelayMs: 500, drainMs: 2000 });
+    expect(config.http.maxHeapUsedBytes).toBeGreaterThan(100 * 2 ** 20);
     expect(config.postgres).toEqual({ poolSize: 10, connectTimeoutMs: 2000, statementTimeoutMs: 5000 });
     expect(defaultMaxConnections(1024)).toBe(921);
     expect(defaultMaxConnections(20_000)).toBe(18_000);
@@ -152,12 +155,61 @@ describe('server settings', () => {
   it('read each from its variable, and refuse what is not a positive whole number', () => {
     const config = runtimeConfig([], {
       REPLY_TIMEOUT: '3000', HEADERS_TIMEOUT: '5000', REQUEST_TIMEOUT: '20000', MAX_CONNECTIONS: '500',
+      OVERLOAD_EVENT_LOOP_DELAY: '300', OVERLOAD_HEAP_MB: '512', DRAIN_TIME: '0',
       DATABASE_POOL_SIZE: '4', DATABASE_CONNECT_TIMEOUT: '1000', DATABASE_STATEMENT_TIMEOUT: '2000',
     });
-    expect(config.http).toEqual({ replyTimeoutMs: 3000, headersTimeoutMs: 5000, requestTimeoutMs: 20_000, maxConnections: 500 });
+    expect(config.http).toEqual({
+      replyTimeoutMs: 3000, headersTimeoutMs: 5000, requestTimeoutMs: 20_000, maxConnections: 500, maxEventLoopDelayMs: 300, maxHeapUsedBytes: 512 * 2 ** 20, drainMs: 0,
+    });
     expect(config.postgres).toEqual({ poolSize: 4, connectTimeoutMs: 1000, statementTimeoutMs: 2000 });
     for (const [name, value] of [['MAX_CONNECTIONS', 'many'], ['HEADERS_TIMEOUT', '0'], ['DATABASE_POOL_SIZE', '-1'], ['DATABASE_STATEMENT_TIMEOUT', '1.5']]) {
       expect(() => runtimeConfig([], { [name]: value })).toThrow(new RegExp(name));
     }
+  });
+});
+
+describe('health, overload and draining', () => {
+  it('says alive and ready, sheds load past the event loop bound with a 503 in its callback, and still says alive', async () => {
+    const { testApp, unwrapJsonp } = await import('./helpers');
+    const { dataRoute } = await import('../src/schemas');
+    const t = await testApp({
+      http: { maxEventLoopDelayMs: 50 },
+      setup(app) {
+        app.get('/mobile/busy.php', dataRoute({}), async () => {
+          const until = Date.now() + 400;
+          while (Date.now() < until);
+          return { busy: true };
+        });
+      },
+    });
+    try {
+      expect((await t.get('/health/alive')).json).toEqual({ status: 'alive' });
+      expect((await t.get('/health/ready')).json).toEqual({ status: 'ready' });
+      await t.get('/mobile/busy.php');
+      // The delay is sampled every 100 ms: the sample taken after the busy request sees it.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const started = Date.now();
+      const shed = await t.get('/mobile/clubs.php?lat=48.85&lon=2.35&rayon=50&callback=cb');
+      expect(shed.status).toBe(503);
+      expect(unwrapJsonp(shed.body, 'cb')).toEqual({ error: 'Service momentanément indisponible' });
+      expect(Date.now() - started).toBeLessThan(100);
+      expect((await t.get('/health/alive')).status).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('drains: says so at once, finishes what is in flight, then closes', async () => {
+    const server = await startServer({ port: 0, databasePath, logger: false, http: { drainMs: 500 } });
+    const inFlight = fetch(`${server.url}/mobile/ident.php?pro_login=club.demo&pro_passwd=korvane&member_numero=`);
+    const draining = server.drain();
+    const alive = await fetch(`${server.url}/health/alive`);
+    expect(alive.status).toBe(503);
+    expect(await alive.json()).toEqual({ status: 'draining' });
+    expect((await inFlight).status).toBe(200);
+    // Still answering during the drain time: nothing is refused while the balancer takes it out.
+    expect((await served(server.url)).status).toBe(200);
+    await draining;
+    await expect(fetch(`${server.url}/health/alive`)).rejects.toThrow();
   });
 });

@@ -1,7 +1,7 @@
 // Catalogue, articles, card, countries, interstitial, slideshow, pictures and web pages.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrate, openDatabase } from '../src/db';
-import { frenchDate } from '../src/seed/writer';
+import { frenchDate } from '../src/seed/directory';
 import { HOST, testApp, type TestApp } from './helpers';
 
 let t: TestApp;

@@ -3,7 +3,7 @@ import { openDatabase } from '../src/db';
 import { demoCredentials } from '../src/config';
 import { SERVICES } from '../src/data/content';
 import { demoCards, seedDemo } from '../src/seed/demo';
-import { blankClub as base, seedDirectory, type ClubSeed, type SeedOptions, type SeedTarget } from '../src/seed/writer';
+import { blankClub as base, seedDirectory, type ClubSeed, type SeedOptions, type SeedTarget } from '../src/seed/directory';
 import { openStore } from '../src/repositories/store';
 
 /**

@@ -7,7 +7,8 @@ import { startServer } from '../src/server';
 
 const config = runtimeConfig([]);
 const server = await startServer({
-  port: 0,
+  // A given PORT (behind a balancer that names it), else any free one.
+  port: process.env.PORT ? config.port : 0,
   host: '127.0.0.1',
   databasePath: resolve(config.databasePath),
   databaseUrl: config.databaseUrl,
@@ -18,5 +19,5 @@ const server = await startServer({
 });
 process.stdout.write(`${server.url}\n`);
 process.once('SIGTERM', () => {
-  void server.close().then(() => process.exit(0));
+  void server.drain().then(() => process.exit(0));
 });

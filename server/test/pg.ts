@@ -4,14 +4,15 @@
 import pg from 'pg';
 import { randomBytes } from 'node:crypto';
 
-export const PG_ADMIN_URL = process.env.TEST_DATABASE_URL || 'postgres://korvane_test:korvane_test@127.0.0.1:5432/postgres';
+/** Read when used, not when imported: a tool may set it after its imports (the benchmarks' BENCH_DATABASE_URL). */
+export const pgAdminUrl = () => process.env.TEST_DATABASE_URL || 'postgres://korvane_test:korvane_test@127.0.0.1:5432/postgres';
 
 let probe: Promise<string | undefined> | undefined;
 
 /** Why PostgreSQL cannot be used for the tests, or undefined when it can. */
 export function postgresUnavailable(): Promise<string | undefined> {
   return (probe ??= (async () => {
-    const client = new pg.Client({ connectionString: PG_ADMIN_URL, connectionTimeoutMillis: 3000 });
+    const client = new pg.Client({ connectionString: pgAdminUrl(), connectionTimeoutMillis: 3000 });
     try {
       await client.connect();
       const r = await client.query("SELECT 1 FROM pg_available_extensions WHERE name = 'postgis'");
@@ -28,14 +29,14 @@ export function postgresUnavailable(): Promise<string | undefined> {
 export async function postgresReady(what: string): Promise<boolean> {
   const reason = await postgresUnavailable();
   if (reason === undefined) return true;
-  const where = PG_ADMIN_URL.replace(/\/\/[^@/]*@/, '//');
+  const where = pgAdminUrl().replace(/\/\/[^@/]*@/, '//');
   if (process.env.REQUIRE_POSTGRES === '1') throw new Error(`PostgreSQL is required (REQUIRE_POSTGRES=1) but ${where} cannot be used: ${reason}`);
   console.log(`SKIPPED (no PostgreSQL): ${what}: ${where} cannot be used (${reason}); set TEST_DATABASE_URL to run them`);
   return false;
 }
 
 async function admin<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
-  const client = new pg.Client({ connectionString: PG_ADMIN_URL });
+  const client = new pg.Client({ connectionString: pgAdminUrl() });
   await client.connect();
   try {
     return await fn(client);
@@ -53,7 +54,7 @@ export interface PgTestDatabase {
 export async function createPgDatabase(): Promise<PgTestDatabase> {
   const name = `kv_test_${process.pid}_${randomBytes(4).toString('hex')}`;
   await admin((c) => c.query(`CREATE DATABASE ${name}`));
-  const url = new URL(PG_ADMIN_URL);
+  const url = new URL(pgAdminUrl());
   url.pathname = `/${name}`;
   return {
     url: url.toString(),

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dataRoute } from '../src/schemas';
 import { text } from '../src/http';
 import { contentSecurityPolicy, inlineScriptHashes } from '../src/plugins/delivery';
+import { appHostsOf } from '../src/config';
 import { HOST, testApp, unwrapJsonp, type TestApp } from './helpers';
 
 const logLines = (t: TestApp) => t.log.map((l) => JSON.parse(l) as Record<string, any>);
@@ -192,6 +193,22 @@ describe('delivery of the built app', () => {
     expect(r.headers['x-content-type-options']).toBe('nosniff');
     expect(r.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(r.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+
+  it('takes the outside hosts from the hosts.json its build wrote, and none without a build', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kv-hosts-'));
+    try {
+      writeFileSync(join(dir, 'hosts.json'), JSON.stringify({
+        ServerBaseUrl: '', SlideshowBaseUrl: 'https://slides.example/base/', MapTilesUrl: 'https://{s}.tiles.example/{z}/{x}/{y}.png',
+        DirectionsUrl: '', YoutubePlayerUrl: 'https://video.example/embed/', ScriptTagTransport: true, version: '1.8',
+      }));
+      expect(appHostsOf(dir)).toEqual({
+        mapTiles: ['https://*.tiles.example'], slideshow: ['https://slides.example'], directions: [], videos: ['https://video.example'], server: [], scriptTransport: true,
+      });
+      expect(appHostsOf(join(dir, 'missing'))).toEqual({ mapTiles: [], slideshow: [], directions: [], videos: [], server: [], scriptTransport: false });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('adds a directory server on another host, and lets its replies run as scripts only for the script transport', () => {

@@ -70,6 +70,68 @@ describe('members card', () => {
     expect(t.confirms()).toEqual([]);
   });
 
+  it("never shows the card of an earlier sign-in: emptied at member sign-out, and a reply of another number is not drawn", async () => {
+    vi.useFakeTimers();
+    try {
+      const t = setup('KV000123');
+      const frame = () => [...t.card.querySelectorAll('#MaCarteView .kv-carte-frame')].map((f) => f.textContent!.replace(/\s+/g, ' '));
+      const card = (num: string, nom: string) => ({ datas: [{ ID: 1, Nom: nom, Prenom: 'Alex', Num_Carte: num, Enseigne: 'Club', Restriction: '' }] });
+      t.tabs[2].click();
+      t.transport.last(CARTE).resolve(card('KV000123', 'Martin'));
+      await flush();
+      expect(frame().join()).toContain('MARTIN');
+      t.tabs[0].click();
+      t.app.controller('Settings')!.onMemberLogoutTap();
+      vi.advanceTimersByTime(1000);
+      expect(t.app.stores.Carte.data).toEqual([]);
+      // Another member signs in; the card's reply is slow, then fails.
+      t.app.settings.set('member_numero', 'KV000999');
+      t.tabs[2].click();
+      await flush();
+      expect(frame()).toEqual([]);
+      t.transport.last(CARTE).reject(new Error('offline'));
+      await flush();
+      expect(frame()).toEqual([]);
+      // A reply for a number that is not the stored one is not drawn either.
+      t.tabs[0].click();
+      t.tabs[2].click();
+      t.transport.last(CARTE).resolve(card('KV000123', 'Martin'));
+      await flush();
+      expect(frame()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [' kv000123 ', 'KV000123', true],
+    ['KV000123', 'kv000123  ', true],
+    ['KV000123', 'KV0001234', false],
+    ['KV000123', '', false],
+  ])('stored number %j, card %j: drawn %s', async (stored, num, drawn) => {
+    const t = setup(stored);
+    t.tabs[2].click();
+    t.transport.last(CARTE).resolve({ datas: [{ ID: 1, Nom: 'Martin', Prenom: 'Alex', Num_Carte: num, Enseigne: 'Club', Restriction: '' }] });
+    await flush();
+    expect(t.card.querySelectorAll('#MaCarteView .kv-carte-frame').length).toBe(drawn ? 1 : 0);
+  });
+
+  it('a failed advantages load says so in place of the list; "Réessayer" loads it again', async () => {
+    const t = setup('KV000123');
+    t.tabs[1].click();
+    t.transport.last(AVANTAGES).reject(new Error('offline'));
+    await flush();
+    const line = () => t.avantagesList().querySelector<HTMLElement>('[data-id="AvantagesRetry"]');
+    expect(line()!.textContent).toContain("Le contenu n'a pas pu être chargé");
+    line()!.querySelector<HTMLButtonElement>('button')!.click();
+    expect(t.count(AVANTAGES)).toBe(2);
+    await flush();
+    expect(line()).toBeNull();
+    t.transport.last(AVANTAGES).resolve({ datas: [{ id: 1, titre: 'Séance offerte', icon: '' }] });
+    await flush();
+    expect([line(), t.avantagesList().querySelectorAll('.kv-avantage-row').length]).toEqual([null, 1]);
+  });
+
   it('hides "Obtenir ma carte" when the card comes on screen with a card number', () => {
     const none = setup();
     none.ui.showCard(7);

@@ -1,7 +1,7 @@
 // The programme detail screen over a fake controller: the video player created only when the
 // video side first shows, the sections and the toolbar. (The sanitiser is checked in Chromium:
 // this DOM does not support it.)
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { programmeViewOf } from '../../app/controller/programmeView';
 import type { ProgrammesApi } from '../../app/core/contracts';
 import type { ProgrammeDetailProps, ProgrammeDetailScreen } from '../../app/core/screens';
@@ -75,5 +75,24 @@ describe('programme detail screen', () => {
     expect(rows[0].querySelector('td')!.textContent).toContain('Ascensions');
     const content = q('#ProgrammeDetailsContent')!;
     expect(content.lastElementChild!.id).toBe('details_video');
+  });
+});
+
+describe('clubs of the programme, slow reply', () => {
+  it('the clubs button shows the wait spinner 300 ms after a tap, until an alert shows', () => {
+    vi.useFakeTimers();
+    try {
+      const { q } = mount({ ID_catalogue: 7, Designation: 'KV Sculpt', Video: '' }, null);
+      const button = q('[data-id="ProgrammeClubsBtn"]')!;
+      button.click();
+      vi.advanceTimersByTime(299);
+      expect(button.classList.contains('kv-waiting')).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect([button.classList.contains('kv-waiting'), button.getAttribute('aria-busy')]).toEqual([true, 'true']);
+      document.dispatchEvent(new Event('ionAlertWillPresent'));
+      expect(button.classList.contains('kv-waiting')).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -78,6 +78,25 @@ describe('settings screen', () => {
     expect(t.app.settings.data.rayon).toBe(50);
   });
 
+  it('a professional sign-out empties the typed login and password; a bare save then signs nobody in', async () => {
+    const t = setup();
+    t.type('LoginProKORVANE', 'club.demo');
+    t.type('PasswdProKORVANE', 'secret');
+    t.type('NumberMembers', 'KV000123');
+    t.$('SettingsSaveBtn').click();
+    vi.advanceTimersByTime(1000);
+    t.transport.last(IDENT).resolve({ errors: { pro: false, member: false }, groups: [1, 3], pro_login: 'club.demo', member_numero: 'KV000123' });
+    await flush();
+    // Signed in: the fields keep their text (each save sends it again).
+    expect([t.$('LoginProKORVANE').value, t.$('PasswdProKORVANE').value]).toEqual(['club.demo', 'secret']);
+    t.$('ProLogout').click();
+    vi.advanceTimersByTime(1000);
+    expect([t.shown('LoginProKORVANE'), t.$('LoginProKORVANE').value, t.$('PasswdProKORVANE').value, t.$('NumberMembers').value]).toEqual([true, '', '', 'KV000123']);
+    t.$('SettingsSaveBtn').click();
+    vi.advanceTimersByTime(1000);
+    expect(t.transport.last(IDENT).params).toMatchObject({ pro_login: '', pro_passwd: '' });
+  });
+
   it('the sign-out buttons and the recovery link reach the controller', () => {
     const t = setup({ pro_login: 'club.demo', member_numero: 'KV1', groups: [1, 3] });
     t.$('MemberLogout').click();

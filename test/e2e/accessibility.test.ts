@@ -106,6 +106,9 @@ describe('accessibility', () => {
         await p.locator('[data-id="HomeBackBtn"]:visible').first().click();
         await p.locator('#SettingsBtn').click();
         await p.locator('#SettingsForm').waitFor({ state: 'visible' });
+        // The button is named as the screen it opens.
+        const title = (await p.locator('#SettingsForm ion-title').innerText()).trim();
+        expect([await p.locator('#SettingsBtn').getAttribute('aria-label'), title]).toEqual(['Paramètres', 'Paramètres']);
       },
     ],
     [

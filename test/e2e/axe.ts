@@ -1,4 +1,4 @@
-// axe-core's WCAG 2 A/AA rules run on the page as it is.
+// axe-core's WCAG 2 A/AA rules, and the visible words in accessible names, run on the page as it is.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
@@ -24,7 +24,11 @@ export async function violations(page: Page): Promise<Violation[]> {
   );
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(c: unknown, o: unknown): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> }> } }).axe;
-    const res = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'] });
+    // Also: an accessible name holds the words a control shows (an experimental rule of axe).
+    const res = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa'] },
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+    });
     return res.violations.map((v) => ({ id: v.id, nodes: v.nodes.slice(0, 5).map((n) => n.target.join(' ')) }));
   });
 }

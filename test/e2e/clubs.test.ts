@@ -1,5 +1,7 @@
 // The clubs road in Chromium against the reference server: nearby list, paging, a club,
 // its toolbar and planning, the search card, and server failures.
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { byDataId, openApp, PHONE, TABLET, type AppPage } from './harness';
@@ -237,6 +239,33 @@ describe.each([
       await byDataId(page, 'ClubDetail').locator('[data-id="BackBtn"]').click();
       await page.locator('#ClubsListToolbar').waitFor({ state: 'visible' });
       await page.locator('#ClubsViewLink').waitFor({ state: 'visible' });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a long course name wraps inside its planning badge, none is cut', async () => {
+    const name = 'BODY ATTACK / IMMERSION FORCE';
+    const db = new Database(join(server.dir, 'test.sqlite'));
+    try {
+      db.prepare('UPDATE classes SET custom_text = ?, programme_id = NULL WHERE club_id = 3').run(name);
+    } finally {
+      db.close();
+    }
+    const { page, context } = await openAtParis(viewport, 25);
+    try {
+      await showNearby(page);
+      await page.evaluate(() =>
+        (window.KorvaneClubs as { controller(n: string): { PushClubDetail(id: number, s: string): void } }).controller('Clubs').PushClubDetail(3, 'ClubsList'),
+      );
+      await byDataId(page, 'PlanningBtn').click();
+      const badges = page.locator('#ClubPlanningDetail .kv-planning-text');
+      await badges.first().waitFor({ state: 'visible' });
+      const cut = await badges.evaluateAll((els) =>
+        els.filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1).map((e) => e.textContent),
+      );
+      expect(cut).toEqual([]);
+      await expect(badges.first().innerText()).resolves.toBe(name);
     } finally {
       await context.close();
     }

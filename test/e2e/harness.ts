@@ -1,6 +1,7 @@
 // Browser test harness: the reference server on a free loopback port with a fresh database,
 // serving the built app, and Chromium pages at phone or tablet size.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
@@ -28,6 +29,47 @@ export interface TestServer extends RunningServer {
   dir: string;
   /** The server's request log, one JSON line per entry. */
   log: string[];
+  /**
+   * Cuts the network between the browser and the server (open connections are dropped, new
+   * ones refused), or restores it. The browser's own offline emulation does not reach the
+   * service worker's requests on every Chromium build (the packaged one drops it at a reload),
+   * so offline tests cut the wire as well.
+   */
+  setReachable(on: boolean): void;
+}
+
+/** A TCP relay on a free loopback port in front of `target`, which can be cut. */
+async function relay(target: URL): Promise<{ url: string; setReachable(on: boolean): void; close(): Promise<void> }> {
+  let reachable = true;
+  const open = new Set<Socket>();
+  const front = createServer((client) => {
+    if (!reachable) return client.destroy();
+    const back = connect(Number(target.port), target.hostname);
+    open.add(client).add(back);
+    const drop = () => {
+      client.destroy();
+      back.destroy();
+      open.delete(client);
+      open.delete(back);
+    };
+    client.on('error', drop).on('close', drop);
+    back.on('error', drop).on('close', drop);
+    client.pipe(back).pipe(client);
+  });
+  await new Promise<void>((done) => front.listen(0, '127.0.0.1', done));
+  const { port } = front.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    setReachable(on) {
+      reachable = on;
+      if (!on) for (const s of open) s.destroy();
+    },
+    close: () =>
+      new Promise<void>((done) => {
+        for (const s of open) s.destroy();
+        front.close(() => done());
+      }),
+  };
 }
 
 /** `staticDir`: the built app to serve, `dist` unless a test serves its own copy. */
@@ -53,11 +95,14 @@ export async function startTestServer(staticDir = join(root, 'dist')): Promise<T
     staticDir,
     logger: { stream: { write: (line) => void log.push(line) } },
   });
+  const wire = await relay(new URL(s.url));
   return {
-    url: s.url,
+    url: wire.url,
     dir,
     log,
+    setReachable: wire.setReachable,
     close: async () => {
+      await wire.close();
       await s.close();
       rmSync(dir, { recursive: true, force: true });
     },

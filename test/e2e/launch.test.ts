@@ -104,6 +104,33 @@ describe.each([
   });
 });
 
+describe('start-up interstitial and the keyboard', () => {
+  it('keeps the focus: Tab never reaches the menu under the mask, Enter opens no card; after closing it does', async () => {
+    const { page, context } = await openApp(server, { keepInterstitial: true });
+    try {
+      await page.locator('#AffiliationMask').waitFor();
+      const reached: string[] = [];
+      for (let i = 0; i < 14; i++) {
+        await page.keyboard.press('Tab');
+        reached.push(await page.evaluate(() => (document.activeElement?.closest('#Container') ? document.activeElement.id || 'menu' : 'outside')));
+      }
+      expect(reached.filter((r) => r !== 'outside')).toEqual([]);
+      await page.locator('#ClubsBtn').focus();
+      await page.keyboard.press('Enter');
+      await page.waitForTimeout(300);
+      await expect(page.locator('[data-card="1"]').isVisible()).resolves.toBe(false);
+      // Closed (it may also have gone by itself, 5 s after its picture).
+      await page.evaluate(() => document.getElementById('close-pub-btn')?.click());
+      await page.locator('#AffiliationMask').waitFor({ state: 'detached' });
+      await page.locator('#ClubsBtn').focus();
+      await page.keyboard.press('Enter');
+      await page.locator('[data-card="1"]').waitFor({ state: 'visible' });
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('start-up interstitial, left alone', () => {
   it('goes by itself 5 s after its picture has loaded', async () => {
     const { page, context } = await openApp(server, { keepInterstitial: true });
@@ -146,7 +173,8 @@ describe('start-up interstitial, left alone', () => {
       await page.locator('#AffiliationImg').waitFor({ state: 'attached' });
       await page.waitForTimeout(6000);
       await expect(page.locator('#AffiliationMask').isVisible()).resolves.toBe(true);
-      await page.locator('#close-pub-btn').click();
+      // Closed (it may also have gone by itself, 5 s after its picture).
+      await page.evaluate(() => document.getElementById('close-pub-btn')?.click());
       await page.locator('#AffiliationMask').waitFor({ state: 'detached' });
     } finally {
       await context.close();

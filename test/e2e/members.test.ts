@@ -178,7 +178,7 @@ describe.each([
     }
   });
 
-  it('after a professional sign-out the fields show what was typed, and a new save sends it again', async () => {
+  it('after a professional sign-out both fields are empty, and a bare save signs nobody in', async () => {
     const { page, requests, context } = await openApp(server, { viewport });
     try {
       await openSettings(page);
@@ -188,13 +188,16 @@ describe.each([
       await page.locator('#ProLogout').click();
       await page.locator('#LoginProKORVANE').waitFor({ state: 'visible' });
       await page.locator('ion-loading').waitFor({ state: 'detached' });
-      await expect(page.locator('#LoginProKORVANE input').inputValue()).resolves.toBe('club.demo');
+      await expect(page.locator('#LoginProKORVANE input').inputValue()).resolves.toBe('');
+      await expect(page.locator('#PasswdProKORVANE input').inputValue()).resolves.toBe('');
       await expect(page.locator('#PasswdProKORVANE input').getAttribute('type')).resolves.toBe('password');
       await save(page);
-      await expect(signInState(page).then((s) => s.pro)).resolves.toBe('Vous êtes identifié en tant que club.demo');
+      await expect(page.locator('#ProLogout').isVisible()).resolves.toBe(false);
       const idents = requests.filter((r) => r.path === '/mobile/ident.php');
-      expect(idents.map((r) => r.params.get('pro_login'))).toEqual(['club.demo', 'club.demo']);
-      expect(idents.every((r) => r.params.get('pro_passwd') !== '')).toBe(true);
+      expect(idents.map((r) => [r.params.get('pro_login'), r.params.get('pro_passwd') === ''])).toEqual([
+        ['club.demo', false],
+        ['', true],
+      ]);
     } finally {
       await context.close();
     }
@@ -213,6 +216,17 @@ describe.each([
       await frame.waitFor({ state: 'visible' });
       const text = (await frame.innerText()).replace(/\s+/g, ' ').trim();
       expect(text).toMatch(/^PRÉNOM CAMILLE NOM MARTIN CLUB [^a-z]+ N° DE CARTE KV000123 CONTROL DTP$/);
+      // The number and the control share the width under the picture.
+      // Layout boxes (the tab may still be sliding in): two halves side by side, filling the row.
+      const [a, b, row] = await page.locator('#MaCarteView .kv-carte-columns').evaluate((c) =>
+        [...c.children, c].map((e) => [(e as HTMLElement).offsetLeft, (e as HTMLElement).offsetWidth]),
+      );
+      expect(Math.abs(a[1] - b[1])).toBeLessThanOrEqual(1);
+      expect(b[0] - (a[0] + a[1])).toBeLessThanOrEqual(12);
+      expect(a[1] + b[1]).toBeGreaterThanOrEqual(row[1] - 13);
+      // The number on one line.
+      const number = page.locator('#MaCarteView .kv-carte-half .kv-carte-value').first();
+      await expect(number.evaluate((e) => (e as HTMLElement).offsetHeight < parseFloat(getComputedStyle(e).fontSize) * 1.8)).resolves.toBe(true);
       expect(requests.filter((r) => r.path === '/mobile/carte.php').map((r) => r.params.get('member_numero'))).toEqual(['KV000123']);
 
       await tab(page, 'Mes avantages').click();
@@ -265,7 +279,7 @@ describe.each([
       await expect(confirm.locator('.alert-title').textContent()).resolves.toBe('Avantages Carte');
       await expect(confirm.locator('button').allInnerTexts()).resolves.toEqual(['Fermer', "S'identifier"]);
       await expect(page.locator('#MembersPresentation').isVisible()).resolves.toBe(true);
-      await expect(tab(page, 'Présentation').getAttribute('aria-selected')).resolves.toBe('true');
+      await expect(tab(page, 'Presentation').getAttribute('aria-selected')).resolves.toBe('true');
       await confirm.getByRole('button', { name: "S'identifier" }).click();
       await page.locator('#SettingsForm').waitFor({ state: 'visible' });
       expect(requests.filter((r) => r.path === '/mobile/carte.php')).toEqual([]);

@@ -215,7 +215,7 @@ describe('addresses', () => {
         expect(new URL(page.url()).search).toBe(addresses[k.kind]);
         await back(page);
         await byDataId(page, k.screen).waitFor({ state: 'hidden' });
-        await expect(page.locator(k.rows).first().isVisible()).resolves.toBe(true);
+        await page.locator(k.rows).first().waitFor({ state: 'visible' });
         await expect(shown(page)).resolves.toBe(k.card);
         await backTo(page, 0);
         await expect.poll(() => steps(page)).toBe(0);

@@ -4,8 +4,8 @@ import Database from 'better-sqlite3';
 import { appendFileSync, copyFileSync, cpSync, mkdirSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { violations as axeViolations } from './axe';
 import { byDataId, closeBrowser, openApp, PHONE, startTestServer, TABLET, type AppPage, type TestServer } from './harness';
 
@@ -21,6 +21,8 @@ beforeAll(async () => {
   cpSync(resolve(import.meta.dirname, '../../dist'), site, { recursive: true });
   server = await startTestServer(site);
 });
+// Each test starts with the network on.
+afterEach(() => server.setReachable(true));
 afterAll(async () => {
   await closeBrowser();
   await server?.close();
@@ -44,6 +46,12 @@ const clubIds = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => N
 async function showList(page: Page): Promise<void> {
   await page.locator('#ClubsBtn').click();
   await rows(page).first().waitFor({ state: 'visible' });
+}
+
+/** No network for the page and its service worker (or the network back). */
+async function setOffline(context: BrowserContext, offline: boolean): Promise<void> {
+  server.setReachable(!offline);
+  await context.setOffline(offline);
 }
 
 /** Reloads and closes the start-up interstitial, as openApp does. */
@@ -141,7 +149,7 @@ describe.each([
       await expect(banner(page).isHidden()).resolves.toBe(true);
       await home(page, '#ClubPlanning');
 
-      await context.setOffline(true);
+      await setOffline(context, true);
       await restart(page);
       await showList(page);
       await expect(clubIds(page)).resolves.toEqual(online);
@@ -173,7 +181,7 @@ describe.each([
 
       // Back online: new data from the server shows, and the banner goes.
       renameClub(seen, `${name} (nouveau)`);
-      await context.setOffline(false);
+      await setOffline(context, false);
       await restart(page);
       await showList(page);
       await expect(row(seen).innerText()).resolves.toContain(`${name} (nouveau)`);
@@ -217,7 +225,7 @@ describe('pictures offline', () => {
       const kept = await page.evaluate(async () => (await (await caches.open('kv-map-tiles')).keys()).map((r) => new URL(r.url).pathname));
       expect(kept).toEqual(['/tiles/12/2075/1409.png']);
 
-      await context.setOffline(true);
+      await setOffline(context, true);
       await expect(draw('/tiles/12/2075/1409.png')).resolves.toBe(192);
       await expect(draw('/tiles/12/2075/1410.png')).resolves.toBe(-1);
       await expect(draw(logo)).resolves.toBe(logoShown);
@@ -255,13 +263,110 @@ describe('member card offline', () => {
       const articles = await openCoach();
       await home(page, '#Coachs');
 
-      await context.setOffline(true);
+      await setOffline(context, true);
       await restart(page);
       await expect(openCard()).resolves.toBe(online);
       await expect(banner(page).innerText()).resolves.toMatch(OFFLINE_DATED);
       await home(page, '#MaCarteView');
       await expect(openCoach()).resolves.toEqual(articles);
       await expect(banner(page).innerText()).resolves.toMatch(OFFLINE_DATED);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe.each([
+  ['phone', { width: 390, height: 844 }],
+  ['tablet', { width: 820, height: 1180 }],
+])('offline edges at %s size', (size, viewport) => {
+  const shot = async (page: Page, name: string) => {
+    if (process.env.KV_SCREENSHOTS !== '1') return;
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: resolve(import.meta.dirname, `../../docs/screenshots/offline-${name}-${size}.png`) });
+  };
+
+  it('an unseen club ends its row spinner; a day not kept is said; home from a pushed screen clears it; Favoris counts the stored ids', async () => {
+    const storage = { SettingsLocal: '1', 'SettingsLocal-1': JSON.stringify({ id: 1, favoris: [1, 2, 3], firstTimeOpenClubNews: 0 }) };
+    const { page, context, errors } = await openInstalled(viewport, storage);
+    try {
+      await showList(page);
+      const [seen, other] = await clubIds(page);
+      const row = (id: number) => page.locator(`#ClubsViewLink .kv-club-row[data-club="${id}"]`);
+      await row(seen).click();
+      await byDataId(page, 'ClubDetail').waitFor();
+      await byDataId(page, 'PlanningBtn').click();
+      await page.locator('#ClubPlanning').waitFor({ state: 'visible' });
+      const day = await page.locator('#ClubPlanningDetail .kv-planning-date').innerText();
+      await home(page, '#ClubPlanning');
+
+      await setOffline(context, true);
+      await restart(page);
+      await showList(page);
+      // A club never opened: the notice answers the tap, the row's spinner stops.
+      await row(other).click();
+      await expect.poll(() => banner(page).innerText()).toBe(NOTHING_KEPT);
+      // Past the 300 ms after which a spinner would show.
+      await page.waitForTimeout(700);
+      await expect(page.locator('.kv-waiting').count()).resolves.toBe(0);
+      await shot(page, 'unseen-club');
+
+      // Another day of a kept planning, never seen: said, the old day stays under the banner.
+      await row(seen).click();
+      await byDataId(page, 'ClubDetail').waitFor();
+      await byDataId(page, 'PlanningBtn').click();
+      await page.locator('#ClubPlanning').waitFor({ state: 'visible' });
+      await expect.poll(() => banner(page).innerText()).toMatch(OFFLINE_DATED);
+      const otherDay = /^lundi/i.test(day) ? 'Mardi' : 'Lundi';
+      await byDataId(page, 'PlanningOtherDayBtn').click();
+      const column = page.locator('#PlanningDayList');
+      await column.waitFor({ state: 'visible' });
+      await column.locator('ion-picker-column-option', { hasText: otherDay }).click();
+      await page.waitForTimeout(300);
+      await byDataId(page, 'PickerChoose').click();
+      await expect.poll(() => banner(page).innerText()).toBe(NOTHING_KEPT);
+      await expect(page.locator('#ClubPlanningDetail .kv-planning-date').innerText()).resolves.toBe(day);
+      await shot(page, 'planning-day');
+      // The home button of the pushed planning: the menu asks for nothing.
+      await home(page, '#ClubPlanning');
+      await expect.poll(() => banner(page).innerText()).toMatch(OFFLINE_DATED);
+
+      // Favoris with nothing kept: said, with the count of the favourites on the device.
+      await page.locator('#FavorisBtn').click();
+      await byDataId(page, 'FavorisRetry').waitFor({ state: 'visible' });
+      await expect(page.locator('#FavorisClubsViewLink .kv-club-count').innerText()).resolves.toMatch(/^3 clubs/);
+      await shot(page, 'favoris');
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('kept replies after a sign-out', () => {
+  it('the member sign-out removes the kept card and the news of its groups; other replies stay', async () => {
+    const storage = { SettingsLocal: '1', 'SettingsLocal-1': JSON.stringify({ id: 1, member_numero: 'KV000123', groups: [3] }) };
+    const { page, context, errors } = await openInstalled(PHONE, storage);
+    const kept = () =>
+      page.evaluate(async () => (await (await caches.open('kv-directory')).keys()).map((r) => decodeURIComponent(new URL(r.url).pathname + new URL(r.url).search)));
+    try {
+      await page.locator('#MembersBtn').click();
+      await page.getByRole('tab', { name: 'Ma carte' }).click();
+      await page.locator('#MaCarteView .kv-carte-frame').waitFor({ state: 'visible' });
+      await home(page, '#MaCarteView');
+      // A second start: the news asked at start go through the worker.
+      await restart(page);
+      await expect.poll(async () => (await kept()).filter((k) => /news\.php.*groups=3/.test(k)).length).toBeGreaterThan(0);
+      expect((await kept()).filter((k) => /carte\.php\?member_numero=KV000123/.test(k))).toHaveLength(1);
+      const others = (await kept()).filter((k) => !/carte\.php|groups=3/.test(k));
+      expect(others.length).toBeGreaterThan(0);
+
+      await page.locator('#SettingsBtn').click();
+      await page.locator('#MemberLogout').click();
+      await page.locator('#NumberMembers').waitFor({ state: 'visible' });
+      await expect.poll(async () => (await kept()).filter((k) => /carte\.php|groups=3/.test(k))).toEqual([]);
+      expect((await kept()).filter((k) => others.includes(k))).toEqual(others);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -297,7 +402,7 @@ describe('addresses offline', () => {
         await page.goBack({ waitUntil: 'commit' });
         await expect.poll(shown).toBe(0);
       }
-      await context.setOffline(true);
+      await setOffline(context, true);
       for (const [i, k] of kinds.entries()) {
         await page.goto(`${server.url}/${addresses[i]}`);
         await page.evaluate(() => document.getElementById('close-pub-btn')?.click());

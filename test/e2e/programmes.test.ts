@@ -2,6 +2,7 @@
 // detail with its text and video sides, the clubs that teach it, and the goal matcher.
 // Outside hosts are blocked here, so the video player's page never loads: the app must not care.
 import type { Page } from 'playwright-core';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { byDataId, openApp, PHONE, TABLET } from './harness';
 import { useTestServer } from './suite';
@@ -288,3 +289,38 @@ describe.each([
     }
   });
 });
+
+describe.each([
+  ['phone', { width: 390, height: 844 }],
+  ['tablet', { width: 820, height: 1180 }],
+])('a catalogue that failed to load, at %s size', (name, viewport) => {
+  it('says so in its place with "Réessayer"; a later showing and the retry load it', async () => {
+    const { page, context, requests } = await openApp(server, { viewport });
+    try {
+      await context.route(/\/mobile\/programmes\.php/, (r) => r.abort());
+      await page.locator('#ProgrammesBtn').click();
+      const line = byDataId(page, 'ProgrammesRetry');
+      await line.waitFor({ state: 'visible' });
+      await expect(line.innerText()).resolves.toContain("Le contenu n'a pas pu être chargé");
+      if (process.env.KV_SCREENSHOTS === '1') {
+        await page.waitForTimeout(400);
+        await page.screenshot({ path: resolve(import.meta.dirname, `../../docs/screenshots/load-failed-catalogue-${name}.png`) });
+      }
+      // Home and back: the catalogue is asked again.
+      const asked = () => requests.filter((r) => r.path === '/mobile/programmes.php').length;
+      const before = asked();
+      await page.locator('[data-id="HomeBackBtn"]:visible').first().click();
+      await page.locator('#ProgrammesBtn').click();
+      await expect.poll(asked).toBe(before + 1);
+      await line.waitFor({ state: 'visible' });
+      await context.unroute(/\/mobile\/programmes\.php/);
+      await line.locator('button').click();
+      await logoAny(page).first().waitFor({ state: 'visible' });
+      await expect(line.count()).resolves.toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+const logoAny = (page: Page) => catalogue(page).locator('.kv-prog-item');

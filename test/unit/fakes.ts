@@ -2,6 +2,7 @@
 import { createApplication, type ControllerFactories } from '../../app/app';
 import type { AppConfig } from '../../app/config';
 import type { Ports } from '../../app/core/context';
+import type { KeptReplies, SignInTrace } from '../../app/platform/offline/offline';
 import type { ClubPlace, ClubsApi, FavorisClubsApi } from '../../app/core/contracts';
 import type { ToolbarButton } from '../../app/core/screens';
 import type {
@@ -267,6 +268,15 @@ export const TEST_CONFIG: AppConfig = {
 
 export const SCREENINFOS = 'sw:375,sh:667,saw:375,sah:667,wow:375,woh:667,wiw:375,wih:667,bcw:0,bch:0,boh:0,bow:0,wo:-1,pr:2';
 
+/** Kept replies: records what each sign-out asked to remove. */
+export class FakeKeptReplies implements KeptReplies {
+  forgotten: SignInTrace[] = [];
+  forgetSignIn(trace: SignInTrace): Promise<void> {
+    this.forgotten.push(trace);
+    return Promise.resolve();
+  }
+}
+
 export interface TestAppOptions {
   storage?: MemoryStorage;
   withPush?: boolean;
@@ -285,6 +295,7 @@ export function makeTestApp(o: TestAppOptions = {}) {
   const opener = new FakeOpener();
   const bridge = new FakeBridge(o.withPush);
   const ui = new FakeUi();
+  const keptReplies = new FakeKeptReplies();
   const fileLoads: string[] = [];
   const ports: Ports = {
     transport,
@@ -293,6 +304,7 @@ export function makeTestApp(o: TestAppOptions = {}) {
     opener,
     bridge,
     ui,
+    keptReplies,
     loadFile: (url) => {
       fileLoads.push(url);
       const file = url.split('?')[0];
@@ -304,7 +316,7 @@ export function makeTestApp(o: TestAppOptions = {}) {
   };
   const app = createApplication({ config: TEST_CONFIG, ports, screeninfos: SCREENINFOS, controllers: o.controllers });
   if (o.launch !== false) app.launch();
-  return { app, transport, storage, position, opener, bridge, ui, fileLoads };
+  return { app, transport, storage, position, opener, bridge, ui, fileLoads, keptReplies };
 }
 
 /** Lets pending promise callbacks run. */

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FAVORIS_EMPTY_TEXT, isUnread, sameClubId, sameNewsDate, type FavorisClubsController } from '../../app/controller/FavorisClubs';
 import { CONNECTION_ERROR_MESSAGE } from '../../app/core/helpers';
 import type { ReadedClubNews } from '../../app/model/records';
+import type { ListHeader } from '../../app/platform/ports';
 import { flush, makeClub, makeTestApp, MemoryStorage, SCREENINFOS, type FakeTransport, type SentRequest } from './fakes';
 
 const CLUBS = '//mobile/clubs.php';
@@ -149,7 +150,7 @@ describe('favourites card', () => {
     expect(favorisRequests(transport)).toHaveLength(2);
   });
 
-  it('a failed first opening alerts and tries again at the next opening, keeping the records it had', async () => {
+  it('a failed first opening alerts, counts the stored favourites and tries again at the next opening, keeping the records it had', async () => {
     const { transport, ui, fav, app } = setup({ favoris: [1] });
     favorisRequests(transport)[0].resolve(reply({ ID_Entreprise: 1 }));
     await flush();
@@ -158,7 +159,8 @@ describe('favourites card', () => {
     await flush();
     expect(ui.alerts.map((a) => a.message)).toEqual([CONNECTION_ERROR_MESSAGE]);
     expect(fav.favorisLoaded).toBe(false);
-    expect(ui.headers.has('FavorisClubsViewLink')).toBe(false);
+    // The header counts the favourites stored on the device; no empty text is claimed.
+    expect(ui.headers.get('FavorisClubsViewLink')).toEqual({ clubs: 1 });
     expect(ui.emptyTexts.has('FavorisClubsViewLink')).toBe(false);
     expect(fav.favorisStore().getCount()).toBe(1);
     app.menu.taps.FavorisBtn();
@@ -229,6 +231,40 @@ describe('the favourite toggle', () => {
     await flush();
   }
 
+  it('the badge drops only for a club the launch count counted, read or removed', async () => {
+    // Favourites 8 and 10, club 8 unread at the launch; club 10 publishes news afterwards.
+    const t = setup({ favoris: [8, 10], readedClubNews: [entry(8, 'old'), entry(10, 'old')] });
+    favorisRequests(t.transport)[0].resolve(reply({ ID_Entreprise: 8, News: 'n', LastNewsDate: 'new' }, { ID_Entreprise: 10, News: '', LastNewsDate: 'old' }));
+    await flush();
+    expect(t.ui.getBadge('FavorisBtn')).toBe('1');
+    t.app.menu.taps.FavorisBtn();
+    favorisRequests(t.transport)[1].resolve(reply({ ID_Entreprise: 8, News: 'n', LastNewsDate: 'new' }, { ID_Entreprise: 10, News: 'n10', LastNewsDate: 'newer' }));
+    await flush();
+    const store = t.fav.favorisStore();
+    t.fav.onFavorisClubsViewItemTap(store.getById(10)!);
+    expect(t.ui.getBadge('FavorisBtn')).toBe('1');
+    await openDetail(t, makeClub({ ID_Entreprise: 10, News: 'n10', LastNewsDate: 'newer' }));
+    t.app.controller('Clubs')!.onFavorisBtnTap(() => undefined);
+    expect(t.ui.getBadge('FavorisBtn')).toBe('1');
+    // Club 8, counted: its reading takes the badge down.
+    t.fav.onFavorisClubsViewItemTap(store.getById(8)!);
+    expect(t.ui.getBadge('FavorisBtn')).toBe('');
+  });
+
+  it('a club removed and added back on the favourites card shows again, from the club on screen', async () => {
+    const t = setup({ favoris: [4] });
+    t.app.menu.taps.FavorisBtn();
+    favorisRequests(t.transport)[1].resolve(reply({ ID_Entreprise: 4, Enseigne: 'Quatre' }));
+    await flush();
+    await openDetail(t, makeClub({ ID_Entreprise: 4, Enseigne: 'Quatre' }));
+    const clubs = t.app.controller('Clubs')!;
+    clubs.onFavorisBtnTap(() => undefined);
+    clubs.onFavorisBtnTap(() => undefined);
+    const store = t.fav.favorisStore();
+    expect(store.data.map((r) => r.data.Enseigne)).toEqual(['Quatre']);
+    expect([t.ui.headers.get('FavorisClubsViewLink'), store.getTotalCount()]).toEqual([{ clubs: 1 }, 1]);
+  });
+
   it('adding then removing from the same detail leaves the badge and stores nothing of the club', async () => {
     const t = setup({ favoris: [5], readedClubNews: [entry(5, 'old')] });
     favorisRequests(t.transport)[0].resolve(reply({ ID_Entreprise: 5, News: 'n', LastNewsDate: 'new' }));
@@ -255,15 +291,18 @@ describe('the favourite toggle', () => {
   });
 
   it.each([
-    ['unread news', { News: 'n', LastNewsDate: 'new' }, 'old', '1'],
-    ['read news', { News: 'n', LastNewsDate: 'old' }, 'old', '2'],
-    ['no news', { News: '', LastNewsDate: 'new' }, 'old', '2'],
-  ])('removing a favourite with %s', async (_name, club, seen, badge) => {
+    ['unread news', { News: 'n', LastNewsDate: 'new' }, 'old', ['2', '1']],
+    ['read news', { News: 'n', LastNewsDate: 'old' }, 'old', ['1', '1']],
+    ['no news', { News: '', LastNewsDate: 'new' }, 'old', ['1', '1']],
+  ])('removing a favourite with %s', async (_name, club, seen, badges) => {
     const t = setup({ favoris: [1, 9], readedClubNews: [entry(1, 'a'), entry('9', seen)] });
-    t.ui.setBadge('FavorisBtn', '2');
+    // The launch count: club 1 unread, club 9 as given.
+    favorisRequests(t.transport)[0].resolve(reply({ ID_Entreprise: 1, News: 'x', LastNewsDate: 'b' }, { ID_Entreprise: 9, ...club }));
+    await flush();
+    const before = t.ui.getBadge('FavorisBtn');
     await openDetail(t, makeClub({ ID_Entreprise: 9, ...club }));
     t.app.controller('Clubs')!.onFavorisBtnTap(() => undefined);
-    expect(t.ui.getBadge('FavorisBtn')).toBe(badge);
+    expect([before, t.ui.getBadge('FavorisBtn')]).toEqual(badges);
     expect(storedSettings(t.storage)).toMatchObject({ favoris: [1], readedClubNews: [{ ID_Entreprise: 1, LastNewsDate: 'a' }] });
   });
 
@@ -300,6 +339,58 @@ describe('the favourite toggle', () => {
     t.app.stores.Clubs.add(makeClub({ ID_Entreprise: 7 }));
     t.fav.addFavoris(7, '');
     expect([store.getCount(), store.getTotalCount(), store.hasMore()]).toEqual([2, 2, false]);
+  });
+
+  describe('paging 30 favourites after a change in place', () => {
+    const ids = Array.from({ length: 30 }, (_, i) => i + 1);
+    /** The server's answer to a favourites page: the ids asked for, paged, with their total. */
+    const answer = (req: SentRequest) => {
+      const asked = String(req.params.ids).split(',').filter(Boolean).map(Number);
+      const start = Number(req.params.start);
+      const page = asked.slice(start, start + 25).map((id) => makeClub({ ID_Entreprise: id, Enseigne: `C${id}` }));
+      req.resolve({ datas: page, totalresults: asked.length });
+    };
+    async function opened() {
+      const t = setup({ favoris: ids });
+      t.app.menu.taps.FavorisBtn();
+      for (const r of favorisRequests(t.transport)) answer(r);
+      await flush();
+      return { ...t, store: t.fav.favorisStore(), clubs: t.app.controller('Clubs')! };
+    }
+    const header = (t: { ui: { headers: Map<string, ListHeader> } }) => String((t.ui.headers.get('FavorisClubsViewLink') as { clubs: number }).clubs);
+
+    it.each([
+      ['removed from its detail (page 1, held)', 3],
+      ['removed from the results list (page 2, not held)', 28],
+    ])('a club %s: one page brings the rest, the total matches the header, no further page', async (_case, gone) => {
+      const t = await opened();
+      expect([t.store.getCount(), t.store.hasMore()]).toEqual([25, true]);
+      t.fav.removeFavoris(gone, '');
+      t.clubs.nextClubsPage(t.store);
+      const page = t.transport.last(CLUBS);
+      expect(String(page.params.ids).split(',').map(Number)).not.toContain(gone);
+      answer(page);
+      await flush();
+      const shown = t.store.data.map((r) => Number(r.data.ID_Entreprise));
+      expect([shown.length, new Set(shown).size, shown.includes(gone), header(t)]).toEqual([29, 29, false, '29']);
+      expect([t.store.getTotalCount(), t.store.hasMore()]).toEqual([29, false]);
+      const sent = t.transport.sent.length;
+      t.clubs.nextClubsPage(t.store);
+      expect(t.transport.sent.length).toBe(sent);
+    });
+
+    it('a club added back in place is not asked for again, and none is missed', async () => {
+      const t = await opened();
+      t.fav.removeFavoris(3, '');
+      t.app.stores.Clubs.add(makeClub({ ID_Entreprise: 31 }));
+      t.fav.addFavoris(31, '');
+      t.clubs.nextClubsPage(t.store);
+      answer(t.transport.last(CLUBS));
+      await flush();
+      const shown = t.store.data.map((r) => Number(r.data.ID_Entreprise)).sort((a, b) => a - b);
+      expect(shown).toEqual([...ids.filter((i) => i !== 3), 31]);
+      expect([t.store.hasMore(), header(t)]).toEqual([false, '30']);
+    });
   });
 
   it('before the list is loaded only the stored favourites change', () => {

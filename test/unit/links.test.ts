@@ -65,3 +65,14 @@ describe('web links', () => {
     expect(t.ui.alerts).toEqual([]);
   });
 });
+
+describe('links inside rich text', () => {
+  it('go to the system opener as given, trimmed; an empty one opens nothing', () => {
+    const t = makeTestApp();
+    const links = t.app.controller('Links')!;
+    links.onRichTextLinkTap(' https://example.org/a ');
+    links.onRichTextLinkTap('  ');
+    links.onRichTextLinkTap('mailto:club@test.example');
+    expect(t.opener.opened).toEqual(['https://example.org/a', 'mailto:club@test.example']);
+  });
+});

@@ -74,7 +74,7 @@ describe('members tab gate', () => {
     expect(t.transport.last(AVANTAGES).params).toEqual({ screeninfos: t.app.screeninfos });
   });
 
-  it('a failed advantages load is not tried again', async () => {
+  it('a failed advantages load is tried again at the next entry, silently; a loaded list is not', async () => {
     const t = setup('KV000123');
     const panel = tabPanel(t.ui, t.members);
     panel.tap(MembersAvantages);
@@ -82,7 +82,12 @@ describe('members tab gate', () => {
     await flush();
     panel.tap(MembersPresentation);
     panel.tap(MembersAvantages);
-    expect(t.count(AVANTAGES)).toBe(1);
+    expect(t.count(AVANTAGES)).toBe(2);
+    t.transport.last(AVANTAGES).resolve({ datas: [] });
+    await flush();
+    panel.tap(MembersPresentation);
+    panel.tap(MembersAvantages);
+    expect(t.count(AVANTAGES)).toBe(2);
     expect(t.ui.alerts).toEqual([]);
   });
 

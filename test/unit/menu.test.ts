@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decrementBadge, setBadgeFromCount } from '../../app/core/helpers';
-import { fakeFavoris, FakeUi, makeTestApp } from './fakes';
+import { fakeFavoris, FakeUi, flush, makeTestApp } from './fakes';
 
 /** The menu over a favourites controller that loads nothing (its own tests cover it). */
 function launched() {
@@ -9,6 +9,28 @@ function launched() {
   t.ui.calls = [];
   return t;
 }
+
+describe('search data that failed to load', () => {
+  it('the catalogue, countries and departments are asked again at the next showing; loaded ones are not', async () => {
+    const { app, transport } = launched();
+    const asked = (p: string) => transport.sent.filter((r) => r.path === p).length;
+    app.menu.onRechercheBtnTap();
+    for (const r of transport.sent) r.reject(new Error('offline'));
+    await flush();
+    expect(app.flags).toMatchObject({ ProgrammeStoreNeedReload: true, PaysStoreNeedReload: true, DepartementStoreNeedReload: true });
+    app.menu.onProgrammesBtnTap();
+    expect(asked('/mobile/programmes.php')).toBe(2);
+    transport.last('/mobile/programmes.php').resolve({ results: [] });
+    await flush();
+    app.menu.onRechercheBtnTap();
+    expect([asked('/mobile/programmes.php'), asked('//mobile/countries.php')]).toEqual([2, 4]);
+    for (const r of transport.sent.slice(-2)) r.resolve({ Pays: [], Departement: [] });
+    await flush();
+    app.menu.onRechercheBtnTap();
+    app.menu.onProgrammesBtnTap();
+    expect([asked('/mobile/programmes.php'), asked('//mobile/countries.php')]).toEqual([2, 4]);
+  });
+});
 
 describe('main menu handlers', () => {
   it('"Les Clubs" searches nearby, loads the search data once, resets the list and shows card 1', () => {

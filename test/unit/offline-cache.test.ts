@@ -2,7 +2,7 @@
 // kept reply answers a request that names another callback.
 import { describe, expect, it } from 'vitest';
 import { parseJsonp } from '../../app/platform/transport/fetch';
-import { cacheKey, isKeptJsonp, isValidCallback, looseKey, replayJsonp, unwrapJsonp } from '../../app/sw/jsonp-cache';
+import { belongsToSignIn, cacheKey, isKeptJsonp, isValidCallback, looseKey, replayJsonp, unwrapJsonp } from '../../app/sw/jsonp-cache';
 
 const u = (s: string) => new URL(s);
 
@@ -85,5 +85,23 @@ describe('replay under the new callback', () => {
     ['x'.repeat(65), false],
   ])('callback name %j is replayed: %s', (name, ok) => {
     expect(isValidCallback(name)).toBe(ok);
+  });
+});
+
+describe('kept replies of a sign-in', () => {
+  const member = { cardNumber: 'KV000123', groups: [3] };
+  const pro = { groups: [1, 2] };
+  it.each([
+    ['the card of that number', 'http://h/mobile/carte.php?member_numero=KV000123', member, true],
+    ['the card, case and blanks aside', 'http://h/mobile/carte.php?member_numero=%20kv000123%20', member, true],
+    ['the card of another number', 'http://h/mobile/carte.php?member_numero=KV000124', member, false],
+    ['a card, at a sign-out without a number', 'http://h/mobile/carte.php?member_numero=KV000123', pro, false],
+    ['news with one of its groups', 'http://h/mobile/news.php?screeninfos=s&groups=1%2C3', member, true],
+    ['news with the pro groups', 'http://h/mobile/news.php?screeninfos=s&groups=2', pro, true],
+    ['news with other groups only', 'http://h/mobile/news.php?screeninfos=s&groups=1', member, false],
+    ['news without groups', 'http://h/mobile/news.php?screeninfos=s&groups=', member, false],
+    ['another reply', 'http://h//mobile/club.php?id_club=3', member, false],
+  ])('%s: %s', (_name, url, trace, expected) => {
+    expect(belongsToSignIn(u(url), trace)).toBe(expected);
   });
 });

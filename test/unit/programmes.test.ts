@@ -237,18 +237,24 @@ describe('clubs of a programme', () => {
     expect(ui.calls).toEqual(['alert:Erreur']);
   });
 
-  it('starts a search per tap; each reply is handled as it comes', async () => {
+  it('one search at a time: taps while it runs ask nothing; after its reply, failed or not, the next tap searches', async () => {
     const { app, programmes, transport } = setup();
     app.flags.ClubsStoreNeedReload = false;
+    const searches = () => transport.sent.filter((r) => r.path === CLUBS);
     programmes.onProgrammeClubsBtnTap(makeProgramme());
     programmes.onProgrammeClubsBtnTap(makeProgramme());
-    const [first, second] = transport.sent.filter((r) => r.path === CLUBS);
-    second.reject();
+    programmes.onProgrammeClubsBtnTap(makeProgramme());
+    expect(searches()).toHaveLength(1);
+    searches()[0].reject();
     await flush();
     expect(app.flags.ClubsStoreNeedReload).toBe(false);
-    first.resolve({ datas: [], totalresults: 0 });
+    programmes.onProgrammeClubsBtnTap(makeProgramme());
+    expect(searches()).toHaveLength(2);
+    searches()[1].resolve({ datas: [], totalresults: 0 });
     await flush();
     expect(app.flags.ClubsStoreNeedReload).toBe(true);
+    programmes.onProgrammeClubsBtnTap(makeProgramme());
+    expect(searches()).toHaveLength(3);
   });
 });
 

@@ -146,3 +146,26 @@ describe('stored radius', () => {
     expect(JSON.parse(storage.getItem('SettingsLocal-1')!).rayon).toBe(135);
   });
 });
+
+describe('stored groups', () => {
+  const withGroups = (json: string) => new MemoryStorage({ SettingsLocal: '1', 'SettingsLocal-1': `{"id":1,"groups":${json}}` });
+
+  // Joined into every news request: a value that is not a whole number stopped the app at each start.
+  it.each([
+    ['[1,{"toString":1}]', [1], '1'],
+    ['[{"valueOf":{},"toString":[]},3]', [3], '3'],
+    ['[1,"3",2.5,null,true,[2],1e400]', [1], '1'],
+    ['[3,1]', [3, 1], '3,1'],
+    ['[]', [], ''],
+    ['{"0":1,"length":1}', undefined, ''],
+    ['"1,3"', undefined, ''],
+    ['null', undefined, ''],
+  ])('stored groups %s read as %j; the news request sends "%s" and the stored record is mended', (json, expected, sent) => {
+    const { app, transport, storage } = makeTestApp({ storage: withGroups(json) });
+    expect(app.settings.data.groups).toEqual(expected);
+    void app.controller('News')!.refresh();
+    expect(transport.last('/mobile/news.php').params.groups).toBe(sent);
+    app.settings.set('rayon', 60);
+    expect((JSON.parse(storage.getItem('SettingsLocal-1')!) as { groups?: unknown }).groups).toEqual(expected);
+  });
+});

@@ -55,11 +55,13 @@ describe('access groups', () => {
     ['no stored list: the reply list as it came', undefined, { reply: [3, 3, 1] }, [3, 3, 1]],
     ['a reply without groups adds none', [2], { reply: undefined }, [2]],
     ['a repeated number stands once, at its first place', [1, 1, 2], { reply: [2, 3, 3] }, [1, 2, 3]],
-    ['the text "1" is not group 1', [1], { reply: ['1', 1] }, [1, '1']],
+    ['the text "1" is no group', [1], { reply: ['1', 1] }, [1]],
+    ['an object in the reply is dropped', undefined, { reply: [1, { toString: 1 }] }, [1]],
+    ['only whole numbers of the reply are kept', [3], { reply: [2.5, null, [1], 1] }, [3, 1]],
     ['professional sign-out removes 1 then 2', [1, 3, 2], { signOut: 'pro' }, [3]],
     ['member sign-out removes 3', [1, 3, 2], { signOut: 'member' }, [1, 2]],
     ['only the first occurrence goes', [1, 2, 1, 2], { signOut: 'pro' }, [1, 2]],
-    ['a sign-out leaves the text "3" alone', ['3', 3], { signOut: 'member' }, ['3']],
+    ['a stored text "3" reads as no group', ['3', 3], { signOut: 'member' }, []],
     ['a sign-out with no stored list stores none', undefined, { signOut: 'pro' }, undefined],
   ] as const)('%s', async (_case, groups, action, expected) => {
     const t = setup({ stored: { pro_login: 'club.demo', member_numero: 'KV1', ...(groups ? { groups } : {}) } });
@@ -67,6 +69,29 @@ describe('access groups', () => {
     else t.signOut(action.signOut);
     expect(t.app.settings.data.groups).toEqual(expected);
     expect(t.stored().groups).toEqual(expected);
+  });
+});
+
+describe('what a sign-out removes from the device', () => {
+  it.each([
+    ['member', { member_numero: ' KV000123 ', groups: [1, 3] }, [{ groups: [3], cardNumber: ' KV000123 ' }]],
+    ['pro', { pro_login: 'club.demo', member_numero: 'KV000123', groups: [1, 2, 3] }, [{ groups: [1, 2] }]],
+    ['member', { groups: [3] }, [{ groups: [3] }]],
+  ] as const)('a %s sign-out of %j forgets the kept replies of %j', (which, stored, forgotten) => {
+    const t = setup({ stored });
+    t.signOut(which);
+    expect(t.keptReplies.forgotten).toEqual(forgotten);
+  });
+
+  it('a member sign-out empties the card collection; a professional one leaves it', async () => {
+    const t = setup({ stored: { pro_login: 'club.demo', member_numero: 'KV000123', groups: [1, 3] } });
+    void t.app.stores.Carte.load();
+    t.transport.last('/mobile/carte.php').resolve({ datas: [{ ID: 1, Nom: 'Martin', Num_Carte: 'KV000123' }] });
+    await flush();
+    t.signOut('pro');
+    expect(t.app.stores.Carte.data).toHaveLength(1);
+    t.signOut('member');
+    expect(t.app.stores.Carte.data).toEqual([]);
   });
 });
 
@@ -141,13 +166,14 @@ describe('save and sign in', () => {
     expect(t.settings.display.pro).toBeNull();
   });
 
-  it('a failed ident request changes nothing but the radius, silently', async () => {
+  it('a failed ident request changes nothing but the radius; the mask goes and the connection error shows', async () => {
     const before = { pro_login: 'club.demo', member_numero: 'KV000123', groups: [1, 3], rayon: 50 };
     const t = setup({ stored: before, withPush: true });
     const snapshot = t.app.settings.declared();
     await t.save({ rayon: 150, member_numero: 'KV999' }, new Error('offline'));
     expect(t.stored()).toEqual({ ...snapshot, rayon: 150 });
-    expect(t.ui.alerts).toEqual([]);
+    expect(t.ui.alerts).toEqual([{ title: 'Erreur', message: CONNECTION_ERROR_MESSAGE }]);
+    expect(t.ui.calls.slice(-2)).toEqual(['hideMask', 'alert:Erreur']);
     expect(t.ui.mask).toBe(false);
     expect(t.transport.paths()).not.toContain(TAGS);
     expect(t.settings.display).toEqual({ pro: 'club.demo', member: 'KV000123' });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The Ionic overlay controllers, as far as the adapter uses them.
 const overlays = vi.hoisted(() => {
-  type Overlay = { message: string; presented: boolean; dismissed: boolean; removed: boolean };
+  type Overlay = { message: string; presented: boolean; dismissed: boolean; removed: boolean; close: () => void };
   const made: Overlay[] = [];
   const make = (o: { message?: string }) => {
     const l = {
@@ -13,6 +13,8 @@ const overlays = vi.hoisted(() => {
       present: async () => void (l.presented = true),
       dismiss: async () => void (l.dismissed = true),
       remove: () => void (l.removed = true),
+      onDidDismiss: () => new Promise<void>((done) => (l.close = done)),
+      close: () => undefined as void,
     };
     made.push(l);
     return Promise.resolve(l);
@@ -76,5 +78,22 @@ describe('card notices', () => {
     ui.showCard(0);
     ui.showCard(8);
     expect(shown).toEqual([8, 0, 8]);
+  });
+});
+
+describe('alerts', () => {
+  beforeEach(() => void (overlays.made.length = 0));
+
+  it('identical alerts asked while one shows come as one; the same after it closed shows again', async () => {
+    const ui = new UiAdapter();
+    const answered: string[] = [];
+    for (let i = 0; i < 3; i++) void ui.alert('Erreur', 'Pas de connexion').then(() => answered.push(`same ${i}`));
+    await vi.waitFor(() => expect(overlays.made.map((a) => a.message)).toEqual(['Pas de connexion']));
+    await settle();
+    expect(overlays.made).toHaveLength(1);
+    overlays.made[0].close();
+    await vi.waitFor(() => expect(answered).toEqual(['same 0', 'same 1', 'same 2']));
+    void ui.alert('Erreur', 'Pas de connexion');
+    await vi.waitFor(() => expect(overlays.made).toHaveLength(2));
   });
 });

@@ -78,7 +78,7 @@ export class ClubPlanning {
     this.screen?.setScrollable(true);
   }
 
-  /** Day change: only `ID_Entreprise` and `date`; a failure changes nothing and says nothing. */
+  /** Day change: only `ID_Entreprise` and `date`; a failure changes nothing (offline, the banner says nothing was kept). */
   dayChosen(day: string): void {
     const { ctx } = this;
     const screen = this.screen;
@@ -91,7 +91,8 @@ export class ClubPlanning {
         (reply) => {
           if (screen && screen === this.screen) screen.setDisplay(planningDayOf(reply));
         },
-        () => undefined,
+        // Offline, the old day left on screen would pass for the one chosen.
+        () => ctx.connection.failed(),
       );
   }
 }

@@ -22,6 +22,18 @@ export interface AppUpdates {
   applyUpdate(): void;
 }
 
+/** What a sign-in brought: its card number and its access groups. */
+export interface SignInTrace {
+  cardNumber?: string;
+  groups: readonly number[];
+}
+
+/** Replies the service worker kept on the device. */
+export interface KeptReplies {
+  /** Removes every kept reply that belonged to a sign-in (its card, news of its groups). */
+  forgetSignIn(trace: SignInTrace): Promise<void>;
+}
+
 /** Headers the service worker (app/sw) adds to what it answers without the network. */
 export const SERVED_FROM_HEADER = 'X-Kv-Served-From';
 export const STORED_AT_HEADER = 'X-Kv-Stored-At';

@@ -1,7 +1,8 @@
 // Browser adapters of the installed app: the service worker's registration and new versions
 // (workbox-window), and the browser's online event.
 import { Workbox } from 'workbox-window';
-import type { AppUpdates, Connection } from './offline';
+import { belongsToSignIn, DIRECTORY_CACHE } from '../../sw/jsonp-cache';
+import type { AppUpdates, Connection, KeptReplies, SignInTrace } from './offline';
 
 export class ServiceWorkerUpdates implements AppUpdates {
   private wb: Workbox | null = null;
@@ -39,5 +40,18 @@ export class ServiceWorkerUpdates implements AppUpdates {
 export class BrowserConnection implements Connection {
   onOnline(cb: () => void): void {
     window.addEventListener('online', () => cb());
+  }
+}
+
+/** The directory replies the worker kept, removed from the page (the cache storage is shared). */
+export class CacheKeptReplies implements KeptReplies {
+  constructor(private readonly storage: CacheStorage | undefined = globalThis.caches) {}
+
+  async forgetSignIn(trace: SignInTrace): Promise<void> {
+    if (!this.storage || !(await this.storage.has(DIRECTORY_CACHE))) return;
+    const cache = await this.storage.open(DIRECTORY_CACHE);
+    for (const req of await cache.keys()) {
+      if (belongsToSignIn(new URL(req.url), trace)) await cache.delete(req);
+    }
   }
 }

@@ -5,6 +5,7 @@ import type { FavorisClubsApi } from '../../core/contracts';
 import type { ViewEnv } from '../cards';
 import { ClubsView } from '../clubs/ClubsView';
 import { makePage } from '../Page';
+import { loadFailureLine } from '../loadFailure';
 import { awaitScreensFrom } from '../waitFeedback';
 
 export function favorisListPage(env: ViewEnv, fav: FavorisClubsApi): HTMLElement {
@@ -20,7 +21,7 @@ export function favorisListPage(env: ViewEnv, fav: FavorisClubsApi): HTMLElement
     onNextPage: () => clubs.nextClubsPage(store),
   });
   const empty = document.createElement('div');
-  page.content.append(view.element, empty);
+  page.content.append(view.element, loadFailureLine(store, () => fav.loadFavoris(), 'FavorisRetry'), empty);
   awaitScreensFrom(view.element, '.kv-club-row');
 
   let emptyText = '';

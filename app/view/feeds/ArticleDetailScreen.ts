@@ -15,7 +15,7 @@ export function articleDetailScreen(host: ScreenHost, props: ArticleDetailProps,
     html`<article class="kv-article">
       <h1 class="kv-article-title">${props.heading}</h1>
       ${props.picture ? html`<img class="kv-article-picture" src=${props.picture} alt="" />` : nothing}
-      <div class="kv-article-content">${unsafeHTML(sanitize(props.content))}</div>
+      <div class="kv-article-content kv-rich">${unsafeHTML(sanitize(props.content))}</div>
     </article>`,
     page.content,
   );

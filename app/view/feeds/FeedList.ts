@@ -5,6 +5,7 @@ import { formatUpdateTime, REFRESH_TEXTS } from '../../controller/Feed';
 import type { FeedApi } from '../../core/contracts';
 import { el } from '../dom';
 import { makePage } from '../Page';
+import { loadFailureLine } from '../loadFailure';
 
 export interface FeedListOptions {
   /** Component id of the list: 'News' or 'Coachs'. */
@@ -14,7 +15,7 @@ export interface FeedListOptions {
   onHome(): void;
 }
 
-type RefresherEl = HTMLElement & { complete(): Promise<void>; getProgress(): Promise<number> };
+type RefresherEl = HTMLElement & { complete(): Promise<void>; getProgress(): Promise<number>; pullMax: number };
 type PullState = 'pull' | 'release' | 'loading';
 
 /** The pull area's two lines: what to do, then when the feed was last updated. */
@@ -30,10 +31,13 @@ export function feedListPage(o: FeedListOptions): HTMLElement {
   page.element.classList.add('kv-feed-page');
 
   const refresher = el('ion-refresher', { slot: 'fixed', class: 'kv-refresher', 'data-id': `${o.id}Refresher` }) as RefresherEl;
+  // Refreshes on release only: without a bound Ionic refreshes by itself past pullMin + 60 px,
+  // with the finger still down.
+  refresher.pullMax = Number.MAX_SAFE_INTEGER;
   const pullArea = el('div', { class: 'kv-pull-area', 'aria-live': 'polite' });
   refresher.append(pullArea);
   const list = el('div', { class: 'kv-feed' });
-  page.content.append(refresher, list);
+  page.content.append(refresher, loadFailureLine(store, () => void feed.refresh(), `${o.id}Retry`), list);
 
   let pull: PullState = 'pull';
   let refreshing = false;
@@ -105,6 +109,8 @@ export function feedListPage(o: FeedListOptions): HTMLElement {
     });
   });
   refresher.addEventListener('ionRefresh', () => {
+    // One refresh per gesture.
+    if (refreshing) return;
     refreshing = true;
     pull = 'loading';
     drawPull();

@@ -20,6 +20,9 @@ export class Interstitial {
       parent.append(host);
     }
     this.host = host;
+    // The mask is modal: the cards under it take no focus and no tap (the start page's own
+    // markup says so from the first paint).
+    document.getElementById('Container')?.setAttribute('inert', '');
     host.querySelector('#close-pub-btn')!.addEventListener('click', () => this.onClose());
   }
 
@@ -51,6 +54,7 @@ export class Interstitial {
   }
 
   remove(): void {
+    document.getElementById('Container')?.removeAttribute('inert');
     this.host?.remove();
     this.host = null;
   }

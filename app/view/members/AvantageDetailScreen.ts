@@ -19,7 +19,7 @@ export function buildAvantageDetail(host: ScreenHost, props: AvantageDetailProps
     html`
       <h2 class="kv-band kv-avantage-heading">${toText(a.titre)}</h2>
       ${image ? html`<img class="kv-avantage-image" src=${image} alt="" />` : nothing}
-      <div class="kv-avantage-content">${unsafeHTML(sanitize(toText(a.contenu)))}</div>
+      <div class="kv-avantage-content kv-rich">${unsafeHTML(sanitize(toText(a.contenu)))}</div>
     `,
     page.content,
   );

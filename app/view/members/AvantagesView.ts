@@ -4,11 +4,12 @@ import type { MembersApi } from '../../core/contracts';
 import { toText } from '../../core/text';
 import type { Model } from '../../model/fields';
 import type { ReadonlyStore } from '../../store/Store';
+import { loadFailureLine } from '../loadFailure';
 import { makePage } from '../Page';
 
 export const LOADING_TEXT = 'Chargement...';
 
-export function buildAvantagesView(store: ReadonlyStore, members: MembersApi, home: () => void): HTMLElement {
+export function buildAvantagesView(store: ReadonlyStore, members: MembersApi, home: () => void, retry: () => void = () => undefined): HTMLElement {
   const page = makePage({ id: 'AvantagesView', title: 'Carte', onHome: home });
   page.element.classList.add('kv-members-page');
 
@@ -35,6 +36,8 @@ export function buildAvantagesView(store: ReadonlyStore, members: MembersApi, ho
       page.content,
     );
 
+  // Before the list that lit draws after it.
+  page.content.append(loadFailureLine(store, retry, 'AvantagesRetry'));
   store.on('beforeload', () => queueMicrotask(draw));
   store.on('load', draw);
   draw();

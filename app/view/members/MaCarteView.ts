@@ -30,12 +30,13 @@ function card(r: Model) {
   </section>`;
 }
 
-export function buildMaCarteView(store: ReadonlyStore, home: () => void): HTMLElement {
+/** `isOwn`: whether a card is the stored number's; no other is drawn. */
+export function buildMaCarteView(store: ReadonlyStore, home: () => void, isOwn: (cardNumber: unknown) => boolean = () => true): HTMLElement {
   const page = makePage({ id: 'MaCarteView', title: 'Carte', onHome: home });
   page.element.classList.add('kv-members-page');
   let loaded = false;
   const draw = () => {
-    const records = store.data;
+    const records = store.data.filter((r) => isOwn(r.data.Num_Carte));
     render(
       html`
         <div class="kv-list-loading" role="status" ?hidden=${!store.loading}>${LOADING_TEXT}</div>

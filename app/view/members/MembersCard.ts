@@ -8,16 +8,17 @@ import { buildPresentation } from './MembersPresentation';
 
 export function buildMembersCard(env: ViewEnv): HTMLElement {
   const members = env.ctx.controller('Members');
+  const carte = env.ctx.controller('AvantagesCarte');
   const presentation = buildPresentation(env, members);
-  const avantages = makeStack(env, 'MembersAvantages', buildAvantagesView(env.ctx.stores.Avantages, members, env.home));
+  const avantages = makeStack(env, 'MembersAvantages', buildAvantagesView(env.ctx.stores.Avantages, members, env.home, () => carte.retryAvantages()));
   // Back at the list (menu, back button): its taps count again.
   avantages.onTopChange((_top, depth) => {
     if (depth === 1) members.onAvantageDetailShown();
   });
   const panel = new TabPanel('Members', [
-    { content: presentation.element, label: 'PRESENTATION', ariaLabel: 'Présentation' },
+    { content: presentation.element, label: 'PRESENTATION', ariaLabel: 'Presentation' },
     { content: avantages.element, label: 'MES AVANTAGES', ariaLabel: 'Mes avantages' },
-    { content: tabHolder('MaCarte', buildMaCarteView(env.ctx.stores.Carte, env.home)), label: 'MA CARTE', ariaLabel: 'Ma carte' },
+    { content: tabHolder('MaCarte', buildMaCarteView(env.ctx.stores.Carte, env.home, (n) => carte.isOwnCard(n))), label: 'MA CARTE', ariaLabel: 'Ma carte' },
   ]);
   env.ui.tabs.set('Members', panel);
 

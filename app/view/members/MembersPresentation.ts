@@ -21,7 +21,7 @@ export function buildPresentation(env: ViewEnv, members: MembersApi): Presentati
   const draw = () =>
     render(
       html`
-        <div id="HtmlMembers" class="kv-members-html">${fragment === null ? nothing : unsafeHTML(sanitize(fragment))}</div>
+        <div id="HtmlMembers" class="kv-members-html kv-rich">${fragment === null ? nothing : unsafeHTML(sanitize(fragment))}</div>
         <div class="kv-members-actions">
           <ion-button id="MoreInfos" expand="block" class="kv-members-btn" @click=${() => members.onMoreInfosTap()}>Plus d'infos</ion-button>
           <ion-button

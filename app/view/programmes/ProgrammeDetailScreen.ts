@@ -7,6 +7,7 @@ import type { ProgrammesApi } from '../../core/contracts';
 import { picture } from '../../core/pictures';
 import type { ProgrammeDetailProps, ProgrammeDetailScreen, ProgrammeSection, ProgrammeView } from '../../core/screens';
 import { sanitize } from '../dom';
+import { awaitScreensFrom } from '../waitFeedback';
 import { makePage } from '../Page';
 import type { ScreenHost } from '../UiAdapter';
 
@@ -89,12 +90,14 @@ export function programmeDetailScreen(programmes: ProgrammesApi, host: ScreenHos
   const body = document.createElement('div');
   body.className = 'kv-programme';
   render(
-    html`<div class="kv-programme-description">${programmeContent(props.detail)}</div>
+    html`<div class="kv-programme-description kv-rich">${programmeContent(props.detail)}</div>
       <button type="button" class="kv-wide-btn" data-id="ProgrammeClubsBtn" @click=${() => programmes.onProgrammeClubsBtnTap(props.programme)}>
         ${CLUBS_BUTTON_TEXT}
       </button>`,
     body,
   );
+  // The results come with the reply: a spinner on the button if it is slow.
+  awaitScreensFrom(body, '[data-id="ProgrammeClubsBtn"]');
   page.content.append(body);
   const footer = document.createElement('ion-footer');
   footer.className = 'kv-prog-toolbar-footer';

@@ -1,6 +1,7 @@
 // Card 2: the catalogue stack, whose first screen is the programme image list `Programmes`.
 import type { ProgrammesApi } from '../../core/contracts';
 import { makeStack, type ViewEnv } from '../cards';
+import { loadFailureLine } from '../loadFailure';
 import { makePage } from '../Page';
 import { ProgrammesList } from './Programmes';
 
@@ -14,7 +15,8 @@ export function buildCatalogueCard(env: ViewEnv, programmes: ProgrammesApi): HTM
     mode: 'single',
     onItemTap: (rec) => programmes.onProgrammesItemTap(rec),
   });
-  page.content.append(list.element);
+  // A failed catalogue: said in its place, with a new try.
+  page.content.append(loadFailureLine(env.ctx.stores.Programmes, () => env.menu.loadProgrammes(), 'ProgrammesRetry'), list.element);
   env.ui.registerHeader('Programmes', (h) => list.setHeader(h));
   env.ui.registerDeselector('Programmes', () => list.deselectAll());
   env.ui.registerTapGuard('Programmes', (ignored) => list.setTapsIgnored(ignored));

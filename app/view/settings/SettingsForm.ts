@@ -147,6 +147,13 @@ export function buildSettingsForm(env: ViewEnv): HTMLElement {
       root,
     );
 
+  const fieldIds: Partial<Record<keyof SettingsValues, string>> = { pro_login: 'LoginProKORVANE', pro_passwd: 'PasswdProKORVANE', member_numero: 'NumberMembers' };
+  settings.onClearFields((fields) => {
+    for (const f of fields) {
+      const el = fieldIds[f] ? byId<FieldEl>(fieldIds[f]) : null;
+      if (el) el.value = '';
+    }
+  });
   settings.onDisplayChange((d) => {
     display = d;
     draw();

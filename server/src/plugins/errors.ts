@@ -32,9 +32,9 @@ function statusAndMessage(err: FastifyError | HttpError, request: FastifyRequest
     const name = parameterOf(err);
     return [400, name ? `Paramètre ${name} invalide` : BAD_REQUEST_MESSAGE];
   }
-  // Not answered in time: the database froze or a statement ran long.
-  if ((err as FastifyError).code === 'FST_ERR_HANDLER_TIMEOUT') {
-    request.log.error({ err }, 'request timed out');
+  // Not answered in time (the database froze, a statement ran long), or the process sheds load.
+  if ((err as FastifyError).code === 'FST_ERR_HANDLER_TIMEOUT' || (err as FastifyError).statusCode === 503) {
+    request.log.warn({ code: (err as FastifyError).code }, 'service unavailable');
     return [503, UNAVAILABLE_MESSAGE];
   }
   const status = (err as FastifyError).statusCode;

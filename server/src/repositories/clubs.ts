@@ -89,7 +89,7 @@ export interface ClubClass {
   room: string | null;
 }
 
-interface Candidate {
+export interface Candidate {
   id: number;
   kv: number;
   d: number; // Infinity for a club without position
@@ -130,8 +130,8 @@ const FILTER_SQL: Record<keyof ClubFilters, string> = {
 };
 const FILTER_KEYS = Object.keys(FILTER_SQL) as (keyof ClubFilters)[];
 
-/** Network clubs first, then nearer, then clubs without position, then by name. */
-function compare(a: Candidate, b: Candidate): number {
+/** Network clubs first, then nearer, then clubs without position, then by name; both stores order so. */
+export function compare(a: Candidate, b: Candidate): number {
   return b.kv - a.kv || a.d - b.d || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0) || a.id - b.id;
 }
 

@@ -6,8 +6,12 @@ import { SqliteAccountRepository, type AccountRepository } from './accounts.js';
 import { SqliteAttemptRepository, type AttemptRepository } from './attempts.js';
 import { SqliteClubRepository, type ClubRepository } from './clubs.js';
 import { SqliteContentRepository, type ContentRepository } from './content.js';
-import { PgAccountRepository, PgAttemptRepository, PgClubRepository, PgContentRepository, PgDirectoryWriter } from './postgres.js';
-import { SqliteDirectoryWriter, type DirectoryWriter } from './writer.js';
+import { PgAccountRepository } from './accounts.postgres.js';
+import { PgAttemptRepository } from './attempts.postgres.js';
+import { PgClubRepository } from './clubs.postgres.js';
+import { PgContentRepository } from './content.postgres.js';
+import { PgDirectoryWriter } from './directory-inserts.postgres.js';
+import { SqliteDirectoryWriter, type DirectoryWriter } from './directory-inserts.js';
 import { SqliteClassRepository, type ClassRepository } from './classes.js';
 import { PgClassRepository } from './classes.postgres.js';
 import { loadPlaces, SqlitePlaceRepository, type PlaceRepository } from './places.js';
@@ -30,6 +34,8 @@ export interface Store {
   sqlite?: Db;
   /** The PostgreSQL pool, for tools and tests; absent over SQLite. */
   pg?: PgDatabase;
+  /** The database answers now (quickly: a database away answers false within the connection time-out). */
+  ping(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -46,6 +52,14 @@ export function sqliteStore(db: Db): Store {
       places: new SqlitePlaceRepository(db),
     },
     writer: new SqliteDirectoryWriter(db),
+    ping: async () => {
+      try {
+        db.prepare('SELECT 1').get();
+        return true;
+      } catch {
+        return false;
+      }
+    },
     close: async () => {
       db.close();
     },
@@ -66,6 +80,7 @@ export function postgresStore(pool: PgDatabase): Store {
       places: new PgPlaceRepository(pool),
     },
     writer: new PgDirectoryWriter(pool),
+    ping: () => pool.ping(),
     close: () => (closing ??= pool.end()),
   };
 }

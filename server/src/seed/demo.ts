@@ -6,7 +6,7 @@ import { DEPARTEMENTS, TOWNS, type Town } from '../data/places.js';
 import { PROGRAMMES } from '../data/programmes.js';
 import { SERVICES } from '../data/content.js';
 import { between, mulberry32, pick, sample, type Rng } from './random.js';
-import { COLORS, seedDirectory, writerOf, type SeedTarget, type CardSeed, type ClassSeed, type ClubSeed, type SeedOptions } from './writer.js';
+import { COLORS, seedDirectory, writerOf, type SeedTarget, type CardSeed, type ClassSeed, type ClubSeed, type SeedOptions } from './directory.js';
 
 const FR_STREETS = ['rue de la République', 'avenue Jean Jaurès', 'boulevard Victor Hugo', 'rue du Général de Gaulle', 'place de la Mairie',
   'rue Pasteur', 'avenue de la Gare', 'rue des Écoles', 'quai des Bateliers', 'rue Gambetta', 'allée des Tilleuls', 'rue Nationale',

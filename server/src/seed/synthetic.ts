@@ -3,7 +3,7 @@ import { TOWNS } from '../data/places.js';
 import { PROGRAMMES } from '../data/programmes.js';
 import { fold } from '../text.js';
 import { between, mulberry32, pick, sample } from './random.js';
-import { blankClub, COLORS, seedReference, writerOf, type ClassSeed, type SeedTarget } from './writer.js';
+import { blankClub, COLORS, seedReference, writerOf, type ClassSeed, type SeedTarget } from './directory.js';
 import { addressFor, CLUB_NAMES, phoneFor } from './demo.js';
 
 /** Start times of synthetic classes: every quarter of an hour from 6:00 to 21:45. */

@@ -6,6 +6,7 @@ import { createTestStore } from '../fixture';
 import { createPgDatabase, type PgTestDatabase } from '../pg';
 import { skippingPostgres } from '../helpers';
 import { startInstance, type Instance } from '../processes';
+import { PgProxy } from './proxy';
 
 // Behind one proxy, as behind the load balancer.
 const instance = (databaseUrl: string) => startInstance({ DATABASE_URL: databaseUrl, TRUST_PROXY: '1' });
@@ -86,5 +87,46 @@ describe('two instances on one database', () => {
     let accepted = 0;
     for (let n = 0; n < 34; n++) if ((await tags(n % 2 ? a : b, 'clubs', 'device-one', client)).status === 200) accepted++;
     expect(accepted).toBe(30);
+  });
+});
+
+describe('two instances across a restart of the database', () => {
+  let proxy: PgProxy;
+  let c: Instance;
+  let d: Instance;
+  beforeAll(async () => {
+    if (skippingPostgres()) return;
+    const { hostname, port } = new URL(db.url);
+    proxy = new PgProxy({ host: hostname, port: Number(port) });
+    await proxy.start();
+    [c, d] = await Promise.all([instance(proxy.url(db.url)), instance(proxy.url(db.url))]);
+  });
+  afterAll(async () => {
+    await Promise.all([c?.stop(), d?.stop()]);
+    await proxy?.close();
+  });
+
+  it('keep a lockout and the write limits made before it, and serve again without a restart of their own', async () => {
+    for (let i = 0; i < 5; i++) expect((await ident(c, 'restart.demo', `wrong${i}`, `10.6.1.${i}`)).json.errors.pro).toBe(true);
+    for (let n = 0; n < 30; n++) expect((await get(n % 2 ? c : d, '/mobile/tags.php?tags=clubs&deviceToken=restart-device', '10.6.9.9')).status).toBe(200);
+    // The database goes away (every connection cut, new ones refused), then comes back.
+    await proxy.refuse();
+    expect((await get(c, '/mobile/clubs.php?lat=48.85&lon=2.35&rayon=50', '10.6.0.1')).status).toBe(503);
+    expect((await get(d, '/mobile/ident.php?pro_login=club.demo&pro_passwd=korvane&member_numero=', '10.6.0.2')).status).toBe(503);
+    await proxy.start();
+    // Each serves again within seconds, without a restart of its own.
+    for (const i of [c, d]) {
+      let served = false;
+      for (let n = 0; n < 50 && !served; n++) {
+        served = (await get(i, '/mobile/clubs.php?lat=48.85&lon=2.35&rayon=50', '10.6.0.1')).status === 200;
+        if (!served) await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      expect(served).toBe(true);
+    }
+    expect(await attempts('login', 'restart.demo')).toBe(5);
+    // Still locked, through either instance; the write limit still counts the writes made before.
+    expect((await ident(d, 'restart.demo', 'anything', '10.6.2.1')).json.errors.pro).toBe(true);
+    expect(await attempts('login', 'restart.demo')).toBe(5);
+    expect((await get(c, '/mobile/tags.php?tags=clubs&deviceToken=restart-device', '10.6.9.9')).status).toBe(429);
   });
 });

@@ -9,6 +9,8 @@ import { createTestStore } from '../fixture';
 import { createPgDatabase, type PgTestDatabase } from '../pg';
 import { HOST, skippingPostgres, unwrapJsonp } from '../helpers';
 import { PgProxy } from './proxy';
+import { PgDatabase } from '../../src/pg';
+import { DatabaseUnavailableError } from '../../src/unavailable';
 import { startInstance } from '../processes';
 
 const UNAVAILABLE = { error: 'Service momentanément indisponible' };
@@ -132,6 +134,8 @@ describe('the database failing under a running server', () => {
     });
     expectUnavailable(reply);
     expect(reply.ms).toBeLessThan(5000);
+    // The idle connections were killed too: once the pool has seen them go, the next request is served.
+    while (app.store.pg!.pool.totalCount > 0) await new Promise((resolve) => setTimeout(resolve, 10));
     expect((await get(app, url)).status).toBe(200);
   });
 
@@ -160,11 +164,14 @@ describe('the database failing under a running server', () => {
         expect(r.ms).toBeLessThan(2500);
       }
       expect(app.store.pg!.ready).toBe(false);
+      // Alive (the balancer keeps it and it answers its own 503s), not ready.
+      expect([(await get(app, '/health/alive')).status, (await get(app, '/health/ready')).status]).toEqual([200, 503]);
     } finally {
       await proxy.start();
     }
     expect(await untilServed(app, NEARBY, 5000)).toBeLessThan(5000);
     expect(app.store.pg!.ready).toBe(true);
+    expect((await get(app, '/health/ready')).status).toBe(200);
     for (const url of REQUESTS) expect((await get(app, url)).status).toBe(200);
   });
 
@@ -226,7 +233,12 @@ describe('a server process', () => {
         await new Promise((resolve) => setTimeout(resolve, 200));
         expect(instance.child.exitCode).toBeNull();
       }
-      expect((await ask(SIGN_IN)).status).toBe(200);
+      // Served again within five seconds (a connection the cut left in the pool may cost one more 503).
+      const started = Date.now();
+      while ((await ask(SIGN_IN)).status !== 200) {
+        expect(Date.now() - started).toBeLessThan(5000);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
     } finally {
       await instance.stop();
       await proxy.close();
@@ -256,6 +268,25 @@ describe('the database time-outs', () => {
       expect((await get(app, NEARBY)).status).toBe(200);
     } finally {
       await app.close();
+    }
+  });
+
+  it('refuses at once a query past four waiting for each connection, instead of queueing it', async () => {
+    const guarded = new PgDatabase(db.url, { poolSize: 1, connectTimeoutMs: 2000, statementTimeoutMs: 5000 });
+    let release!: () => void;
+    const held = guarded.withClient(() => new Promise<void>((resolve) => (release = resolve)));
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const waiting = Array.from({ length: 4 }, () => guarded.query('SELECT 1 AS one'));
+      const started = Date.now();
+      await expect(guarded.query('SELECT 1 AS one')).rejects.toBeInstanceOf(DatabaseUnavailableError);
+      expect(Date.now() - started).toBeLessThan(50);
+      release();
+      expect((await Promise.all(waiting)).map((r) => r.rows[0].one)).toEqual([1, 1, 1, 1]);
+    } finally {
+      release?.();
+      await held;
+      await guarded.end();
     }
   });
 

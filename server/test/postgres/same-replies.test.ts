@@ -4,6 +4,9 @@ import { listMigrations } from '../../src/db';
 import { PG_MIGRATIONS_DIR } from '../../src/pg';
 import { generateSyntheticClubs } from '../../src/seed/synthetic';
 import { mulberry32 } from '../../src/seed/random';
+import { blankClub, writerOf } from '../../src/seed/directory';
+import { fold } from '../../src/text';
+import type { Store } from '../../src/repositories/store';
 import { testApp, type Reply, type TestApp } from '../helpers';
 
 const PARIS = 'lat=48.8566&lon=2.3522';
@@ -162,5 +165,58 @@ describe.each(['fixture', 'demo'] as const)('over the %s directory', (data) => {
     }
     // Over the demo, most searches find classes, so the comparison holds over real pages.
     if (data === 'demo') expect(answered).toBeGreaterThan(30);
+  });
+});
+
+/** Clubs sharing one position (same distance, names that tie too), with more around them. */
+async function crowd(store: Store): Promise<void> {
+  const rng = mulberry32(11);
+  const w = writerOf(store);
+  await w.inTransaction(() => {
+    for (let i = 0; i < 360; i++) {
+      const sameSpot = i < 60;
+      const enseigne = sameSpot ? `Club Même Adresse ${i % 7}` : `Club Alentour ${i}`;
+      w.club({
+        ...blankClub({ enseigne, ville: 'Paris', cp: '75001', pays: 'France' }),
+        latitude: sameSpot ? 48.86 : Math.round((48.86 + (rng() - 0.5) * 0.4) * 1e5) / 1e5,
+        longitude: sameSpot ? 2.34 : Math.round((2.34 + (rng() - 0.5) * 0.6) * 1e5) / 1e5,
+        kvmember: i % 3 === 0 ? 0 : 1,
+        programmes: [1 + (i % 4), 5 + (i % 3)],
+        enseigne_fold: fold(enseigne),
+      });
+    }
+  });
+}
+
+describe('clubs sharing one position, and deep pages', () => {
+  let lite: TestApp;
+  let pg: TestApp;
+  beforeAll(async () => {
+    [lite, pg] = await pair('fixture');
+    await Promise.all([crowd(lite.app.store), crowd(pg.app.store)]);
+  });
+  afterAll(() => Promise.all([lite?.close(), pg?.close()]));
+
+  const at = 'lat=48.86&lon=2.34';
+  it.each([
+    `rayon=1&${at}`,
+    `rayon=1&${at}&start=20&limit=25`,
+    `rayon=1&${at}&start=35&limit=10`,
+    `rayon=1&${at}&KVmember=0&start=10&limit=10`,
+    `rayon=30&${at}&page=3`,
+    `rayon=30&${at}&start=150&limit=100`,
+    `rayon=30&${at}&start=230&limit=100`,
+    `rayon=30&${at}&start=400`,
+    `rayon=30&${at}&KVmember=1&start=120&limit=50`,
+    `rayon=30&${at}&programmes=2&start=0`,
+    `rayon=30&${at}&programmes=2,6&start=100&limit=40`,
+    `rayon=30&${at}&ClubName=meme&limit=100`,
+    `rayon=900&${at}&page=2`,
+    `rayon=900&${at}&programmes=3&limit=100`,
+  ])('/mobile/clubs.php?%s', async (query) => {
+    const url = `/mobile/clubs.php?${query}`;
+    const [a, b] = await Promise.all([lite.get(url), pg.get(url)]);
+    expect(b.status).toBe(200);
+    expect(b.body).toBe(a.body);
   });
 });

@@ -7,10 +7,10 @@ import { fold, MONTH_NAMES } from '../text.js';
 import { COUNTRIES, DEPARTEMENTS } from '../data/places.js';
 import { PROGRAMMES } from '../data/programmes.js';
 import { ADVANTAGES, COACH, NEWS, SLIDES } from '../data/content.js';
-import { SqliteDirectoryWriter, type ClubSeed, type DirectoryWriter } from '../repositories/writer.js';
+import { SqliteDirectoryWriter, type ClubSeed, type DirectoryWriter } from '../repositories/directory-inserts.js';
 import { mulberry32, pick } from './random.js';
 
-export type { ClassSeed, ClubSeed } from '../repositories/writer.js';
+export type { ClassSeed, ClubSeed } from '../repositories/directory-inserts.js';
 
 /** Where a seed writes: a SQLite database, or a store of either kind. */
 export type SeedTarget = Db | Store;

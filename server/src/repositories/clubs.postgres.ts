@@ -1,0 +1,308 @@
+// The club reads over PostgreSQL with PostGIS: the same replies as over SQLite, from SQL of this
+// dialect. Nearby searches run in the database; no position is kept in the process.
+import type { PgDatabase } from '../pg.js';
+import { EARTH_RADIUS_KM, distanceKm } from '../geo.js';
+import { likeEscape } from '../text.js';
+import { circleCells, type CircleCells } from './cells.js';
+import {
+  compare, pageOfNamed, type Candidate, type ClubClass, type ClubFilters, type ClubListRow, type ClubProgramme, type ClubRepository, type ClubRow, type ClubService, type Page,
+  type Position, type SearchResult,
+} from './clubs.js';
+
+/**
+ * PostGIS measures on a sphere of the WGS 84 mean radius, (2a + b) / 3 in metres; the SQLite
+ * path measures on one of EARTH_RADIUS_KM. A radius is turned into the same angle on its sphere.
+ */
+const POSTGIS_SPHERE_M = (2 * 6378137 + 6356752.314245179) / 3;
+const metresOnSphere = (km: number) => (km / EARTH_RADIUS_KM) * POSTGIS_SPHERE_M;
+
+const LIST_COLUMNS = 'c.id, c.enseigne, c.adresse, c.cp, c.ville, c.pays, c.telephone, c.email, c.latitude, c.longitude, c.kvmember, c.news, c.last_news_date, c.horaire';
+const CLUB_COLUMNS = `id, enseigne, enseigne_fold, adresse, cp, ville, pays, departement, telephone, email, internet, horaire, latitude, longitude,
+  kvmember, planning, news, last_news_date, restrict_geo, tarif_seance, tarif_seance_old, logo_color, gallery_count`;
+// SQLite's NOCASE folds the 26 ASCII letters only.
+const nocase = (sql: string) => `translate(${sql}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`;
+const POINT = (lon: string, lat: string) => `ST_SetSRID(ST_MakePoint(${lon}::float8, ${lat}::float8), 4326)::geography`;
+
+/** WHERE fragments of the filters, their values appended to params. */
+function filterSql(filters: ClubFilters, params: unknown[]): string[] {
+  const where: string[] = [];
+  const p = (v: unknown) => {
+    params.push(v);
+    return `$${params.length}`;
+  };
+  // Each club carries its programmes (kept by triggers on club_programmes): no other table is read.
+  if (filters.programmes !== undefined) where.push(`c.programme_ids && ${p(filters.programmes)}::int[]`);
+  if (filters.pays !== undefined) where.push(`${nocase('c.pays')} = ${nocase(p(filters.pays))}`);
+  if (filters.departement !== undefined) where.push(`${nocase('c.departement')} = ${nocase(p(filters.departement))}`);
+  if (filters.kvmember !== undefined) where.push(`c.kvmember = ${p(filters.kvmember)}`);
+  if (filters.name !== undefined) where.push(`c.enseigne_fold LIKE ${p(`%${likeEscape(filters.name)}%`)} ESCAPE '\\'`);
+  return where;
+}
+
+const whereOf = (w: string[]) => (w.length ? ` WHERE ${w.join(' AND ')}` : '');
+
+const statementNames = new Map<string, string>();
+/**
+ * A named statement: each connection parses and plans it once, then binds new values. The
+ * searches are few shapes of fixed SQL (filters add fixed fragments), so the names stay few.
+ */
+function prepared(text: string, values: unknown[]): { name: string; text: string; values: unknown[] } {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `kv_${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return { name, text, values };
+}
+
+/** Rows fetched nearest first beyond those a page needs, so that the exact order is settled among them. */
+const SLACK = 8;
+/** Pages ending up to here are read with their count in one statement. */
+const SHALLOW = 100;
+
+interface NearRow extends ClubListRow {
+  enseigne_fold: string;
+  /** The chord from the centre (unit sphere), the nearest-first index's own measure. */
+  m: number;
+  /** Within the circle, by the same test as the count's. */
+  inside: boolean;
+}
+
+type Group = 'network' | 'others';
+const GROUP_SQL: Record<Group, string> = { network: 'c.kvmember = 1', others: 'c.kvmember <> 1' };
+
+/** The two counts of a circle: every match, and the network clubs among them. */
+interface Counts {
+  total: number;
+  network: number;
+}
+
+/**
+ * Settles which rows of one group come first: `rows` are its nearest clubs (by the index's
+ * measure), at most `limit` of them. Those inside the circle are put in the list's exact order;
+ * the first `need` are final when every club not read is farther than the last of them (or none
+ * is left). Undefined: read more.
+ */
+function settle(rows: NearRow[], limit: number, need: number, position: Position): { row: NearRow; c: Candidate }[] | undefined {
+  const inside = rows
+    .filter((r) => r.inside)
+    .map((row) => ({ row, c: { id: row.id, kv: row.kvmember, name: row.enseigne_fold, d: distanceKm(position, row.latitude, row.longitude) ?? Infinity } }));
+  inside.sort((a, b) => compare(a.c, b.c));
+  if (rows.length < limit || inside.length === 0 || need <= 0) return inside;
+  if (inside.length < need) return undefined;
+  // Clubs not read are at least as far as the last one read, by the chord.
+  const unreadKm = 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, rows[rows.length - 1].m / 2));
+  return inside[need - 1].c.d < unreadKm * (1 - 1e-7) - 1e-7 ? inside : undefined;
+}
+
+export class PgClubRepository implements ClubRepository {
+  constructor(private readonly pool: PgDatabase) {}
+
+  async byId(id: number): Promise<ClubRow | undefined> {
+    return (await this.pool.query<ClubRow>(`SELECT ${CLUB_COLUMNS} FROM clubs WHERE id = $1`, [id])).rows[0];
+  }
+
+  /**
+   * The page and the count in one scan (a window count); only a page past the last match, which
+   * holds no row to carry the count, takes a second query, for the count alone.
+   */
+  private async paged(
+    where: string[],
+    params: unknown[],
+    order: (param: (value: unknown) => string) => string,
+    page: Page,
+    position: Position | undefined,
+  ): Promise<SearchResult> {
+    const all = [...params];
+    const param = (value: unknown) => {
+      all.push(value);
+      return `$${all.length}`;
+    };
+    const orderSql = order(param);
+    const sql = `SELECT ${LIST_COLUMNS}, count(*) OVER () AS total FROM clubs c${whereOf(where)}
+      ORDER BY ${orderSql} LIMIT ${param(page.limit)} OFFSET ${param(page.start)}`;
+    const rows = page.limit > 0 ? (await this.pool.query<ClubListRow & { total?: number }>(prepared(sql, all))).rows : [];
+    let total = rows[0]?.total ?? 0;
+    if (rows.length === 0 && (page.start > 0 || page.limit <= 0)) {
+      total = (await this.pool.query<{ n: number }>(prepared(`SELECT count(*)::int AS n FROM clubs c${whereOf(where)}`, params))).rows[0].n;
+    }
+    // The distance shown is worked out as over SQLite, so that both stores answer the same text.
+    const clubs = rows.map(({ total: _total, ...row }) => ({ row, distance: distanceKm(position, row.latitude, row.longitude) }));
+    return { total, clubs };
+  }
+
+  /**
+   * Clubs within radiusKm: counted by grid cells (totals of the cells inside the circle, the clubs
+   * of its edge tested one by one), the page read nearest first from the index of each group
+   * (network clubs, then the others) and put in its exact order here. A circle too wide for the
+   * grid is searched whole.
+   */
+  async nearby(position: Position, radiusKm: number, filters: ClubFilters, page: Page): Promise<SearchResult> {
+    const cells = circleCells(position.lat, position.lon, radiusKm);
+    if (!cells) return this.nearbyWide(position, radiusKm, filters, page);
+    const end = page.start + page.limit;
+    // How many of each group the page needs, network clubs coming first.
+    const needs = (counts: Counts): Record<Group, number> => {
+      const network = filters.kvmember === 0 ? 0 : Math.min(end, counts.network);
+      return { network, others: filters.kvmember === 1 ? 0 : Math.min(end - network, counts.total - counts.network) };
+    };
+    if (page.limit > 0 && end <= SHALLOW) {
+      // The usual first pages: the count and both groups' nearest clubs in one statement.
+      const limit = end + SLACK;
+      const { counts, rows } = await this.countAndNearest(cells, filters, limit);
+      const need = needs(counts);
+      const network = settle(rows.filter((r) => r.kvmember === 1), limit, need.network, position);
+      const others = need.others <= 0 ? [] : settle(rows.filter((r) => r.kvmember !== 1), limit, need.others, position);
+      if (network && others) return this.pageFrom(counts, network, others, page, filters);
+    }
+    const counts = await this.countWithin(cells, filters);
+    const total = this.totalOf(counts, filters);
+    if (page.limit <= 0 || page.start >= total) return { total, clubs: [] };
+    const need = needs(counts);
+    const network = await this.nearestOf('network', cells, position, filters, need.network);
+    const others = await this.nearestOf('others', cells, position, filters, need.others);
+    return this.pageFrom(counts, network, others, page, filters);
+  }
+
+  private totalOf(counts: Counts, filters: ClubFilters): number {
+    return filters.kvmember === 1 ? counts.network : filters.kvmember === 0 ? counts.total - counts.network : counts.total;
+  }
+
+  private pageFrom(counts: Counts, network: { row: NearRow; c: Candidate }[], others: { row: NearRow; c: Candidate }[], page: Page, filters: ClubFilters): SearchResult {
+    const all = [...network.slice(0, counts.network), ...others];
+    const clubs = all.slice(page.start, page.start + page.limit).map(({ row, c }) => {
+      const { enseigne_fold: _fold, m: _m, inside: _inside, ...listed } = row;
+      return { row: listed, distance: c.d };
+    });
+    return { total: this.totalOf(counts, filters), clubs };
+  }
+
+  /**
+   * The count of a circle. Without filters (the network flag aside) the totals of the cells wholly
+   * inside it are added up; otherwise their clubs are read from the index with the filters; the
+   * clubs of the cells on its edge are tested one by one. Parameters from `first` on.
+   */
+  private countSql(cells: CircleCells, filters: ClubFilters, params: unknown[]): string {
+    const p = (v: unknown) => {
+      params.push(v);
+      return `$${params.length}`;
+    };
+    const [x, y, z] = cells.centre.map((v) => p(v));
+    const chord = `(c.ux - ${x}) * (c.ux - ${x}) + (c.uy - ${y}) * (c.uy - ${y}) + (c.uz - ${z}) * (c.uz - ${z}) <= ${p(cells.chord2)}`;
+    const { kvmember: _kv, ...others } = filters;
+    const where = filterSql(others, params).map((w) => ` AND ${w}`).join('');
+    const edge = `SELECT count(*)::int AS total, count(*) FILTER (WHERE c.kvmember = 1)::int AS network
+      FROM unnest(${p(cells.edge.from)}::int[], ${p(cells.edge.to)}::int[]) AS r(lo, hi)
+      CROSS JOIN LATERAL (SELECT c.kvmember FROM clubs c WHERE c.cell BETWEEN r.lo AND r.hi AND ${chord}${where} OFFSET 0) c`;
+    const inside = where === ''
+      ? `SELECT coalesce(sum(k.clubs), 0)::int AS total, coalesce(sum(k.network), 0)::int AS network
+      FROM unnest(${p(cells.inside.from)}::int[], ${p(cells.inside.to)}::int[]) AS r(lo, hi)
+      CROSS JOIN LATERAL (SELECT k.clubs, k.network FROM club_cells k WHERE k.cell BETWEEN r.lo AND r.hi OFFSET 0) k`
+      : `SELECT count(*)::int AS total, count(*) FILTER (WHERE c.kvmember = 1)::int AS network
+      FROM unnest(${p(cells.inside.from)}::int[], ${p(cells.inside.to)}::int[]) AS r(lo, hi)
+      CROSS JOIN LATERAL (SELECT c.kvmember FROM clubs c WHERE c.cell BETWEEN r.lo AND r.hi${where} OFFSET 0) c`;
+    return `SELECT i.total + e.total AS total, i.network + e.network AS network FROM (${inside}) i, (${edge}) e`;
+  }
+
+  /** The nearest clubs of one group, `limit` at most (an SQL expression, or a number), with the circle test. */
+  private nearestSql(group: Group, cells: CircleCells, filters: ClubFilters, params: unknown[], limit: number | ((p: (v: unknown) => string) => string)): string {
+    const p = (v: unknown) => {
+      params.push(v);
+      return `$${params.length}`;
+    };
+    const [x, y, z] = cells.centre.map((v) => p(v));
+    const centre = `ST_MakePoint(${x}::float8, ${y}::float8, ${z}::float8)`;
+    const chord = `(c.ux - ${x}) * (c.ux - ${x}) + (c.uy - ${y}) * (c.uy - ${y}) + (c.uz - ${z}) * (c.uz - ${z}) <= ${p(cells.chord2)}`;
+    // The cube around the circle bounds the walk: a selective filter does not read the whole group.
+    const r = p(Math.sqrt(cells.chord2));
+    const cube = `c.upoint &&& ST_3DMakeBox(ST_MakePoint(${x} - ${r}, ${y} - ${r}, ${z} - ${r}), ST_MakePoint(${x} + ${r}, ${y} + ${r}, ${z} + ${r}))`;
+    const where = [GROUP_SQL[group], 'c.upoint IS NOT NULL', cube, ...filterSql(filters, params)].join(' AND ');
+    return `SELECT ${LIST_COLUMNS}, c.enseigne_fold, c.upoint <<->> ${centre} AS m, ${chord} AS inside
+      FROM clubs c WHERE ${where} ORDER BY c.upoint <<->> ${centre} LIMIT ${typeof limit === 'number' ? p(limit) : limit(p)}`;
+  }
+
+  private async countWithin(cells: CircleCells, filters: ClubFilters): Promise<Counts> {
+    const params: unknown[] = [];
+    const sql = this.countSql(cells, filters, params);
+    return (await this.pool.query<Counts>(prepared(sql, params))).rows[0];
+  }
+
+  private async countAndNearest(cells: CircleCells, filters: ClubFilters, limit: number): Promise<{ counts: Counts; rows: NearRow[] }> {
+    const params: unknown[] = [];
+    const count = this.countSql(cells, filters, params);
+    // The other clubs are read only when the network clubs do not fill the page.
+    const othersLimit = (p: (v: unknown) => string) => `(SELECT CASE WHEN n.network >= ${p(limit - SLACK)} THEN 0 ELSE ${p(limit)} END FROM n)`;
+    const groups = (['network', 'others'] as Group[])
+      .filter((g) => !(g === 'network' && filters.kvmember === 0) && !(g === 'others' && filters.kvmember === 1))
+      .map((g) => `(${this.nearestSql(g, cells, filters, params, g === 'others' && filters.kvmember === undefined ? othersLimit : limit)})`);
+    const sql = `WITH n AS MATERIALIZED (${count}) SELECT n.total, n.network, g.* FROM n LEFT JOIN (${groups.join(' UNION ALL ')}) g ON true`;
+    const result = (await this.pool.query<NearRow & Counts>(prepared(sql, params))).rows;
+    const counts = { total: result[0].total, network: result[0].network };
+    const rows = result.filter((r) => r.id !== null).map(({ total: _t, network: _n, ...row }) => row as NearRow);
+    return { counts, rows };
+  }
+
+  /** The first `need` clubs of one group in the list's order, read nearest first until settled. */
+  private async nearestOf(group: Group, cells: CircleCells, position: Position, filters: ClubFilters, need: number): Promise<{ row: NearRow; c: Candidate }[]> {
+    if (need <= 0) return [];
+    for (let limit = need + SLACK; ; limit *= 2) {
+      const params: unknown[] = [];
+      const sql = this.nearestSql(group, cells, filters, params, limit);
+      const rows = (await this.pool.query<NearRow>(prepared(sql, params))).rows;
+      const settled = settle(rows, limit, need, position);
+      if (settled) return settled;
+    }
+  }
+
+  /** A circle wider than the grid is worth walking: searched whole, ordered in SQL. */
+  private async nearbyWide(position: Position, radiusKm: number, filters: ClubFilters, page: Page): Promise<SearchResult> {
+    const params: unknown[] = [position.lon, position.lat, metresOnSphere(radiusKm)];
+    const centre = POINT('$1', '$2');
+    const where = [`ST_DWithin(c.geog, ${centre}, $3, false)`, ...filterSql(filters, params)];
+    return this.paged(where, params, () => `c.kvmember DESC, ST_Distance(c.geog, ${centre}, false), c.enseigne_fold, c.id`, page, position);
+  }
+
+  async search(filters: ClubFilters, page: Page, position?: Position): Promise<SearchResult> {
+    const params: unknown[] = [];
+    const where = filterSql(filters, params);
+    if (!position) return this.paged(where, params, () => 'c.kvmember DESC, c.enseigne_fold, c.id', page, undefined);
+    const order = (param: (value: unknown) => string) =>
+      `c.kvmember DESC, ST_Distance(c.geog, ${POINT(param(position.lon), param(position.lat))}, false) NULLS LAST, c.enseigne_fold, c.id`;
+    return this.paged(where, params, order, page, position);
+  }
+
+  async byIds(ids: number[], page: Page, position?: Position): Promise<SearchResult> {
+    const unique = [...new Set(ids)];
+    const rows = (await this.pool.query<ClubListRow>(`SELECT ${LIST_COLUMNS} FROM clubs c WHERE c.id = ANY($1::int[])`, [unique])).rows;
+    return pageOfNamed(unique, new Map(rows.map((r) => [r.id, r])), page, position);
+  }
+
+  async programmesOf(clubId: number): Promise<ClubProgramme[]> {
+    return (
+      await this.pool.query<ClubProgramme>(
+        `SELECT p.id, p.designation FROM club_programmes cp JOIN programmes p ON p.id = cp.programme_id
+         WHERE cp.club_id = $1 ORDER BY p.entrainement, p.id`,
+        [clubId],
+      )
+    ).rows;
+  }
+
+  async servicesOf(clubId: number): Promise<ClubService[]> {
+    return (await this.pool.query<ClubService>('SELECT name, icon, tarif_old, tarif FROM club_services WHERE club_id = $1 ORDER BY position, id', [clubId])).rows;
+  }
+
+  async rooms(clubId: number): Promise<string[]> {
+    return (await this.pool.query<{ name: string }>('SELECT name FROM rooms WHERE club_id = $1 ORDER BY id', [clubId])).rows.map((r) => r.name);
+  }
+
+  async classes(clubId: number, weekday: number): Promise<ClubClass[]> {
+    return (
+      await this.pool.query<ClubClass>(
+        `SELECT k.start_time, k.minutes, k.custom_text, k.programme_id, r.name AS room
+         FROM classes k LEFT JOIN rooms r ON r.id = k.room_id
+         WHERE k.club_id = $1 AND k.weekday = $2 ORDER BY k.start_time, k.id`,
+        [clubId, weekday],
+      )
+    ).rows;
+  }
+}
