@@ -21,7 +21,7 @@ function chips<V>(name: string, label: string, items: FinderChip<V>[], onTap: (v
           type="button"
           class="kv-finder-chip"
           aria-pressed=${String(c.selected)}
-          aria-label=${ifDefined(c.long !== c.label ? c.long : undefined)}
+          aria-label=${ifDefined(c.long !== c.label ? `${c.label} : ${c.long}` : undefined)}
           @click=${() => onTap(c.value)}
         >
           ${c.label}
@@ -147,7 +147,7 @@ export function classFinderScreen(_env: ViewEnv, host: ScreenHost, props: ClassF
         ${g.rows.map(
           (r) =>
             html`<li>
-              <button type="button" class="kv-class-row" aria-label=${r.spoken} @click=${() => finder.openRow(r.key)}>
+              <button type="button" class="kv-class-row" @click=${() => finder.openRow(r.key)}>
                 <span class="kv-class-time"><strong>${r.time}</strong>${r.duration ? html`<span>${r.duration}</span>` : nothing}</span>
                 <img class="kv-class-logo" src=${r.logo} alt="" draggable="false" />
                 <span class="kv-class-text">
