@@ -81,14 +81,18 @@ function preloadAppScript(): Plugin {
 
 /** Packaged files keep their paths in the built app. */
 function copyPackagedFiles(): Plugin {
+  let outDir = resolve(root, 'dist');
   return {
     name: 'kv-packaged-files',
     apply: 'build',
+    configResolved(c) {
+      outDir = resolve(c.root, c.build.outDir);
+    },
     // Written before the service worker's precache list is made from the output folder.
     writeBundle() {
       for (const dir of ['app/data', 'app/html', 'app/img', 'resources']) {
         const from = resolve(root, dir);
-        if (existsSync(from)) cpSync(from, resolve(root, 'dist', dir), { recursive: true });
+        if (existsSync(from)) cpSync(from, resolve(outDir, dir), { recursive: true });
       }
     },
   };

@@ -17,6 +17,9 @@ import { LazyCards } from './view/LazyCards';
 import { UiAdapter } from './view/UiAdapter';
 import { handRichTextLinks } from './view/richTextLinks';
 import type { EarlyTaps } from './script/earlyTaps';
+import { batched, beaconSender, FIELD_REPORT_PATH, reportUncaughtErrors } from './platform/field/reports';
+import { APP_VERSION } from './controller/Launch';
+import { prepareCollation } from './store/Store';
 
 declare global {
   interface Window {
@@ -32,6 +35,9 @@ declare global {
 const config = loadConfig(globalThis.KORVANE_CONFIG, (keys) =>
   console.warn(`KORVANE_CONFIG: ignored ${keys.join(', ')} (unknown key or value of the wrong kind)`),
 );
+// Field reports: uncaught errors from now on, the vitals once the page is idle.
+const field = batched(beaconSender(config.ServerBaseUrl.replace(/\/$/, '') + FIELD_REPORT_PATH), window);
+reportUncaughtErrors(window, field, APP_VERSION);
 // Computed in the page head; computing it here is only a fallback for pages without it.
 const screeninfos = window.screeninfos ?? computeScreenInfos(window, document);
 const bridge = new WebBridge();
@@ -70,6 +76,8 @@ bridge.onReady(() => {
   bridge.hideSplash();
 });
 
+const whenIdle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 3000 }) : setTimeout(fn, 1000));
+
 setTimeout(() => {
   const app = startApplication();
   const env: ViewEnv = { ctx: app, ui, menu: app.menu, home: () => app.menu.onHomeBackBtnTap() };
@@ -81,8 +89,10 @@ setTimeout(() => {
     ui.container = container;
     // The system back comes with the views: until then only the menu can be on screen, and
     // back there leaves the app anyway. It is in place before the calls that waited run.
+    let back = false;
     cards = new LazyCards(env, container, (views) => {
-      views.installSystemBack(ui);
+      if (!back) views.installSystemBack(ui);
+      back = true;
       ui.viewsLoaded();
     });
     ui.cards = cards;
@@ -107,11 +117,16 @@ setTimeout(() => {
       window.kvEarlyTaps = undefined;
       document.documentElement.dataset.taps = 'app';
       for (const id of early) document.getElementById(id)?.click();
+      // Taps answered at once lose their pressed look; the others keep it until their card shows.
+      ui.settlePressed();
     });
     step(() => {
       // The start page carries the container already; a page without it gets a new one.
       if (container && !container.element.isConnected) document.getElementById('kv-app')!.append(container.element);
       cards?.loadAfterFirstFrame();
+      // The first list drawn sorts its groups: its collator is made before anyone waits for it.
+      whenIdle(prepareCollation);
+      whenIdle(() => void import('./platform/field/vitals').then((m) => m.reportVitals(field, APP_VERSION)));
     });
   });
 }, 0);

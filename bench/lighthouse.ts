@@ -1,6 +1,6 @@
 // Lighthouse's mobile audit (its default preset: slow 4G, CPU slowed 4x, simulated) of the built
 // app served as `npm start` serves it, next to a blank page from the same server.
-// Run: npx vite build && npx tsx bench/lighthouse.ts   (RUNS=n, default 3; the median run is kept)
+// Run: npx vite build && npx tsx bench/lighthouse.ts   (RUNS=n, default 5; the median run is kept)
 // With a baseline build in the same run: BASELINE_DIST=/path/to/other/dist npx tsx bench/lighthouse.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -10,10 +10,12 @@ import { findChromium } from '../test/e2e/browser';
 import { serveBenchSite } from './site';
 
 const root = resolve(import.meta.dirname, '..');
-const RUNS = Math.max(1, Number(process.env.RUNS ?? 3));
+const RUNS = Math.max(1, Number(process.env.RUNS ?? 5));
 
 interface Audit {
   score: number;
+  accessibility: number;
+  bestPractices: number;
   fcp: number;
   lcp: number;
   tbt: number;
@@ -31,7 +33,7 @@ const median = (xs: number[]) => {
 };
 
 async function audit(port: number, url: string): Promise<Audit> {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance', 'accessibility', 'best-practices'] });
   const lhr = result!.lhr;
   const a = lhr.audits;
   const num = (k: string) => a[k]?.numericValue ?? NaN;
@@ -40,6 +42,8 @@ async function audit(port: number, url: string): Promise<Audit> {
     .map((x) => `${x.title}${x.displayValue ? ` (${x.displayValue})` : ''}`);
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    accessibility: Math.round((lhr.categories.accessibility?.score ?? 0) * 100),
+    bestPractices: Math.round((lhr.categories['best-practices']?.score ?? 0) * 100),
     fcp: num('first-contentful-paint'),
     lcp: num('largest-contentful-paint'),
     tbt: num('total-blocking-time'),
@@ -78,15 +82,15 @@ async function main() {
     return rs.find((r) => r.score === m)!;
   };
   const row = (name: string, r: Audit) =>
-    `| ${name} | ${r.score} | ${(r.fcp / 1000).toFixed(2)} | ${(r.lcp / 1000).toFixed(2)} | ${r.tbt.toFixed(0)} | ${(r.si / 1000).toFixed(2)} | ${r.cls.toFixed(3)} |${r.error ? ` ${r.error}` : ''}`;
+    `| ${name} | ${r.score} | ${r.accessibility} | ${r.bestPractices} | ${(r.fcp / 1000).toFixed(2)} | ${(r.lcp / 1000).toFixed(2)} | ${r.tbt.toFixed(0)} | ${(r.si / 1000).toFixed(2)} | ${r.cls.toFixed(3)} |${r.error ? ` ${r.error}` : ''}`;
   const a = pick(app);
   const lines = [
     '# Lighthouse, mobile',
     '',
-    `Lighthouse 12.2.3, default mobile preset (simulated slow 4G, CPU 4x), headless Chromium, served from loopback by the reference server. Median run of ${RUNS} by score; scores of every run: app ${app.map((r) => r.score).join(', ')};${base.length ? ` baseline build ${base.map((r) => r.score).join(', ')};` : ''} blank ${blank.map((r) => r.score).join(', ')}.`,
+    `Lighthouse 12.2.3, default mobile preset (simulated slow 4G, CPU 4x), headless Chromium, served from loopback by the reference server. Median run of ${RUNS} by score; performance scores of every run: app ${app.map((r) => r.score).join(', ')} (median ${median(app.map((r) => r.score))}; accessibility median ${median(app.map((r) => r.accessibility))}, best practices median ${median(app.map((r) => r.bestPractices))});${base.length ? ` baseline build ${base.map((r) => r.score).join(', ')};` : ''} blank ${blank.map((r) => r.score).join(', ')}.`,
     '',
-    '| page | performance | FCP s | LCP s | TBT ms | Speed Index s | CLS |',
-    '|---|---|---|---|---|---|---|',
+    '| page | performance | accessibility | best practices | FCP s | LCP s | TBT ms | Speed Index s | CLS |',
+    '|---|---|---|---|---|---|---|---|---|',
     row('blank page', pick(blank)),
     ...(base.length ? [row('baseline build', pick(base))] : []),
     row('app', a),

@@ -4,20 +4,40 @@
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 
 const root = resolve(import.meta.dirname, '..');
 
+/**
+ * The blank page: a paragraph for the older figures and a Clubs button whose tap appends one
+ * club row (its script is a file: the page's content policy allows no inline script).
+ */
 export const BLANK_PAGE =
-  '<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body><p id="ready">ok</p></body></html>';
+  '<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head>' +
+  '<body><p id="ready">ok</p><button id="ClubsBtn" type="button" style="width:120px;height:120px">Les Clubs</button><div id="rows"></div>' +
+  '<script src="blank.js"></script></body></html>';
+
+const blankScript = (name: string) =>
+  `document.getElementById('ClubsBtn').addEventListener('click', function () {` +
+  `var row = document.createElement('div'); row.className = 'kv-club-row';` +
+  `var n = document.createElement('div'); n.className = 'kv-club-name'; n.textContent = ${JSON.stringify(name)};` +
+  `row.appendChild(n); document.getElementById('rows').appendChild(row); });`;
 
 export interface BenchSite {
   url: string;
   /** True when a baseline build is served under /baseline/. */
   baseline: boolean;
+  /** Every club name of the seeded directory: what a club row from its reply holds. */
+  clubNames: string[];
   close(): Promise<void>;
 }
 
-export async function serveBenchSite(dist = process.env.DIST ?? join(root, 'dist')): Promise<BenchSite> {
+export interface BenchSiteOptions {
+  /** The affiliation request answers 503: the start-up interstitial goes on that reply. */
+  failAffiliation?: boolean;
+}
+
+export async function serveBenchSite(opts: BenchSiteOptions = {}, dist = process.env.DIST ?? join(root, 'dist')): Promise<BenchSite> {
   if (!existsSync(join(dist, 'index.html'))) throw new Error('build the app first: npx vite build');
   const dir = mkdtempSync(join(tmpdir(), 'kv-bench-'));
   const site = join(dir, 'site');
@@ -25,18 +45,31 @@ export async function serveBenchSite(dist = process.env.DIST ?? join(root, 'dist
   // Another build (e.g. before a change), measured in the same run.
   const baselineDist = process.env.BASELINE_DIST;
   if (baselineDist) cpSync(baselineDist, join(site, 'baseline'), { recursive: true });
-  writeFileSync(join(site, 'blank.html'), BLANK_PAGE);
-  const { startServer } = (await import(join(root, 'server/src/server.ts'))) as {
-    startServer(o: object): Promise<{ url: string; close(): Promise<void> }>;
-  };
+  const { buildApp } = (await import(join(root, 'server/src/app.ts'))) as { buildApp(o: object): FastifyInstance };
   const { seedDemoIfEmpty } = (await import(join(root, 'server/src/seed/demo.ts'))) as { seedDemoIfEmpty(path: string): Promise<boolean> };
-  await seedDemoIfEmpty(join(dir, 'bench.sqlite'));
-  const server = await startServer({ port: 0, host: '127.0.0.1', databasePath: join(dir, 'bench.sqlite'), staticDir: site, logger: false });
+  const dbPath = join(dir, 'bench.sqlite');
+  await seedDemoIfEmpty(dbPath);
+  const { default: Database } = await import('better-sqlite3');
+  const db = new Database(dbPath, { readonly: true });
+  const clubNames = (db.prepare('SELECT enseigne FROM clubs ORDER BY id').all() as Array<{ enseigne: string }>).map((r) => r.enseigne);
+  db.close();
+  writeFileSync(join(site, 'blank.html'), BLANK_PAGE);
+  writeFileSync(join(site, 'blank.js'), blankScript(clubNames[0] ?? 'Club'));
+  const app = buildApp({ databasePath: dbPath, staticDir: site, logger: false });
+  if (opts.failAffiliation) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (req.url.split('?')[0].endsWith('/mobile/affiliation.php')) await reply.code(503).header('cache-control', 'no-store').send('down');
+    });
+  }
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
   return {
-    url: server.url,
+    url: `http://127.0.0.1:${port}`,
     baseline: !!baselineDist,
+    clubNames,
     async close() {
-      await server.close();
+      await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,9 +1,11 @@
 // Where the start-up time goes: one throttled load of the built app traced through the DevTools
 // protocol, the main thread's tasks listed up to the moment the menu is usable.
-// Run: npx vite build && npx tsx bench/startup-trace.ts   (CPU=rate, PAGE=/path, DIST=another build, DETAIL=1)
+// Run: npx vite build && npx tsx bench/startup-trace.ts   (CPU=rate, PAGE=/path, DIST=another build, DETAIL=1, LIVED=seen|row)
 import { launchBrowser, PHONE } from '../test/e2e/browser';
 import { serveBenchSite } from './site';
 import { PROBE } from './startup-probe';
+import type { CDPSession } from 'playwright-core';
+import { liveStart } from './lived-probe';
 
 const CPU = Number(process.env.CPU ?? 4);
 const PAGE = process.env.PAGE ?? '/';
@@ -19,29 +21,44 @@ interface TraceEvent {
   cat: string;
 }
 
-const server = await serveBenchSite();
+// LIVED=seen or LIVED=row: the start as lived (affiliation failing, the Clubs button tapped as
+// soon as it can take it), up to the menu seen or the first club row.
+const LIVED = process.env.LIVED;
+const server = await serveBenchSite({ failAffiliation: !!LIVED });
 const browser = await launchBrowser();
-const ctx = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
-await ctx.addInitScript({ content: PROBE });
-const page = await ctx.newPage();
-const cdp = await ctx.newCDPSession(page);
-await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 const events: TraceEvent[] = [];
-cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
-await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing,loading,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
-// Told through the console: polling would run the driver's scripts in the page.
-const usable = page.waitForEvent('console', { predicate: (m) => m.text() === 'kv-bench:usable', timeout: 30000 });
-await page.goto(server.url + PAGE, { waitUntil: 'commit' });
-await usable;
-await page.waitForTimeout(200);
-const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
-await cdp.send('Tracing.end');
-await done;
+const traced = {
+  async start(cdp: CDPSession) {
+    cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as TraceEvent[])));
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing,loading,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
+  },
+  async stop(cdp: CDPSession) {
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r));
+    await cdp.send('Tracing.end');
+    await done;
+  },
+};
+if (LIVED) {
+  await liveStart(browser, server.url + PAGE, server.clubNames, { cpu: CPU, traced });
+} else {
+  const ctx = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  await ctx.addInitScript({ content: PROBE });
+  const page = await ctx.newPage();
+  const cdp = await ctx.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
+  await traced.start(cdp);
+  // Told through the console: polling would run the driver's scripts in the page.
+  const usable = page.waitForEvent('console', { predicate: (m) => m.text() === 'kv-bench:usable', timeout: 30000 });
+  await page.goto(server.url + PAGE, { waitUntil: 'commit' });
+  await usable;
+  await page.waitForTimeout(200);
+  await traced.stop(cdp);
+}
 await browser.close();
 await server.close();
 
 const nav = events.find((e) => e.name === 'navigationStart' || e.name === 'NavigationStart' ) ?? events.find((e) => e.name === 'TracingStartedInBrowser')!;
-const usableMark = events.find((e) => e.name === 'kv-usable');
+const usableMark = events.find((e) => e.name === (LIVED === 'row' ? 'kv-row' : LIVED ? 'kv-seen' : 'kv-usable'));
 const rendererPid = usableMark?.pid;
 const main = events.filter((e) => e.pid === rendererPid && e.tid === usableMark?.tid);
 const t0 = (main.find((e) => e.name === 'navigationStart') ?? nav).ts;

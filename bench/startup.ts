@@ -5,6 +5,11 @@
 // own handler, or by the page head, which keeps it until that handler is in place and hands it
 // over (the time of that hand-over is measured too); and the button looks as it should: its
 // picture drawn, or the start-up interstitial's mask over it.
+// Then the same start as a person lives it (bench/lived-probe.ts), with the affiliation request
+// failing so that the interstitial goes on its reply: the menu seen (the first frame in which the
+// centre of the Clubs button hits the button) and the first tap answered (a tap sent the moment
+// the button can take it, until a club row from the directory's reply is on screen; the blank
+// page's button appends a row); phone 375x667.
 // Run: npx vite build && npx tsx bench/startup.ts   (RUNS=n, CPU=rate to change the defaults)
 // With a baseline build in the same run: BASELINE_DIST=/path/to/other/dist npx tsx bench/startup.ts
 import { readFileSync, writeFileSync, mkdirSync, existsSync } from 'node:fs';
@@ -13,6 +18,7 @@ import { gzipSync } from 'node:zlib';
 import { launchBrowser, PHONE } from '../test/e2e/browser';
 import { PROBE } from './startup-probe';
 import { serveBenchSite } from './site';
+import { LIVED_PHONE, liveStart, type Lived } from './lived-probe';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = Math.max(7, Number(process.env.RUNS ?? 9));
@@ -41,6 +47,23 @@ interface Run {
   requestsBeforeUsable: number;
   lateIonicChunks: number;
   tapShowsClubs: boolean;
+}
+
+/** The lived figures' table rows, each figure's ratio against the blank page's median. */
+function livedRows(l: Record<'app' | 'blank' | 'base', Lived[]>, withBase: boolean): string[] {
+  const f = (rs: Lived[], k: (r: Lived) => number) => {
+    const xs = rs.map(k);
+    return { med: median(xs), min: Math.min(...xs), max: Math.max(...xs) };
+  };
+  const cell = (x: { med: number; min: number; max: number }) => `${x.med.toFixed(0)} (${x.min.toFixed(0)}–${x.max.toFixed(0)})`;
+  const blankSeen = median(l.blank.map((r) => r.seen));
+  const blankRow = median(l.blank.map((r) => r.row));
+  const row = (name: string, rs: Lived[]) => {
+    const seen = f(rs, (r) => r.seen);
+    const first = f(rs, (r) => r.row);
+    return `| ${name} | ${cell(seen)} | ${cell(f(rs, (r) => r.tap))} | ${cell(f(rs, (r) => r.sign))} | ${cell(first)} | ${cell(f(rs, (r) => r.row - r.tap))} | ${(seen.med / blankSeen).toFixed(2)} | ${(first.med / blankRow).toFixed(2)} |`;
+  };
+  return [row('blank page', l.blank), ...(withBase ? [row('baseline build', l.base)] : []), row('app', l.app)];
 }
 
 async function main() {
@@ -112,8 +135,21 @@ async function main() {
     if (baselineDist) base.push(await measure('/baseline/'));
     app.push(await measure('/'));
   }
-  await browser.close();
   await server.close();
+
+  // As lived: a site whose affiliation request fails, runs alternating the same way.
+  const failing = await serveBenchSite({ failAffiliation: true });
+  const live = (path: string) => liveStart(browser, failing.url + path, failing.clubNames, { cpu: CPU });
+  const lived: Record<'app' | 'blank' | 'base', Lived[]> = { app: [], blank: [], base: [] };
+  await live('/');
+  await live('/blank.html');
+  for (let i = 0; i < RUNS; i++) {
+    lived.blank.push(await live('/blank.html'));
+    if (baselineDist) lived.base.push(await live('/baseline/'));
+    lived.app.push(await live('/'));
+  }
+  await failing.close();
+  await browser.close();
 
   const gz = (p: string) => {
     const f = join(dist, p.replace(/^\//, ''));
@@ -155,6 +191,16 @@ async function main() {
     `- Ionic chunks fetched after the load event: ${ms(med(app, (r) => r.lateIonicChunks))}`,
     `- largest contentful paint element (last run): ${app[app.length - 1]?.lcpEl || 'none'}`,
     `- a tap on "Les Clubs" right after showed its card: ${app.every((r) => r.tapShowsClubs) ? 'yes, every run' : 'NO'}`,
+    '',
+    '## As a person lives it',
+    '',
+    `Same browser and CPU, phone ${LIVED_PHONE.width}x${LIVED_PHONE.height}, a fresh context each start (no service worker, nothing kept), the affiliation request answered 503 (the interstitial goes on that reply), ${RUNS} starts each, alternating. The page's probe checks once a frame; the driver taps the moment the probe says the Clubs button can take it. Ms from the start of navigation, medians (min–max).`,
+    '',
+    '| page | menu seen | tap sent | sign of the tap | first club row | tap to row | ratio menu seen / blank | ratio first row / blank |',
+    '|---|---|---|---|---|---|---|---|',
+    ...livedRows(lived, !!baselineDist),
+    '',
+    '`menu seen`: the first frame in which the point at the centre of the Clubs button hits the button (nothing covers it). `tap sent`: the tap\'s own time stamp, sent once the button is visible, stable over two frames and not covered. `sign of the tap`: the first frame after it in which the button looks pressed or the clubs card shows. `first club row`: the first frame with a club row holding a club name of the directory\'s reply on screen (for the blank page, the row its button appends).',
     '',
     `JavaScript fetched before the menu is usable (gzip, with the inline head script): **${(firstScreenGzip / 1024).toFixed(1)} KB** in ${firstJs.length} files (budget ${FIRST_SCREEN_BUDGET / 1024} KB).`,
     '',

@@ -55,6 +55,8 @@ export function inReadList(list: readonly unknown[], id: unknown): boolean {
 /** A list item as the feed lists draw it. */
 export interface FeedItem {
   record: Model;
+  /** The article's id, as its feed names it. */
+  id: string;
   title: string;
   date: string;
   isNew: boolean;
@@ -92,6 +94,7 @@ export abstract class FeedController implements FeedApi {
     const { feed } = this;
     return this.store.data.map((record) => ({
       record,
+      id: toText(this.id(record)),
       title: toText(record.data[feed.titleField]),
       date: toText(record.data[feed.dateField]),
       isNew: record.data.isNew === 1,

@@ -75,6 +75,12 @@ export class MapsController implements MapsApi {
   private clubsView: Promise<MapView> | null = null;
   /** Drawn and not hidden since: a tap on its tab while it is shown changes nothing. */
   private clubsOnScreen = false;
+  /** The club picked: its marker tapped, or the club opened last; its marker stands out. */
+  private picked: string | null = null;
+  /** The club open when the map was last drawn: a club opened since is the one picked. */
+  private openAtLastDraw: string | null = null;
+  private clubMarkers = new Map<string, MapMarker>();
+  private pickListeners: Array<(id: string | null) => void> = [];
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -96,6 +102,18 @@ export class MapsController implements MapsApi {
   clubsMapHidden(): void {
     this.clubsOnScreen = false;
     this.stopClubsWatcher();
+  }
+
+  onClubPicked(fn: (id: string | null) => void): void {
+    this.pickListeners.push(fn);
+  }
+
+  private pick(id: string | null): void {
+    const next = id !== null && this.clubMarkers.has(id) ? id : null;
+    for (const [key, m] of this.clubMarkers) m.setPicked?.(key === next);
+    if (next === this.picked) return;
+    this.picked = next;
+    for (const fn of this.pickListeners) fn(next);
   }
 
   private drawClubsMap(): void {
@@ -178,8 +196,12 @@ export class MapsController implements MapsApi {
         clusterable: true,
       });
       this.markersArray.push(marker);
+      this.clubMarkers.set(toText(club.ID_Entreprise), marker);
     }
     map.setClustered?.(this.markersArray.length > CLUSTER_THRESHOLD);
+    const open = toText(ctx.currentclub?.ID_Entreprise) || null;
+    this.pick(open !== this.openAtLastDraw ? open : this.picked);
+    this.openAtLastDraw = open;
     if (ctx.isUserLocated) {
       const geo = ctx.geolocalisation;
       const at = toLatLon(geo?.latitude, geo?.longitude);
@@ -224,9 +246,11 @@ export class MapsController implements MapsApi {
     this.infoWindow = null;
     for (const m of this.markersArray) m.remove();
     this.markersArray = [];
+    this.clubMarkers.clear();
   }
 
   private openInfo(info: InfoWindow, marker: MapMarker, club: Record<string, unknown>): void {
+    this.pick(toText(club.ID_Entreprise));
     info.close();
     info.open(marker, {
       ...infoContentOf(club),

@@ -122,6 +122,8 @@ export interface MapsApi extends Controller {
   clubsMapShown(surface: MapSurface): void;
   /** The clubs map left the screen: the user's watcher stops. */
   clubsMapHidden(): void;
+  /** Notice of another club picked on the clubs map, its marker standing out (tapped, or the club opened last); null for none. */
+  onClubPicked(fn: (id: string | null) => void): void;
   /** A route map screen for a club was built. */
   routeMapScreen(surface: MapSurface, club: Club): RouteMapScreen;
   /** The address "Ouvrir dans une app d'itinéraire" hands to the system; null without a club position. */
@@ -172,7 +174,7 @@ export interface FeedApi extends Controller {
   /** The news list draws its titles in bold. */
   readonly boldTitles: boolean;
   /** The rows to draw: title, date as sent, unread mark. */
-  items(): Array<{ record: Model; title: string; date: string; isNew: boolean }>;
+  items(): Array<{ record: Model; id: string; title: string; date: string; isNew: boolean }>;
   onItemTap(record: Model): void;
   /** Loads the feed again; resolves with the outcome once its load handling has run. */
   refresh(): Promise<boolean>;

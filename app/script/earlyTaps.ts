@@ -1,25 +1,69 @@
 // The early taps' keeper, inlined into the start page's head at build time (see
 // vite.config.ts), so no imports. It keeps the taps made on the first screen's buttons before
 // the views take them over, in order, to hand them over once the buttons' own handlers are in
-// place.
+// place. A press shows at once: its button looks pressed from the first touch until the app
+// answers the tap, and a kept tap on a button naming what it dismisses (`data-dismiss`, the
+// interstitial's close button) hides it.
 
 export interface EarlyTaps {
   /** Stops keeping taps and gives the ids of the buttons tapped so far, in order. */
   take(): string[];
 }
 
+/** The mark of a tap taken but not answered yet. */
+export const PRESSED_ATTRIBUTE = 'data-pressed';
+
 export function keepEarlyTaps(d: Document, selector: string): EarlyTaps {
   const ids: string[] = [];
-  const onClick = (e: Event) => {
+  let pressed: Element | null = null;
+  // Per button: whether its press since the last touch ended in a click.
+  const clicked = new WeakMap<Element, boolean>();
+  const buttonOf = (e: Event) => {
     const t = e.target as Element | null;
-    const button = t && typeof t.closest === 'function' ? t.closest(selector) : null;
+    return t && typeof t.closest === 'function' ? t.closest(selector) : null;
+  };
+  const onClick = (e: Event) => {
+    const button = buttonOf(e);
     if (!button || !button.id) return;
     // Kept, not passed on: a handler already attached may not run before the app is launched.
     e.stopImmediatePropagation();
     e.preventDefault();
     ids.push(button.id);
+    button.setAttribute(PRESSED_ATTRIBUTE, '');
+    const dismissed = button.getAttribute('data-dismiss');
+    const target = dismissed ? d.getElementById(dismissed) : null;
+    if (target) target.hidden = true;
   };
+  // Before the keeper, which stops the click there.
+  d.addEventListener(
+    'click',
+    (e) => {
+      const button = buttonOf(e);
+      if (button) clicked.set(button, true);
+    },
+    true,
+  );
   d.addEventListener('click', onClick, true);
+  // A press shows from the finger's first touch, before its click is handled (the app's
+  // handlers then keep the mark while the card is on its way, or take it away); a press that
+  // ends without a click loses it.
+  d.addEventListener(
+    'pointerdown',
+    (e) => {
+      pressed = buttonOf(e);
+      if (!pressed) return;
+      clicked.set(pressed, false);
+      pressed.setAttribute(PRESSED_ATTRIBUTE, '');
+    },
+    true,
+  );
+  const released = () => {
+    const button = pressed;
+    pressed = null;
+    if (button) setTimeout(() => clicked.get(button) === false && button.removeAttribute(PRESSED_ATTRIBUTE), 600);
+  };
+  d.addEventListener('pointerup', released, true);
+  d.addEventListener('pointercancel', released, true);
   // Read by probes: taps are taken from here on.
   d.documentElement.dataset.taps = 'kept';
   return {

@@ -81,6 +81,11 @@ export function getPath(obj: unknown, path: string): unknown {
 let collator: Intl.Collator | null = null;
 const collate = (a: string, b: string) => (collator ??= new Intl.Collator('fr')).compare(a, b);
 
+/** Making the collator costs tens of milliseconds on a slow phone: done ahead, in a quiet moment. */
+export function prepareCollation(): void {
+  collator ??= new Intl.Collator('fr');
+}
+
 function compare(a: unknown, b: unknown): number {
   if (a === b) return 0;
   if (a === undefined || a === null) return -1;

@@ -1,12 +1,14 @@
-// Cards drawn when first needed. The menu is drawn at start; the feature views' code is fetched
-// right after the menu's first frame, and each other card is drawn by the first Ui call that
-// needs it or, failing that, in idle time. Collections, controllers and their state exist from
-// launch as before; only the DOM of a card waits.
+// Cards drawn when first needed. The menu is drawn at start. After its first frame the clubs
+// card's own chunk is fetched first (what the first tap on "Les Clubs" needs) and that card is
+// drawn in idle time, then the other views follow and each other card is drawn in an idle
+// period of its own. A Ui call that needs a card sooner fetches that card's chunk at once; a
+// screen pushed before its views are in waits for them. Collections, controllers and their
+// state exist from launch as before; only the DOM of a card waits.
 import { addressQuery } from '../core/addresses';
 import type { ScreenName } from '../core/screens';
 import type { CardBuilder, ViewEnv } from './cards';
 import type { Container } from './Container';
-import { CARDS, cardOf, SCREENS, views, type ScreenMaker, type Views } from './routes';
+import { CARDS, cardOf, SCREENS, type ScreenMaker, type Views } from './routes';
 import type { CardDrawer, ScreenFactory } from './UiAdapter';
 
 type Idle = (fn: () => void) => void;
@@ -15,23 +17,22 @@ const whenIdle: Idle =
 
 /** The components of the cards' title bars and contents. */
 const WARM_UP = ['ion-header', 'ion-toolbar', 'ion-title', 'ion-buttons', 'ion-button', 'ion-icon', 'ion-content', 'ion-nav', 'ion-input'];
+/** The card most first taps ask for: its chunk is fetched, and it is drawn, before the others. */
+const FIRST_CARD = 1;
 
 export class LazyCards implements CardDrawer {
   private readonly drawn = new Set<number>([0]);
   private readonly builders = new Map<number, CardBuilder>();
+  private readonly screens = new Set<ScreenName>();
+  private readonly cardLoads = new Map<number, Promise<void>>();
   private loading: Promise<void> | null = null;
-  /**
-   * Every card's and screen's code is in and the views were told (the system back among them).
-   * The builders come in one by one before that: a card drawn from them alone would come on
-   * screen with nobody to hear it, and back would then leave the app from it.
-   */
-  private loaded = false;
+  private warmedUp: Promise<void> | null = null;
 
   constructor(
     private readonly env: ViewEnv,
     private readonly container: Container,
-    /** Told once the views are in, so that Ui calls that waited for them run. */
-    private readonly onLoaded: (views: Views) => void,
+    /** Told each time views come in (a card's chunk, then all of them), so that Ui calls that waited for them run. */
+    private readonly onLoaded: (views: Pick<Views, 'installSystemBack'>) => void,
   ) {}
 
   readonly cardOf = cardOf;
@@ -40,10 +41,14 @@ export class LazyCards implements CardDrawer {
     return this.drawn.has(n);
   }
 
+  private ready(n: number): boolean {
+    return !CARDS[n]?.load || this.builders.has(n);
+  }
+
   draw(n: number): boolean {
     if (this.drawn.has(n)) return true;
-    if (!this.loaded) {
-      void this.load();
+    if (!this.ready(n)) {
+      void this.loadCard(n);
       return false;
     }
     if (n < 1 || n >= this.container.cards.length) return true;
@@ -53,23 +58,54 @@ export class LazyCards implements CardDrawer {
     return true;
   }
 
-  /** Idle-time prefetch: after the menu's first frame, once the page has a quiet moment. */
+  /** True when the screen can be pushed now; otherwise its views are fetched. */
+  hasScreen(name: ScreenName): boolean {
+    if (this.screens.has(name)) return true;
+    void this.load();
+    return false;
+  }
+
+  /**
+   * The first card's chunk is fetched at once (a tap on it may come any moment now); then, in
+   * idle time, its components are warmed up and it is drawn, and the other views follow.
+   */
   loadAfterFirstFrame(): void {
-    requestAnimationFrame(() => setTimeout(() => whenIdle(() => void this.load()), 0));
+    void this.loadCard(FIRST_CARD)
+      .then(() => this.warmUp())
+      .then(() => new Promise<void>((done) => whenIdle(() => done(void this.draw(FIRST_CARD)))))
+      .then(() => whenIdle(() => void this.load()));
+  }
+
+  /** Card n's builder, fetched once. */
+  private loadCard(n: number): Promise<void> {
+    const route = CARDS[n];
+    if (!route?.load || this.builders.has(n)) return Promise.resolve();
+    let p = this.cardLoads.get(n);
+    if (!p) {
+      p = Promise.all([route.load(), import('./SystemBack')])
+        // The card is drawn in a task of its own, not in the one that ran its chunk: a tap's
+        // pressed look can be painted in between.
+        .then((r) => new Promise<typeof r>((done) => setTimeout(() => done(r), 0)))
+        .then(([build, back]) => {
+          this.builders.set(n, build);
+          this.onLoaded(back);
+        });
+      this.cardLoads.set(n, p);
+    }
+    return p;
   }
 
   /** Fetches every card's and screen's views once; then the cards nobody asked for yet are drawn one per idle period. */
   load(): Promise<void> {
     this.loading ??= Promise.all([
-      ...CARDS.map((c, n) => c.load?.().then((b) => void this.builders.set(n, b))),
+      ...CARDS.map((_c, n) => this.loadCard(n)),
       ...(Object.keys(SCREENS) as ScreenName[]).map((s) => this.loadScreen(s)),
     ])
-      .then(views)
-      .then((v) => {
+      .then(() => import('./SystemBack'))
+      .then((back) => {
         document.body.dataset.cards = 'loaded';
-        this.loaded = true;
-        this.onLoaded(v);
-        this.warmUp([...WARM_UP], () => this.drawRestWhenIdle());
+        this.onLoaded(back);
+        void this.warmUp().then(() => this.drawRestWhenIdle());
       });
     return this.loading;
   }
@@ -81,27 +117,38 @@ export class LazyCards implements CardDrawer {
         const element = make(this.env, host, props);
         // What the address bar shows while this screen is on top.
         if (route.address) element.dataset.kvAddress = addressQuery({ kind: route.address.kind, id: route.address.id(props) });
+        // Where it goes on two panes, and the row of the list beside it that it shows.
+        element.dataset.kvPane = route.pane;
+        if (route.row) element.dataset.kvRow = route.row(props);
         return element;
       };
       this.env.ui.registerScreen(name, factory);
+      this.screens.add(name);
     });
   }
 
   /**
    * A component's first element on a page costs most (its styles and templates are made then):
-   * one of each is made, in an idle period of its own, before the cards are drawn.
+   * one of each is made, in an idle period of its own, before the cards are drawn. Once.
    */
-  private warmUp(tags: string[], then: () => void): void {
-    const tag = tags.shift();
-    if (!tag) return then();
-    whenIdle(() => {
-      const holder = document.createElement('div');
-      holder.hidden = true;
-      holder.append(document.createElement(tag));
-      document.body.append(holder);
-      holder.remove();
-      this.warmUp(tags, then);
+  private warmUp(): Promise<void> {
+    this.warmedUp ??= new Promise<void>((done) => {
+      const tags = [...WARM_UP];
+      const next = () => {
+        const tag = tags.shift();
+        if (!tag) return done();
+        whenIdle(() => {
+          const holder = document.createElement('div');
+          holder.hidden = true;
+          holder.append(document.createElement(tag));
+          document.body.append(holder);
+          holder.remove();
+          next();
+        });
+      };
+      next();
     });
+    return this.warmedUp;
   }
 
   /** One card per idle period, so that no drawing holds the page for long. */

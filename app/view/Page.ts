@@ -62,3 +62,11 @@ export function makePage(o: PageOptions): Page {
     },
   };
 }
+
+/** The side pane while nothing of its list is open: its title and what to do, never a blank pane. */
+export function hintPage(title: string, hint: string): HTMLElement {
+  const page = makePage({ title, scroll: false });
+  page.element.classList.add('kv-hint-page');
+  page.content.append(el('p', { class: 'kv-pane-hint' }, hint));
+  return page.element;
+}

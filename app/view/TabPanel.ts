@@ -75,6 +75,12 @@ export class TabPanel {
     for (const fn of anyShowListeners) fn();
   }
 
+  /** A tab whose content is shown elsewhere for now (the clubs map beside the list). */
+  setTabHidden(i: number, hidden: boolean): void {
+    const b = this.buttons[i];
+    if (b) b.hidden = hidden;
+  }
+
   setBarHidden(hidden: boolean): void {
     this.bar.hidden = hidden;
     this.element.classList.toggle('kv-tabbar-hidden', hidden);

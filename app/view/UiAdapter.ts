@@ -5,8 +5,9 @@ import type { Container } from './Container';
 import { HomeCarousel } from './launch/HomeCarousel';
 import { Interstitial } from './launch/Interstitial';
 import type { MainMenu } from './MainMenu';
-import type { NavStack } from './NavStack';
+import type { NavStack, PushPlace } from './NavStack';
 import type { TabPanel } from './TabPanel';
+import { PRESSED_ATTRIBUTE } from '../script/earlyTaps';
 
 /** Ionic's dialog controllers come with the feature views, off the first screen's path. */
 const overlays = () => import('@ionic/core/components');
@@ -25,6 +26,8 @@ export interface CardDrawer {
   draw(n: number): boolean;
   /** The card holding a stack, a tab panel or a list. */
   cardOf(place: { stack: StackId } | { tabs: TabPanelId } | { list: ListId }): number;
+  /** True when the screen can be pushed now; false while its views' code is still on its way. */
+  hasScreen?(screen: ScreenName): boolean;
 }
 
 export type ScreenFactory<K extends ScreenName> = (host: ScreenHost, props: ScreenProps[K]) => HTMLElement;
@@ -75,12 +78,26 @@ export class UiAdapter implements Ui {
     const calls = this.waiting;
     this.waiting = [];
     for (const call of calls) call();
+    this.settlePressed();
+  }
+
+  /** True while calls wait for the views' code. */
+  waitingForViews(): boolean {
+    return this.waiting.length > 0;
+  }
+
+  /** Buttons marked pressed (taps kept by the page, or taken while the views were on their way) are answered: unmarked. */
+  settlePressed(): void {
+    if (this.waiting.length) return;
+    // Only the menu's buttons keep a mark: the interstitial's close button goes with its mask.
+    for (const el of Array.from(this.menu?.element.querySelectorAll(`[${PRESSED_ATTRIBUTE}]`) ?? [])) el.removeAttribute(PRESSED_ATTRIBUTE);
   }
 
   showCard(n: number): void {
     if (!this.ready(n, () => this.showCard(n))) return;
     const before = this.activeCard();
     this.container?.show(n);
+    this.settlePressed();
     if (before !== n && this.activeCard() === n) for (const fn of [...this.cardListeners]) fn(n);
   }
   /** Notice of each card coming on screen. */
@@ -98,11 +115,17 @@ export class UiAdapter implements Ui {
   }
   push<K extends ScreenName>(stack: StackId, screen: K, props: ScreenProps[K]): void {
     if (!this.ready(this.place({ stack }), () => this.push(stack, screen, props))) return;
+    // The card can be in before the screens pushed on it: the push waits for them, in order.
+    if (this.cards?.hasScreen && !this.cards.hasScreen(screen)) {
+      this.waiting.push(() => this.push(stack, screen, props));
+      return;
+    }
     const nav = this.stacks.get(stack);
     const make = this.screens[screen];
     if (!nav || !make) throw new Error(`cannot push ${screen} on ${stack}`);
     const host: ScreenHost = { stack: nav, back: () => void nav.pop(), home: () => this.showCard(0) };
-    void nav.push(make(host, props));
+    const element = make(host, props);
+    void nav.push(element, (element.dataset.kvPane as PushPlace | undefined) ?? 'stack');
   }
   stackDepth(stack: StackId): number {
     if (this.cards && !this.cards.isDrawn(this.place({ stack }))) return 1;
@@ -248,6 +271,14 @@ export class UiAdapter implements Ui {
   }
   attachMenu(menu: MainMenu): void {
     this.menu = menu;
+    // After the button's own handler: a tap whose card waits for the views keeps its pressed
+    // look until the card shows; one answered at once loses it.
+    menu.element.addEventListener('click', (e) => {
+      const button = (e.target as Element | null)?.closest?.('button');
+      if (!button) return;
+      if (this.waiting.length) button.setAttribute(PRESSED_ATTRIBUTE, '');
+      else button.removeAttribute(PRESSED_ATTRIBUTE);
+    });
     for (const [b, t] of this.pendingBadges) menu.setBadge(b, t);
     this.pendingBadges.clear();
     this.carousel = new HomeCarousel(menu.carousel);

@@ -1,10 +1,8 @@
 // What every card and screen is built with, and the menu card the start page carries.
 import type { ViewContext } from '../core/context';
 import type { MenuApi } from '../core/contracts';
-import type { StackId } from '../platform/ports';
 import { Container } from './Container';
 import { MainMenu } from './MainMenu';
-import { NavStack } from './NavStack';
 import type { UiAdapter } from './UiAdapter';
 
 export interface ViewEnv {
@@ -25,12 +23,6 @@ export interface Slot {
   onHide?(): void;
 }
 
-/** A navigation stack whose root page is created here, registered with the Ui port. */
-export function makeStack(env: ViewEnv, id: StackId, root: HTMLElement): NavStack {
-  const stack = new NavStack(id, root);
-  env.ui.stacks.set(id, stack);
-  return stack;
-}
 
 /**
  * The menu card alone; the other cards are drawn later (see LazyCards). The container and menu

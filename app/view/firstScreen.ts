@@ -119,7 +119,7 @@ export function containerMarkup(menu: string, underMask = false): string {
 /** The start-up interstitial: a full-screen mask with its close button; the picture comes later. */
 export const INTERSTITIAL_MARKUP =
   '<div id="AffiliationMask" class="kv-affiliation" role="dialog" aria-modal="true" aria-label="Annonce">' +
-  '<button id="close-pub-btn" class="kv-close-pub" type="button" aria-label="Fermer">' +
+  '<button id="close-pub-btn" class="kv-close-pub" type="button" aria-label="Fermer" data-dismiss="AffiliationMask">' +
   '<span class="kv-close-text">X</span>' +
   '<svg viewBox="0 0 32 32" aria-hidden="true" focusable="false">' +
   '<circle cx="16" cy="16" r="15" fill="rgba(0,0,0,0.6)" stroke="#fff" stroke-width="2"/>' +

@@ -32,7 +32,8 @@ export { buildWebTabs } from './links/WebTabs';
 // The builders as the navigation table names them, with the controller each one is given.
 import type { ScreenProps } from '../core/screens';
 import type { ViewEnv } from './cards';
-import { makeStack as stackOf } from './cards';
+import { makeStack as stackOf } from './stacks';
+import { hintPage } from './Page';
 import type { ScreenHost } from './UiAdapter';
 import { buildAvantageDetail as avantageDetail } from './members/AvantageDetailScreen';
 import { buildCatalogueCard as catalogue } from './programmes/ProgrammesCatalogue';
@@ -48,7 +49,10 @@ const programmes = (env: ViewEnv) => env.ctx.controller('Programmes');
 export const catalogueCard = (env: ViewEnv) => catalogue(env, programmes(env));
 export const goalsCard = (env: ViewEnv) => goalsForm(env, programmes(env));
 export const newsListCard = (env: ViewEnv) => news(env, 8);
-export const favorisCard = (env: ViewEnv) => stackOf(env, 'FavorisContainer', favorisList(env, env.ctx.controller('FavorisClubs'))).element;
+export const favorisCard = (env: ViewEnv) => {
+  const idle = hintPage('Favoris', 'Choisissez un club de vos favoris pour le voir ici.');
+  return stackOf(env, 'FavorisContainer', favorisList(env, env.ctx.controller('FavorisClubs')), { idle, rowAttribute: 'data-club' }).element;
+};
 export const galleryScreen = (_env: ViewEnv, host: ScreenHost, props: ScreenProps['ClubGallery']) => gallery(host, props);
 export const programmeScreen = (env: ViewEnv, host: ScreenHost, props: ScreenProps['ProgrammeDetail']) => programmeDetail(programmes(env), host, props);
 export const newsScreen = (_env: ViewEnv, host: ScreenHost, props: ScreenProps['NewsDetail']) => article(host, props, 'NewsDetail');

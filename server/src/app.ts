@@ -18,6 +18,7 @@ import { healthRoutes } from './routes/health.js';
 import underPressure from '@fastify/under-pressure';
 import { classRoutes } from './routes/classes.js';
 import { placeRoutes } from './routes/places.js';
+import { fieldRoutes } from './routes/field.js';
 
 export interface BuildOptions {
   /** The SQLite file (used when databaseUrl is not given). */
@@ -134,5 +135,6 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   void app.register(healthRoutes);
   void app.register(classRoutes);
   void app.register(placeRoutes);
+  void app.register(fieldRoutes, { now: () => (opts.now ?? (() => new Date()))().getTime() });
   return app;
 }

@@ -1,6 +1,6 @@
 // The first screen the start page carries: its markup, the taps kept until the views take
 // over, and the views taking it over, pictures put in place.
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { afterFirstPaint } from '../../app/script/afterFirstPaint';
 import { keepEarlyTaps } from '../../app/script/earlyTaps';
 import { Container } from '../../app/view/Container';
@@ -115,6 +115,40 @@ describe('taps before the views take over', () => {
     document.getElementById('NewsBtn')!.click();
     expect(kept.take()).toEqual([]);
     expect(ran).toEqual(['NewsBtn']);
+  });
+
+  it('show at once: the tapped button looks pressed, and the interstitial\'s close button hides it', () => {
+    document.body.innerHTML = `<div id="kv-app">${firstScreenMarkup()}</div>`;
+    const kept = keepEarlyTaps(document, EARLY_TAP_SELECTOR);
+    document.getElementById('ClubsBtn')!.click();
+    expect(document.getElementById('ClubsBtn')!.hasAttribute('data-pressed')).toBe(true);
+    expect(document.getElementById('NewsBtn')!.hasAttribute('data-pressed')).toBe(false);
+    expect(document.getElementById('AffiliationMask')!.hidden).toBe(false);
+    document.getElementById('close-pub-btn')!.click();
+    // Hidden, not removed: the app takes the same mask over, then the kept tap removes it.
+    expect(document.getElementById('AffiliationMask')!.hidden).toBe(true);
+    expect(kept.take()).toEqual(['ClubsBtn', 'close-pub-btn']);
+  });
+
+  it('show a press from the first touch: kept with its tap, lost when the press ends without one', async () => {
+    vi.useFakeTimers();
+    try {
+      document.body.innerHTML = `<div id="kv-app">${firstScreenMarkup()}</div>`;
+      keepEarlyTaps(document, EARLY_TAP_SELECTOR);
+      const clubs = document.getElementById('ClubsBtn')!;
+      const news = document.getElementById('NewsBtn')!;
+      const press = (b: HTMLElement, type: string) => b.dispatchEvent(new Event(type, { bubbles: true }));
+      press(clubs, 'pointerdown');
+      expect(clubs.hasAttribute('data-pressed')).toBe(true);
+      press(clubs, 'pointerup');
+      clubs.click();
+      press(news, 'pointerdown');
+      press(news, 'pointercancel');
+      await vi.advanceTimersByTimeAsync(1000);
+      expect([clubs.hasAttribute('data-pressed'), news.hasAttribute('data-pressed')]).toEqual([true, false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('work kept off the first paint waits for a frame, then for a task of its own after it', async () => {

@@ -1,15 +1,16 @@
-// Cards drawn on demand: no card is drawn before the whole views' code is in and the views were
-// told, even when its own builder came in first (a card shown then has no system back to hear it).
+// Cards drawn on demand: no card is drawn before the views were told (the system back
+// installed), even when its own builder came in first (a card shown then has no system back to
+// hear it). The first card's chunk brings the system back with it.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const chunk = vi.hoisted(() => {
-  let open: (v: unknown) => void = () => undefined;
-  const views = { installed: false };
+  let open: () => void = () => undefined;
+  const back = { installSystemBack: () => undefined };
   return {
-    views,
-    /** The second reading of the views' chunk, held until `release`. */
-    pending: new Promise((done) => (open = done)),
-    release: () => open(views),
+    back,
+    /** The system back's module, held until `release`. */
+    pending: new Promise<void>((done) => (open = done)),
+    release: () => open(),
   };
 });
 
@@ -19,8 +20,11 @@ vi.mock('../../app/view/routes', () => {
     CARDS: [{}, { load: card }, { load: card }],
     SCREENS: {},
     cardOf: () => 1,
-    views: () => chunk.pending,
   };
+});
+vi.mock('../../app/view/SystemBack', async () => {
+  await chunk.pending;
+  return chunk.back;
 });
 
 import type { ViewEnv } from '../../app/view/cards';
@@ -30,7 +34,7 @@ import { LazyCards } from '../../app/view/LazyCards';
 function setup() {
   const filled: number[] = [];
   const container = { cards: [0, 1, 2].map(() => document.createElement('section')), fill: (n: number) => filled.push(n) };
-  const told: unknown[] = [];
+  const told: Array<{ installSystemBack: unknown }> = [];
   const cards = new LazyCards({} as ViewEnv, container as unknown as Container, (v) => told.push(v));
   return { cards, filled, told };
 }
@@ -45,13 +49,13 @@ describe('cards drawn on demand', () => {
 
   it('a card whose builder is in waits for the views to be told; then it is drawn at once', async () => {
     const { cards, filled, told } = setup();
-    const loading = cards.load();
-    // Every builder is in; the views are not told yet.
+    expect(cards.draw(1)).toBe(false);
+    // Its builder is in; the system back is not, so the views are not told yet.
     await vi.advanceTimersByTimeAsync(0);
     expect([cards.draw(1), cards.isDrawn(1), filled, told]).toEqual([false, false, [], []]);
     chunk.release();
-    await loading;
-    expect(told).toEqual([chunk.views]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(told.map((v) => v.installSystemBack)).toEqual([chunk.back.installSystemBack]);
     expect([cards.draw(1), cards.isDrawn(1), filled]).toEqual([true, true, [1]]);
   });
 });

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { byDataId, openApp, PHONE, TABLET, type AppPage } from './harness';
+import { byDataId, openApp, PHONE, sidePaneWidth, TABLET, twoPanes, type AppPage } from './harness';
 import { useTestServer } from './suite';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
@@ -199,7 +199,8 @@ describe.each([
       const detail = byDataId(page, 'ClubDetail');
       await detail.waitFor();
       await expect(detail.locator('ion-title').innerText()).resolves.toBe(club.Enseigne);
-      await expect(page.locator('#ClubsListToolbar').isHidden()).resolves.toBe(true);
+      // On one pane the club's toolbar takes the bottom of the screen; on two the tab bar stays under the list.
+      await expect(page.locator('#ClubsListToolbar').isHidden()).resolves.toBe(!twoPanes(viewport));
       const shown = await byDataId(page, 'ClubDetailToolBarClub').locator('button:visible').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.id));
       expect(shown).toEqual(['ClubWebBtn', 'ClubMailBtn', 'ClubCallBtn']);
       await expect(byDataId(page, 'ToggleFavorisBtn').getAttribute('aria-pressed')).resolves.toBe('false');
@@ -235,7 +236,7 @@ describe.each([
       // Back to the list: the tab bar shows again.
       await planning.locator('[data-id="BackBtn"]').click();
       await planning.waitFor({ state: 'detached' });
-      await expect(page.locator('#ClubsListToolbar').isHidden()).resolves.toBe(true);
+      await expect(page.locator('#ClubsListToolbar').isHidden()).resolves.toBe(!twoPanes(viewport));
       await byDataId(page, 'ClubDetail').locator('[data-id="BackBtn"]').click();
       await page.locator('#ClubsListToolbar').waitFor({ state: 'visible' });
       await page.locator('#ClubsViewLink').waitFor({ state: 'visible' });
@@ -344,7 +345,7 @@ describe.each([
       await gallery.locator('.swiper-initialized').waitFor();
       await expect(gallery.locator('.swiper-slide img').count()).resolves.toBe((club.gallery as unknown[]).length);
       const box = (await gallery.locator('.kv-gallery').boundingBox())!;
-      expect(Math.round(box.width)).toBe(viewport.width);
+      expect(Math.round(box.width)).toBe(Math.round(sidePaneWidth(viewport)));
 
       // Opened again, the club shows the minus picture.
       await gallery.locator('[data-id="BackBtn"]').click();

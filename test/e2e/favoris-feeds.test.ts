@@ -65,7 +65,9 @@ async function badgeText(page: Page, button: string): Promise<string> {
 /** Waits for the launch's three counted loads (coach, news, favourites) to be answered. */
 async function launched(app: AppPage): Promise<void> {
   await app.page.waitForFunction(() => {
-    const a = window.KorvaneClubs as { stores: Record<string, { loading: boolean; loadedOnce: boolean }>; controller(n: string): { favorisStore(): { loading: boolean; loadedOnce: boolean } } };
+    const a = window.KorvaneClubs as { stores: Record<string, { loading: boolean; loadedOnce: boolean }>; controller(n: string): { favorisStore(): { loading: boolean; loadedOnce: boolean } } } | undefined;
+    // The first screen shows before the app's script has run.
+    if (!a) return false;
     const fav = a.controller('FavorisClubs').favorisStore();
     return [a.stores.News, a.stores.Coach, fav].every((s) => s.loadedOnce && !s.loading);
   });

@@ -9,6 +9,11 @@ import { launchBrowser, PHONE, TABLET } from './browser';
 
 export { PHONE, TABLET };
 
+/** The screen shows a list and what it opens side by side (the style sheets' own condition). */
+export const twoPanes = (v: { width: number; height: number }) => v.width >= 768 && v.height >= 500;
+/** The width of the side pane on two panes; the whole width on one. */
+export const sidePaneWidth = (v: { width: number; height: number }) => (twoPanes(v) ? v.width - Math.max(320, v.width / 3) : v.width);
+
 declare global {
   interface Window {
     kvPolicyViolation?: (what: string) => void;

@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { byDataId, openApp, PHONE, TABLET, type AppPage } from './harness';
+import { byDataId, openApp, PHONE, TABLET, twoPanes, type AppPage } from './harness';
 import { useTestServer } from './suite';
 
 const LYON = { latitude: 45.764, longitude: 4.8357 };
@@ -210,8 +210,9 @@ async function showNearbyList(page: Page): Promise<void> {
 }
 
 /** Shows the map tab and waits for its markers and their fit (100 ms after the build). */
+/** The clubs map on screen: its tab on one pane; on two it is beside the list already. */
 async function showMapTab(page: Page, expected: number): Promise<void> {
-  await tab(page, 1).click();
+  if (!twoPanes(page.viewportSize()!)) await tab(page, 1).click();
   await page.locator('#map').waitFor({ state: 'visible' });
   await page.waitForFunction((n) => document.querySelectorAll('#map .leaflet-marker-icon').length === n, expected);
   await page.waitForTimeout(400);
@@ -257,8 +258,8 @@ describe.each([
         await r.fulfill({ response: res, body: `${text.slice(0, open)}(${JSON.stringify(reply)});` });
       });
       await showNearbyList(page);
-      // The map library is not part of the first screens.
-      expect(app.library).toEqual([]);
+      // The map library is not part of the first screens; on two panes the map shows with the list.
+      if (!twoPanes(viewport)) expect(app.library).toEqual([]);
       const first = await storeClubs(page);
       const firstLocated = first.filter(located);
       expect(first.length).toBeGreaterThan(3);

@@ -61,9 +61,10 @@ async function restart(page: Page): Promise<void> {
   await page.evaluate(() => document.getElementById('close-pub-btn')?.click());
 }
 
-/** The home button of the screen on top (`screen`: a selector of it). */
+/** The home button of the screen on top (`screen`: a selector of it); beside a list, the list's. */
 async function home(page: Page, screen: string): Promise<void> {
-  await page.locator(`${screen} [data-id="HomeBackBtn"]`).click();
+  const own = page.locator(`${screen} [data-id="HomeBackBtn"]`);
+  await ((await own.isVisible()) ? own : byDataId(page, 'HomeBackBtn')).click();
   await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
 }
 
@@ -171,6 +172,8 @@ describe.each([
       // A club never opened: the banner says so, no alert, the list stays.
       await page.locator('#ClubPlanning [data-id="BackBtn"]').click();
       await detail.locator('[data-id="BackBtn"]').click();
+      // On two panes the club slides out beside the list.
+      await detail.waitFor({ state: 'hidden' });
       await row(other).click();
       await expect.poll(() => banner(page).innerText()).toBe(NOTHING_KEPT);
       await expect(page.locator('ion-alert').count()).resolves.toBe(0);

@@ -63,7 +63,8 @@ describe.each([
       const first = programmes.find((p) => p.ID_catalogue === pairGroup.ids[0])!;
       const [a, b] = [await logo(page, pairGroup.ids[0]).boundingBox(), await logo(page, pairGroup.ids[1]).boundingBox()];
       expect(a!.y).toBe(b!.y);
-      expect(Math.abs(a!.width - viewport.width / 2)).toBeLessThan(2);
+      const listBox = (await catalogue(page).boundingBox())!;
+      expect(Math.abs(a!.width - listBox.width / 2)).toBeLessThan(2);
       await expect(logo(page, first.ID_catalogue).locator('img').getAttribute('src')).resolves.toBe(first.Image);
       await expect(logo(page, first.ID_catalogue).innerText()).resolves.toBe('');
       await expect(catalogue(page).locator('.kv-prog-header').isHidden()).resolves.toBe(true);

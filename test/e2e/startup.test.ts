@@ -65,7 +65,7 @@ describe('first screen', () => {
       const php = order.filter((p) => p.endsWith('.php'));
       expect(php.slice(0, 4)).toEqual(['/mobile/affiliation.php', '//mobile/coach.php', '/modules/pm_adsandslideshow/mobile/carousel_json.php', '/mobile/news.php']);
       // The feature views come after the first script, not before the launch step's requests leave.
-      const views = order.findIndex((p) => /\/assets\/views-[^/]+\.js$/.test(p));
+      const views = order.findIndex((p) => /\/assets\/(views|ClubsCard)-[^/]+\.js$/.test(p));
       expect(views).toBeGreaterThan(order.findIndex((p) => /\/assets\/index-[^/]+\.js$/.test(p)));
       expect(views).toBeGreaterThan(order.indexOf('/mobile/affiliation.php'));
       expect(errors).toEqual([]);
@@ -89,6 +89,37 @@ describe('first screen', () => {
       await expect(page.locator('[data-card="1"]').isVisible()).resolves.toBe(true);
       await expect(page.locator('[data-card="0"]').isHidden()).resolves.toBe(true);
       expect(['', 'loaded', 'drawn']).toContain(early);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a tap made before the views have arrived', () => {
+  it('makes "Les Clubs" look pressed at once, and shows its card when they arrive', async () => {
+    const { context, page, errors } = await freshPage();
+    try {
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((r) => (release = r));
+      // The clubs card's chunk and the other views' are held back.
+      await page.route(/\/assets\/(ClubsCard|views)-[^/]+\.js$/, async (r) => {
+        await held;
+        await r.continue();
+      });
+      // The interstitial goes at once: the menu takes real taps.
+      await context.route((u) => u.pathname === '/mobile/affiliation.php', (r) => r.fulfill({ status: 503, body: 'down' }));
+      await page.goto(server.url + '/');
+      await page.locator('#AffiliationMask').waitFor({ state: 'detached' });
+      await page.waitForFunction(() => document.documentElement.dataset.taps === 'app');
+      await page.locator('#ClubsBtn').click();
+      const look = await page.locator('#ClubsBtn').evaluate((b) => [b.hasAttribute('data-pressed'), getComputedStyle(b).transform !== 'none', document.body.dataset.cards ?? '']);
+      expect(look).toEqual([true, true, '']);
+      await expect(page.locator('[data-card="1"]').isHidden()).resolves.toBe(true);
+      release();
+      await page.locator('#ClubsViewLink').waitFor({ state: 'visible' });
+      await expect(page.locator('[data-card="0"]').isHidden()).resolves.toBe(true);
+      await expect(page.locator('[data-pressed]').count()).resolves.toBe(0);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -132,12 +163,16 @@ describe('the first screen in the page itself', () => {
         return state;
       });
       expect(before).toEqual(['kept', 'undefined']);
+      // Both taps show at once: the mask is gone, the button looks pressed.
+      await expect(page.locator('#AffiliationMask').isHidden()).resolves.toBe(true);
+      await expect(page.locator('#ClubsBtn').evaluate((b) => [b.hasAttribute('data-pressed'), getComputedStyle(b).transform !== 'none'])).resolves.toEqual([true, true]);
       release();
       await page.locator('#ClubsViewLink').waitFor({ state: 'visible' });
       await expect(page.locator('#AffiliationMask').count()).resolves.toBe(0);
       await expect(page.locator('[data-card="1"]').isVisible()).resolves.toBe(true);
       await expect(page.locator('[data-card="0"]').isHidden()).resolves.toBe(true);
       await expect(page.evaluate(() => document.documentElement.dataset.taps)).resolves.toBe('app');
+      await expect(page.locator('#ClubsBtn').evaluate((b) => b.hasAttribute('data-pressed'))).resolves.toBe(false);
       // Every menu picture is in place, each in its own button.
       await expect(page.locator('#MainMenu .kv-menu-btn > svg.kv-menu-art').count()).resolves.toBe(9);
       expect(errors).toEqual([]);

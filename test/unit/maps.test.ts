@@ -36,6 +36,10 @@ class FakeMarker implements MapMarker {
   tap() {
     this.options.onTap?.();
   }
+  picked = false;
+  setPicked(on: boolean) {
+    this.picked = on;
+  }
 }
 
 class FakeInfoWindow implements InfoWindow {
@@ -285,6 +289,50 @@ describe('clubs map info window', () => {
     map.live[0].tap();
     map.infoWindows[0].content!.onLink!();
     expect(opened).toEqual([[42, 'ClubsList']]);
+  });
+});
+
+describe('the club picked on the clubs map', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+  const picked = (map: FakeMap) => map.live.filter((m) => m.picked).map((m) => m.options.key);
+
+  it('is the tapped marker: it alone stands out and the list hears of it once', () => {
+    const { map, maps } = setup([makeClub({ ID_Entreprise: 1 }), makeClub({ ID_Entreprise: 2 })]);
+    const heard: Array<string | null> = [];
+    maps.onClubPicked((id) => heard.push(id));
+    maps.buildClubsMap(map);
+    expect(picked(map)).toEqual([]);
+    map.live[0].tap();
+    map.live[1].tap();
+    map.live[1].tap();
+    expect(picked(map)).toEqual(['2']);
+    expect(heard).toEqual(['1', '2']);
+  });
+
+  it('is the club opened since the last drawing; a new search keeps it while it is among the results', () => {
+    const { map, maps, app } = setup([makeClub({ ID_Entreprise: 1 }), makeClub({ ID_Entreprise: 2 }), makeClub({ ID_Entreprise: 3 })]);
+    const heard: Array<string | null> = [];
+    maps.onClubPicked((id) => heard.push(id));
+    maps.buildClubsMap(map);
+    map.live[0].tap();
+    // A row tapped: the club opened, then the map shown again.
+    app.currentclub = makeClub({ ID_Entreprise: 3 }) as never;
+    const again = new FakeMap();
+    maps.buildClubsMap(again);
+    expect(picked(again)).toEqual(['3']);
+    // A marker tapped after that wins over the club still open.
+    again.live[1].tap();
+    const third = new FakeMap();
+    maps.buildClubsMap(third);
+    expect(picked(third)).toEqual(['2']);
+    // Results without it: nothing stands out.
+    app.stores.Clubs.removeAll();
+    app.stores.Clubs.add(makeClub({ ID_Entreprise: 9 }));
+    const fourth = new FakeMap();
+    maps.buildClubsMap(fourth);
+    expect(picked(fourth)).toEqual([]);
+    expect(heard).toEqual(['1', '3', '2', null]);
   });
 });
 

@@ -18,6 +18,8 @@ const CLUSTER_RADIUS = 80;
 const CLUSTER_MAX_ZOOM = 16;
 /** The user's marker stands above the club markers and the clusters. */
 const USER_Z = 1000;
+/** The club picked stands above every other marker, the user's too. */
+const PICKED_Z = 2000;
 
 interface Clusterable {
   marker: Leaflet.Marker;
@@ -76,9 +78,11 @@ export class LeafletMapView implements MapView {
     });
     // A marker taken off the map by a cluster gets a new element when it comes back.
     const key = o.key;
-    if (key) m.on('add', () => {
+    let picked = false;
+    m.on('add', () => {
       const elem = m.getElement();
-      if (elem) elem.dataset.key = key;
+      if (elem && key) elem.dataset.key = key;
+      elem?.classList.toggle('kv-marker-picked', picked);
     });
     m.addTo(this.map);
     if (o.onTap) {
@@ -94,6 +98,11 @@ export class LeafletMapView implements MapView {
         return { lat: p.lat, lon: p.lng };
       },
       moveTo: (p) => void m.setLatLng(ll(p)),
+      setPicked: (on) => {
+        picked = on;
+        m.getElement()?.classList.toggle('kv-marker-picked', on);
+        m.setZIndexOffset(on ? PICKED_Z : o.key === 'user' ? USER_Z : 0);
+      },
       remove: () => {
         m.remove();
         if (!entry) return;

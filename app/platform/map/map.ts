@@ -25,6 +25,8 @@ export interface MapMarker {
   readonly position: LatLon;
   moveTo(p: LatLon): void;
   remove(): void;
+  /** Drawn apart from the others (the club picked), above them. */
+  setPicked?(on: boolean): void;
 }
 
 /** What a club's info window shows; the view draws it (MapOptions.drawInfo). */

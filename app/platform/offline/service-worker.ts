@@ -1,6 +1,7 @@
 // Browser adapters of the installed app: the service worker's registration and new versions
-// (workbox-window), and the browser's online event.
-import { Workbox } from 'workbox-window';
+// (workbox-window, loaded with the registration, after the page's load), and the browser's
+// online event.
+import type { Workbox } from 'workbox-window';
 import { belongsToSignIn, DIRECTORY_CACHE } from '../../sw/jsonp-cache';
 import type { AppUpdates, Connection, KeptReplies, SignInTrace } from './offline';
 
@@ -12,14 +13,19 @@ export class ServiceWorkerUpdates implements AppUpdates {
   /** Registers the worker once the page has loaded, so it never competes with the start. */
   start(scriptUrl = './sw.js'): void {
     if (!('serviceWorker' in navigator)) return;
-    const wb = new Workbox(scriptUrl);
-    this.wb = wb;
-    // Also for a version that was already waiting when the app started.
-    wb.addEventListener('waiting', () => {
-      this.waiting = true;
-      for (const cb of this.ready) cb();
-    });
-    const register = () => void wb.register().catch(() => undefined);
+    const register = () =>
+      void import('workbox-window')
+        .then(({ Workbox }) => {
+          const wb = new Workbox(scriptUrl);
+          this.wb = wb;
+          // Also for a version that was already waiting when the app started.
+          wb.addEventListener('waiting', () => {
+            this.waiting = true;
+            for (const cb of this.ready) cb();
+          });
+          return wb.register();
+        })
+        .catch(() => undefined);
     if (document.readyState === 'complete') register();
     else window.addEventListener('load', register, { once: true });
   }

@@ -3,8 +3,10 @@
 import { defineCustomElement as defRefresher } from '@ionic/core/components/ion-refresher.js';
 import type { FeedApi } from '../../core/contracts';
 import type { StackId } from '../../platform/ports';
-import { makeStack, type ViewEnv } from '../cards';
+import type { ViewEnv } from '../cards';
+import { makeStack } from '../stacks';
 import { feedListPage } from './FeedList';
+import { hintPage } from '../Page';
 
 let defined = false;
 function defineComponents(): void {
@@ -15,7 +17,8 @@ function defineComponents(): void {
 
 function feedCard(env: ViewEnv, stack: StackId, id: 'News' | 'Coachs', title: string, feed: FeedApi): HTMLElement {
   defineComponents();
-  return makeStack(env, stack, feedListPage({ id, title, feed, onHome: env.home })).element;
+  const idle = hintPage(title, 'Choisissez un article dans la liste pour le lire ici.');
+  return makeStack(env, stack, feedListPage({ id, title, feed, onHome: env.home }), { idle, rowAttribute: 'data-article' }).element;
 }
 
 /** `card`: its number, whose each coming on screen shows the sign-in invitation until it is answered. */

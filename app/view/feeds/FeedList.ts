@@ -60,7 +60,7 @@ export function feedListPage(o: FeedListOptions): HTMLElement {
           ${items.map(
             (it) =>
               html`<li>
-                <button type="button" class="kv-feed-row" @click=${() => feed.onItemTap(it.record)}>
+                <button type="button" class="kv-feed-row" data-article=${it.id} @click=${() => feed.onItemTap(it.record)}>
                   <span class="kv-feed-text">
                     <span class="kv-feed-title">${it.title}</span>
                     <span class="kv-feed-date">${it.date}</span>

@@ -1,8 +1,10 @@
 // The main menu's slideshow. The slides are drawn at once; the swipe library arrives after,
 // on its own chunk, so the menu never waits for it.
-import { html, render } from 'lit';
+import { html, render } from 'lit/html.js';
 import type { CarouselSlide } from '../../platform/ports';
 import type { Slider } from './swiper';
+
+const whenIdle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 2000 }) : setTimeout(fn, 200));
 
 export class HomeCarousel {
   private slider: Promise<Slider | null> | null = null;
@@ -16,6 +18,8 @@ export class HomeCarousel {
     void previous?.then((s) => s?.destroy());
     this.host.hidden = false;
     this.host.style.height = height > 0 ? `${height}px` : '';
+    // The slides after the first come when they are about to show: at start they would only
+    // compete with the first tap.
     const slide = (s: CarouselSlide, i: number) => {
       const label = `Diapositive ${i + 1} sur ${slides.length}`;
       const onKey = (e: KeyboardEvent) => {
@@ -26,16 +30,17 @@ export class HomeCarousel {
       };
       return s.link
         ? html`<div class="swiper-slide kv-slide" data-id="CarouselSlide" role="link" tabindex="0" aria-label=${label} @click=${() => onTap(s)} @keydown=${onKey}>
-            <img class="kv-slide-img" src=${s.image} alt="" draggable="false" />
+            <img class="kv-slide-img" src=${s.image} alt="" draggable="false" loading=${i === 0 ? 'eager' : 'lazy'} />
           </div>`
         : html`<div class="swiper-slide kv-slide" data-id="CarouselSlide" @click=${() => onTap(s)}>
-            <img class="kv-slide-img" src=${s.image} alt=${label} draggable="false" />
+            <img class="kv-slide-img" src=${s.image} alt=${label} draggable="false" loading=${i === 0 ? 'eager' : 'lazy'} />
           </div>`;
     };
     render(html`<div class="swiper kv-swiper"><div class="swiper-wrapper">${slides.map(slide)}</div></div>`, this.host);
     const el = this.host.querySelector<HTMLElement>('.kv-swiper')!;
+    // Started in a quiet moment: its first run is long on a slow phone, and a tap may be waiting.
     this.slider = import('./swiper').then(
-      (m) => (el.isConnected ? m.startSlider(el) : null),
+      (m) => new Promise<Slider | null>((done) => whenIdle(() => done(el.isConnected ? m.startSlider(el) : null))),
       () => null, // Without the library the first slide still shows.
     );
   }

@@ -1,6 +1,8 @@
 // The members card (card 7): a tab panel over the presentation, the advantages stack and the
 // member's card. Every real change of tab goes through the controller's gate.
-import { makeStack, type ViewEnv } from '../cards';
+import type { ViewEnv } from '../cards';
+import { makeStack } from '../stacks';
+import { hintPage } from '../Page';
 import { TabPanel } from '../TabPanel';
 import { buildAvantagesView } from './AvantagesView';
 import { buildMaCarteView } from './MaCarteView';
@@ -10,7 +12,11 @@ export function buildMembersCard(env: ViewEnv): HTMLElement {
   const members = env.ctx.controller('Members');
   const carte = env.ctx.controller('AvantagesCarte');
   const presentation = buildPresentation(env, members);
-  const avantages = makeStack(env, 'MembersAvantages', buildAvantagesView(env.ctx.stores.Avantages, members, env.home, () => carte.retryAvantages()));
+  const idle = hintPage('Members', 'Choisissez un avantage dans la liste pour le voir ici.');
+  const avantages = makeStack(env, 'MembersAvantages', buildAvantagesView(env.ctx.stores.Avantages, members, env.home, () => carte.retryAvantages()), {
+    idle,
+    rowAttribute: 'data-avantage',
+  });
   // Back at the list (menu, back button): its taps count again.
   avantages.onTopChange((_top, depth) => {
     if (depth === 1) members.onAvantageDetailShown();

@@ -1,6 +1,6 @@
 // The offline banner above the whole app and the new version notice at the bottom; both show
 // what the offline controller holds and forward the one tap.
-import { html, nothing, render } from 'lit';
+import { html, nothing, render } from 'lit/html.js';
 import { OFFLINE_NOTHING_KEPT, UPDATE_BUTTON, UPDATE_MESSAGE, type ConnectionState, type OfflineView } from '../../controller/ConnectionState';
 import { WAIT_ANSWERED_EVENT } from '../waitEvents';
 import './offline.css';

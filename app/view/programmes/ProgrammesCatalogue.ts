@@ -1,8 +1,9 @@
 // Card 2: the catalogue stack, whose first screen is the programme image list `Programmes`.
 import type { ProgrammesApi } from '../../core/contracts';
-import { makeStack, type ViewEnv } from '../cards';
+import type { ViewEnv } from '../cards';
+import { makeStack } from '../stacks';
 import { loadFailureLine } from '../loadFailure';
-import { makePage } from '../Page';
+import { hintPage, makePage } from '../Page';
 import { ProgrammesList } from './Programmes';
 
 export function buildCatalogueCard(env: ViewEnv, programmes: ProgrammesApi): HTMLElement {
@@ -20,7 +21,8 @@ export function buildCatalogueCard(env: ViewEnv, programmes: ProgrammesApi): HTM
   env.ui.registerHeader('Programmes', (h) => list.setHeader(h));
   env.ui.registerDeselector('Programmes', () => list.deselectAll());
   env.ui.registerTapGuard('Programmes', (ignored) => list.setTapsIgnored(ignored));
-  const stack = makeStack(env, 'ProgrammesList', page.element);
+  const idle = hintPage('Cours', 'Choisissez un cours dans la liste pour voir sa présentation.');
+  const stack = makeStack(env, 'ProgrammesList', page.element, { idle, rowAttribute: 'data-programme' });
   // A detail popped or the stack emptied: the list is on top again.
   stack.onTopChange((_top, depth) => {
     if (depth === 1) programmes.onProgrammesListShow();
