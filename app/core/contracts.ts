@@ -325,6 +325,13 @@ export interface ProgrammesApi extends Controller {
 }
 
 /** Every controller by name; one left out of the factories (as tests may) is absent at run time. */
+export interface ClassFinderApi extends Controller {
+  /** Whether the directory server has the class search: asked once, the answer kept. */
+  available(): Promise<boolean>;
+  /** "Trouver un cours": the finder screen on the clubs list. */
+  open(): void;
+}
+
 export interface Controllers {
   Menu: MenuApi;
   Clubs: ClubsApi;
@@ -339,6 +346,7 @@ export interface Controllers {
   Links: LinksApi;
   Members: MembersApi;
   Settings: SettingsApi;
+  ClassFinder: ClassFinderApi;
 }
 
 export type ControllerName = keyof Controllers;

@@ -1,5 +1,6 @@
 // Every screen a controller can push, with the props it takes: a push names both, and the
 // type check holds them together.
+import type { FinderScreenApi } from './classFinder';
 
 import type { HoursRow, OpenNowLine } from './hours';
 
@@ -75,6 +76,7 @@ export interface PlanningDay {
 
 /** How a planning opens: on a day (a weekday, as the picker gives it) and with a programme's classes marked. */
 export interface PlanningOpening {
+  /** The weekday to open on, as the planning endpoint takes it ("mardi"); absent: today. */
   day?: string;
   /** The catalogue id (`ID_catalogue`) of the programme whose classes are marked. */
   markProgramme?: number;
@@ -113,9 +115,15 @@ export interface PlanningScreen {
   destroy(): void;
 }
 
+/** What the planning is opened for: a weekday other than today, and the class to mark on it. */
 export interface ClubPlanningProps extends ClubScreenProps {
   day: PlanningDay;
   attach(screen: PlanningScreen): void;
+}
+
+export interface ClassFinderProps {
+  title: string;
+  finder: FinderScreenApi;
 }
 
 export interface ClubAvantagesProps extends ClubScreenProps {
@@ -195,6 +203,7 @@ export interface ScreenProps {
   NewsDetail: ArticleDetailProps;
   CoachDetail: ArticleDetailProps;
   AvantageDetail: AvantageDetailProps;
+  ClassFinder: ClassFinderProps;
 }
 
 export type ScreenName = keyof ScreenProps;

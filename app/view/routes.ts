@@ -101,6 +101,7 @@ export const SCREENS: { readonly [K in ScreenName]: ScreenRoute<K> } = {
   NewsDetail: { stacks: ['NewsList'], pane: 'detail', row: (p) => p.id, address: { kind: 'news', id: (p) => p.id }, load: from('newsScreen') },
   CoachDetail: { stacks: ['CoachList'], pane: 'detail', row: (p) => p.id, address: { kind: 'coach', id: (p) => p.id }, load: from('coachScreen') },
   AvantageDetail: { stacks: ['MembersAvantages'], pane: 'detail', row: (p) => String(p.avantage.ID_Avantage ?? ''), load: from('avantageScreen') },
+  ClassFinder: { stacks: ['ClubsList'], pane: 'stack', load: from('classFinderScreen') },
 };
 
 /** The card holding a stack, a tab panel or a list. */
