@@ -3,6 +3,7 @@ import type { AppConfig } from './config';
 import type { ControllerName, Controllers } from './core/contracts';
 import { raisedFlags, type AppContext, type Ports } from './core/context';
 import { AvantagesCarteController } from './controller/AvantagesCarte';
+import { lazyClassFinder } from './controller/ClassFinderLoader';
 import { ClubsController } from './controller/Clubs';
 import { ConnectionState } from './controller/ConnectionState';
 import { CoachController } from './controller/Coach';
@@ -28,6 +29,7 @@ export const CONTROLLER_ORDER = [
   'Links',
   'Recherche',
   'FavorisClubs',
+  'ClassFinder',
   'Members',
   'Settings',
   'Launch',
@@ -48,6 +50,7 @@ export const defaultControllers: { [K in OrderedName]: ControllerFactory<K> } = 
   Links: (ctx) => new LinksController(ctx),
   Recherche: (ctx) => new RechercheController(ctx),
   FavorisClubs: (ctx) => new FavorisClubsController(ctx),
+  ClassFinder: (ctx) => lazyClassFinder(ctx),
   AvantagesCarte: (ctx) => new AvantagesCarteController(ctx),
   Members: (ctx) => new MembersController(ctx),
   Settings: (ctx) => new SettingsController(ctx),

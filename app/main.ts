@@ -2,7 +2,10 @@
 import { createApplication } from './app';
 import { loadConfig } from './config';
 import { OsrmDirections } from './platform/directions-osrm';
-import { BrowserOpener, BrowserPositionService, LocalKeyValueStorage, WebBridge } from './platform/browser';
+import { BrowserOpener, BrowserPositionService, detectOs, LocalKeyValueStorage, WebBridge } from './platform/browser';
+import { BrowserCalendarHandoff } from './platform/calendar';
+import { BrowserSharing } from './platform/share';
+import { BrowserScreenAwake } from './platform/wake-lock';
 import { loadPackagedJson, loadPackagedText } from './platform/files';
 import { FetchJsonpTransport } from './platform/transport/fetch';
 import { ConnectionState } from './controller/ConnectionState';
@@ -63,6 +66,11 @@ const startApplication = () =>
       connection,
       keptReplies: new CacheKeptReplies(),
       directions: new OsrmDirections(config.DirectionsUrl, config.RequestTimeout),
+      clock: { now: () => new Date() },
+      // iOS adds an event from its own sheet when the file is opened in place; a download would go to Files.
+      calendar: new BrowserCalendarHandoff({ openInPlace: detectOs(navigator) === 'ios' }),
+      sharing: new BrowserSharing(),
+      screenAwake: new BrowserScreenAwake(),
       loadFile: loadPackagedJson,
       loadText: loadPackagedText,
     },

@@ -12,14 +12,17 @@ import { catalogueId } from './Programmes';
 
 export const NOT_FOUND_TITLE = 'Page introuvable';
 export const NOT_FOUND_BUTTON = 'Menu';
-export const NOT_FOUND_MESSAGES: Readonly<Record<AddressKind, string>> = {
+/** The kinds naming a record, which the directory may not know. */
+type RecordKind = Exclude<AddressKind, 'carte'>;
+
+export const NOT_FOUND_MESSAGES: Readonly<Record<RecordKind, string>> = {
   club: "Ce club n'existe pas ou n'est plus dans l'annuaire.",
   programme: "Ce programme n'existe pas ou n'est plus proposé.",
   news: "Cet article n'existe pas ou n'est plus publié.",
   coach: "Cet article n'existe pas ou n'est plus publié.",
 };
 
-const BUTTON_OF: Readonly<Record<AddressKind, MenuButtonId>> = {
+const BUTTON_OF: Readonly<Record<RecordKind, MenuButtonId>> = {
   club: 'ClubsBtn',
   programme: 'ProgrammesBtn',
   news: 'NewsBtn',
@@ -29,7 +32,10 @@ const BUTTON_OF: Readonly<Record<AddressKind, MenuButtonId>> = {
 export class AddressController {
   constructor(private readonly ctx: AppContext) {}
 
-  open(a: Address): void {
+  open(address: Address): void {
+    // The card is the stored number's: no record to look up, the tab's own gate when none is stored.
+    if (address.kind === 'carte') return this.ctx.controller('Members').showMyCard();
+    const a = { kind: address.kind, id: address.id };
     const menu = this.ctx.controller('Menu');
     // The list first, as from the menu, with everything its tap does.
     menu.taps[BUTTON_OF[a.kind]]();
@@ -55,7 +61,7 @@ export class AddressController {
   }
 
   /** The record the address names, once its list has loaded (the menu tap loads it if needed). */
-  private openFrom<T extends object>(a: Address, store: Store<T>, matches: (r: Model<T>) => boolean, open: (r: Model<T>) => void): void {
+  private openFrom<T extends object>(a: { kind: RecordKind; id: string }, store: Store<T>, matches: (r: Model<T>) => boolean, open: (r: Model<T>) => void): void {
     const look = (loaded: boolean) => {
       const found = store.allRecords.find(matches);
       if (found) open(found);
@@ -71,12 +77,12 @@ export class AddressController {
   }
 
   /** Without the network (nothing kept for it), the connection error; otherwise the id is unknown. */
-  private failed(kind: AddressKind): void {
+  private failed(kind: RecordKind): void {
     if (this.ctx.connection.offline) alertConnectionError(this.ctx);
     else this.notFound(kind);
   }
 
-  private notFound(kind: AddressKind): void {
+  private notFound(kind: RecordKind): void {
     void this.ctx.ui.alert(NOT_FOUND_TITLE, NOT_FOUND_MESSAGES[kind], NOT_FOUND_BUTTON).then(() => this.ctx.controller('Menu').onHomeBackBtnTap());
   }
 }

@@ -33,6 +33,22 @@ export class AvantagesCarteController implements AvantagesCarteApi {
     void this.ctx.stores.Carte.load().then((res) => this.failedOffline(res.success));
   }
 
+  cardNumber(): string {
+    return this.hasCardNumber() ? toText(this.ctx.settings.data.member_numero).trim() : '';
+  }
+
+  cardShown(): void {
+    if (this.cardNumber() !== '') void this.ctx.ports.screenAwake?.keepAwake();
+  }
+
+  cardHidden(): void {
+    void this.ctx.ports.screenAwake?.release();
+  }
+
+  codeRefused(code: 'QR' | 'Code 128', reason: string): void {
+    this.ctx.ports.bridge.log(`card: no ${code} drawn for the stored number (${reason})`);
+  }
+
   /** A card left from an earlier sign-in, or answered for another number, is never shown. */
   isOwnCard(cardNumber: unknown): boolean {
     const stored = toText(this.ctx.settings.data.member_numero).trim().toLowerCase();

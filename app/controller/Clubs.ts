@@ -1,19 +1,26 @@
 // The clubs controller: what the clubs screens call, over its three parts (the search, opening
 // a club and its screens, the planning screen's state) and the club toolbar's buttons.
-import type { AppContext } from '../core/context';
+import { nowOf, type AppContext } from '../core/context';
 import type { ClubPlace, ClubsApi, ClubsListState } from '../core/contracts';
 import { WEB_PAGES } from '../core/endpoints';
 import { alertConnectionError } from '../core/helpers';
-import type { ClubAvantagesProps, ClubGalleryProps, ScreenProps } from '../core/screens';
+import type { ClubAvantagesProps, ClubGalleryProps, OpenNowView, PlanningOpening, ScreenProps } from '../core/screens';
 import { toText } from '../core/text';
 import type { Model } from '../model/fields';
 import type { ClubRow } from '../model/records';
 import type { Params, StackId } from '../platform/ports';
+import type { ShareOutcome } from '../platform/share';
 import type { Store } from '../store/Store';
+import { shareScreen } from './sharing';
 import { avantagesViewOf, RESTRICTION_MESSAGE, RESTRICTION_TITLE, type Club } from './clubViews';
 import { ClubOpener, clubTitle, isFavoriOf, ScreenOpenings } from './clubs/ClubOpening';
 import { ClubPlanning } from './clubs/ClubPlanning';
 import { ClubSearch } from './clubs/ClubSearch';
+import { openNowAt } from './clubs/openNow';
+
+export const FAVORI_ADDED = 'Ajouté aux favoris';
+export const FAVORI_REMOVED = 'Retiré des favoris';
+export const UNDO_LABEL = 'Annuler';
 
 export { CLUB_STACKS, PUSH_GUARD_MS } from './clubs/ClubOpening';
 export { positionParams, searchFilters } from './clubs/ClubSearch';
@@ -136,13 +143,25 @@ export class ClubsController implements ClubsApi {
     if (!club) return;
     const fav = this.ctx.controller('FavorisClubs');
     const id = club.ID_Entreprise;
-    if (!this.isFavori(club)) {
-      setRemoveLook(true);
-      fav.addFavoris(id, club.LastNewsDate);
-    } else {
-      setRemoveLook(false);
-      fav.removeFavoris(id, club.LastNewsDate);
-    }
+    const adding = !this.isFavori(club);
+    setRemoveLook(adding);
+    const undo = adding ? fav.addFavoris(id, club.LastNewsDate) : fav.removeFavoris(id, club.LastNewsDate);
+    this.ctx.ui.notice(adding ? FAVORI_ADDED : FAVORI_REMOVED, {
+      label: UNDO_LABEL,
+      run: () => {
+        // A spent undo (a later toggle came first) leaves the toggle as it is.
+        if (undo()) setRemoveLook(!adding);
+      },
+    });
+  }
+
+  /** "Partager": the club's address, its name and its town. */
+  onShareBtnTap(): Promise<ShareOutcome> {
+    const club = this.club();
+    if (!club) return Promise.resolve('failed');
+    const name = clubTitle(club);
+    const town = toText(club.Ville).trim();
+    return shareScreen(this.ctx, { kind: 'club', id: toText(club.ID_Entreprise) }, name, town ? `${name} – ${town}` : name);
   }
 
   onMapBtnTap(place?: ClubPlace): void {
@@ -193,8 +212,27 @@ export class ClubsController implements ClubsApi {
 
   // --- planning ------------------------------------------------------------------
 
-  PushClubPlanning(id: unknown, place?: ClubPlace): void {
-    this.planning.open(id, this.from(place));
+  /** A club's planning. Opened from the results, it marks the classes of the programmes searched for. */
+  PushClubPlanning(id: unknown, place?: ClubPlace, opening: PlanningOpening = {}): void {
+    const stack = place?.stack ?? this.ctx.currentDataView;
+    const marked =
+      opening.markProgramme !== undefined ? [opening.markProgramme] : stack === 'ClubsList' ? this.search.searchedProgrammes() : [];
+    this.planning.open(id, this.from(place), marked, opening.day);
+  }
+
+  /** "Ajouter au calendrier" on a class of the planning shown. */
+  onPlanningAddToCalendar(key: number): void {
+    this.planning.addToCalendar(key);
+  }
+
+  /** The open-now line of a club's posted hours at this instant; null when they do not tell. */
+  openNow(hours: unknown): OpenNowView | null {
+    return openNowAt(hours, nowOf(this.ctx));
+  }
+
+  /** The time, as every screen that reads it takes it. */
+  now(): Date {
+    return nowOf(this.ctx);
   }
 
   /** "Choix d'un autre jour": no scrolling while the picker is asked for. */

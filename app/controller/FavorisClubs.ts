@@ -1,8 +1,8 @@
 // Favourite clubs: the favourites collection and list, the read state of each favourite's
 // news, and the menu badge counting the favourites whose news is unread.
 import type { AppContext } from '../core/context';
-import type { FavorisClubsApi } from '../core/contracts';
-import { alertConnectionError, decrementBadge, setBadgeFromCount } from '../core/helpers';
+import type { FavorisClubsApi, Undo } from '../core/contracts';
+import { alertConnectionError, decrementBadge, incrementBadge, setBadgeFromCount } from '../core/helpers';
 import { isEmpty, toText } from '../core/text';
 import type { Model } from '../model/fields';
 import type { ClubRow, ReadedClubNews } from '../model/records';
@@ -52,6 +52,9 @@ export class FavorisClubsController implements FavorisClubsApi {
   private store: Store<ClubRow> | null = null;
   /** Clubs the launch count found unread and not read since: their marks survive the list's own reload. */
   private readonly unread = new Set<string>();
+
+  /** The latest change's undo; any other is spent. */
+  private pendingUndo: object | null = null;
 
   constructor(private readonly ctx: AppContext) {}
 
@@ -152,7 +155,8 @@ export class FavorisClubsController implements FavorisClubsApi {
     this.ctx.ui.setListHeader('FavorisClubsViewLink', { clubs: this.favoris().length });
   }
 
-  addFavoris(id: unknown, lastNewsDate: unknown): void {
+  addFavoris(id: unknown, lastNewsDate: unknown): Undo {
+    const undo = this.snapshot(id);
     const { ctx } = this;
     const favoris = this.favoris();
     if (!favoris.some((f) => f === id)) ctx.settings.set('favoris', [...favoris, id]);
@@ -171,9 +175,11 @@ export class FavorisClubsController implements FavorisClubsApi {
     // The club's current news counts as read from now on.
     const readed = this.readed();
     if (!readEntry(readed, id)) ctx.settings.set('readedClubNews', [...readed, { ID_Entreprise: id, LastNewsDate: lastNewsDate as string }]);
+    return undo(false);
   }
 
-  removeFavoris(id: unknown, _lastNewsDate: unknown): void {
+  removeFavoris(id: unknown, _lastNewsDate: unknown): Undo {
+    const undo = this.snapshot(id);
     const { ctx } = this;
     const favoris = this.favoris();
     if (favoris.some((f) => f === id)) ctx.settings.set('favoris', favoris.filter((f) => f !== id));
@@ -192,7 +198,48 @@ export class FavorisClubsController implements FavorisClubsApi {
       readed.filter((e) => !(e !== null && typeof e === 'object' && sameClubId(e.ID_Entreprise, id))),
     );
     // The badge holds the clubs the launch count counted: only one of those takes it down.
-    if (this.unread.delete(toText(id))) decrementBadge(ctx.ui, 'FavorisBtn');
+    const lowered = this.unread.delete(toText(id));
+    if (lowered) decrementBadge(ctx.ui, 'FavorisBtn');
+    return undo(lowered);
+  }
+
+  /**
+   * What a change of club `id` may touch, taken before it: the favourites in order, the read
+   * marks, the launch count's mark, the list's record at its place with its mark, and the
+   * server's total. Given whether the change lowered the badge, it makes the change's undo.
+   */
+  private snapshot(id: unknown): (loweredBadge: boolean) => Undo {
+    const { ctx } = this;
+    const favoris = [...this.favoris()];
+    const readed = this.readed().map((e) => (e !== null && typeof e === 'object' ? { ...e } : e));
+    const key = toText(id);
+    const wasMarked = this.unread.has(key);
+    const store = this.favorisLoaded ? this.favorisStore() : null;
+    const rec = store?.getById(id);
+    const index = rec && store ? store.allRecords.indexOf(rec) : -1;
+    const isNew = rec?.data.isNew;
+    const total = store?.getTotalCount();
+    const token = {};
+    this.pendingUndo = token;
+    return (loweredBadge) => () => {
+      if (this.pendingUndo !== token) return false;
+      this.pendingUndo = null;
+      ctx.settings.set({ favoris, readedClubNews: readed });
+      if (wasMarked) this.unread.add(key);
+      else this.unread.delete(key);
+      if (store && total !== undefined) {
+        const now = store.getById(id);
+        if (rec && !now) {
+          if (isNew !== undefined) rec.data.isNew = isNew;
+          store.insert(index, rec);
+        } else if (!rec && now) store.remove(now);
+        store.adjustTotal(total - store.getTotalCount());
+        this.setTotal();
+      }
+      // The one way the badge goes up during a run: an unread favourite's removal undone.
+      if (loweredBadge) incrementBadge(ctx.ui, 'FavorisBtn');
+      return true;
+    };
   }
 
   /** The clubs controller opens the detail first; the read marking does not wait for it. */

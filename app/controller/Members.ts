@@ -52,6 +52,11 @@ export class MembersController implements MembersApi {
     if (this.carte.hasCardNumber()) this.whereBuyVisible = false;
   }
 
+  showMyCard(): void {
+    this.ctx.controller('Menu').taps.MembersBtn();
+    this.ctx.ui.activateTab('Members', MEMBERS_TABS.MaCarte);
+  }
+
   onTabpanelActiveItemChange(newTab: number, _oldTab: number): void {
     const { ui } = this.ctx;
     const carte = this.carte;

@@ -6,6 +6,8 @@ import type { Programme, ProgrammeDetailProps, ProgrammeDetailScreen } from '../
 import { toText } from '../core/text';
 import type { Model } from '../model/fields';
 import type { Params } from '../platform/ports';
+import type { ShareOutcome } from '../platform/share';
+import { shareScreen } from './sharing';
 import { positionParams } from './clubs/ClubSearch';
 import { GOAL_PROGRAMMES, GOAL_TABLE } from './goalTable';
 import { isPresent, programmeViewOf } from './programmeView';
@@ -114,6 +116,13 @@ export class ProgrammesController implements ProgrammesApi {
       screeninfos: ctx.screeninfos,
       ...positionParams(ctx),
     };
+  }
+
+  onShareBtnTap(programme: Programme): Promise<ShareOutcome> {
+    const name = toText(programme.Designation).trim();
+    const id = catalogueId(programme.ID_catalogue);
+    if (id === undefined) return Promise.resolve('failed');
+    return shareScreen(this.ctx, { kind: 'programme', id: String(id) }, name, `${name} – un programme des clubs KORVANE`);
   }
 
   private clubsSearchPending = false;

@@ -1,8 +1,9 @@
 // The addresses of the screens a link can open: a query of the app's page, `?club=1234`.
 // A query, not a path: the built app names its files relative to its page, so it runs from any
 // folder or a file, and a path would move every one of them; unlike a fragment, the server sees it.
+// `?carte`, without an id, opens the member's card (the installed app's shortcut).
 
-export const ADDRESS_KINDS = ['club', 'programme', 'news', 'coach'] as const;
+export const ADDRESS_KINDS = ['club', 'programme', 'news', 'coach', 'carte'] as const;
 export type AddressKind = (typeof ADDRESS_KINDS)[number];
 
 export interface Address {
@@ -12,7 +13,7 @@ export interface Address {
 
 /** The query of a screen's address, without its `?`. */
 export function addressQuery(a: Address): string {
-  return `${a.kind}=${encodeURIComponent(a.id)}`;
+  return a.id === '' ? a.kind : `${a.kind}=${encodeURIComponent(a.id)}`;
 }
 
 /** The address a page's query names, if any (the first kind found). */

@@ -17,8 +17,12 @@ import type {
   Salle,
   SettingsData,
 } from '../model/records';
+import type { CalendarHandoff } from '../platform/calendar';
+import type { Sharing } from '../platform/share';
+import type { ScreenAwake } from '../platform/wake-lock';
 import type {
   Bridge,
+  Clock,
   Directions,
   KeyValueStorage,
   Opener,
@@ -49,8 +53,21 @@ export interface Ports {
    * given (a transport without reports keeps it online).
    */
   connection?: ConnectionState;
+  /** Hands an event file to the phone's calendar; without it no class offers one. */
+  calendar?: CalendarHandoff;
+  /** The phone's share sheet, or the clipboard; without it nothing offers to share. */
+  sharing?: Sharing;
+  /** Keeps the screen on while the members card shows; without it the screen may sleep. */
+  screenAwake?: ScreenAwake;
   /** Replies the service worker kept: a sign-out removes that sign-in's. */
   keptReplies?: KeptReplies;
+  /** The time; the device's own when not given (tests give a fixed one). */
+  clock?: Clock;
+}
+
+/** The time now, from the clock port. */
+export function nowOf(ctx: { ports: Pick<Ports, 'clock'> }): Date {
+  return ctx.ports.clock ? ctx.ports.clock.now() : new Date();
 }
 
 /** Each collection with the record type it holds. */

@@ -4,9 +4,10 @@
 import type { Model } from '../model/fields';
 import type { MapSurface } from '../platform/map/map';
 import type { Params, StackId } from '../platform/ports';
+import type { ShareOutcome } from '../platform/share';
 import type { Store } from '../store/Store';
 import type { Avantage, ClubRow, CoachArticle, Link, NewsArticle } from '../model/records';
-import type { Club, Programme, ProgrammeDetailScreen } from './screens';
+import type { Club, OpenNowView, PlanningOpening, Programme, ProgrammeDetailScreen } from './screens';
 
 export interface Controller {
   readonly name: string;
@@ -76,11 +77,14 @@ export interface ClubsApi extends Controller {
   /** `failed`: what a failed load does instead of the connection error alert. */
   PushClubDetail(id: number, stack: StackId, failed?: () => void): void;
   // The buttons of the club screens; `place` is where the screen tapped is.
-  PushClubPlanning(id: unknown, place?: ClubPlace): void;
+  /** `opening`: a weekday to open on, a programme whose classes are marked (the class finder's). */
+  PushClubPlanning(id: unknown, place?: ClubPlace, opening?: PlanningOpening): void;
   PushClubAvantages(place?: ClubPlace): void;
   PushClubCours(place?: ClubPlace): void;
   /** The route map. */
   onMapBtnTap(place?: ClubPlace): void;
+  /** "Partager": the current club's address, its name and its town; a copied address says so. */
+  onShareBtnTap(): Promise<ShareOutcome>;
   onClubGalleryBtnTap(place?: ClubPlace): void;
   /** "Obtenir ma carte": the activation page for the club. */
   onMyCardBtnTap(id: unknown): void;
@@ -92,6 +96,10 @@ export interface ClubsApi extends Controller {
   onPlanningOtherDayTap(): void;
   onPlanningDayCancel(): void;
   onPlanningDayChoose(day: string): void;
+  onPlanningAddToCalendar(key: number): void;
+  /** The open-now line of a club's posted hours (`Horaire`) at this instant; null when they do not tell. */
+  openNow(hours: unknown): OpenNowView | null;
+  now(): Date;
   onPopupInfosTap(): void;
   listState(): ClubsListState;
   /** Returns the listener's removal. */
@@ -151,13 +159,20 @@ export interface LaunchApi extends Controller {
 }
 
 /** The favourites: the clubs screens toggle, the menu loads, the launch step counts. */
+/**
+ * Puts back the state from before a change, exactly; true when it did. Only the latest change's
+ * undo works, and only once: a later change or a second call does nothing and gives false.
+ */
+export type Undo = () => boolean;
+
 export interface FavorisClubsApi extends Controller {
   /** True once the favourites list loaded successfully in this run. */
   favorisLoaded: boolean;
   loadFavoris(): void;
   loadBadgeForFavoris(): void;
-  addFavoris(id: unknown, lastNewsDate: unknown): void;
-  removeFavoris(id: unknown, lastNewsDate: unknown): void;
+  /** Both return the undo of what they did (see `Undo`). */
+  addFavoris(id: unknown, lastNewsDate: unknown): Undo;
+  removeFavoris(id: unknown, lastNewsDate: unknown): Undo;
   /** The favourites collection the favourites list shows (created on first use). */
   favorisStore(): Store<ClubRow>;
   /** A tap on a favourites row: opens the club on the favourites stack, then marks its news read. */
@@ -200,6 +215,14 @@ export interface AvantagesCarteApi extends Controller {
   retryAvantages(): void;
   /** Loads the member's card for the stored number. */
   loadCarte(): void;
+  /** The stored card number without the spaces around it; '' when none is stored. */
+  cardNumber(): string;
+  /** The card is on screen: the screen is kept on while it shows. */
+  cardShown(): void;
+  /** The card left the screen (another tab or card): the screen may sleep again. */
+  cardHidden(): void;
+  /** A code the encoder would not draw: the number shows as text alone, and the reason is logged. */
+  codeRefused(code: 'QR' | 'Code 128', reason: string): void;
   /** A card of the stored number (compared as the server does: case and surrounding blanks ignored). */
   isOwnCard(cardNumber: unknown): boolean;
 }
@@ -214,6 +237,8 @@ export interface MembersApi extends Controller {
   onWhereBuyTap(): void;
   /** The members card came on screen. */
   onTabpanelActivePainted(): void;
+  /** The members card on its "MA CARTE" tab, as from the menu (the settings' "Voir ma carte", the card's address). */
+  showMyCard(): void;
   /** Every change of the active tab, whoever makes it. */
   onTabpanelActiveItemChange(newTab: number, oldTab: number): void;
   onAvantagesViewItemTap(record: Model<Avantage>): void;
@@ -292,6 +317,8 @@ export interface ProgrammesApi extends Controller {
   onProgrammeDetailShow(screen: ProgrammeDetailScreen, programme: Programme): void;
   onProgrammeDetailsTextBtnTap(screen: ProgrammeDetailScreen): void;
   onProgrammeDetailsVideoBtnTap(screen: ProgrammeDetailScreen): void;
+  /** "Partager": the programme's address and its name. */
+  onShareBtnTap(programme: Programme): Promise<ShareOutcome>;
   /** "Club(s) qui propose ce programme". */
   onProgrammeClubsBtnTap(programme: Programme): void;
   /** "Recherche" of the goal form; the values are read when the search runs. */
@@ -299,6 +326,13 @@ export interface ProgrammesApi extends Controller {
 }
 
 /** Every controller by name; one left out of the factories (as tests may) is absent at run time. */
+export interface ClassFinderApi extends Controller {
+  /** Whether the directory server has the class search: asked once, the answer kept. */
+  available(): Promise<boolean>;
+  /** "Trouver un cours": the finder screen on the clubs list. */
+  open(): void;
+}
+
 export interface Controllers {
   Menu: MenuApi;
   Clubs: ClubsApi;
@@ -313,6 +347,7 @@ export interface Controllers {
   Links: LinksApi;
   Members: MembersApi;
   Settings: SettingsApi;
+  ClassFinder: ClassFinderApi;
 }
 
 export type ControllerName = keyof Controllers;

@@ -18,6 +18,12 @@ export const ENDPOINTS = {
   carousel: '/modules/pm_adsandslideshow/mobile/carousel_json.php',
 } as const;
 
+/** The class and place searches, asked only by the class finder (whose code comes later). */
+export const FINDER_ENDPOINTS = {
+  classes: '/mobile/cours.php',
+  places: '/mobile/lieux.php',
+} as const;
+
 /** Pages of the directory's web site. */
 export const WEB_PAGES = {
   activation: '/activation/index.php',

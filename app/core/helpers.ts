@@ -30,6 +30,15 @@ export function decrementBadge(ui: Ui, button: BadgeButtonId): void {
   ui.setBadge(button, next <= 0 ? '' : String(next));
 }
 
+/**
+ * One more unread. Only an undone removal of an unread favourite calls it: the one case where a
+ * badge goes up during a run (loads set it from their count, reading lowers it).
+ */
+export function incrementBadge(ui: Ui, button: BadgeButtonId): void {
+  const current = Number(ui.getBadge(button).trim() || '0');
+  ui.setBadge(button, badgeText((Number.isFinite(current) ? current : 0) + 1));
+}
+
 export const MONTH_NAMES = [
   'Janvier',
   'Février',

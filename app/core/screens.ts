@@ -1,11 +1,19 @@
 // Every screen a controller can push, with the props it takes: a push names both, and the
 // type check holds them together.
+import type { FinderScreenApi } from './classFinder';
+
+import type { HoursRow, OpenNowLine } from './hours';
 
 import type { Avantage, ClubDetails, Programme } from '../model/records';
 
 /** A club as the club endpoint's reply became a record. */
 export type Club = ClubDetails;
 export type { Programme };
+
+/** An open-now line and the instant it stops being true (null: it never changes). */
+export interface OpenNowView extends OpenNowLine {
+  until: Date | null;
+}
 
 /** The buttons of a club toolbar, in their order on screen. */
 export type ToolbarButton = 'ClubHorairesBtn' | 'ClubWebBtn' | 'ClubGalleryBtn' | 'ClubMailBtn' | 'ClubCallBtn';
@@ -28,12 +36,54 @@ export interface ClubDetailView {
   country: string;
   news: string | null;
   more: MoreDetails;
+  /** The posted hours as rows to read (none: the text cannot be read for certain). */
+  hours: HoursRow[];
+  /** The posted hours as sent, for the open-now line drawn at each instant. */
+  horaire: string;
 }
 
-/** One day of a club's planning: each slot's time and its classes (null: that part not shown). */
+/** One class of a planning day (null: that part not shown). */
+export interface PlanningClass {
+  text: string | null;
+  logo: string | null;
+  minutes: string | null;
+  /** The programme's name when known. */
+  programme: string | null;
+  room: string | null;
+  /** A class of the programme the member searched for. */
+  marked: boolean;
+  /** Its place in the day, for the controller's operations on it. */
+  key: number;
+  /** Whether "Ajouter au calendrier" can make an event of it. */
+  calendar: boolean;
+}
+
+/** A day of the week strip: today and the six days after it. */
+export interface PlanningWeekDay {
+  /** As the day picker and the planning request take it: "lundi" … "dimanche". */
+  value: string;
+  short: string;
+  day: number;
+  /** Its heading, the strip button's accessible name. */
+  heading: string;
+  selected: boolean;
+}
+
+/** One day of a club's planning: its heading (with its date), the week strip, each slot's time and classes. */
 export interface PlanningDay {
   date: string;
-  slots: Array<{ time: string; classes: Array<{ text: string | null; logo: string | null; minutes: string | null }> }>;
+  /** The weekday shown ("lundi" … "dimanche"), the day picker's first entry; null when the heading names none. */
+  weekday: string | null;
+  week: PlanningWeekDay[];
+  slots: Array<{ time: string; classes: PlanningClass[] }>;
+}
+
+/** How a planning opens: on a day (a weekday, as the picker gives it) and with a programme's classes marked. */
+export interface PlanningOpening {
+  /** The weekday to open on, as the planning endpoint takes it ("mardi"); absent: today. */
+  day?: string;
+  /** The catalogue id (`ID_catalogue`) of the programme whose classes are marked. */
+  markProgramme?: number;
 }
 
 /** A price with the one it replaces. */
@@ -69,9 +119,15 @@ export interface PlanningScreen {
   destroy(): void;
 }
 
+/** What the planning is opened for: a weekday other than today, and the class to mark on it. */
 export interface ClubPlanningProps extends ClubScreenProps {
   day: PlanningDay;
   attach(screen: PlanningScreen): void;
+}
+
+export interface ClassFinderProps {
+  title: string;
+  finder: FinderScreenApi;
 }
 
 export interface ClubAvantagesProps extends ClubScreenProps {
@@ -148,6 +204,7 @@ export interface ScreenProps {
   NewsDetail: ArticleDetailProps;
   CoachDetail: ArticleDetailProps;
   AvantageDetail: AvantageDetailProps;
+  ClassFinder: ClassFinderProps;
 }
 
 export type ScreenName = keyof ScreenProps;

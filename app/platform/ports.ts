@@ -132,12 +132,27 @@ export interface Ui {
   setInterstitialPicture(src: string, onLoad: () => void, onTap: () => void): void;
   /** Removes the interstitial; again when removed changes nothing. */
   removeInterstitial(): void;
+  /**
+   * A short notice at the foot of the screen, with one action at most (e.g. "Annuler"); a new
+   * notice takes the place of the one showing.
+   */
+  notice(text: string, action?: NoticeAction): void;
   /** Fills the menu's slideshow, first slide active, and shows it; a height of 0 gives it none. */
   showCarousel(slides: CarouselSlide[], height: number, onTap: (slide: CarouselSlide) => void): void;
+}
+
+export interface NoticeAction {
+  label: string;
+  run(): void;
 }
 
 /** A slide of the home slideshow: its picture and the address a tap opens ('' for none). */
 export interface CarouselSlide {
   image: string;
   link: string;
+}
+
+/** The time source: screens that read the time (open now, the week ahead) take it from here. */
+export interface Clock {
+  now(): Date;
 }

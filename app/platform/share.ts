@@ -28,10 +28,18 @@ export class BrowserSharing implements Sharing {
   constructor(
     private readonly nav: ShareNavigator | undefined = globalThis.navigator,
     private readonly doc: CopyDoc | undefined = globalThis.document,
+    /** A relative address (`?club=12`) is the app page's own: put on this page's address. */
+    private readonly page: () => string | undefined = () => globalThis.location?.href,
   ) {}
 
   async share(request: ShareRequest): Promise<ShareOutcome> {
-    const data: ShareData = { url: request.url, title: request.title, text: request.text };
+    let url: string;
+    try {
+      url = new URL(request.url, this.page()).href;
+    } catch {
+      return 'failed';
+    }
+    const data: ShareData = { url, title: request.title, text: request.text };
     const nav = this.nav;
     if (nav?.share && (!nav.canShare || nav.canShare(data))) {
       try {
@@ -42,7 +50,7 @@ export class BrowserSharing implements Sharing {
         // Refused (no user gesture left, policy): copying still gives the address.
       }
     }
-    return (await this.copy(request.url)) ? 'copied' : 'failed';
+    return (await this.copy(url)) ? 'copied' : 'failed';
   }
 
   private async copy(text: string): Promise<boolean> {

@@ -205,6 +205,12 @@ export class Store<T extends object = AnyRecord> {
     this.emit('datachanged', this);
     return recs;
   }
+  /** Puts a record back at its place among the records held (an undone removal). */
+  insert(index: number, rec: Model<T>) {
+    this.all.splice(Math.max(0, Math.min(index, this.all.length)), 0, rec);
+    this.applySort();
+    this.emit('datachanged', this);
+  }
   remove(rec: Model<T>) {
     const i = this.all.indexOf(rec);
     if (i >= 0) {

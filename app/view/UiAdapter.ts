@@ -1,6 +1,6 @@
 // The Ui port over the DOM: cards, stacks, tab panels, dialogs, load mask, badges.
 import type { ScreenName, ScreenProps } from '../core/screens';
-import type { BadgeButtonId, CarouselSlide, ConfirmAnswer, ConfirmOptions, ListHeader, ListId, StackId, TabPanelId, Ui } from '../platform/ports';
+import type { BadgeButtonId, CarouselSlide, NoticeAction, ConfirmAnswer, ConfirmOptions, ListHeader, ListId, StackId, TabPanelId, Ui } from '../platform/ports';
 import type { Container } from './Container';
 import { HomeCarousel } from './launch/HomeCarousel';
 import { Interstitial } from './launch/Interstitial';
@@ -169,6 +169,29 @@ export class UiAdapter implements Ui {
         ],
       }))
       .then((a) => a.present());
+  }
+  private toast: HTMLIonToastElement | null = null;
+  notice(text: string, action?: NoticeAction): void {
+    const previous = this.toast;
+    void overlays()
+      .then(({ toastController }) =>
+        toastController.create({
+          message: text,
+          duration: action ? 5000 : 2500,
+          position: 'bottom',
+          cssClass: 'kv-notice',
+          // A polite live region: the notice is read out without taking the focus.
+          buttons: action ? [{ text: action.label, role: 'cancel', handler: () => action.run() }] : [],
+        }),
+      )
+      .then(async (t) => {
+        this.toast = t;
+        await previous?.dismiss().catch(() => undefined);
+        await t.present();
+        void t.onDidDismiss().then(() => {
+          if (this.toast === t) this.toast = null;
+        });
+      });
   }
   showMask(message: string): void {
     this.maskWanted = true;

@@ -24,6 +24,8 @@ export interface CardRoute {
   stacks?: readonly StackId[];
   tabs?: readonly TabPanelId[];
   lists?: readonly ListId[];
+  /** The address opening this card on one of its tabs (what it shows is no pushed screen). */
+  address?: { kind: AddressKind; tab: number };
   /** The card's builder; the menu card has none: the start page carries it. */
   load?(): Promise<CardBuilder>;
 }
@@ -66,7 +68,7 @@ export const CARDS: readonly CardRoute[] = [
   /* 4 */ { button: 'FavorisBtn', stacks: ['FavorisContainer'], lists: ['FavorisClubsViewLink'], load: from('favorisCard') },
   /* 5 */ { button: 'ProgrammesFormBtn', load: from('goalsCard') },
   /* 6 */ { button: 'CoachBtn', stacks: ['CoachList'], load: from('coachCard') },
-  /* 7 */ { button: 'MembersBtn', stacks: ['MembersAvantages'], tabs: ['Members'], load: from('buildMembersCard') },
+  /* 7 */ { button: 'MembersBtn', stacks: ['MembersAvantages'], tabs: ['Members'], address: { kind: 'carte', tab: 2 }, load: from('buildMembersCard') },
   /* 8 */ { button: 'NewsBtn', stacks: ['NewsList'], load: from('newsListCard') },
   /* 9 */ { button: 'WebBtn', tabs: ['WebTabs'], load: from('buildWebTabs') },
   /* 10 */ { button: 'SettingsBtn', load: from('buildSettingsForm') },
@@ -99,6 +101,7 @@ export const SCREENS: { readonly [K in ScreenName]: ScreenRoute<K> } = {
   NewsDetail: { stacks: ['NewsList'], pane: 'detail', row: (p) => p.id, address: { kind: 'news', id: (p) => p.id }, load: from('newsScreen') },
   CoachDetail: { stacks: ['CoachList'], pane: 'detail', row: (p) => p.id, address: { kind: 'coach', id: (p) => p.id }, load: from('coachScreen') },
   AvantageDetail: { stacks: ['MembersAvantages'], pane: 'detail', row: (p) => String(p.avantage.ID_Avantage ?? ''), load: from('avantageScreen') },
+  ClassFinder: { stacks: ['ClubsList'], pane: 'stack', load: from('classFinderScreen') },
 };
 
 /** The card holding a stack, a tab panel or a list. */

@@ -8,6 +8,7 @@ import './members/members.css';
 import './settings/settings.css';
 import './links/links.css';
 import './programmes/programmes.css';
+import './classes/classes.css';
 import { setupIonic } from './ionic';
 import { setupIonicFeatures } from './ionicFeatures';
 
@@ -21,6 +22,7 @@ export { clubDetailScreen } from './clubs/ClubDetailScreen';
 export { clubPlanningScreen } from './clubs/ClubPlanningScreen';
 export { clubAvantagesScreen } from './clubs/ClubAvantagesScreen';
 export { clubCoursScreen } from './clubs/ClubCoursScreen';
+export { classFinderScreen } from './classes/ClassFinderScreen';
 export { clubDetailMapScreen } from './maps/ClubDetailMapScreen';
 export { coachCard } from './feeds/FeedCards';
 export { buildMembersCard } from './members/MembersCard';

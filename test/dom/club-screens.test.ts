@@ -132,6 +132,7 @@ describe('club detail', () => {
     onMyCardBtnTap: (id: unknown) => calls.push(`mycard ${id}`),
     PushClubPlanning: (id: unknown, p: unknown) => calls.push(`planning ${id} ${JSON.stringify(p)}`),
     PushClubCours: (p: unknown) => calls.push(`cours ${JSON.stringify(p)}`),
+    onShareBtnTap: () => calls.push('share'),
   } as unknown as ClubsApi;
   const place = { stack: 'ClubsList' as const, depth: 2 };
 
@@ -141,12 +142,12 @@ describe('club detail', () => {
     expect(box.querySelector('img[src="x"]')).toBeNull();
     expect(text(box)).toContain(`|${HOSTILE}|1 rue|69001 Lyon|France|`);
     expect(box.querySelector('.kv-club-news')!.textContent).toContain('Portes ouvertes');
-    expect([...box.querySelectorAll<HTMLElement>('[data-id]')].map((e) => e.dataset.id)).toEqual(['moreDetails', 'avantages', 'mycard', 'PlanningBtn', 'CoursBtn']);
-    for (const id of ['avantages', 'mycard', 'PlanningBtn', 'CoursBtn']) box.querySelector<HTMLElement>(`[data-id="${id}"]`)!.click();
+    expect([...box.querySelectorAll<HTMLElement>('[data-id]')].map((e) => e.dataset.id)).toEqual(['ShareBtn', 'moreDetails', 'avantages', 'mycard', 'PlanningBtn', 'CoursBtn']);
+    for (const id of ['ShareBtn', 'avantages', 'mycard', 'PlanningBtn', 'CoursBtn']) box.querySelector<HTMLElement>(`[data-id="${id}"]`)!.click();
     // The planning block answers a tap anywhere on it, its picture included.
     box.querySelector<HTMLElement>('[data-id="PlanningBtn"] img')!.click();
     const p = JSON.stringify(place);
-    expect(calls).toEqual([`avantages ${p}`, 'mycard 7', `planning 7 ${p}`, `cours ${p}`, `planning 7 ${p}`]);
+    expect(calls).toEqual(['share', `avantages ${p}`, 'mycard 7', `planning 7 ${p}`, `cours ${p}`, `planning 7 ${p}`]);
   });
 
   it('without news or blocks: the address only', () => {

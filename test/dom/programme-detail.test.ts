@@ -24,6 +24,10 @@ function mount(reply: Record<string, unknown>, videoUrl: string | null) {
       s.setVideoHeight(240);
     },
     onProgrammeClubsBtnTap: (p: Record<string, unknown>) => void taps.push(`clubs:${String(p.ID_catalogue)}`),
+    onShareBtnTap: (p: Record<string, unknown>) => {
+      taps.push(`share:${String(p.ID_catalogue)}`);
+      return Promise.resolve('shared' as const);
+    },
     onSendProgrammesFormTap: () => undefined,
   } satisfies ProgrammesApi;
   const host = { back: () => undefined, home: () => undefined } as unknown as ScreenHost;

@@ -1,13 +1,12 @@
 // The card codes as Chromium draws them: screenshots of the drawn SVG, decoded back to the
 // card number by independent readers (jsQR, ZXing's Code 128 reader), under a dark page theme.
 // With KV_SCREENSHOTS=1 it writes docs/screenshots/card-codes-drawn-phone.png.
-import { BinaryBitmap, Code128Reader, HybridBinarizer, RGBLuminanceSource } from '@zxing/library';
-import jsQR from 'jsqr';
 import { resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pixels as readPixels, readBarcode, readQr } from './codes';
 import { bundleFixture } from './fixtures/bundle';
 import { closeBrowser, getBrowser, PHONE } from './harness';
 
@@ -28,27 +27,7 @@ afterAll(async () => {
   await closeBrowser();
 });
 
-/** The element as it shows on screen, as RGBA pixels. */
-async function pixels(selector: string) {
-  const png = (await page.locator(selector).screenshot()).toString('base64');
-  return page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = img.naturalWidth;
-    canvas.height = img.naturalHeight;
-    const g = canvas.getContext('2d')!;
-    g.drawImage(img, 0, 0);
-    return { width: canvas.width, height: canvas.height, data: Array.from(g.getImageData(0, 0, canvas.width, canvas.height).data) };
-  }, png);
-}
-
-function readBarcode(p: { width: number; height: number; data: number[] }): string {
-  const grey = new Uint8ClampedArray(p.width * p.height);
-  for (let i = 0; i < grey.length; i++) grey[i] = Math.round((p.data[i * 4] + p.data[i * 4 + 1] + p.data[i * 4 + 2]) / 3);
-  return new Code128Reader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(grey, p.width, p.height)))).getText();
-}
+const pixels = (selector: string) => readPixels(page, selector);
 
 describe('the card codes as drawn', () => {
   it.each(['1234567890123', 'KV-2026-0042'])('read back as %s, at their screen sizes, dark on white', async (n) => {
@@ -65,7 +44,7 @@ describe('the card codes as drawn', () => {
     for (const [x, y] of [[0, 0], [qr.width - 1, qr.height - 1], [Math.floor(qr.width / 2), 1], [1, Math.floor(qr.height / 2)]]) {
       expect(qr.data.slice((y * qr.width + x) * 4, (y * qr.width + x) * 4 + 3)).toEqual([255, 255, 255]);
     }
-    expect(jsQR(Uint8ClampedArray.from(qr.data), qr.width, qr.height)?.data).toBe(n);
+    expect(readQr(qr)).toBe(n);
     expect(readBarcode(await pixels('#barcode svg'))).toBe(n);
     if (process.env.KV_SCREENSHOTS === '1' && n === '1234567890123') {
       await page.screenshot({ path: resolve(import.meta.dirname, '../../docs/screenshots/card-codes-drawn-phone.png') });
@@ -78,7 +57,7 @@ describe('the card codes as drawn', () => {
     expect(refused.barcode).toMatch(/Code 128/);
     expect(await page.locator('#barcode svg').count()).toBe(0);
     const qr = await pixels('#qr svg');
-    expect(jsQR(Uint8ClampedArray.from(qr.data), qr.width, qr.height)?.data).toBe('carte-été');
+    expect(readQr(qr)).toBe('carte-été');
   });
 });
 

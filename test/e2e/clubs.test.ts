@@ -227,7 +227,8 @@ describe.each([
       await page.waitForTimeout(300);
       const next = await jsonp(page, /\/mobile\/planning_v2\.php$/, () => byDataId(page, 'PickerChoose').click());
       expect(String(next.date).toLowerCase()).toContain(day.toLowerCase());
-      await expect.poll(() => page.locator('#ClubPlanningDetail .kv-planning-date').innerText()).toBe(next.date);
+      // The weekday the server names, with its date added.
+      await expect.poll(() => page.locator('#ClubPlanningDetail .kv-planning-date').innerText()).toMatch(new RegExp(`^${String(next.date)} \\d{1,2} \\p{L}+$`, 'u'));
       const dayReq = requests.filter((r) => r.path === '/mobile/planning_v2.php').at(-1)!.params;
       expect([...dayReq.keys()].filter((k) => k !== 'callback' && k !== '_dc').sort()).toEqual(['ID_Entreprise', 'date']);
       expect(dayReq.get('date')).toBe(day.toLowerCase());

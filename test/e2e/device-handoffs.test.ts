@@ -53,6 +53,25 @@ describe('handing things to the phone', () => {
     expect(event.location).toBe('2 quai de la Fosse, 44000 Nantes');
   });
 
+  it.each([
+    ['the first day of summer time', { date: '2026-03-29', start: '10:30', minutes: 45 }, '2026-03-29T08:30:00.000Z', '2026-03-29T09:15:00.000Z'],
+    ['across the night the clocks go forward', { date: '2026-03-29', start: '01:30', minutes: 90 }, '2026-03-29T00:30:00.000Z', '2026-03-29T02:00:00.000Z'],
+    ['the eve of winter time', { date: '2026-10-24', start: '19:00', minutes: 60 }, '2026-10-24T17:00:00.000Z', '2026-10-24T18:00:00.000Z'],
+  ])('a class on %s reads back at its instants, its texts unescaped', async (_name, when, start, end) => {
+    const page = await open();
+    const k = { ...when, programme: 'RPM; Cycle, été', club: 'Korvane Lille\\Centre', address: '3 rue de Béthune, 59000 Lille' };
+    const [download] = await Promise.all([page.waitForEvent('download'), page.evaluate((x) => (window as unknown as { addClass(k: unknown): string }).addClass(x), k)]);
+    const text = readFileSync((await download.path())!, 'utf8');
+    const cal = new ICAL.Component(ICAL.parse(text));
+    for (const tz of cal.getAllSubcomponents('vtimezone')) ICAL.TimezoneService.register(new ICAL.Timezone(tz));
+    const event = new ICAL.Event(cal.getFirstSubcomponent('vevent')!);
+    expect([new Date(event.startDate.toUnixTime() * 1000).toISOString(), new Date(event.endDate.toUnixTime() * 1000).toISOString()]).toEqual([start, end]);
+    expect(event.summary).toContain(k.programme);
+    expect(event.summary).toContain(k.club);
+    expect(event.location).toBe(k.address);
+    expect(event.uid).toMatch(/@/);
+  });
+
   it('copies the address where there is no share sheet', async () => {
     const page = await open('delete Navigator.prototype.share; delete Navigator.prototype.canShare;');
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');

@@ -77,8 +77,8 @@ async function relay(target: URL): Promise<{ url: string; setReachable(on: boole
   };
 }
 
-/** `staticDir`: the built app to serve, `dist` unless a test serves its own copy. */
-export async function startTestServer(staticDir = join(root, 'dist')): Promise<TestServer> {
+/** `staticDir`: the built app to serve, `dist` unless a test serves its own copy; `now`: a fixed clock for the server. */
+export async function startTestServer(staticDir = join(root, 'dist'), o: { now?: Date } = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'kv-e2e-'));
   const { startServer } = (await import(serverModule)) as {
     startServer(o: {
@@ -87,6 +87,7 @@ export async function startTestServer(staticDir = join(root, 'dist')): Promise<T
       databasePath: string;
       staticDir: string;
       logger: { stream: { write(line: string): void } };
+      now?: () => Date;
     }): Promise<RunningServer>;
   };
   const { seedDemoIfEmpty } = (await import(seedModule)) as { seedDemoIfEmpty(path: string): Promise<boolean> };
@@ -99,6 +100,7 @@ export async function startTestServer(staticDir = join(root, 'dist')): Promise<T
     databasePath,
     staticDir,
     logger: { stream: { write: (line) => void log.push(line) } },
+    ...(o.now ? { now: () => new Date(o.now!) } : {}),
   });
   const wire = await relay(new URL(s.url));
   return {
@@ -136,6 +138,8 @@ export interface OpenOptions {
   initScript?: string;
   /** The address opened, `/` unless a test opens a screen's own (`/?club=12`). */
   path?: string;
+  /** The page's clock stands still at this instant (timers still run). */
+  now?: Date;
 }
 
 let browser: Browser | null = null;
@@ -161,6 +165,7 @@ export async function openApp(server: { url: string }, o: OpenOptions = {}): Pro
     ...(o.userAgent ? { userAgent: o.userAgent } : {}),
     ...(geo ? { geolocation: geo, permissions: ['geolocation'] } : {}),
   });
+  if (o.now) await context.clock.setFixedTime(o.now);
   // Outside hosts are never reached from the tests.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (r) => r.abort());
   const page = await context.newPage();

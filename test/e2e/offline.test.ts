@@ -412,8 +412,8 @@ describe('addresses offline', () => {
         await byDataId(page, k.screen).waitFor({ state: 'visible' });
         await page.goBack({ waitUntil: 'commit' });
         await byDataId(page, k.screen).waitFor({ state: 'hidden' });
-        // The list comes back as the pop's transition ends.
-        await expect.poll(() => page.locator(k.rows).first().isVisible()).toBe(true);
+        // Its list under it, once the pop's slide is over (a loaded machine draws it late).
+        await page.locator(k.rows).first().waitFor({ state: 'visible', timeout: 10_000 });
         await page.goBack({ waitUntil: 'commit' });
         await expect.poll(shown).toBe(0);
       }

@@ -4,10 +4,11 @@ import { afterAll, beforeAll } from 'vitest';
 import { closeBrowser, startTestServer, type TestServer } from './harness';
 
 /** The file's server; read its fields inside tests (it starts in beforeAll). */
-export function useTestServer(): Pick<TestServer, 'url' | 'dir' | 'log'> {
+/** `now`: the server's clock stands still there (the planning's day, for one). */
+export function useTestServer(o: { now?: Date } = {}): Pick<TestServer, 'url' | 'dir' | 'log'> {
   let server: TestServer | undefined;
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer(undefined, o);
   });
   afterAll(async () => {
     await closeBrowser();

@@ -7,7 +7,7 @@ const CLASS: ClassForCalendar = {
   date: '2026-03-28',
   start: '10:00',
   minutes: 45,
-  programme: 'BODYPUMP',
+  programme: 'KV Pump',
   club: 'Korvane Lyon Part-Dieu',
   address: '12, rue de la République; 69002 Lyon',
   room: 'Studio 1',
@@ -27,13 +27,13 @@ const utc = (t: ICAL.Time) => new Date(t.toUnixTime() * 1000).toISOString();
 describe('a class as a calendar event', () => {
   it('holds the fields a calendar needs, escaped, in CRLF lines', () => {
     const file = classEvent(CLASS, NOW)!;
-    expect(file.name).toBe('bodypump-2026-03-28.ics');
+    expect(file.name).toBe('kv-pump-2026-03-28.ics');
     expect(file.text.endsWith('\r\n')).toBe(true);
     expect(file.text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
     const { event, vevent } = parse(file.text);
-    expect(event.summary).toBe('BODYPUMP – Korvane Lyon Part-Dieu');
+    expect(event.summary).toBe('KV Pump – Korvane Lyon Part-Dieu');
     expect(event.location).toBe('12, rue de la République; 69002 Lyon');
-    expect(event.description).toBe('BODYPUMP · 45 min\nSalle : Studio 1\nKorvane Lyon Part-Dieu');
+    expect(event.description).toBe('KV Pump · 45 min\nSalle : Studio 1\nKorvane Lyon Part-Dieu');
     expect(event.uid).toMatch(/^20260328T100000-[0-9a-f]{16}@korvaneclubs$/);
     expect(vevent.getFirstPropertyValue('dtstamp')?.toString()).toBe('2026-03-20T08:15:30Z');
     expect(event.startDate.zone?.tzid).toBe('Europe/Paris');
@@ -90,7 +90,7 @@ describe('a class as a calendar event', () => {
     const text = classEvent({ ...CLASS, club: 'Club\r\nX-EVIL:1\u0007', address: 'a\\b' }, NOW)!.text;
     expect(text).not.toMatch(/\r\nX-EVIL/);
     const { event } = parse(text);
-    expect(event.summary).toBe('BODYPUMP – Club\nX-EVIL:1');
+    expect(event.summary).toBe('KV Pump – Club\nX-EVIL:1');
     expect(event.location).toBe('a\\b');
   });
 

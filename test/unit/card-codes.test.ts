@@ -73,6 +73,8 @@ describe('card codes', () => {
   it.each<[string, string, boolean, boolean]>([
     ['no number', '   ', false, false],
     ['letters Code 128 cannot carry', 'carte-été', true, false],
+    ['capitals the library would read as its function codes', 'KV-ÉTÉ-7', true, false],
+    ['a control character', 'KV\u00077', true, false],
     ['more than a QR code holds', '9'.repeat(8000), false, true],
   ])('tell the caller what was refused: %s', (_, n, qrOk, barOk) => {
     const { qr, barcode } = layoutCardCodes(n);

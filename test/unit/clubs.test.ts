@@ -9,8 +9,8 @@ import { flush, makeClub, makeTestApp, SCREENINFOS, tapClub, type ClubTarget } f
 const CLUBS = '//mobile/clubs.php';
 const CLUB = '//mobile/club.php';
 
-function setup() {
-  const t = makeTestApp();
+function setup(o: Parameters<typeof makeTestApp>[0] = {}) {
+  const t = makeTestApp(o);
   const clubs = t.app.controller('Clubs') as ClubsController;
   const recherche = t.app.controller('Recherche') as RechercheController;
   return { ...t, clubs, recherche };
@@ -423,8 +423,11 @@ describe('planning', () => {
     }
   }
 
-  async function withClub(over: Record<string, unknown> = {}) {
-    const t = setup();
+  // Saturday 28 March 2026, 11:00 in Paris.
+  const SATURDAY = new Date('2026-03-28T10:00:00Z');
+
+  async function withClub(over: Record<string, unknown> = {}, o: Parameters<typeof setup>[0] = {}) {
+    const t = setup({ now: SATURDAY, ...o });
     vi.useFakeTimers();
     t.clubs.PushClubDetail(77, 'ClubsList');
     t.transport.last(CLUB).resolve(makeClub({ ID_Entreprise: 77, ...over }));
@@ -477,7 +480,8 @@ describe('planning', () => {
     expect(t.transport.last(PLANNING_PATH).params).toEqual({ ID_Entreprise: '77', date: 'mardi' });
     t.transport.last(PLANNING_PATH).resolve({ date: 'Mardi', results: [] });
     await flush();
-    expect(screen.day?.date).toBe('Mardi');
+    // The weekday the reply names, with its date in the week ahead.
+    expect(screen.day?.date).toBe('Mardi 31 Mars');
     t.clubs.onPlanningOtherDayTap();
     t.clubs.onPlanningDayCancel();
     expect(screen.log.slice(-3)).toEqual(['scroll:false', 'picker', 'scroll:true']);
@@ -499,7 +503,7 @@ describe('planning', () => {
     await flush();
     jeudi.resolve({ date: 'Jeudi', results: [] });
     await flush();
-    expect(screen.day?.date).toBe('Jeudi');
+    expect(screen.day?.date).toBe('Jeudi 2 Avril');
   });
 
   it('at most one planning screen: the one before is destroyed and its late replies change nothing', async () => {
@@ -545,8 +549,11 @@ describe('planning', () => {
 });
 
 describe('advantages and courses', () => {
-  async function withClub(over: Record<string, unknown> = {}) {
-    const t = setup();
+  // Saturday 28 March 2026, 11:00 in Paris.
+  const SATURDAY = new Date('2026-03-28T10:00:00Z');
+
+  async function withClub(over: Record<string, unknown> = {}, o: Parameters<typeof setup>[0] = {}) {
+    const t = setup({ now: SATURDAY, ...o });
     t.clubs.PushClubDetail(5, 'FavorisContainer');
     t.transport.last(CLUB).resolve(makeClub({ ID_Entreprise: 5, ...over }));
     await flush();

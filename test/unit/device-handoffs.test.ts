@@ -172,3 +172,15 @@ describe('handing an event file to the phone', () => {
     expect(handoff.hand(FILE)).toBe('failed');
   });
 });
+
+describe('sharing a screen of the app', () => {
+  it.each([
+    ['https://clubs.test/app/index.html', 'https://clubs.test/app/index.html?club=12'],
+    ['https://clubs.test/app/index.html?carte', 'https://clubs.test/app/index.html?club=12'],
+    ['https://clubs.test/app/?programme=3#x', 'https://clubs.test/app/?club=12'],
+  ])('puts the screen address on the page address %s', async (page, want) => {
+    const share = vi.fn(async () => undefined);
+    await new BrowserSharing({ share }, undefined, () => page).share({ url: '?club=12', title: 't', text: 'x' });
+    expect(share).toHaveBeenCalledWith({ url: want, title: 't', text: 'x' });
+  });
+});

@@ -18,6 +18,7 @@ import type {
   Params,
   Position,
   PositionService,
+  NoticeAction,
   PositionWatcher,
   PushFacility,
   StackId,
@@ -199,6 +200,11 @@ export class FakeUi implements Ui {
     this.calls.push('hideMask');
     this.mask = false;
   }
+  notices: Array<{ text: string; action?: NoticeAction }> = [];
+  notice(text: string, action?: NoticeAction) {
+    this.calls.push(`notice:${text}`);
+    this.notices.push({ text, action });
+  }
   setBadge(b: BadgeButtonId, t: string) {
     this.calls.push(`setBadge:${b}:${t}`);
     this.badges.set(b, t);
@@ -285,6 +291,11 @@ export interface TestAppOptions {
   /** Packaged text files (path → text); a path not listed cannot be read. */
   texts?: Record<string, string>;
   launch?: boolean;
+  /** A fixed time for the app's clock; the device's own when not given. */
+  now?: Date;
+  calendar?: Ports['calendar'];
+  /** Ports beyond the ones every test app has (sharing, the wake lock). */
+  ports?: Partial<Ports>;
 }
 
 /** A whole app over fakes; launched unless told otherwise. */
@@ -313,6 +324,9 @@ export function makeTestApp(o: TestAppOptions = {}) {
       return o.files && file in o.files ? Promise.resolve(o.files[file]) : Promise.resolve([]);
     },
     loadText: (url) => (o.texts && url in o.texts ? Promise.resolve(o.texts[url]) : Promise.reject(new Error(`no file ${url}`))),
+    ...(o.now ? { clock: { now: () => new Date(o.now!) } } : {}),
+    ...(o.calendar ? { calendar: o.calendar } : {}),
+    ...o.ports,
   };
   const app = createApplication({ config: TEST_CONFIG, ports, screeninfos: SCREENINFOS, controllers: o.controllers });
   if (o.launch !== false) app.launch();
@@ -351,8 +365,8 @@ export function fakeFavoris(over: Partial<FavorisClubsApi> = {}): FavorisClubsAp
     favorisLoaded: false,
     loadFavoris: () => undefined,
     loadBadgeForFavoris: () => undefined,
-    addFavoris: () => undefined,
-    removeFavoris: () => undefined,
+    addFavoris: () => () => false,
+    removeFavoris: () => () => false,
     favorisStore: () => {
       throw new Error('no favourites collection in this fake');
     },

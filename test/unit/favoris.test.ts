@@ -401,3 +401,106 @@ describe('the favourite toggle', () => {
     expect(t.ui.headers.has('FavorisClubsViewLink')).toBe(false);
   });
 });
+
+describe('undoing a favourite toggle', () => {
+  /** Everything a toggle may touch, as the person and the storage see it. */
+  function state(t: ReturnType<typeof setup>) {
+    const s = storedSettings(t.storage);
+    const store = t.fav.favorisStore();
+    return {
+      favoris: s.favoris,
+      readedClubNews: s.readedClubNews,
+      rows: store.allRecords.map((r) => [r.data.ID_Entreprise, r.data.isNew]),
+      total: store.getTotalCount(),
+      header: t.ui.headers.get('FavorisClubsViewLink'),
+      badge: t.ui.getBadge('FavorisBtn'),
+    };
+  }
+
+  /** Launch count with 1 and 9 unread, then the list opened from the menu, one page of 3 held of 30. */
+  async function loaded() {
+    const t = setup({ favoris: [1, 9, 3], readedClubNews: [entry(1, 'a'), entry(9, 'old'), entry(3, 'c')] });
+    const clubs = [
+      { ID_Entreprise: 1, News: 'n', LastNewsDate: 'a2' },
+      { ID_Entreprise: 9, News: 'n', LastNewsDate: 'new' },
+      { ID_Entreprise: 3, News: 'n', LastNewsDate: 'c' },
+    ];
+    favorisRequests(t.transport)[0].resolve(reply(...clubs));
+    await flush();
+    t.app.menu.taps.FavorisBtn();
+    favorisRequests(t.transport)[1].resolve({ ...reply(...clubs), totalresults: 30 });
+    await flush();
+    return t;
+  }
+
+  async function openDetail(t: ReturnType<typeof setup>, club: Record<string, unknown>) {
+    t.app.controller('Clubs')!.PushClubDetail(Number(club.ID_Entreprise), 'ClubsList');
+    t.transport.last(CLUB).resolve(club);
+    await flush();
+  }
+
+  it('after an addition leaves every count as before, and the toggle as before', async () => {
+    const t = await loaded();
+    const club = makeClub({ ID_Entreprise: 7, News: 'x', LastNewsDate: 'D7' });
+    t.app.stores.Clubs.add(club);
+    await openDetail(t, club);
+    const before = state(t);
+    const looks: boolean[] = [];
+    t.app.controller('Clubs')!.onFavorisBtnTap((r) => looks.push(r));
+    expect(t.ui.notices.at(-1)!.text).toBe('Ajouté aux favoris');
+    expect(state(t)).not.toEqual(before);
+    expect(t.ui.notices.at(-1)!.action!.label).toBe('Annuler');
+    t.ui.notices.at(-1)!.action!.run();
+    expect(state(t)).toEqual(before);
+    expect(looks).toEqual([true, false]);
+  });
+
+  it('after removing an unread favourite puts it back at its place, marked, and raises the badge again: 2, 1, 2', async () => {
+    const t = await loaded();
+    const before = state(t);
+    expect(before.badge).toBe('2');
+    expect(before.rows).toEqual([[1, 1], [9, 1], [3, 0]]);
+    await openDetail(t, makeClub({ ID_Entreprise: 9, News: 'n', LastNewsDate: 'new' }));
+    t.app.controller('Clubs')!.onFavorisBtnTap(() => undefined);
+    expect(t.ui.notices.at(-1)!.text).toBe('Retiré des favoris');
+    expect(state(t)).toMatchObject({ favoris: [1, 3], rows: [[1, 1], [3, 0]], total: 29, header: { clubs: 2 }, badge: '1' });
+    t.ui.notices.at(-1)!.action!.run();
+    expect(state(t)).toEqual(before);
+    // The launch count's mark is back too: a reload of the list draws the club unread again.
+    t.fav.loadFavoris();
+    favorisRequests(t.transport).at(-1)!.resolve(reply({ ID_Entreprise: 9, News: 'n', LastNewsDate: 'new' }));
+    await flush();
+    expect(t.fav.favorisStore().getById(9)!.data.isNew).toBe(1);
+  });
+
+  it('runs once, and only for the latest toggle', async () => {
+    const t = await loaded();
+    await openDetail(t, makeClub({ ID_Entreprise: 9, News: 'n', LastNewsDate: 'new' }));
+    const clubs = t.app.controller('Clubs')!;
+    const looks: boolean[] = [];
+    clubs.onFavorisBtnTap((r) => looks.push(r));
+    const first = t.ui.notices.at(-1)!.action!;
+    clubs.onFavorisBtnTap((r) => looks.push(r));
+    const afterSecond = state(t);
+    // The first notice's undo is spent: the second toggle stands.
+    first.run();
+    expect(state(t)).toEqual(afterSecond);
+    const second = t.ui.notices.at(-1)!.action!;
+    second.run();
+    const undone = state(t);
+    expect(undone).toMatchObject({ favoris: [1, 3], badge: '1' });
+    second.run();
+    expect(state(t)).toEqual(undone);
+    expect(looks).toEqual([false, true, false]);
+  });
+
+  it('before the list was ever loaded restores the stored favourites alone', () => {
+    const t = setup({ favoris: [4], readedClubNews: [entry(4, 'x')] });
+    const undo = t.fav.addFavoris(7, 'D7');
+    expect(storedSettings(t.storage)).toMatchObject({ favoris: [4, 7] });
+    expect(undo()).toBe(true);
+    expect(storedSettings(t.storage)).toMatchObject({ favoris: [4], readedClubNews: [{ ID_Entreprise: 4, LastNewsDate: 'x' }] });
+    expect(t.fav.favorisStore().getCount()).toBe(0);
+    expect(undo()).toBe(false);
+  });
+});

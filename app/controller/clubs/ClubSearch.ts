@@ -122,6 +122,15 @@ export class ClubSearch {
     });
   }
 
+  /** The programme ids of the search whose list shows (the search form's or a programme's clubs). */
+  searchedProgrammes(): number[] {
+    return toText(this.last?.params.programmes)
+      .split(',')
+      .map((v) => v.trim())
+      .filter((v) => /^\d+$/.test(v))
+      .map(Number);
+  }
+
   /** "Réessayer": the search whose reply arrived last, once more. */
   retry(): void {
     const last = this.last;

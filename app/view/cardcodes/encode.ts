@@ -58,8 +58,15 @@ export function layoutQr(text: string): QrLayout | Refusal {
   }
 }
 
+/**
+ * What a card number may hold in Code 128: printable ASCII. The library also takes a few
+ * Latin-1 letters (È to Ó) as its own function codes, which would draw "É" as no letter at all.
+ */
+const CODE128_TEXT = /^[\x20-\x7e]+$/;
+
 export function layoutBarcode(text: string): BarcodeLayout | Refusal {
   if (text === '') return refused('no card number');
+  if (!CODE128_TEXT.test(text)) return refused('Code 128: characters it cannot carry');
   try {
     const symbol = new code128.CODE128(text, {});
     if (!symbol.valid()) return refused('Code 128: characters it cannot carry');

@@ -3,22 +3,39 @@
 // club has.
 import { html, nothing, render } from 'lit/html.js';
 import { picture } from '../../core/pictures';
-import type { ClubDetailProps, ClubDetailView } from '../../core/screens';
+import type { ClubDetailProps, ClubDetailView, OpenNowView } from '../../core/screens';
+import { RedrawTimer } from '../../controller/clubs/openNow';
+import { openNowTemplate } from './openNowLine';
 import type { ClubsApi } from '../../core/contracts';
 import type { ViewEnv } from '../cards';
 import type { ScreenHost } from '../UiAdapter';
 import { clubPage, placeOf, toolbarTap } from './clubPage';
 import { clubToolbar } from './ClubToolbar';
+import { shareButton } from '../shareButton';
 
 const deco = (name: string) => html`<img src=${picture(name)} alt="" aria-hidden="true" />`;
 
+/** The posted hours: the open-now line, then the rows, or the text as sent when it cannot be read. */
+function clubHours(d: ClubDetailView, open: OpenNowView | null) {
+  if (d.hours.length === 0 && d.horaire.trim() === '') return nothing;
+  return html`<section class="kv-club-hours" data-id="ClubHours" aria-labelledby="ClubHoursTitle">
+    <h2 id="ClubHoursTitle" class="kv-club-hours-title">Horaires</h2>
+    ${openNowTemplate(open, 'kv-detail-open-now')}
+    ${d.hours.length > 0
+      ? html`<dl class="kv-hours-rows">${d.hours.map((r) => html`<dt>${r.days}</dt><dd>${r.hours}</dd>`)}</dl>`
+      : html`<p class="kv-hours-text">${d.horaire}</p>`}
+  </section>`;
+}
+
 /** The detail's content; each button asks the controller for its screen from `place`. */
-export function clubDetailContent(d: ClubDetailView, clubs: ClubsApi, id: unknown, place: ReturnType<typeof placeOf>) {
+export function clubDetailContent(d: ClubDetailView, clubs: ClubsApi, id: unknown, place: ReturnType<typeof placeOf>, open: OpenNowView | null = null) {
   const { more } = d;
   return html`<div class="kv-club-info">
       <img class="kv-club-logo" src=${d.logo} width="70" alt="CLUB KORVANE MEMBERS" title="CLUB KORVANE MEMBERS" />
       <div class="kv-club-address"><strong>${d.name}</strong><br />${d.address}<br />${d.postcode} ${d.city}<br />${d.country}</div>
     </div>
+    ${clubHours(d, open)}
+    <div class="kv-share-row">${shareButton(() => void clubs.onShareBtnTap())}</div>
     ${d.news === null ? nothing : html`<div class="kv-band kv-club-news">${deco('pic_news.svg')}<span>${d.news}</span></div>`}
     ${more.card || more.planning || more.cours
       ? html`<div class="kv-more-details" data-id="moreDetails">
@@ -55,10 +72,16 @@ export function clubDetailScreen(env: ViewEnv, host: ScreenHost, props: ClubDeta
   const page = clubPage(host, props, 'ClubDetail');
   const place = placeOf(host);
   let remove = props.favori;
-  const draw = () =>
+  // The open-now line is drawn again when it changes, while the detail is in the page.
+  const openTimer = new RedrawTimer(() => clubs.now());
+  const draw = () => {
+    const open = clubs.openNow(props.detail.horaire);
+    openTimer.at(open?.until ?? null, () => {
+      if (page.element.isConnected) draw();
+    });
     render(
       html`<div class="kv-club-detail">
-        <div class="kv-club-detail-content">${clubDetailContent(props.detail, clubs, id, place)}</div>
+        <div class="kv-club-detail-content">${clubDetailContent(props.detail, clubs, id, place, open)}</div>
         <button
           type="button"
           class="kv-fav-toggle ${remove ? 'removeFavorisBtn' : ''}"
@@ -75,6 +98,7 @@ export function clubDetailScreen(env: ViewEnv, host: ScreenHost, props: ClubDeta
       </div>`,
       page.content,
     );
+  };
   const setRemoveLook = (r: boolean) => {
     remove = r;
     draw();

@@ -14,6 +14,7 @@ import { ClubsView } from './ClubsView';
 import { ClubsNotice } from './ClubsNotice';
 import { awaitScreensFrom } from '../waitFeedback';
 import { recherchePage } from './RechercheForm';
+import { finderEntry } from '../classes/FinderEntry';
 import { rowMark } from '../rowMark';
 
 const MAP_TAB = 1;
@@ -29,8 +30,12 @@ export function clubsCard(env: ViewEnv, card = 1): HTMLElement {
     showNews: false,
     onItemTap: (r) => clubs.onClubsViewItemTap(r),
     onNextPage: () => clubs.nextClubsPage(),
+    openNow: (h) => clubs.openNow(h),
+    now: () => clubs.now(),
   });
   listPage.content.append(view.element);
+  // Under the count header its notice, then "Trouver un cours", then the rows.
+  view.placeAfterHeader(finderEntry(env));
   view.placeAfterHeader(new ClubsNotice(clubs, store).element);
   awaitScreensFrom(view.element, '.kv-club-row');
   env.ui.registerHeader('ClubsViewLink', (html) => view.setHeader(html));

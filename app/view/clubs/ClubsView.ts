@@ -8,6 +8,9 @@ import type { Group, LoadResult, ReadonlyStore } from '../../store/Store';
 import { el } from '../dom';
 import { drawListHeader } from '../listHeader';
 import type { ListHeader } from '../../platform/ports';
+import { firstChange, RedrawTimer } from '../../controller/clubs/openNow';
+import type { OpenNowView } from '../../core/screens';
+import { openNowHtml } from './openNowLine';
 
 export const LOADING_TEXT = 'Chargement ...';
 export const MORE_TEXT = 'voir les 25 suivants ...';
@@ -29,6 +32,9 @@ export interface ClubsViewOptions {
   onItemTap(record: Model<ClubRow>): void;
   /** The paging row; the list appends what the store loads. */
   onNextPage(): void;
+  /** A club's open-now line from the `Horaire` its record carries; without it the rows show none. */
+  openNow?(horaire: unknown): OpenNowView | null;
+  now?(): Date;
 }
 
 /** The distance box shows only a real distance. */
@@ -69,8 +75,12 @@ export class ClubsView {
   private next = 0;
   private order: string[] = [];
   private chunk: number | null = null;
+  /** The instant the first open-now line of the rows drawn changes. */
+  private openUntil: Date | null = null;
+  private readonly openTimer: RedrawTimer;
 
   constructor(private readonly o: ClubsViewOptions) {
+    this.openTimer = new RedrawTimer(() => (o.now ? o.now() : new Date()));
     this.element = el('div', { class: 'kv-clubs-view', 'data-list': o.id });
     this.header = el('div', { class: 'kv-list-header kv-club-count', 'data-id': `${o.id}Header`, hidden: '' });
     // Laid over the top of the visible rows: seen wherever the list is scrolled, moving nothing.
@@ -145,14 +155,43 @@ export class ClubsView {
     const e = escapeHtml;
     const dist = distanceText(d.proximite);
     const news = showsNews(d.isNew, this.o.showNews) ? `<span class="kv-news-marker">NEWS</span>` : '';
+    const open = this.openNowOf(d);
     return (
       `<div class="kv-club-row" role="button" tabindex="0" data-index="${index}" data-club="${e(d.ID_Entreprise)}">` +
       `<div class="kv-club-text"><div class="kv-club-name">${e(d.Enseigne)}</div>` +
       `<div class="kv-club-town">${e(d.Ville)} ( ${e(d.CP)} )</div>` +
-      `<div class="kv-club-country">${e(d.Pays)}</div></div>` +
+      `<div class="kv-club-country">${e(d.Pays)}</div>${open}</div>` +
       `<div class="kv-club-side">${pictogram(d.KVmember)}${news}${dist ? `<span class="kv-distance">${e(dist)}</span>` : ''}</div>` +
       `<span class="kv-row-arrow" aria-hidden="true"></span></div>`
     );
+  }
+
+  /** A row's open-now line; the first change among them redraws the lines. */
+  private openNowOf(d: Record<string, unknown>): string {
+    if (!this.o.openNow || !('Horaire' in d)) return '';
+    const line = this.o.openNow(d.Horaire);
+    const until = firstChange([line, this.openUntil ? { open: true, text: '', label: '', until: this.openUntil } : null]);
+    if (until && until !== this.openUntil) {
+      this.openUntil = until;
+      this.openTimer.at(until, () => this.redrawOpenNow());
+    }
+    return openNowHtml(line, 'kv-row-open-now');
+  }
+
+  /** The lines of the rows drawn, at this instant. */
+  private redrawOpenNow(): void {
+    this.openUntil = null;
+    for (const row of this.groupsEl.querySelectorAll<HTMLElement>('.kv-club-row')) {
+      const rec = this.rows[Number(row.dataset.index)];
+      const old = row.querySelector('.kv-row-open-now');
+      if (!rec) continue;
+      const box = document.createElement('span');
+      box.innerHTML = this.openNowOf(rec.data as Record<string, unknown>);
+      const line = box.firstElementChild;
+      if (old && line) old.replaceWith(line);
+      else if (old) old.remove();
+      else if (line) row.querySelector('.kv-club-text')?.append(line);
+    }
   }
 
   /** The group's section, created in group order. */
@@ -170,6 +209,8 @@ export class ClubsView {
 
   private renderAll(): void {
     this.dirty = false;
+    this.openUntil = null;
+    this.openTimer.stop();
     this.groupsEl.textContent = '';
     this.groups.clear();
     this.rows = [];

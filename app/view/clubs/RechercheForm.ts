@@ -11,6 +11,7 @@ import { makePage } from '../Page';
 import { ProgrammesList } from '../programmes/Programmes';
 import { openPicker, type PickerChoice } from './picker';
 import { awaitScreensFrom } from '../waitFeedback';
+import { finderEntry } from '../classes/FinderEntry';
 
 export interface RechercheForm {
   /** The scrolling form body. */
@@ -179,7 +180,7 @@ export function recherchePage(env: ViewEnv, title: string, id: string, titleIcon
   const page = makePage({ id, title, onHome: env.home, ...(titleIcon ? { titleIcon } : {}) });
   page.element.classList.add('kv-recherche-page');
   const form = buildRechercheForm(env);
-  page.content.append(form.element);
+  page.content.append(finderEntry(env), form.element);
   page.element.append(form.footer);
   return page.element;
 }

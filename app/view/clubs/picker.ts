@@ -1,5 +1,6 @@
 // A one-slot picker in a bottom sheet with "Annuler" and "Choisir".
 import { el } from '../dom';
+import { presentSheet, type ModalEl } from './sheet';
 
 export interface PickerChoice {
   text: string;
@@ -44,7 +45,6 @@ function define(): Promise<void> {
   return defined;
 }
 
-type ModalEl = HTMLElement & { present(): Promise<void>; dismiss(data?: unknown, role?: string): Promise<boolean> };
 type ColumnEl = HTMLElement & { value?: string | number };
 
 export function openPicker(o: PickerOptions): OpenPicker {
@@ -74,36 +74,18 @@ export function openPicker(o: PickerOptions): OpenPicker {
   let settled = false;
   let resolveResult: (v: string | null) => void = () => undefined;
   const result = new Promise<string | null>((r) => (resolveResult = r));
-  let presented = false;
+  // Backdrop, Escape or components that failed to load: as "Annuler".
+  const sheet = presentSheet(modal, define(), () => finish(null));
   const finish = (v: string | null) => {
     if (settled) return;
     settled = true;
     resolveResult(v);
-    if (presented) void modal.dismiss().finally(() => modal.remove());
-    else modal.remove();
+    sheet.close();
   };
   cancel.addEventListener('click', () => finish(null));
   choose.addEventListener('click', () => {
     const v = column.value;
     finish(v === undefined || v === null ? null : String(v));
   });
-  // Backdrop or Escape: as "Annuler".
-  modal.addEventListener('ionModalDidDismiss', () => {
-    if (!settled) {
-      settled = true;
-      resolveResult(null);
-    }
-    modal.remove();
-  });
-  void define().then(
-    () => {
-      // Closed while its components loaded: never shown.
-      if (settled) return;
-      (document.querySelector('ion-app') ?? document.body).append(modal);
-      presented = true;
-      void modal.present();
-    },
-    () => finish(null),
-  );
   return { result, close: () => finish(null) };
 }

@@ -19,6 +19,8 @@ export function favorisListPage(env: ViewEnv, fav: FavorisClubsApi): HTMLElement
     showNews: true,
     onItemTap: (r) => fav.onFavorisClubsViewItemTap(r),
     onNextPage: () => clubs.nextClubsPage(store),
+    openNow: (h) => clubs.openNow(h),
+    now: () => clubs.now(),
   });
   const empty = document.createElement('div');
   page.content.append(view.element, loadFailureLine(store, () => fav.loadFavoris(), 'FavorisRetry'), empty);

@@ -9,6 +9,7 @@ import type { ProgrammeDetailProps, ProgrammeDetailScreen, ProgrammeSection, Pro
 import { sanitize } from '../dom';
 import { awaitScreensFrom } from '../waitFeedback';
 import { makePage } from '../Page';
+import { shareButton } from '../shareButton';
 import type { ScreenHost } from '../UiAdapter';
 
 export const CLUBS_BUTTON_TEXT = 'Club(s) qui propose ce programme';
@@ -90,7 +91,8 @@ export function programmeDetailScreen(programmes: ProgrammesApi, host: ScreenHos
   const body = document.createElement('div');
   body.className = 'kv-programme';
   render(
-    html`<div class="kv-programme-description kv-rich">${programmeContent(props.detail)}</div>
+    html`<div class="kv-share-row">${shareButton(() => void programmes.onShareBtnTap(props.programme))}</div>
+      <div class="kv-programme-description kv-rich">${programmeContent(props.detail)}</div>
       <button type="button" class="kv-wide-btn" data-id="ProgrammeClubsBtn" @click=${() => programmes.onProgrammeClubsBtnTap(props.programme)}>
         ${CLUBS_BUTTON_TEXT}
       </button>`,

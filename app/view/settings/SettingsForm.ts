@@ -135,6 +135,9 @@ export function buildSettingsForm(env: ViewEnv): HTMLElement {
               spellcheck="false"
               ?hidden=${display.member !== null}
             ></ion-input>
+            <ion-button id="ShowMyCard" class="kv-show-card" expand="block" ?hidden=${display.member === null} @click=${() => env.ctx.controller('Members').showMyCard()}
+              >Voir ma carte</ion-button
+            >
             <ion-button id="MemberLogout" class="kv-logout" fill="outline" color="danger" ?hidden=${display.member === null} @click=${() => settings.onMemberLogoutTap()}
               >Se déconnecter</ion-button
             >
