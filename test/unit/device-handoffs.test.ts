@@ -138,7 +138,7 @@ describe('handing an event file to the phone', () => {
     });
     return { handoff, links, blobs, revoked };
   }
-  const FILE = { name: 'bodypump-2026-03-28.ics', text: 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n' };
+  const FILE = { name: 'kv-pump-2026-03-28.ics', text: 'BEGIN:VCALENDAR\r\nEND:VCALENDAR\r\n' };
 
   it('downloads a text/calendar file under its name, and frees it later', async () => {
     vi.useFakeTimers();
