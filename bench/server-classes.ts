@@ -8,7 +8,7 @@
 //   PostgreSQL: a throw-away database on BENCH_DATABASE_URL, else TEST_DATABASE_URL, else the tests' default,
 //   dropped at the end; without one the PostgreSQL cases are left out, saying so).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -22,6 +22,7 @@ import { mulberry32, pick, sample } from '../server/src/seed/random.js';
 import { TOWNS } from '../server/src/data/places.js';
 import { PROGRAMMES } from '../server/src/data/programmes.js';
 import { createPgDatabase, postgresUnavailable, type PgTestDatabase } from '../server/test/pg.js';
+import { runBench, writeResults } from './entry';
 
 const root = resolve(import.meta.dirname, '..');
 const DURATION = Number(process.env.DURATION ?? 3);
@@ -286,21 +287,7 @@ function writeReport(cases: Case[], stores: StoreKind[], found: Map<number, numb
     ...verdicts,
     '',
   ];
-  const out = join(root, 'bench/results/server-classes.md');
-  mkdirSync(join(root, 'bench/results'), { recursive: true });
-  writeFileSync(out, lines.join('\n'));
-  console.log(`\n${lines.join('\n')}\nwritten to ${out}`);
+  writeResults('server-classes.md', lines);
 }
 
-const serveAt = process.argv.indexOf('--serve');
-if (serveAt !== -1) {
-  serve(process.argv[serveAt + 1]).catch((err) => {
-    console.error(err);
-    process.exit(1);
-  });
-} else {
-  main().catch((err) => {
-    console.error(err);
-    process.exit(1);
-  });
-}
+runBench(serve, main);

@@ -8,7 +8,7 @@
 //   own work). PostgreSQL: a throw-away database on the server BENCH_DATABASE_URL (else TEST_DATABASE_URL, else the
 //   tests' default) names, dropped at the end; without one the PostgreSQL cases are left out, saying so.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -21,6 +21,7 @@ import { generateSyntheticClubs } from '../server/src/seed/synthetic.js';
 import { mulberry32 } from '../server/src/seed/random.js';
 import { createPgDatabase, postgresUnavailable, type PgTestDatabase } from '../server/test/pg.js';
 import { agent, get as getAt } from './http.js';
+import { runBench, writeResults } from './entry';
 
 const get = (port: number, path: string) => getAt(`http://127.0.0.1:${port}`, path, HEADERS);
 
@@ -305,21 +306,7 @@ function writeReport(cases: Case[], stores: StoreKind[], totals: Map<number, num
     ...verdicts,
     '',
   ];
-  const out = join(root, 'bench/results/server-radius.md');
-  mkdirSync(join(root, 'bench/results'), { recursive: true });
-  writeFileSync(out, lines.join('\n'));
-  console.log(`\n${lines.join('\n')}\nwritten to ${out}`);
+  writeResults('server-radius.md', lines);
 }
 
-const serveAt = process.argv.indexOf('--serve');
-if (serveAt !== -1) {
-  serve(process.argv[serveAt + 1]).catch((err) => {
-    console.error(err);
-    process.exit(1);
-  });
-} else {
-  main().catch((err) => {
-    console.error(err);
-    process.exit(1);
-  });
-}
+runBench(serve, main);
