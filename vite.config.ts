@@ -73,7 +73,7 @@ function preloadAppScript(): Plugin {
         if (!main) throw new Error('build: the app script chunk is missing');
         // A plain preload fetches without compiling: compiling now would hold the first paint.
         const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
-        return [main.fileName, ...main.imports.filter((f) => !entries.has(f))].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'script', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const }));
+        return [main.fileName, ...main.imports.filter((f) => !entries.has(f))].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const }));
       },
     },
   };

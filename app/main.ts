@@ -23,6 +23,7 @@ import type { EarlyTaps } from './script/earlyTaps';
 import { batched, beaconSender, FIELD_REPORT_PATH, reportUncaughtErrors } from './platform/field/reports';
 import { APP_VERSION } from './controller/Launch';
 import { prepareCollation } from './store/Store';
+import { prepareClubClock } from './core/parisTime';
 
 declare global {
   interface Window {
@@ -84,6 +85,17 @@ bridge.onReady(() => {
   bridge.hideSplash();
 });
 
+// The first list drawn sorts its groups and says which clubs are open now: its collator and its
+// clock each cost a slow phone a long task. They are made in idle time, or right after the first
+// tap on the menu (whose reply and views are a round trip away), each in a task of its own.
+let listsPrepared = false;
+const prepareLists = () => {
+  if (listsPrepared) return;
+  listsPrepared = true;
+  setTimeout(prepareCollation, 0);
+  setTimeout(prepareClubClock, 0);
+};
+
 const whenIdle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 3000 }) : setTimeout(fn, 1000));
 
 setTimeout(() => {
@@ -95,6 +107,7 @@ setTimeout(() => {
   const buildContainer = () => {
     container = buildMenuContainer(env).container;
     ui.container = container;
+    container.element.addEventListener('click', prepareLists, { once: true });
     // The system back comes with the views: until then only the menu can be on screen, and
     // back there leaves the app anyway. It is in place before the calls that waited run.
     let back = false;
@@ -132,8 +145,7 @@ setTimeout(() => {
       // The start page carries the container already; a page without it gets a new one.
       if (container && !container.element.isConnected) document.getElementById('kv-app')!.append(container.element);
       cards?.loadAfterFirstFrame();
-      // The first list drawn sorts its groups: its collator is made before anyone waits for it.
-      whenIdle(prepareCollation);
+      whenIdle(prepareLists);
       whenIdle(() => void import('./platform/field/vitals').then((m) => m.reportVitals(field, APP_VERSION)));
     });
   });

@@ -94,6 +94,33 @@ describe('first screen', () => {
       await context.close();
     }
   });
+
+  it('draws the clubs list alone at the first tap: the map and the search form are made when their tabs first show', async () => {
+    const { context, page, errors } = await freshPage();
+    try {
+      await page.goto(server.url + '/');
+      await page.locator('#ClubsBtn').click();
+      await page.locator('#ClubsViewLink .kv-club-row').first().waitFor({ state: 'visible' });
+      const made = () => page.evaluate(() => ({ map: !!document.getElementById('map'), form: !!document.getElementById('ClubRechercheFormView') }));
+      await expect(made()).resolves.toEqual({ map: false, form: false });
+      const tabs = page.locator('#ClubsListToolbar .kv-tab');
+      await tabs.nth(2).click();
+      await page.locator('#ClubRechercheFormView [data-id="ClubName"]').waitFor({ state: 'visible' });
+      await expect(made()).resolves.toEqual({ map: false, form: true });
+      await tabs.nth(1).click();
+      await page.locator('#map .kv-marker-club').first().waitFor({ state: 'visible' });
+      // Made once: back on the form, the same one, with what was typed in it.
+      await tabs.nth(2).click();
+      await page.locator('#ClubRechercheFormView [data-id="ClubName"]').fill('Lyon');
+      await tabs.nth(0).click();
+      await tabs.nth(2).click();
+      await expect(page.locator('#ClubRechercheFormView [data-id="ClubName"]').inputValue()).resolves.toBe('Lyon');
+      await expect(page.locator('#ClubRechercheFormView').count()).resolves.toBe(1);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
 });
 
 describe('a tap made before the views have arrived', () => {
