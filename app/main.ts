@@ -118,8 +118,8 @@ setTimeout(() => {
     });
     ui.cards = cards;
   };
-  // The menu is made, the launch step sends its requests and shows it, then it is put in the
-  // page (where its components come to life), each in a task of its own.
+  // The menu is made, the launch step sends its requests, shows it and takes the taps, then it is
+  // put in the page (where its components come to life), each in a task of its own.
   const step = (fn: () => void) => setTimeout(fn, 0);
   step(() => {
     buildContainer();
@@ -130,9 +130,6 @@ setTimeout(() => {
       if (asked) void import('./controller/Addresses').then(({ AddressController }) => new AddressController(app).open(asked));
       window.KorvaneClubs = app;
       handRichTextLinks(document, (href) => app.controller('Links').onRichTextLinkTap(href));
-      mountOfflineNotices(connection);
-      // The built app only: the dev server has no service worker.
-      if (import.meta.env.PROD) updates.start();
       // The handlers are in place: taps made on the first screen before now reach them, in order.
       const early = window.kvEarlyTaps?.take() ?? [];
       window.kvEarlyTaps = undefined;
@@ -142,6 +139,10 @@ setTimeout(() => {
       ui.settlePressed();
     });
     step(() => {
+      // After the taps are taken: the notices and the service worker are nothing a tap waits for.
+      mountOfflineNotices(connection);
+      // The built app only: the dev server has no service worker.
+      if (import.meta.env.PROD) updates.start();
       // The start page carries the container already; a page without it gets a new one.
       if (container && !container.element.isConnected) document.getElementById('kv-app')!.append(container.element);
       cards?.loadAfterFirstFrame();
