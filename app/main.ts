@@ -17,6 +17,7 @@ import { computeScreenInfos } from './script/screeninfos';
 import { buildMenuContainer, type ViewEnv } from './view/cards';
 import type { Container } from './view/Container';
 import { LazyCards } from './view/LazyCards';
+import { fetchSliderAfter } from './view/launch/HomeCarousel';
 import { UiAdapter } from './view/UiAdapter';
 import { handRichTextLinks } from './view/richTextLinks';
 import type { EarlyTaps } from './script/earlyTaps';
@@ -139,15 +140,21 @@ setTimeout(() => {
       ui.settlePressed();
     });
     step(() => {
-      // After the taps are taken: the notices and the service worker are nothing a tap waits for.
+      // After the taps are taken: the notices are nothing a tap waits for.
       mountOfflineNotices(connection);
-      // The built app only: the dev server has no service worker.
-      if (import.meta.env.PROD) updates.start();
       // The start page carries the container already; a page without it gets a new one.
       if (container && !container.element.isConnected) document.getElementById('kv-app')!.append(container.element);
-      cards?.loadAfterFirstFrame();
+      // On a slow network the first card's chunk (what the first tap needs) has the line to
+      // itself: the service worker (whose install fetches the whole app), the vitals' code and
+      // the slideshow's library follow it.
+      const firstCard = cards?.loadAfterFirstFrame() ?? Promise.resolve();
+      fetchSliderAfter(firstCard);
+      void firstCard.then(() => {
+        // The built app only: the dev server has no service worker.
+        if (import.meta.env.PROD) updates.start();
+        whenIdle(() => void import('./platform/field/vitals').then((m) => m.reportVitals(field, APP_VERSION)));
+      });
       whenIdle(prepareLists);
-      whenIdle(() => void import('./platform/field/vitals').then((m) => m.reportVitals(field, APP_VERSION)));
     });
   });
 }, 0);
