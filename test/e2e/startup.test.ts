@@ -74,6 +74,38 @@ describe('first screen', () => {
     }
   });
 
+  it('fetches the slideshow library, the vitals code and the service worker only once the clubs card chunk is in', async () => {
+    const { context, page, errors } = await freshPage();
+    try {
+      const events: string[] = [];
+      const name = (url: string) => /\/assets\/(ClubsCard|swiper|vitals)-[^/]+\.js$/.exec(url)?.[1];
+      page.on('request', (r) => {
+        const n = name(r.url());
+        if (n) events.push(`asked ${n}`);
+      });
+      // The clubs chunk held for a moment: what waits for it shows.
+      await page.route(/\/assets\/ClubsCard-[^/]+\.js$/, async (route) => {
+        await new Promise((done) => setTimeout(done, 800));
+        if (await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r))) events.push('asked sw');
+        events.push('in ClubsCard');
+        await route.continue();
+      });
+      await page.goto(server.url + '/');
+      await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+      await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/assets\/vitals-/.test(e.name)), undefined, { timeout: 15000 });
+      await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/assets\/swiper-/.test(e.name)), undefined, { timeout: 15000 });
+      const inAt = events.indexOf('in ClubsCard');
+      expect(inAt).toBeGreaterThan(events.indexOf('asked ClubsCard'));
+      for (const late of ['asked swiper', 'asked vitals']) expect(events.indexOf(late), late).toBeGreaterThan(inAt);
+      // No service worker was registered while the chunk was held; one is once it is in.
+      expect(events).not.toContain('asked sw');
+      await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => !!r));
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('handles a tap on "Les Clubs" made as soon as the menu shows, before the other cards are drawn', async () => {
     const { context, page, errors } = await freshPage();
     try {
