@@ -25,6 +25,7 @@ import { batched, beaconSender, FIELD_REPORT_PATH, reportUncaughtErrors } from '
 import { APP_VERSION } from './controller/Launch';
 import { prepareCollation } from './store/Store';
 import { prepareClubClock } from './core/parisTime';
+import { afterFirstPaint } from './script/afterFirstPaint';
 
 declare global {
   interface Window {
@@ -88,13 +89,16 @@ bridge.onReady(() => {
 
 // The first list drawn sorts its groups and says which clubs are open now: its collator and its
 // clock each cost a slow phone a long task. They are made in idle time, or right after the first
-// tap on the menu (whose reply and views are a round trip away), each in a task of its own.
+// tap on the menu (whose reply and views are a round trip away) once the tap's pressed look has
+// painted, each in a task of its own.
 let listsPrepared = false;
 const prepareLists = () => {
   if (listsPrepared) return;
   listsPrepared = true;
-  setTimeout(prepareCollation, 0);
-  setTimeout(prepareClubClock, 0);
+  afterFirstPaint(window, () => {
+    prepareCollation();
+    setTimeout(prepareClubClock, 0);
+  });
 };
 
 const whenIdle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 3000 }) : setTimeout(fn, 1000));
