@@ -81,6 +81,21 @@ export class UiAdapter implements Ui {
     this.settlePressed();
   }
 
+  /**
+   * The views' code could not be fetched: the calls that waited for it are dropped (a tap again
+   * fetches it again) and their buttons lose their pressed look; dialogs that waited behind them
+   * show. True when a call was waiting, so that the failure is told as a connection error.
+   */
+  viewsFailed(): boolean {
+    const calls = this.waiting;
+    this.waiting = [];
+    for (const call of calls) if (this.dialogStarts.has(call)) call();
+    this.settlePressed();
+    return calls.some((c) => !this.dialogStarts.has(c));
+  }
+  /** Waiting calls that start a dialog: kept when the views fail to come. */
+  private readonly dialogStarts = new WeakSet<() => void>();
+
   /** True while calls wait for the views' code. */
   waitingForViews(): boolean {
     return this.waiting.length > 0;
@@ -162,6 +177,7 @@ export class UiAdapter implements Ui {
       };
       // Views that came in for another card leave the calls before it waiting: it waits on.
       const start = () => (this.waiting.length ? void this.waiting.push(start) : inTurn());
+      this.dialogStarts.add(start);
       start();
     });
   }
