@@ -9,8 +9,12 @@ import type { NavStack, PushPlace } from './NavStack';
 import type { TabPanel } from './TabPanel';
 import { PRESSED_ATTRIBUTE } from '../script/earlyTaps';
 
-/** Ionic's dialog controllers come with the feature views, off the first screen's path. */
-const overlays = () => import('@ionic/core/components');
+/**
+ * Ionic's dialog controllers, off the first screen's path. Their components come with the views;
+ * a dialog asked when the views could not come brings its own.
+ */
+const overlays = () =>
+  Promise.all([import('@ionic/core/components'), import('./ionicFeatures').then((m) => m.setupIonicFeatures())]).then(([c]) => c);
 
 export interface ScreenHost {
   stack: NavStack;

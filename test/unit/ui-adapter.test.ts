@@ -33,6 +33,8 @@ vi.mock('@ionic/core/components', () => ({
   alertController: { create: overlays.make },
 }));
 
+vi.mock('../../app/view/ionicFeatures', () => ({ setupIonicFeatures: () => undefined }));
+
 const { UiAdapter } = await import('../../app/view/UiAdapter');
 const settle = () => new Promise((r) => setTimeout(r, 0));
 /** Masks that stay on screen, taking every touch. */
