@@ -3,7 +3,7 @@
 import ICAL from 'ical.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ClubsController } from '../../app/controller/Clubs';
-import { CALENDAR_FAILED_MESSAGE } from '../../app/controller/clubs/ClubPlanning';
+import { CALENDAR_FAILED_MESSAGE } from '../../app/controller/classCalendar';
 import type { CalendarFile, CalendarHandoff } from '../../app/platform/calendar';
 import type { ClubPlanningProps, PlanningDay, PlanningScreen } from '../../app/core/screens';
 import { flush, makeClub, makeTestApp } from './fakes';
