@@ -98,6 +98,8 @@ interface Kept {
 export class ClassFinderController implements ClassFinderApi, FinderScreenApi {
   readonly name = 'ClassFinder';
   private probe: Promise<boolean> | null = null;
+  private told: (yes: boolean) => void = () => undefined;
+  private readonly known = new Promise<boolean>((resolve) => (this.told = resolve));
   private listeners: Array<(v: ClassFinderView) => void> = [];
 
   private mode: FinderMode = 'me';
@@ -157,7 +159,12 @@ export class ClassFinderController implements ClassFinderApi, FinderScreenApi {
       // No network says nothing of the server: what it was seen to have is kept.
       () => (ctx.connection.offline ? ctx.ports.storage.getItem(SEEN_KEY) === '1' : seen(false)),
     );
+    void this.probe.then(this.told);
     return this.probe;
+  }
+
+  whenKnown(): Promise<boolean> {
+    return this.known;
   }
 
   open(): void {

@@ -156,10 +156,12 @@ export function classFinderScreen(_env: ViewEnv, host: ScreenHost, props: ClassF
                 <span class="kv-class-time"><strong>${r.time}</strong>${r.duration ? html`<span>${r.duration}</span>` : nothing}</span>
                 <img class="kv-class-logo" src=${r.logo} alt="" draggable="false" />
                 <span class="kv-class-text">
-                  <span class="kv-class-programme">${r.programme}</span>
+                  <span class="kv-class-head">
+                    <span class="kv-class-programme">${r.programme}</span>
+                    ${r.distance ? html`<span class="kv-class-distance">${r.distance}</span>` : nothing}
+                  </span>
                   <span class="kv-class-club">${r.club}</span>
                 </span>
-                <span class="kv-class-distance">${r.distance}</span>
               </button>
               ${r.calendar === null
                 ? nothing
