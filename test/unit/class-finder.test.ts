@@ -9,7 +9,7 @@ import { CONNECTION_ERROR_MESSAGE } from '../../app/core/helpers';
 import type { CalendarFile, CalendarHandoff } from '../../app/platform/calendar';
 import { ENDPOINTS, FINDER_ENDPOINTS } from '../../app/core/endpoints';
 import type { ClubPlanningProps, ScreenProps } from '../../app/core/screens';
-import { flush, makeClub, makeTestApp, MemoryStorage, type SentRequest } from './fakes';
+import { FakeCalendar, flush, makeClub, makeTestApp, MemoryStorage, type SentRequest } from './fakes';
 
 const SATURDAY = new Date('2026-12-26T10:00:00Z');
 const VILLEURBANNE = { type: 'ville', nom: 'Villeurbanne', cp: '', departement: '69', pays: 'France', Latitude: 45.76601, Longitude: 4.8795 };
@@ -73,6 +73,7 @@ describe('whether the directory has the class search', () => {
     else probes[0]!.resolve(reply);
     await expect(a).resolves.toBe(yes);
     await expect(b).resolves.toBe(yes);
+    await expect(finder.whenKnown()).resolves.toBe(yes);
   });
 
   it('offline, keeps what the directory was seen to have; online, a failure hides the button', async () => {
@@ -352,15 +353,6 @@ describe('a row', () => {
   });
 });
 
-class FakeCalendar implements CalendarHandoff {
-  files: CalendarFile[] = [];
-  outcome: 'downloaded' | 'failed' = 'downloaded';
-  hand(file: CalendarFile) {
-    this.files.push(file);
-    return this.outcome;
-  }
-}
-
 /** The event as a calendar reads it back, its instants in UTC. */
 function readEvent(file: CalendarFile) {
   const cal = new ICAL.Component(ICAL.parse(file.text));
@@ -509,11 +501,18 @@ describe('the finder as the app holds it', () => {
     const t = makeTestApp();
     const finder = t.app.controller('ClassFinder');
     t.position.fail();
+    // Waiting for the answer asks nothing: the menu hears it when the clubs card asks.
+    let known: boolean | null = null;
+    void finder.whenKnown().then((v) => (known = v));
+    await flush();
     expect(t.transport.sent.some((r) => r.path === FINDER_ENDPOINTS.classes)).toBe(false);
+    expect(known).toBeNull();
     const yes = finder.available();
     await vi.waitFor(() => expect(t.transport.sent.some((r) => r.path === FINDER_ENDPOINTS.classes)).toBe(true));
     t.transport.last(FINDER_ENDPOINTS.classes).resolve({ datas: [], start: 0, limit: 1, more: false });
     await expect(yes).resolves.toBe(true);
+    await flush();
+    expect(known).toBe(true);
     finder.open();
     await vi.waitFor(() => expect(t.ui.pushes.at(-1)?.screen).toBe('ClassFinder'));
     const props = t.ui.pushes.at(-1)!.props as ScreenProps['ClassFinder'];
