@@ -34,6 +34,10 @@ export class MenuController implements MenuApi {
     this.loadFlagged('Programmes', 'ProgrammeStoreNeedReload');
   }
 
+  loadSearchChoices(list: 'Pays' | 'Departement'): void {
+    this.loadFlagged(list, list === 'Pays' ? 'PaysStoreNeedReload' : 'DepartementStoreNeedReload');
+  }
+
   clearProgrammeState(): void {
     const { ui, stores } = this.ctx;
     ui.resetStack('ProgrammesList');
@@ -45,8 +49,8 @@ export class MenuController implements MenuApi {
   private reloadSearchData(): void {
     const { flags } = this.ctx;
     this.reloadProgrammesIfFlagged();
-    if (flags.PaysStoreNeedReload) this.loadFlagged('Pays', 'PaysStoreNeedReload');
-    if (flags.DepartementStoreNeedReload) this.loadFlagged('Departement', 'DepartementStoreNeedReload');
+    if (flags.PaysStoreNeedReload) this.loadSearchChoices('Pays');
+    if (flags.DepartementStoreNeedReload) this.loadSearchChoices('Departement');
   }
 
   private reloadProgrammesIfFlagged(): void {

@@ -34,6 +34,8 @@ export interface MenuApi extends Controller {
   onHomeBackBtnTap(): void;
   /** Removes every parameter and loads the whole catalogue. */
   loadProgrammes(): void;
+  /** Loads the search form's countries or departments again. */
+  loadSearchChoices(list: 'Pays' | 'Departement'): void;
   clearProgrammeState(): void;
   /** "Trouver un cours" on the menu, beside its nine buttons: what "Les Clubs" loads, then the class finder. */
   onClassFinderBtnTap(): void;

@@ -142,23 +142,43 @@ export class UiAdapter implements Ui {
   }
   /** Alerts on screen or on their way, by their texts: the same alert asked again meanwhile comes as one. */
   private readonly openAlerts = new Map<string, Promise<void>>();
+  /** The dialog on screen or last in line: the next one shows once it has closed. */
+  private lastDialog: Promise<void> = Promise.resolve();
+
+  /**
+   * Dialogs come one at a time in the order asked; one asked while calls wait for the views
+   * waits behind them (a screen's own prompt comes before what its address found).
+   */
+  private dialog(show: (c: Awaited<ReturnType<typeof overlays>>['alertController']) => Promise<HTMLIonAlertElement>): Promise<void> {
+    return new Promise<void>((done, failed) => {
+      const inTurn = () => {
+        const turn = this.lastDialog.then(async () => {
+          const a = await show((await overlays()).alertController);
+          await a.present();
+          await a.onDidDismiss();
+        });
+        this.lastDialog = turn.catch(() => undefined);
+        turn.then(done, failed);
+      };
+      // Views that came in for another card leave the calls before it waiting: it waits on.
+      const start = () => (this.waiting.length ? void this.waiting.push(start) : inTurn());
+      start();
+    });
+  }
 
   alert(title: string, message: string, button = 'OK'): Promise<void> {
     const key = JSON.stringify([title, message, button]);
     const open = this.openAlerts.get(key);
     if (open) return open;
-    const shown = (async () => {
-      const { alertController } = await overlays();
-      const a = await alertController.create({ header: title, message, buttons: [button], cssClass: 'kv-alert' });
-      await a.present();
-      await a.onDidDismiss();
-    })().finally(() => this.openAlerts.delete(key));
+    const shown = this.dialog((c) => c.create({ header: title, message, buttons: [button], cssClass: 'kv-alert' })).finally(() =>
+      this.openAlerts.delete(key),
+    );
     this.openAlerts.set(key, shown);
     return shown;
   }
   confirm(opts: ConfirmOptions, cb: (answer: ConfirmAnswer) => void): void {
-    void overlays()
-      .then(({ alertController }) => alertController.create({
+    void this.dialog((c) =>
+      c.create({
         header: opts.title,
         message: opts.message,
         cssClass: 'kv-confirm',
@@ -167,8 +187,8 @@ export class UiAdapter implements Ui {
           { text: opts.no, role: 'cancel', handler: () => cb('no') },
           { text: opts.yes, handler: () => cb('yes') },
         ],
-      }))
-      .then((a) => a.present());
+      }),
+    );
   }
   private toast: HTMLIonToastElement | null = null;
   notice(text: string, action?: NoticeAction): void {

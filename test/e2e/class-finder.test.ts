@@ -7,7 +7,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { violations as axeViolations } from './axe';
-import { byDataId, openApp, type AppPage } from './harness';
+import { byDataId, openApp, setOffline, type AppPage } from './harness';
 import { useTestServer } from './suite';
 
 const SHOTS_DIR = resolve(import.meta.dirname, '../../docs/screenshots');
@@ -410,7 +410,7 @@ describe('offline', () => {
       await expect.poll(() => finder(page).getAttribute('aria-busy').catch(() => null)).not.toBe('true');
       const online = await classRows(page).allInnerTexts();
 
-      await context.setOffline(true);
+      await setOffline(server, context, true);
       await page.reload();
       await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
       await page.evaluate(() => document.getElementById('close-pub-btn')?.click());
