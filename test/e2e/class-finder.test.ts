@@ -347,6 +347,8 @@ describe('a class to the calendar', () => {
       await expect(button.getAttribute('aria-label')).resolves.toMatch(new RegExp(`^Ajouter au calendrier : ${k.programme.Designation}, \\S+ \\d+ \\S+ à ${k.time.replace(':', ' h ')}, `));
       const box = (await button.boundingBox())!;
       expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+      await expect(axeViolations(page)).resolves.toEqual([]);
+      await expect(smallTargets(page)).resolves.toEqual([]);
       // A slow club record: the wait shows on the button, and ends with the file.
       await context.route(/\/mobile\/club\.php/, async (r) => {
         await new Promise((done) => setTimeout(done, 900));
