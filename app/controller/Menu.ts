@@ -57,7 +57,8 @@ export class MenuController implements MenuApi {
     if (this.ctx.flags.ProgrammeStoreNeedReload) this.loadProgrammes();
   }
 
-  onClubsBtnTap(): void {
+  /** What "Les Clubs" loads before its card shows. */
+  private reloadClubsCard(): void {
     const { ctx } = this;
     if (ctx.flags.ClubsStoreNeedReload) {
       ctx.controller('Clubs').searchNearby();
@@ -65,9 +66,20 @@ export class MenuController implements MenuApi {
     }
     this.reloadSearchData();
     this.clearProgrammeState();
+  }
+
+  onClubsBtnTap(): void {
+    const { ctx } = this;
+    this.reloadClubsCard();
     ctx.ui.resetStack('ClubsList');
     ctx.ui.activateTab('ClubsListLink', 0);
     ctx.ui.showCard(1);
+  }
+
+  /** The finder opens on the clubs card: going back from it shows the clubs list as "Les Clubs" would. */
+  onClassFinderBtnTap(): void {
+    this.reloadClubsCard();
+    this.ctx.controller('ClassFinder').open();
   }
 
   onProgrammesBtnTap(): void {

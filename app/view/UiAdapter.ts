@@ -9,8 +9,12 @@ import type { NavStack, PushPlace } from './NavStack';
 import type { TabPanel } from './TabPanel';
 import { PRESSED_ATTRIBUTE } from '../script/earlyTaps';
 
-/** Ionic's dialog controllers come with the feature views, off the first screen's path. */
-const overlays = () => import('@ionic/core/components');
+/**
+ * Ionic's dialog controllers, off the first screen's path. Their components come with the views;
+ * a dialog asked when the views could not come brings its own.
+ */
+const overlays = () =>
+  Promise.all([import('@ionic/core/components'), import('./ionicFeatures').then((m) => m.setupIonicFeatures())]).then(([c]) => c);
 
 export interface ScreenHost {
   stack: NavStack;
@@ -80,6 +84,21 @@ export class UiAdapter implements Ui {
     for (const call of calls) call();
     this.settlePressed();
   }
+
+  /**
+   * The views' code could not be fetched: the calls that waited for it are dropped (a tap again
+   * fetches it again) and their buttons lose their pressed look; dialogs that waited behind them
+   * show. True when a call was waiting, so that the failure is told as a connection error.
+   */
+  viewsFailed(): boolean {
+    const calls = this.waiting;
+    this.waiting = [];
+    for (const call of calls) if (this.dialogStarts.has(call)) call();
+    this.settlePressed();
+    return calls.some((c) => !this.dialogStarts.has(c));
+  }
+  /** Waiting calls that start a dialog: kept when the views fail to come. */
+  private readonly dialogStarts = new WeakSet<() => void>();
 
   /** True while calls wait for the views' code. */
   waitingForViews(): boolean {
@@ -162,6 +181,7 @@ export class UiAdapter implements Ui {
       };
       // Views that came in for another card leave the calls before it waiting: it waits on.
       const start = () => (this.waiting.length ? void this.waiting.push(start) : inTurn());
+      this.dialogStarts.add(start);
       start();
     });
   }

@@ -33,6 +33,8 @@ vi.mock('@ionic/core/components', () => ({
   alertController: { create: overlays.make },
 }));
 
+vi.mock('../../app/view/ionicFeatures', () => ({ setupIonicFeatures: () => undefined }));
+
 const { UiAdapter } = await import('../../app/view/UiAdapter');
 const settle = () => new Promise((r) => setTimeout(r, 0));
 /** Masks that stay on screen, taking every touch. */
@@ -162,6 +164,25 @@ describe('dialogs', () => {
       expect(overlays.made).toHaveLength(expected.length);
       overlays.made.at(-1)!.close();
     }
+  });
+
+  it('views that could not come drop the card that waited for them, not the alert behind it; the card shows when asked again', async () => {
+    const { ui, load } = lazyAdapter();
+    ui.showCard(8);
+    void ui.alert('Page introuvable', 'Inconnu', 'Menu');
+    await settle();
+    expect(overlays.made).toEqual([]);
+    // A call was waiting: the failure is to be told.
+    expect(ui.viewsFailed()).toBe(true);
+    await vi.waitFor(() => expect(shownNow()).toEqual(['Inconnu']));
+    expect([ui.container!.active, ui.waitingForViews()]).toEqual([-1, false]);
+    // Nothing waits any more: a second failure is not told again.
+    expect(ui.viewsFailed()).toBe(false);
+    overlays.made[0].close();
+    ui.showCard(8);
+    load();
+    await vi.waitFor(() => expect(shownNow()).toEqual(['Inconnu', 'Identifiez-vous']));
+    expect(ui.container!.active).toBe(8);
   });
 
   it('a dialog that could not be shown does not hold up the next', async () => {
