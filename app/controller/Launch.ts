@@ -120,7 +120,10 @@ export class LaunchController implements LaunchApi {
     // The main container, with the menu on screen.
     ctx.ui.showCard(0);
     this.launched = true;
-    for (const fn of this.waitingForLaunch.splice(0)) fn();
+    // A reply that came first is handled in a task of its own: the launch step ends, and the
+    // page takes its taps, without waiting for it.
+    const waited = this.waitingForLaunch.splice(0);
+    if (waited.length) setTimeout(() => waited.forEach((fn) => fn()), 0);
   }
 
   // --- interstitial and update prompt -----------------------------------------
