@@ -103,8 +103,9 @@ function settle(rows: NearRow[], limit: number, need: number, inGroup: number, p
     .filter((r) => r.inside)
     .map((row) => ({ row, c: { id: row.id, kv: row.kvmember, name: row.enseigne_fold, d: distanceKm(position, row.latitude, row.longitude) ?? Infinity } }));
   inside.sort((a, b) => compare(a.c, b.c));
-  if (inside.length >= inGroup || need <= 0 || (shortEnds && rows.length < limit)) return inside;
-  if (inside.length < need || rows.length === 0) return undefined;
+  // Read nearest first: when none of the rows read is inside, no club of the group is.
+  if (inside.length >= inGroup || need <= 0 || (rows.length > 0 && inside.length === 0) || (shortEnds && rows.length < limit)) return inside;
+  if (inside.length < need) return undefined;
   // Clubs not read are at least as far as the last one read, by the chord.
   const unreadKm = 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, rows[rows.length - 1].m / 2));
   return inside[need - 1].c.d < unreadKm * (1 - 1e-7) - 1e-7 ? inside : undefined;
