@@ -51,16 +51,19 @@ export interface ClassDetail {
   designation: string;
 }
 
+/** A class found, with its club, programme and room. */
+export interface FoundClass extends ClassMatch {
+  detail: ClassDetail;
+}
+
 export interface ClassSearchResult {
-  matches: ClassMatch[];
+  matches: FoundClass[];
   /** Whether classes come after this page. */
   more: boolean;
 }
 
 export interface ClassRepository {
   search(query: ClassQuery): Promise<ClassSearchResult>;
-  /** The classes named, with their clubs, programmes and rooms. */
-  details(ids: number[]): Promise<Map<number, ClassDetail>>;
 }
 
 export const MINUTES_A_DAY = 1440;
@@ -81,7 +84,7 @@ export function compareMatches(a: ClassMatch, b: ClassMatch): number {
 export const wanted = (page: Page) => page.start + page.limit + 1;
 
 /** The page of the matches found, and whether more follow. */
-export function pageOfMatches(found: ClassMatch[], page: Page): ClassSearchResult {
+export function pageOfMatches<M extends ClassMatch>(found: M[], page: Page): { matches: M[]; more: boolean } {
   found.sort(compareMatches);
   return { matches: found.slice(page.start, page.start + page.limit), more: found.length > page.start + page.limit };
 }
@@ -287,11 +290,8 @@ export class SqliteClassRepository implements ClassRepository {
         if (found.length >= want) break;
       }
     });
-    return pageOfMatches(found, q.page);
-  }
-
-  async details(ids: number[]): Promise<Map<number, ClassDetail>> {
-    const rows = this.detailsStmt.all(JSON.stringify(ids)) as ClassDetail[];
-    return new Map(rows.map((r) => [r.id, r]));
+    const { matches, more } = pageOfMatches(found, q.page);
+    const details = new Map((this.detailsStmt.all(JSON.stringify(matches.map((m) => m.classId))) as ClassDetail[]).map((r) => [r.id, r]));
+    return { matches: matches.flatMap((m) => (details.has(m.classId) ? [{ ...m, detail: details.get(m.classId)! }] : [])), more };
   }
 }

@@ -113,25 +113,17 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return { from: offset + first, to: offset + Math.max(first, to) };
     });
     const result = await classes.search({ position: { lat, lon }, radiusKm: rayon, programmes, days, page });
-    const details = await classes.details(result.matches.map((m) => m.classId));
     const media = mediaUrl(request);
-    const datas = result.matches.flatMap((m) => {
-      const k = details.get(m.classId);
-      if (!k) return [];
-      const day = dates[m.day];
-      return [
-        {
-          date: isoDate(day),
-          jour: WEEKDAYS[weekdayOf(day) - 1],
-          time: k.start_time,
-          minute: k.minutes,
-          salle: k.room ?? '',
-          custom_text: k.custom_text,
-          club: { ID_Entreprise: k.club_id, Enseigne: k.enseigne, Ville: k.ville, proximite: proximite(m.distance), KVmember: k.kvmember },
-          programme: { ID_catalogue: k.programme_id, Designation: k.designation, Image: media(programmePicture(k.programme_id)) },
-        },
-      ];
-    });
+    const datas = result.matches.map(({ day, distance, detail: k }) => ({
+      date: isoDate(dates[day]),
+      jour: WEEKDAYS[weekdayOf(dates[day]) - 1],
+      time: k.start_time,
+      minute: k.minutes,
+      salle: k.room ?? '',
+      custom_text: k.custom_text,
+      club: { ID_Entreprise: k.club_id, Enseigne: k.enseigne, Ville: k.ville, proximite: proximite(distance), KVmember: k.kvmember },
+      programme: { ID_catalogue: k.programme_id, Designation: k.designation, Image: media(programmePicture(k.programme_id)) },
+    }));
     return { datas, start: page.start, limit: page.limit, more: result.more };
   });
 };
