@@ -193,6 +193,8 @@ export interface RuntimeConfig {
   trustProxy: TrustProxy;
   postgres: PgSettings;
   http: HttpSettings;
+  /** Server processes on the one port (1: this process alone). */
+  workers: number;
 }
 
 export function runtimeConfig(argv: string[] = process.argv.slice(2), source: NodeJS.ProcessEnv = process.env): RuntimeConfig {
@@ -230,5 +232,6 @@ export function runtimeConfig(argv: string[] = process.argv.slice(2), source: No
       maxHeapUsedBytes: wholeNumber('OVERLOAD_HEAP_MB', Math.floor(defaultMaxHeap() / 2 ** 20), source) * 2 ** 20,
       drainMs: wholeNumber('DRAIN_TIME', HTTP_DEFAULTS.drainMs, source, 0),
     },
+    workers: wholeNumber('WORKERS', 1, source),
   };
 }
