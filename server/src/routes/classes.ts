@@ -56,10 +56,17 @@ const PARIS_NOW = new Intl.DateTimeFormat('en-GB', {
   timeZone: 'Europe/Paris', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
 });
 
+/** The last minute asked and its answer: the time zone's rules are slow to apply, and one minute holds many requests. */
+let lastNow: { at: number; today: number; minute: number } | undefined;
+
 /** Today's date (as a UTC midnight) and the minute of the day in the clubs' time zone. */
 export function clubsNow(now: Date): { today: number; minute: number } {
-  const parts = Object.fromEntries(PARIS_NOW.formatToParts(now).map((p) => [p.type, p.value]));
-  return { today: Date.UTC(Number(parts.year), Number(parts.month) - 1, Number(parts.day)), minute: Number(parts.hour) * 60 + Number(parts.minute) };
+  const at = Math.floor(now.getTime() / 60_000);
+  if (lastNow?.at !== at) {
+    const parts = Object.fromEntries(PARIS_NOW.formatToParts(now).map((p) => [p.type, p.value]));
+    lastNow = { at, today: Date.UTC(Number(parts.year), Number(parts.month) - 1, Number(parts.day)), minute: Number(parts.hour) * 60 + Number(parts.minute) };
+  }
+  return { today: lastNow.today, minute: lastNow.minute };
 }
 
 const isoDate = (day: number) => new Date(day).toISOString().slice(0, 10);
