@@ -8,7 +8,7 @@
 // Run: npm run bench:classes   (DURATION=3 ROUNDS=3 CONNECTIONS=10 SIZES=1000,100000 STORES=sqlite,postgres PROCESSES=1,4;
 //   PostgreSQL: a throw-away database on BENCH_DATABASE_URL, else TEST_DATABASE_URL, else the tests' default,
 //   dropped at the end; without one the PostgreSQL cases are left out, saying so).
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { isPostgresUrl } from '../server/src/pg.js';
@@ -18,9 +18,9 @@ import { mulberry32, pick, sample } from '../server/src/seed/random.js';
 import { TOWNS } from '../server/src/data/places.js';
 import { PROGRAMMES } from '../server/src/data/programmes.js';
 import type { PgTestDatabase } from '../server/test/pg.js';
-import { agent, get } from './http.js';
+import { get } from './http.js';
 import { runBench, writeResults } from './entry';
-import { availableStores, median, pgDirectory, serveInChild, sqliteDirectory, stopChild, timedLoad, type StoreKind } from './stores';
+import { availableStores, cleanUp, directoryOn, median, pgDirectory, serveInChild, sqliteDirectory, stopChild, timedLoad, type StoreKind } from './stores';
 
 const DURATION = Number(process.env.DURATION ?? 3);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
@@ -112,14 +112,7 @@ async function main(): Promise<void> {
   const drops: PgTestDatabase[] = [];
   try {
     for (const size of SIZES) for (const store of stores) {
-      let location: string;
-      if (store === 'postgres') {
-        const db = await makePgDatabase(size);
-        drops.push(db);
-        location = db.url;
-      } else {
-        location = await makeDatabase(dir, size);
-      }
+      const location = await directoryOn(store, { sqlite: () => makeDatabase(dir, size), postgres: () => makePgDatabase(size) }, drops);
       for (const processes of PROCESSES) {
         const { child, port } = await startChild(location, processes);
         try {
@@ -159,9 +152,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    agent.destroy();
-    rmSync(dir, { recursive: true, force: true });
-    for (const db of drops) await db.drop();
+    await cleanUp(dir, drops);
   }
   writeReport(cases, stores, found, loads);
 }

@@ -7,7 +7,7 @@
 //   the bounds; ENCODING=br to have the replies compressed, as a phone asks: the default, identity, times the server's
 //   own work). PostgreSQL: a throw-away database on the server BENCH_DATABASE_URL (else TEST_DATABASE_URL, else the
 //   tests' default) names, dropped at the end; without one the PostgreSQL cases are left out, saying so.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app.js';
@@ -15,9 +15,9 @@ import { ClubListReply, dataRoute } from '../server/src/schemas.js';
 import { isPostgresUrl } from '../server/src/pg.js';
 import { mulberry32 } from '../server/src/seed/random.js';
 import type { PgTestDatabase } from '../server/test/pg.js';
-import { agent, get as getAt } from './http.js';
+import { get as getAt } from './http.js';
 import { runBench, writeResults } from './entry';
-import { availableStores, median, pgDirectory, serveInChild, sqliteDirectory, stopChild, timedLoad, type StoreKind } from './stores';
+import { availableStores, cleanUp, directoryOn, median, pgDirectory, serveInChild, sqliteDirectory, stopChild, timedLoad, type StoreKind } from './stores';
 
 const get = (port: number, path: string) => getAt(`http://127.0.0.1:${port}`, path, HEADERS);
 
@@ -122,14 +122,7 @@ async function main(): Promise<void> {
   let compared = 0;
   try {
     for (const size of SIZES) for (const store of stores) {
-      let location: string;
-      if (store === 'postgres') {
-        const db = await makePgDatabase(size);
-        drops.push(db);
-        location = db.url;
-      } else {
-        location = await makeDatabase(dir, size);
-      }
+      const location = await directoryOn(store, { sqlite: () => makeDatabase(dir, size), postgres: () => makePgDatabase(size) }, drops);
       const { child, port, total } = await startChild(location);
       if (totals.has(size) && totals.get(size) !== total) throw new Error(`${store}: ${total} clubs within the radius, not ${totals.get(size)}`);
       totals.set(size, total);
@@ -172,9 +165,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    agent.destroy();
-    rmSync(dir, { recursive: true, force: true });
-    for (const db of drops) await db.drop();
+    await cleanUp(dir, drops);
   }
   writeReport(cases, stores, totals, bodies, compared);
 }

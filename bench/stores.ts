@@ -1,13 +1,14 @@
 // What the server load benches share: the synthetic directories they measure on either store,
 // the server process that serves one (this same script run with --serve), and the timed load.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase } from '../server/src/db.js';
 import { openStore } from '../server/src/repositories/store.js';
 import { generateSyntheticClubs, type SyntheticOptions } from '../server/src/seed/synthetic.js';
 import { createPgDatabase, postgresUnavailable, type PgTestDatabase } from '../server/test/pg.js';
-import { get } from './http.js';
+import { agent, get } from './http.js';
 
 export type StoreKind = 'sqlite' | 'postgres';
 
@@ -54,6 +55,24 @@ export async function pgDirectory(count: number, options: SyntheticOptions, told
     await store.close();
   }
   return db;
+}
+
+/**
+ * The directory of one store: a SQLite file, or a throw-away PostgreSQL database kept in `drops`
+ * to be dropped at the end. Resolves with its location for the server (path or address).
+ */
+export async function directoryOn(store: StoreKind, make: { sqlite: () => Promise<string>; postgres: () => Promise<PgTestDatabase> }, drops: PgTestDatabase[]): Promise<string> {
+  if (store === 'sqlite') return make.sqlite();
+  const db = await make.postgres();
+  drops.push(db);
+  return db.url;
+}
+
+/** What a run leaves: the HTTP agent's connections, the SQLite files under `dir`, the PostgreSQL databases. */
+export async function cleanUp(dir: string, drops: PgTestDatabase[]): Promise<void> {
+  agent.destroy();
+  rmSync(dir, { recursive: true, force: true });
+  for (const db of drops) await db.drop();
 }
 
 /** Runs `script` (a bench's own file) with --serve and these arguments; resolves with the first message it sends. */
