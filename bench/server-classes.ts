@@ -5,7 +5,7 @@
 // programmes, days and hours, so that no cache of one query answers. The server runs in a child
 // process so that the load generator does not share its thread, as `npm start` runs it: one
 // process, then several on the one port (WORKERS), each case saying how many served.
-// Run: npm run bench:classes   (DURATION=3 ROUNDS=3 CONNECTIONS=10 SIZES=1000,100000 STORES=sqlite,postgres PROCESSES=1,4;
+// Run: npm run bench:classes   (DURATION=3 ROUNDS=3 CONNECTIONS=10 SIZES=1000,100000 STORES=sqlite,postgres PROCESSES=1,4,8;
 //   PostgreSQL: a throw-away database on BENCH_DATABASE_URL, else TEST_DATABASE_URL, else the tests' default,
 //   dropped at the end; without one the PostgreSQL cases are left out, saying so).
 import { mkdtempSync } from 'node:fs';
@@ -27,7 +27,7 @@ const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 10);
 const SIZES = (process.env.SIZES ?? '1000,100000').split(',').map(Number);
 /** Server processes on the port, one case after the other: WORKERS as the server reads it. */
-const PROCESSES = (process.env.PROCESSES ?? '1,4').split(',').map(Number);
+const PROCESSES = (process.env.PROCESSES ?? '1,4,8').split(',').map(Number);
 const STORES = (process.env.STORES ?? 'sqlite,postgres').split(',') as StoreKind[];
 if (process.env.BENCH_DATABASE_URL) process.env.TEST_DATABASE_URL = process.env.BENCH_DATABASE_URL;
 const HEADERS = { 'accept-encoding': 'identity' };
