@@ -10,6 +10,7 @@ import { loadPackagedJson, loadPackagedText } from './platform/files';
 import { FetchJsonpTransport } from './platform/transport/fetch';
 import { ConnectionState } from './controller/ConnectionState';
 import { addressIn } from './core/addresses';
+import { alertConnectionError } from './core/helpers';
 import { BrowserConnection, CacheKeptReplies, ServiceWorkerUpdates } from './platform/offline/service-worker';
 import { mountOfflineNotices } from './view/offline/OfflineNotices';
 import { ScriptTagTransport } from './platform/transport/script';
@@ -98,11 +99,17 @@ setTimeout(() => {
     // The system back comes with the views: until then only the menu can be on screen, and
     // back there leaves the app anyway. It is in place before the calls that waited run.
     let back = false;
-    cards = new LazyCards(env, container, (views) => {
-      if (!back) views.installSystemBack(ui);
-      back = true;
-      ui.viewsLoaded();
-    });
+    cards = new LazyCards(
+      env,
+      container,
+      (views) => {
+        if (!back) views.installSystemBack(ui);
+        back = true;
+        ui.viewsLoaded();
+      },
+      // A tap that waited for views that could not come is told, like any failed load.
+      () => ui.viewsFailed() && alertConnectionError(app),
+    );
     ui.cards = cards;
   };
   // The menu is made, the launch step sends its requests and shows it, then it is put in the

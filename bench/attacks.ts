@@ -5,15 +5,15 @@
 // Run: npm run bench:attacks
 //   BASELINE=<git ref>   also runs every attack against the server of that commit, in the same run
 //   TAGS_SECONDS=10 DEEP_SECONDS=8 to change the bounds
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeResults } from './entry.js';
+import { announce, figuresTable, startChild, treesToRun } from './trees.js';
 
-const root = resolve(import.meta.dirname, '..');
 const TAGS_SECONDS = Number(process.env.TAGS_SECONDS ?? 10);
 const DEEP_SECONDS = Number(process.env.DEEP_SECONDS ?? 8);
 const BASELINE = process.env.BASELINE;
@@ -42,9 +42,7 @@ async function serve(sourceRoot: string, databasePath: string): Promise<void> {
   };
   // Each with the log it writes by default, sent nowhere.
   const options = existsSync(seedModule) ? { logger: { level: 'info', stream: { write() {} } } } : {};
-  const server = await startServer({ port: 0, host: '127.0.0.1', databasePath, ...options });
-  process.send?.({ url: server.url });
-  process.on('disconnect', () => void server.close().then(() => process.exit(0)));
+  announce(await startServer({ port: 0, host: '127.0.0.1', databasePath, ...options }));
 }
 
 // ---- parent ----
@@ -57,23 +55,8 @@ interface Server {
 
 async function startServer(sourceRoot: string, dir: string, name: string): Promise<Server> {
   const databasePath = join(dir, `${name}.sqlite`);
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', sourceRoot, databasePath], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const url = await new Promise<string>((ok, fail) => {
-    child.once('message', (m: { url: string }) => ok(m.url));
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
-  });
-  return {
-    url,
-    databasePath,
-    stop: () =>
-      new Promise((ok) => {
-        child.once('exit', () => ok());
-        child.disconnect();
-      }),
-  };
+  const { url, stop } = await startChild(fileURLToPath(import.meta.url), [sourceRoot, databasePath]);
+  return { url, databasePath, stop };
 }
 
 const agents = new Map<string, Agent>();
@@ -200,22 +183,9 @@ async function deepPages(s: Server): Promise<Figures> {
   return out;
 }
 
-/** The server of another commit, in a temporary folder that shares this tree's node_modules. */
-function checkout(ref: string, dir: string): string {
-  const target = join(dir, 'baseline');
-  mkdirSync(target);
-  const tar = execFileSync('git', ['archive', ref, 'server'], { cwd: root, maxBuffer: 1 << 28 });
-  execFileSync('tar', ['-x', '-C', target], { input: tar });
-  symlinkSync(join(root, 'node_modules'), join(target, 'node_modules'));
-  writeFileSync(join(target, 'package.json'), JSON.stringify({ type: 'module' }));
-  return target;
-}
-
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kv-bench-attacks-'));
-  const trees: [string, string][] = [];
-  if (BASELINE) trees.push([`before (${BASELINE})`, checkout(BASELINE, dir)]);
-  trees.push(['now', root]);
+  const trees = treesToRun(BASELINE, dir);
   const attacks: [string, (s: Server) => Promise<Figures>][] = [
     ['200 guesses at once from one address, the right password last', (s) => parallelGuesses(s, false)],
     ['60 guesses at once from 60 addresses, the right password last', (s) => parallelGuesses(s, true)],
@@ -250,13 +220,9 @@ async function main(): Promise<void> {
     '',
   ];
   for (const [a, [name]] of attacks.entries()) {
-    lines.push(`## ${name}`, '', `| | ${trees.map(([label]) => label).join(' | ')} |`, `|---|${trees.map(() => '---').join('|')}|`);
-    for (const key of Object.keys(results[a][0])) lines.push(`| ${key} | ${results[a].map((f) => f[key]).join(' | ')} |`);
-    lines.push('');
+    lines.push(`## ${name}`, '', ...figuresTable(trees, results[a]), '');
   }
-  mkdirSync(join(root, 'bench/results'), { recursive: true });
-  writeFileSync(join(root, 'bench/results/attacks.md'), lines.join('\n'));
-  console.log(lines.join('\n'));
+  writeResults('attacks.md', lines);
 }
 
 if (process.argv[2] === '--serve') void serve(process.argv[3], process.argv[4]);

@@ -7,15 +7,15 @@
 // Run: npm run bench:outages   (BASELINE=<git ref> also runs the server of that commit, in the same run;
 //   WORKERS=40 FREEZE_SECONDS=10 to change the bounds). The database server is BENCH_DATABASE_URL, else
 //   TEST_DATABASE_URL, else the tests' default.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { writeResults } from './entry.js';
 import { agent, get } from './http.js';
+import { announce, figuresTable, startChild, treesToRun, type ChildServer } from './trees.js';
 
-const root = resolve(import.meta.dirname, '..');
 const BASELINE = process.env.BASELINE;
 const WORKERS = Number(process.env.WORKERS ?? 40);
 const FREEZE_SECONDS = Number(process.env.FREEZE_SECONDS ?? 10);
@@ -28,50 +28,13 @@ async function serve(sourceRoot: string, databaseUrl: string): Promise<void> {
   const { startServer } = (await import(join(sourceRoot, 'server/src/server.ts'))) as {
     startServer(o: object): Promise<{ url: string; close(): Promise<void> }>;
   };
-  const server = await startServer({ port: 0, host: '127.0.0.1', databasePath: '', databaseUrl, trustProxy: 1, logger: { level: 'silent' } });
-  process.send?.({ url: server.url });
-  process.on('disconnect', () => void server.close().then(() => process.exit(0)));
+  announce(await startServer({ port: 0, host: '127.0.0.1', databasePath: '', databaseUrl, trustProxy: 1, logger: { level: 'silent' } }));
 }
 
 // ---- parent ----
 
-interface Instance {
-  url: string;
-  child: ChildProcess;
-  stop(): Promise<void>;
-}
-
-async function startInstance(sourceRoot: string, databaseUrl: string): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', sourceRoot, databaseUrl], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-  });
-  const url = await new Promise<string>((ok, fail) => {
-    child.once('message', (m: { url: string }) => ok(m.url));
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
-  });
-  return {
-    url,
-    child,
-    stop: () =>
-      new Promise((ok) => {
-        if (child.exitCode !== null || child.signalCode !== null) return ok();
-        child.once('exit', () => ok());
-        child.disconnect();
-      }),
-  };
-}
-
-/** The server of another commit, in a temporary folder that shares this tree's node_modules. */
-function checkout(ref: string, dir: string): string {
-  const target = join(dir, 'baseline');
-  mkdirSync(target);
-  const tar = execFileSync('git', ['archive', ref, 'server'], { cwd: root, maxBuffer: 1 << 28 });
-  execFileSync('tar', ['-x', '-C', target], { input: tar });
-  symlinkSync(join(root, 'node_modules'), join(target, 'node_modules'));
-  writeFileSync(join(target, 'package.json'), JSON.stringify({ type: 'module' }));
-  return target;
-}
+const startInstance = (sourceRoot: string, databaseUrl: string): Promise<ChildServer> =>
+  startChild(fileURLToPath(import.meta.url), [sourceRoot, databaseUrl]);
 
 interface Outcome {
   at: number;
@@ -103,7 +66,7 @@ async function run(sourceRoot: string): Promise<Record<string, string>> {
   const target = new URL(db.url);
   const proxy = new PgProxy({ host: target.hostname, port: Number(target.port) });
   const admin = new pg.Client({ connectionString: db.url });
-  const instances: Instance[] = [];
+  const instances: ChildServer[] = [];
   try {
     await seedDemoIfEmpty(db.url);
     await proxy.start();
@@ -186,9 +149,7 @@ async function main(): Promise<void> {
   const why = await postgresUnavailable();
   if (why) throw new Error(`PostgreSQL cannot be used: ${why}`);
   const dir = mkdtempSync(join(tmpdir(), 'kv-bench-outages-'));
-  const trees: [string, string][] = [];
-  if (BASELINE) trees.push([`before (${BASELINE})`, checkout(BASELINE, dir)]);
-  trees.push(['now', root]);
+  const trees = treesToRun(BASELINE, dir);
   const results: Record<string, string>[] = [];
   try {
     for (const [label, tree] of trees) {
@@ -208,14 +169,10 @@ async function main(): Promise<void> {
     'writes through both; at 3 s the sessions are killed, at 6 s the database stops for 3 s, at 12 s every connection is cut,',
     `at 15 s it freezes for ${FREEZE_SECONDS} s. A relay between the instances and PostgreSQL plays the stop, the cut and the freeze.`,
     '',
-    `| | ${trees.map(([label]) => label).join(' | ')} |`,
-    `|---|${trees.map(() => '---').join('|')}|`,
+    ...figuresTable(trees, results),
+    '',
   ];
-  for (const key of Object.keys(results.at(-1)!)) lines.push(`| ${key} | ${results.map((f) => f[key] ?? '').join(' | ')} |`);
-  lines.push('');
-  mkdirSync(join(root, 'bench/results'), { recursive: true });
-  writeFileSync(join(root, 'bench/results/outages.md'), lines.join('\n'));
-  console.log(lines.join('\n'));
+  writeResults('outages.md', lines);
 }
 
 if (process.argv[2] === '--serve') void serve(process.argv[3], process.argv[4]);

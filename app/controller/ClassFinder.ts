@@ -22,6 +22,9 @@ import { readClassPage, readKeptPlace, readPlaces, type ClassRow, type Place } f
 import type { Params, PositionWatcher, StackId } from '../platform/ports';
 import { alertConnectionError } from '../core/helpers';
 import type { Club } from '../core/screens';
+import { addressLine, type ClassForCalendar } from '../core/calendarEvent';
+import { clubOf } from '../model/records';
+import { canHandClass, handClass } from './classCalendar';
 import { CLUB_STACKS } from './clubs/ClubOpening';
 
 export const SUGGEST_DELAY_MS = 250;
@@ -31,6 +34,7 @@ export const PAGE_SIZE = 25;
 /** Radii offered, in km: the first is the one searched first, each "widen" takes the next. */
 export const RADII = [25, 50, 100, 200] as const;
 export const KEPT_KEY = 'KvClassFinder';
+export const CALENDAR_TEXT = 'Ajouter au calendrier';
 /** The directory was seen with the class search: offline, the button stays. */
 export const SEEN_KEY = 'KvClassSearch';
 
@@ -94,6 +98,8 @@ interface Kept {
 export class ClassFinderController implements ClassFinderApi, FinderScreenApi {
   readonly name = 'ClassFinder';
   private probe: Promise<boolean> | null = null;
+  private told: (yes: boolean) => void = () => undefined;
+  private readonly known = new Promise<boolean>((resolve) => (this.told = resolve));
   private listeners: Array<(v: ClassFinderView) => void> = [];
 
   private mode: FinderMode = 'me';
@@ -120,6 +126,9 @@ export class ClassFinderController implements ClassFinderApi, FinderScreenApi {
   private shown = false;
   private stopProgrammes: (() => void) | null = null;
   private rowTicket = 0;
+  /** The row whose club is being asked for its address, to go in the calendar. */
+  private calendarPending: { key: string; ticket: number } | null = null;
+  private calendarTicket = 0;
   /** The position asked for while the screen waits for one around the user. */
   private watcher: PositionWatcher | null = null;
   private fix: { lat: number; lon: number } | null = null;
@@ -150,7 +159,12 @@ export class ClassFinderController implements ClassFinderApi, FinderScreenApi {
       // No network says nothing of the server: what it was seen to have is kept.
       () => (ctx.connection.offline ? ctx.ports.storage.getItem(SEEN_KEY) === '1' : seen(false)),
     );
+    void this.probe.then(this.told);
     return this.probe;
+  }
+
+  whenKnown(): Promise<boolean> {
+    return this.known;
   }
 
   open(): void {
@@ -176,6 +190,8 @@ export class ClassFinderController implements ClassFinderApi, FinderScreenApi {
     this.cancelSuggest();
     this.searchTicket++;
     this.rowTicket++;
+    this.calendarTicket++;
+    this.calendarPending = null;
     this.unwatch();
   }
 
@@ -474,6 +490,28 @@ export class ClassFinderController implements ClassFinderApi, FinderScreenApi {
     });
   }
 
+  /**
+   * "Ajouter au calendrier" on a row: the class search gives no address, so the club's record
+   * is asked for first; then the event goes to the phone's calendar. A failed request hands
+   * nothing. The promise settles when the tap has had its answer.
+   */
+  addToCalendar(key: string): Promise<void> {
+    const row = this.search?.rows.find((r) => rowKey(r) === key);
+    const { ctx } = this;
+    if (!row || !canHandClass(ctx, calendarClass(row, '')) || this.calendarPending?.key === key) return Promise.resolve();
+    // The latest row tapped wins: an older one's club, arriving after, hands nothing.
+    const ticket = ++this.calendarTicket;
+    this.calendarPending = { key, ticket };
+    const store = ctx.stores.ClubDetails;
+    store.replaceParams({ id_club: row.club.id });
+    return store.load().then((res) => {
+      if (ticket !== this.calendarTicket) return;
+      this.calendarPending = null;
+      if (!res.success) return alertConnectionError(ctx);
+      handClass(ctx, calendarClass(row, addressLine(clubOf(res.reply))));
+    });
+  }
+
   // --- kept on the device ----------------------------------------------------
 
   private keep(): void {
@@ -561,7 +599,7 @@ export class ClassFinderController implements ClassFinderApi, FinderScreenApi {
       times: TIMES.map((t) => ({ value: t.value, label: t.label, long: t.long, selected: t.value === this.time })),
       radius: this.radius,
       status: this.status,
-      groups: groupByDay(rows),
+      groups: groupByDay(rows, (r) => canHandClass(this.ctx, calendarClass(r, ''))),
       more: this.status === 'ready' && (this.search?.more ?? false),
       loadingMore: this.loadingMore,
       moreFailed: this.moreFailed,
@@ -592,7 +630,11 @@ export class ClassFinderController implements ClassFinderApi, FinderScreenApi {
 
 export const rowKey = (r: ClassRow) => `${r.date}|${r.time}|${r.club.id}|${r.programme.id}|${r.room}`;
 
-function rowView(r: ClassRow): FinderRow {
+function calendarClass(r: ClassRow, address: string): ClassForCalendar {
+  return { date: r.date, start: r.time, minutes: r.minutes, programme: r.programme.name, club: r.club.name, address, room: r.room };
+}
+
+function rowView(r: ClassRow, calendar: boolean): FinderRow {
   const duration = r.minutes > 0 ? `${r.minutes} min` : '';
   const distance = km(r.club.distance);
   const club = r.club.name;
@@ -607,15 +649,16 @@ function rowView(r: ClassRow): FinderRow {
     distance,
     room: r.room,
     spoken: [r.time.replace(':', ' h '), duration, r.programme.name, club, distance ? `à ${distance}` : ''].filter(Boolean).join(', '),
+    calendar: calendar ? `${CALENDAR_TEXT} : ${r.programme.name}, ${dayTitle(r.date).toLowerCase()} à ${r.time.replace(':', ' h ')}, ${club}` : null,
   };
 }
 
-function groupByDay(rows: ClassRow[]): FinderGroup[] {
+function groupByDay(rows: ClassRow[], calendar: (r: ClassRow) => boolean): FinderGroup[] {
   const groups: FinderGroup[] = [];
   for (const r of rows) {
     let g = groups[groups.length - 1];
     if (!g || g.date !== r.date) groups.push((g = { date: r.date, title: dayTitle(r.date), rows: [] }));
-    g.rows.push(rowView(r));
+    g.rows.push(rowView(r, calendar(r)));
   }
   return groups;
 }

@@ -8,9 +8,16 @@ import type { ClassFinderController } from './ClassFinder';
 export function lazyClassFinder(ctx: AppContext): ClassFinderApi {
   let loading: Promise<ClassFinderController> | null = null;
   const load = () => (loading ??= import('./ClassFinder').then(({ ClassFinderController }) => new ClassFinderController(ctx)));
+  let told: (yes: boolean) => void = () => undefined;
+  const known = new Promise<boolean>((resolve) => (told = resolve));
   return {
     name: 'ClassFinder',
-    available: () => load().then((c) => c.available(), () => false),
+    available: () => {
+      const yes = load().then((c) => c.available(), () => false);
+      void yes.then(told);
+      return yes;
+    },
+    whenKnown: () => known,
     open: () => void load().then((c) => c.open()),
   };
 }

@@ -34,6 +34,10 @@ export class MenuController implements MenuApi {
     this.loadFlagged('Programmes', 'ProgrammeStoreNeedReload');
   }
 
+  loadSearchChoices(list: 'Pays' | 'Departement'): void {
+    this.loadFlagged(list, list === 'Pays' ? 'PaysStoreNeedReload' : 'DepartementStoreNeedReload');
+  }
+
   clearProgrammeState(): void {
     const { ui, stores } = this.ctx;
     ui.resetStack('ProgrammesList');
@@ -45,15 +49,16 @@ export class MenuController implements MenuApi {
   private reloadSearchData(): void {
     const { flags } = this.ctx;
     this.reloadProgrammesIfFlagged();
-    if (flags.PaysStoreNeedReload) this.loadFlagged('Pays', 'PaysStoreNeedReload');
-    if (flags.DepartementStoreNeedReload) this.loadFlagged('Departement', 'DepartementStoreNeedReload');
+    if (flags.PaysStoreNeedReload) this.loadSearchChoices('Pays');
+    if (flags.DepartementStoreNeedReload) this.loadSearchChoices('Departement');
   }
 
   private reloadProgrammesIfFlagged(): void {
     if (this.ctx.flags.ProgrammeStoreNeedReload) this.loadProgrammes();
   }
 
-  onClubsBtnTap(): void {
+  /** What "Les Clubs" loads before its card shows. */
+  private reloadClubsCard(): void {
     const { ctx } = this;
     if (ctx.flags.ClubsStoreNeedReload) {
       ctx.controller('Clubs').searchNearby();
@@ -61,9 +66,20 @@ export class MenuController implements MenuApi {
     }
     this.reloadSearchData();
     this.clearProgrammeState();
+  }
+
+  onClubsBtnTap(): void {
+    const { ctx } = this;
+    this.reloadClubsCard();
     ctx.ui.resetStack('ClubsList');
     ctx.ui.activateTab('ClubsListLink', 0);
     ctx.ui.showCard(1);
+  }
+
+  /** The finder opens on the clubs card: going back from it shows the clubs list as "Les Clubs" would. */
+  onClassFinderBtnTap(): void {
+    this.reloadClubsCard();
+    this.ctx.controller('ClassFinder').open();
   }
 
   onProgrammesBtnTap(): void {

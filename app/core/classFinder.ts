@@ -54,6 +54,8 @@ export interface FinderRow {
   room: string;
   /** The whole row, as read out. */
   spoken: string;
+  /** The calendar button's spoken name, naming the class; null when the class cannot go in a calendar. */
+  calendar: string | null;
 }
 
 export interface FinderGroup {
@@ -115,6 +117,8 @@ export interface FinderScreenApi {
   nextPage(): void;
   retry(): void;
   openRow(key: string): void;
+  /** "Ajouter au calendrier" on a row; settles once the tap has had its answer. */
+  addToCalendar(key: string): Promise<void>;
   /** The finder screen left its stack. */
   closed(): void;
 }

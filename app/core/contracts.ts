@@ -34,7 +34,11 @@ export interface MenuApi extends Controller {
   onHomeBackBtnTap(): void;
   /** Removes every parameter and loads the whole catalogue. */
   loadProgrammes(): void;
+  /** Loads the search form's countries or departments again. */
+  loadSearchChoices(list: 'Pays' | 'Departement'): void;
   clearProgrammeState(): void;
+  /** "Trouver un cours" on the menu, beside its nine buttons: what "Les Clubs" loads, then the class finder. */
+  onClassFinderBtnTap(): void;
 }
 
 /** How the user's position stands: a fix, none yet, or refused. */
@@ -329,6 +333,8 @@ export interface ProgrammesApi extends Controller {
 export interface ClassFinderApi extends Controller {
   /** Whether the directory server has the class search: asked once, the answer kept. */
   available(): Promise<boolean>;
+  /** The same answer, once something has asked for it; asks nothing itself. */
+  whenKnown(): Promise<boolean>;
   /** "Trouver un cours": the finder screen on the clubs list. */
   open(): void;
 }

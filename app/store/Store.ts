@@ -116,7 +116,7 @@ export type ReadonlyStore<T extends object = AnyRecord> = Pick<
   | 'paging'
   | 'hasMore'
   | 'on'
-> & { readonly loading: boolean };
+> & { readonly loading: boolean; readonly lastLoadFailed: boolean };
 
 export class Store<T extends object = AnyRecord> {
   readonly id: string;
@@ -125,6 +125,8 @@ export class Store<T extends object = AnyRecord> {
   loading = false;
   /** True once a load of this collection succeeded in this run. */
   loadedOnce = false;
+  /** The last load to end failed, and no other has started since. */
+  lastLoadFailed = false;
   currentPage = 1;
 
   private all: Model<T>[] = [];
@@ -297,6 +299,7 @@ export class Store<T extends object = AnyRecord> {
     const append = !!opts.append;
     const page = append ? this.currentPage + 1 : 1;
     this.config.beforeLoad?.(this);
+    this.lastLoadFailed = false;
     this.emit('beforeload', this, { append });
     const rest = append && this.config.restPage ? this.config.restPage(this) : null;
     const ticket = this.race.begin(append, page, rest ?? this.params);
@@ -339,6 +342,7 @@ export class Store<T extends object = AnyRecord> {
     const rows = getPath(reply, this.config.root);
     if (!Array.isArray(rows) && !(this.config.root === '' && rows && typeof rows === 'object')) {
       this.keepShownParams(ticket);
+      this.lastLoadFailed = true;
       this.config.onUnreadable?.(this);
       const res = { success: false, records: [], append };
       this.emit('load', this, res);
@@ -366,6 +370,7 @@ export class Store<T extends object = AnyRecord> {
       this.total = Number.isFinite(t) ? held + t : this.all.length;
     }
     this.loadedOnce = true;
+    this.lastLoadFailed = false;
     const res = { success: true, records: recs, append, reply };
     this.emit('datachanged', this);
     this.emit('load', this, res);
@@ -382,6 +387,7 @@ export class Store<T extends object = AnyRecord> {
     this.settle(ticket);
     const { append } = ticket;
     this.keepShownParams(ticket);
+    this.lastLoadFailed = true;
     this.config.onFailure?.(this, err);
     const res = { success: false, records: [], append };
     this.emit('load', this, res);

@@ -33,6 +33,8 @@ export class LazyCards implements CardDrawer {
     private readonly container: Container,
     /** Told each time views come in (a card's chunk, then all of them), so that Ui calls that waited for them run. */
     private readonly onLoaded: (views: Pick<Views, 'installSystemBack'>) => void,
+    /** Told when views could not be fetched (no network, a flaky reply): the next need asks again. */
+    private readonly onFailed: () => void = () => undefined,
   ) {}
 
   readonly cardOf = cardOf;
@@ -86,10 +88,17 @@ export class LazyCards implements CardDrawer {
         // The card is drawn in a task of its own, not in the one that ran its chunk: a tap's
         // pressed look can be painted in between.
         .then((r) => new Promise<typeof r>((done) => setTimeout(() => done(r), 0)))
-        .then(([build, back]) => {
-          this.builders.set(n, build);
-          this.onLoaded(back);
-        });
+        .then(
+          ([build, back]) => {
+            this.builders.set(n, build);
+            this.onLoaded(back);
+          },
+          () => {
+            // Forgotten, so that the next tap fetches it again instead of waiting for ever.
+            this.cardLoads.delete(n);
+            this.onFailed();
+          },
+        );
       this.cardLoads.set(n, p);
     }
     return p;
@@ -103,9 +112,15 @@ export class LazyCards implements CardDrawer {
     ])
       .then(() => import('./SystemBack'))
       .then((back) => {
+        // A card's chunk that failed left its builder out: the views are not all in.
+        if (this.builders.size < CARDS.filter((c) => c.load).length) throw new Error('views missing');
         document.body.dataset.cards = 'loaded';
         this.onLoaded(back);
         void this.warmUp().then(() => this.drawRestWhenIdle());
+      })
+      .catch(() => {
+        this.loading = null;
+        this.onFailed();
       });
     return this.loading;
   }

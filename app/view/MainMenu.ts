@@ -44,6 +44,14 @@ export class MainMenu {
     btn?.setAttribute('aria-label', text ? `${base} (${text} non lus)` : base);
   }
 
+  /** Shows "Trouver un cours" in the place the menu keeps for it. */
+  showFinderEntry(onTap: () => void): void {
+    const btn = this.element.querySelector<HTMLButtonElement>('.kv-menu-finder-btn');
+    if (!btn || !btn.hidden) return;
+    btn.addEventListener('click', onTap);
+    btn.hidden = false;
+  }
+
   getBadge(id: BadgeButtonId): string {
     return this.badges.get(id)?.textContent ?? '';
   }

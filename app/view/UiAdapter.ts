@@ -9,8 +9,12 @@ import type { NavStack, PushPlace } from './NavStack';
 import type { TabPanel } from './TabPanel';
 import { PRESSED_ATTRIBUTE } from '../script/earlyTaps';
 
-/** Ionic's dialog controllers come with the feature views, off the first screen's path. */
-const overlays = () => import('@ionic/core/components');
+/**
+ * Ionic's dialog controllers, off the first screen's path. Their components come with the views;
+ * a dialog asked when the views could not come brings its own.
+ */
+const overlays = () =>
+  Promise.all([import('@ionic/core/components'), import('./ionicFeatures').then((m) => m.setupIonicFeatures())]).then(([c]) => c);
 
 export interface ScreenHost {
   stack: NavStack;
@@ -81,6 +85,21 @@ export class UiAdapter implements Ui {
     this.settlePressed();
   }
 
+  /**
+   * The views' code could not be fetched: the calls that waited for it are dropped (a tap again
+   * fetches it again) and their buttons lose their pressed look; dialogs that waited behind them
+   * show. True when a call was waiting, so that the failure is told as a connection error.
+   */
+  viewsFailed(): boolean {
+    const calls = this.waiting;
+    this.waiting = [];
+    for (const call of calls) if (this.dialogStarts.has(call)) call();
+    this.settlePressed();
+    return calls.some((c) => !this.dialogStarts.has(c));
+  }
+  /** Waiting calls that start a dialog: kept when the views fail to come. */
+  private readonly dialogStarts = new WeakSet<() => void>();
+
   /** True while calls wait for the views' code. */
   waitingForViews(): boolean {
     return this.waiting.length > 0;
@@ -142,23 +161,44 @@ export class UiAdapter implements Ui {
   }
   /** Alerts on screen or on their way, by their texts: the same alert asked again meanwhile comes as one. */
   private readonly openAlerts = new Map<string, Promise<void>>();
+  /** The dialog on screen or last in line: the next one shows once it has closed. */
+  private lastDialog: Promise<void> = Promise.resolve();
+
+  /**
+   * Dialogs come one at a time in the order asked; one asked while calls wait for the views
+   * waits behind them (a screen's own prompt comes before what its address found).
+   */
+  private dialog(show: (c: Awaited<ReturnType<typeof overlays>>['alertController']) => Promise<HTMLIonAlertElement>): Promise<void> {
+    return new Promise<void>((done, failed) => {
+      const inTurn = () => {
+        const turn = this.lastDialog.then(async () => {
+          const a = await show((await overlays()).alertController);
+          await a.present();
+          await a.onDidDismiss();
+        });
+        this.lastDialog = turn.catch(() => undefined);
+        turn.then(done, failed);
+      };
+      // Views that came in for another card leave the calls before it waiting: it waits on.
+      const start = () => (this.waiting.length ? void this.waiting.push(start) : inTurn());
+      this.dialogStarts.add(start);
+      start();
+    });
+  }
 
   alert(title: string, message: string, button = 'OK'): Promise<void> {
     const key = JSON.stringify([title, message, button]);
     const open = this.openAlerts.get(key);
     if (open) return open;
-    const shown = (async () => {
-      const { alertController } = await overlays();
-      const a = await alertController.create({ header: title, message, buttons: [button], cssClass: 'kv-alert' });
-      await a.present();
-      await a.onDidDismiss();
-    })().finally(() => this.openAlerts.delete(key));
+    const shown = this.dialog((c) => c.create({ header: title, message, buttons: [button], cssClass: 'kv-alert' })).finally(() =>
+      this.openAlerts.delete(key),
+    );
     this.openAlerts.set(key, shown);
     return shown;
   }
   confirm(opts: ConfirmOptions, cb: (answer: ConfirmAnswer) => void): void {
-    void overlays()
-      .then(({ alertController }) => alertController.create({
+    void this.dialog((c) =>
+      c.create({
         header: opts.title,
         message: opts.message,
         cssClass: 'kv-confirm',
@@ -167,8 +207,8 @@ export class UiAdapter implements Ui {
           { text: opts.no, role: 'cancel', handler: () => cb('no') },
           { text: opts.yes, handler: () => cb('yes') },
         ],
-      }))
-      .then((a) => a.present());
+      }),
+    );
   }
   private toast: HTMLIonToastElement | null = null;
   notice(text: string, action?: NoticeAction): void {

@@ -32,6 +32,13 @@ export function buildMenuContainer(env: ViewEnv): { container: Container; menu: 
   const existing = document.getElementById('Container');
   const menu = new MainMenu((id) => env.menu.taps[id](), existing?.querySelector<HTMLElement>('#MainMenu'));
   env.ui.attachMenu(menu);
+  // Asked when the clubs card is drawn, not here: the first screen sends nothing more.
+  void env.ctx
+    .controller('ClassFinder')
+    .whenKnown()
+    .then((yes) => {
+      if (yes) menu.showFinderEntry(() => env.menu.onClassFinderBtnTap());
+    });
   const container = new Container([menu.element], existing);
   return { container, menu };
 }

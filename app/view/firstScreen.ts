@@ -70,6 +70,9 @@ export function inlineSvg(source: string, idPrefix: string, attrs: Record<string
   });
 }
 
+/** The menu's way to the class finder, outside its nine buttons. */
+export const FINDER_TEXT = 'Trouver un cours';
+
 /** Buttons whose taps made before the views take over are kept and handed to them. */
 export const EARLY_TAP_SELECTOR = '#close-pub-btn, #MainMenu button';
 
@@ -103,6 +106,9 @@ export function menuMarkup(art: PictureMarkup): string {
     art('menu_bg.svg', { class: 'kv-menu-bg' }) +
     '<div class="kv-content kv-menu-content">' +
     `<nav id="MenuItems" class="kv-menu-grid" aria-label="Menu principal">${buttons}</nav>` +
+    // Its place is kept from the start: the button, shown once the directory answers that it
+    // has the class search, moves nothing.
+    `<div class="kv-menu-finder"><button class="kv-menu-finder-btn" type="button" data-id="ClassFinderBtn" hidden>${FINDER_TEXT}</button></div>` +
     '<div id="Carousel" class="kv-carousel" hidden></div>' +
     '</div></div></div>'
   );

@@ -9,10 +9,10 @@ export const LOAD_RETRY_TEXT = 'Réessayer';
 export function loadFailureLine(store: ReadonlyStore, retry: () => void, id: string): HTMLElement {
   const box = document.createElement('div');
   box.className = 'kv-load-failure';
-  let failed = false;
+  // The collection keeps how its last load ended: a line made after a failure shows it too.
   const draw = () =>
     render(
-      failed && !store.loading && store.getCount() === 0
+      store.lastLoadFailed && !store.loading && store.getCount() === 0
         ? html`<div class="kv-list-state" role="alert" data-id=${id}>
             <p>${LOAD_FAILED_TEXT}</p>
             <button type="button" class="kv-notice-btn" data-id="${id}Btn" @click=${() => retry()}>${LOAD_RETRY_TEXT}</button>
@@ -20,14 +20,8 @@ export function loadFailureLine(store: ReadonlyStore, retry: () => void, id: str
         : nothing,
       box,
     );
-  store.on('beforeload', () => {
-    failed = false;
-    draw();
-  });
-  store.on('load', (_s, res) => {
-    failed = !res.success;
-    draw();
-  });
+  store.on('beforeload', draw);
+  store.on('load', draw);
   store.on('datachanged', draw);
   draw();
   return box;

@@ -42,10 +42,13 @@ function wire(): void {
   for (const ev of ['ionAlertWillPresent', 'ionLoadingWillPresent', 'ionModalWillPresent', WAIT_ANSWERED_EVENT]) document.addEventListener(ev, endAll);
 }
 
-/** A tap on `target` asked for a screen: a spinner shows on it if none has come after 300 ms. */
-export function awaitScreen(target: HTMLElement): void {
+/**
+ * A tap on `target` asked for a screen: a spinner shows on it if none has come after 300 ms.
+ * Returns the wait's end, for a tap answered otherwise than by a screen (a file handed over).
+ */
+export function awaitScreen(target: HTMLElement): () => void {
   wire();
-  for (const w of waits) if (w.target === target) return;
+  for (const w of waits) if (w.target === target) return () => end(w);
   const w: Wait = {
     target,
     timer: setTimeout(() => {
@@ -55,6 +58,7 @@ export function awaitScreen(target: HTMLElement): void {
     cap: setTimeout(() => end(w), WAIT_CAP_MS),
   };
   waits.add(w);
+  return () => end(w);
 }
 
 /** Taps inside `root` on elements matching `selector` wait for a screen; the spinner goes on the button inside a block. */

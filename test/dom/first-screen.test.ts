@@ -89,6 +89,21 @@ describe('the start page\'s first screen', () => {
     expect(container.cards.map((c) => c.hidden)).toEqual(container.cards.map((_c, i) => i !== 3));
   });
 
+  it('keeps a place for "Trouver un cours" outside the nine buttons, its button hidden until offered', () => {
+    page();
+    const btn = document.querySelector<HTMLButtonElement>('#MainMenu .kv-menu-finder > button')!;
+    expect([btn.hidden, btn.textContent, btn.dataset.id, btn.id]).toEqual([true, 'Trouver un cours', 'ClassFinderBtn', '']);
+    expect(document.querySelectorAll('#MenuItems > button')).toHaveLength(9);
+    expect(btn.closest('#MenuItems')).toBeNull();
+    const taps: string[] = [];
+    const menu = new MainMenu((id) => taps.push(id), document.getElementById('MainMenu'));
+    let offered = 0;
+    menu.showFinderEntry(() => offered++);
+    menu.showFinderEntry(() => offered++);
+    btn.click();
+    expect([btn.hidden, offered, taps]).toEqual([false, 1, []]);
+  });
+
   it('built without a start page, the menu has the same buttons and pictures', () => {
     const menu = new MainMenu(() => undefined);
     expect(MENU_BUTTONS.every((b) => menu.element.querySelector(`#${b.id} > svg.kv-menu-art`))).toBe(true);

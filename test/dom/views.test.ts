@@ -3,10 +3,24 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flush, makeTestApp } from '../unit/fakes';
 import type { ListHeader } from '../../app/platform/ports';
+import type { PickerChoice, PickerOptions } from '../../app/view/clubs/picker';
 
 vi.mock('@ionic/core/components', () => ({ loadingController: { create: vi.fn() }, alertController: { create: vi.fn() } }));
-// The pickers are Ionic sheets; these tests choose nothing through them.
-vi.mock('../../app/view/clubs/picker', () => ({ openPicker: () => ({ result: new Promise(() => undefined), close: () => undefined }) }));
+// The pickers are Ionic sheets: here each one opened is kept with what it was given, and is
+// answered by the test.
+const pickers = vi.hoisted(() => {
+  type Opened = { options: PickerOptions; choices: PickerChoice[]; choose(v: string | null): void };
+  const opened: Opened[] = [];
+  return { opened };
+});
+vi.mock('../../app/view/clubs/picker', () => ({
+  openPicker: (options: PickerOptions) => {
+    let choose: (v: string | null) => void = () => undefined;
+    const p = { options, choices: options.choices, choose: (v: string | null) => choose(v) };
+    pickers.opened.push(p);
+    return { result: new Promise<string | null>((r) => (choose = r)), close: () => choose(null), setChoices: (c: PickerChoice[]) => void (p.choices = c) };
+  },
+}));
 
 const { ProgrammesList } = await import('../../app/view/programmes/Programmes');
 const { buildRechercheForm } = await import('../../app/view/clubs/RechercheForm');
@@ -15,6 +29,7 @@ const { MainMenu } = await import('../../app/view/MainMenu');
 const { ClubsView, LOADING_TEXT } = await import('../../app/view/clubs/ClubsView');
 
 const PROGRAMMES = '/mobile/programmes.php';
+const COUNTRIES = '//mobile/countries.php';
 const CLUBS = '//mobile/clubs.php';
 
 function programme(id: number, type = 'Cardio') {
@@ -97,6 +112,48 @@ describe('programme list selection', () => {
     expect(b.values().programmes).toBe('1');
     a.element.remove();
     b.element.remove();
+  });
+});
+
+describe.each([
+  ['Pays', { Pays: [{ id: 1, name: 'France' }, { id: 2, name: 'Belgique' }] }, [{ text: 'France', value: 'France' }, { text: 'Belgique', value: 'Belgique' }], 'Belgique'],
+  ['Departement', { Departement: [{ id: 1, numero: '69', name: 'Rhône' }] }, [{ text: 'Rhône', value: '69' }], '69'],
+] as const)('the %s picker after its list failed to load', (field, reply, choices, chosen) => {
+  it('says so with "Réessayer" where the choices would be; the retry asks again and fills the open picker', async () => {
+    const t = setup();
+    pickers.opened.length = 0;
+    t.app.menu.taps.RechercheBtn();
+    const asked = () => t.transport.sent.filter((r) => r.path === COUNTRIES);
+    // The menu asks for the countries, then the departments, from the same address.
+    expect(asked()).toHaveLength(2);
+    for (const r of asked()) r.reject();
+    await flush();
+    // The form is drawn after the failure (a card drawn late): its picker still says so.
+    const form = buildRechercheForm(t.env);
+    document.body.append(form.element);
+    form.element.querySelector<HTMLElement>(`[data-id="${field}"]`)!.click();
+    const picker = pickers.opened.at(-1)!;
+    const line = picker.options.notice!;
+    expect(picker.choices).toEqual([]);
+    expect(line.querySelector('[role="alert"] p')!.textContent).toBe("Le contenu n'a pas pu être chargé : vérifiez votre connexion.");
+    const retry = line.querySelector<HTMLButtonElement>('button')!;
+    expect(retry.textContent).toBe('Réessayer');
+    retry.click();
+    // Its own list is asked again, and only it; the line goes while it loads.
+    expect(asked()).toHaveLength(3);
+    expect(line.querySelector('[role="alert"]')).toBeNull();
+    asked()[2].reject();
+    await flush();
+    expect(line.querySelector('[role="alert"]')).not.toBeNull();
+    expect(t.app.flags[field === 'Pays' ? 'PaysStoreNeedReload' : 'DepartementStoreNeedReload']).toBe(true);
+    line.querySelector<HTMLButtonElement>('button')!.click();
+    asked()[3].resolve(reply);
+    await flush();
+    expect([line.querySelector('[role="alert"]'), picker.choices]).toEqual([null, choices]);
+    picker.choose(chosen);
+    await flush();
+    expect(form.values()[field]).toBe(chosen);
+    form.element.remove();
   });
 });
 

@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { byDataId, openApp, PHONE, sidePaneWidth, TABLET, twoPanes, type AppPage } from './harness';
+import { byDataId, openApp, PHONE, shoot, sidePaneWidth, TABLET, twoPanes, type AppPage } from './harness';
 import { useTestServer } from './suite';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
@@ -64,7 +64,7 @@ async function alertShown(page: Page): Promise<{ header: string; message: string
 describe.each([
   ['phone', PHONE],
   ['tablet', TABLET],
-])('clubs at %s size', (_name, viewport) => {
+])('clubs at %s size', (name, viewport) => {
   it('"Les Clubs" lists the clubs around the position in two groups under the count header', async () => {
     const { page, requests, errors, context } = await openAtParis(viewport, 25, WEST_OF_PARIS);
     try {
@@ -402,6 +402,37 @@ describe.each([
       expect(new Set(countries)).toEqual(new Set(['BELGIQUE']));
       // The next "Les Clubs" searches around the user again.
       await expect(page.evaluate(() => (window.KorvaneClubs as { flags: { ClubsStoreNeedReload: boolean } }).flags.ClubsStoreNeedReload)).resolves.toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a country list that failed to load says so in its picker, whose "Réessayer" fills it', async () => {
+    const { page, requests, context, errors } = await openAtParis(viewport);
+    try {
+      await context.route(/\/mobile\/countries\.php/, (r) => r.abort());
+      await page.locator('#RechercheBtn').click();
+      const form = page.locator('#RechercheFormViewLink');
+      await form.waitFor({ state: 'visible' });
+      await form.locator('[data-id="Pays"]').click();
+      const picker = page.locator('#PaysPicker');
+      const line = picker.locator('[data-id="PaysRetry"]');
+      await line.waitFor({ state: 'visible' });
+      await expect(line.locator('p').innerText()).resolves.toBe("Le contenu n'a pas pu être chargé : vérifiez votre connexion.");
+      await expect(picker.locator('ion-picker').isVisible()).resolves.toBe(false);
+      await shoot(page, `load-failed-countries-${name}.png`);
+      const asked = () => requests.filter((r) => r.path === '//mobile/countries.php').length;
+      const before = asked();
+      await context.unroute(/\/mobile\/countries\.php/);
+      await line.locator('button', { hasText: 'Réessayer' }).click();
+      await expect.poll(asked).toBe(before + 1);
+      await line.waitFor({ state: 'detached' });
+      await picker.locator('ion-picker-column-option', { hasText: 'Belgique' }).click();
+      await page.waitForTimeout(300);
+      await shoot(page, `load-retried-countries-${name}.png`);
+      await byDataId(page, 'PickerChoose').click();
+      await expect(form.locator('[data-id="Pays"]').innerText()).resolves.toBe('Belgique');
+      expect(errors).toEqual([]);
     } finally {
       await context.close();
     }

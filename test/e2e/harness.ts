@@ -142,6 +142,19 @@ export interface OpenOptions {
   now?: Date;
 }
 
+/** No network for the page and its service worker (or the network back): the emulation and the cut wire. */
+export async function setOffline(server: Pick<TestServer, 'setReachable'>, context: BrowserContext, offline: boolean): Promise<void> {
+  server.setReachable(!offline);
+  await context.setOffline(offline);
+}
+
+/** With KV_SCREENSHOTS=1, the page as it stands once settled, under docs/screenshots. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  if (process.env.KV_SCREENSHOTS !== '1') return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(root, 'docs/screenshots', name) });
+}
+
 let browser: Browser | null = null;
 
 export async function getBrowser(): Promise<Browser> {

@@ -4,10 +4,10 @@ import Database from 'better-sqlite3';
 import { appendFileSync, copyFileSync, cpSync, mkdirSync, mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { violations as axeViolations } from './axe';
-import { byDataId, closeBrowser, openApp, PHONE, startTestServer, TABLET, type AppPage, type TestServer } from './harness';
+import { byDataId, closeBrowser, openApp, PHONE, setOffline, startTestServer, TABLET, type AppPage, type TestServer } from './harness';
 
 const PARIS = { latitude: 48.8566, longitude: 2.3522 };
 const OFFLINE_DATED = /^Hors ligne – données du \d{1,2} [A-ZÉû][a-zéû]+ \d{4} à \d\d:\d\d$/;
@@ -46,12 +46,6 @@ const clubIds = (page: Page) => rows(page).evaluateAll((els) => els.map((e) => N
 async function showList(page: Page): Promise<void> {
   await page.locator('#ClubsBtn').click();
   await rows(page).first().waitFor({ state: 'visible' });
-}
-
-/** No network for the page and its service worker (or the network back). */
-async function setOffline(context: BrowserContext, offline: boolean): Promise<void> {
-  server.setReachable(!offline);
-  await context.setOffline(offline);
 }
 
 /** Reloads and closes the start-up interstitial, as openApp does. */
@@ -150,7 +144,7 @@ describe.each([
       await expect(banner(page).isHidden()).resolves.toBe(true);
       await home(page, '#ClubPlanning');
 
-      await setOffline(context, true);
+      await setOffline(server, context, true);
       await restart(page);
       await showList(page);
       await expect(clubIds(page)).resolves.toEqual(online);
@@ -184,7 +178,7 @@ describe.each([
 
       // Back online: new data from the server shows, and the banner goes.
       renameClub(seen, `${name} (nouveau)`);
-      await setOffline(context, false);
+      await setOffline(server, context, false);
       await restart(page);
       await showList(page);
       await expect(row(seen).innerText()).resolves.toContain(`${name} (nouveau)`);
@@ -228,7 +222,7 @@ describe('pictures offline', () => {
       const kept = await page.evaluate(async () => (await (await caches.open('kv-map-tiles')).keys()).map((r) => new URL(r.url).pathname));
       expect(kept).toEqual(['/tiles/12/2075/1409.png']);
 
-      await setOffline(context, true);
+      await setOffline(server, context, true);
       await expect(draw('/tiles/12/2075/1409.png')).resolves.toBe(192);
       await expect(draw('/tiles/12/2075/1410.png')).resolves.toBe(-1);
       await expect(draw(logo)).resolves.toBe(logoShown);
@@ -266,7 +260,7 @@ describe('member card offline', () => {
       const articles = await openCoach();
       await home(page, '#Coachs');
 
-      await setOffline(context, true);
+      await setOffline(server, context, true);
       await restart(page);
       await expect(openCard()).resolves.toBe(online);
       await expect(banner(page).innerText()).resolves.toMatch(OFFLINE_DATED);
@@ -304,7 +298,7 @@ describe.each([
       const day = await page.locator('#ClubPlanningDetail .kv-planning-date').innerText();
       await home(page, '#ClubPlanning');
 
-      await setOffline(context, true);
+      await setOffline(server, context, true);
       await restart(page);
       await showList(page);
       // A club never opened: the notice answers the tap, the row's spinner stops.
@@ -405,7 +399,7 @@ describe('addresses offline', () => {
         await page.goBack({ waitUntil: 'commit' });
         await expect.poll(shown).toBe(0);
       }
-      await setOffline(context, true);
+      await setOffline(server, context, true);
       for (const [i, k] of kinds.entries()) {
         await page.goto(`${server.url}/${addresses[i]}`);
         await page.evaluate(() => document.getElementById('close-pub-btn')?.click());

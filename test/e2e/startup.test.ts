@@ -127,6 +127,34 @@ describe('a tap made before the views have arrived', () => {
   });
 });
 
+describe('a tap whose views could not be fetched', () => {
+  it('says so, loses its pressed look, and the same tap later fetches them again and shows the card', async () => {
+    const { context, page } = await freshPage();
+    try {
+      // A first visit on a connection that drops the clubs card's chunk and the other views'.
+      const views = /\/assets\/(ClubsCard|views)-[^/]+\.js$/;
+      await page.route(views, (r) => r.abort());
+      await context.route((u) => u.pathname === '/mobile/affiliation.php', (r) => r.fulfill({ status: 503, body: 'down' }));
+      await page.goto(server.url + '/');
+      await page.locator('#AffiliationMask').waitFor({ state: 'detached' });
+      await page.waitForFunction(() => document.documentElement.dataset.taps === 'app');
+      await page.locator('#ClubsBtn').click();
+      const alert = page.locator('ion-alert.kv-alert');
+      await expect(alert.locator('.alert-message').textContent({ timeout: 10_000 })).resolves.toBe('Impossible de se connecter au serveur KORVANE Clubs');
+      await expect(page.locator('[data-pressed]').count()).resolves.toBe(0);
+      await alert.getByRole('button', { name: 'OK' }).click();
+      await alert.waitFor({ state: 'detached' });
+      // The connection is back: the same tap fetches the chunk again.
+      await page.unroute(views);
+      await page.locator('#ClubsBtn').click();
+      await page.locator('#ClubsViewLink').waitFor({ state: 'visible' });
+      await expect(page.locator('[data-card="0"]').isHidden()).resolves.toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('the first screen in the page itself', () => {
   it('is there before any script runs: the menu card under the interstitial, with its close button', async () => {
     const b = await getBrowser();

@@ -1,11 +1,15 @@
 // The class finder's rules over fakes: the probe, the town suggestions, the filters as sent,
 // the latest search winning, the rows by day, the empty text and its ways out, paging, the
 // row that opens a planning, and the last search kept.
+import ICAL from 'ical.js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CALENDAR_FAILED_MESSAGE } from '../../app/controller/classCalendar';
 import { ClassFinderController, KEPT_KEY, PROBE_PARAMS, SEEN_KEY, SUGGEST_DELAY_MS } from '../../app/controller/ClassFinder';
+import { CONNECTION_ERROR_MESSAGE } from '../../app/core/helpers';
+import type { CalendarFile, CalendarHandoff } from '../../app/platform/calendar';
 import { ENDPOINTS, FINDER_ENDPOINTS } from '../../app/core/endpoints';
 import type { ClubPlanningProps, ScreenProps } from '../../app/core/screens';
-import { flush, makeClub, makeTestApp, MemoryStorage, type SentRequest } from './fakes';
+import { FakeCalendar, flush, makeClub, makeTestApp, MemoryStorage, type SentRequest } from './fakes';
 
 const SATURDAY = new Date('2026-12-26T10:00:00Z');
 const VILLEURBANNE = { type: 'ville', nom: 'Villeurbanne', cp: '', departement: '69', pays: 'France', Latitude: 45.76601, Longitude: 4.8795 };
@@ -24,9 +28,9 @@ function klass(over: { date?: string; time?: string; club?: number; programme?: 
   };
 }
 
-function setup(o: { storage?: MemoryStorage; refused?: boolean } = {}) {
+function setup(o: { storage?: MemoryStorage; refused?: boolean; calendar?: CalendarHandoff } = {}) {
   const controllers = { ClassFinder: (ctx: ConstructorParameters<typeof ClassFinderController>[0]) => new ClassFinderController(ctx) };
-  const t = makeTestApp(o.storage ? { storage: o.storage, controllers } : { controllers });
+  const t = makeTestApp({ controllers, ...(o.storage ? { storage: o.storage } : {}), ...(o.calendar ? { calendar: o.calendar } : {}) });
   if (o.refused !== false) t.position.fail();
   const finder = t.app.controller('ClassFinder') as ClassFinderController;
   const searches = () => t.transport.sent.filter((r) => r.path === FINDER_ENDPOINTS.classes && r.params.rayon !== PROBE_PARAMS.rayon);
@@ -69,6 +73,7 @@ describe('whether the directory has the class search', () => {
     else probes[0]!.resolve(reply);
     await expect(a).resolves.toBe(yes);
     await expect(b).resolves.toBe(yes);
+    await expect(finder.whenKnown()).resolves.toBe(yes);
   });
 
   it('offline, keeps what the directory was seen to have; online, a failure hides the button', async () => {
@@ -348,6 +353,116 @@ describe('a row', () => {
   });
 });
 
+/** The event as a calendar reads it back, its instants in UTC. */
+function readEvent(file: CalendarFile) {
+  const cal = new ICAL.Component(ICAL.parse(file.text));
+  ICAL.TimezoneService.register(new ICAL.Timezone(cal.getFirstSubcomponent('vtimezone')!));
+  const ev = new ICAL.Event(cal.getFirstSubcomponent('vevent')!);
+  return { summary: ev.summary, location: ev.location, start: ev.startDate.toJSDate().toISOString(), end: ev.endDate.toJSDate().toISOString() };
+}
+
+const ADDRESSED = { ID_Entreprise: 7, Enseigne: 'Alpha Forme Villeurbanne', Adresse: '12 cours Émile-Zola', CP: '69100', Ville: 'Villeurbanne' };
+
+describe('a class to the calendar', () => {
+  async function found(o: { calendar?: CalendarHandoff; classes?: unknown[] } = {}) {
+    const t = setup(o);
+    t.finder.open();
+    await t.pickTown();
+    await t.answer(t.searches().at(-1)!, o.classes ?? [klass()]);
+    const rows = t.finder.view().groups.flatMap((g) => g.rows);
+    const clubAsks = () => t.transport.sent.filter((r) => r.path === ENDPOINTS.club);
+    return { ...t, rows, clubAsks };
+  }
+
+  it.each([
+    // Tuesday 29 December, 19:00 in Paris is 18:00 UTC (winter time).
+    ['in winter time', SATURDAY, '2026-12-29', '19:00', 45, 'mardi 29 décembre à 19 h 00', '2026-12-29T18:00:00.000Z', '2026-12-29T18:45:00.000Z'],
+    // Monday 30 March, the day after the clocks went forward: 09:00 in Paris is 07:00 UTC.
+    ['after the change to summer time', new Date('2026-03-28T10:00:00Z'), '2026-03-30', '09:00', 55, 'lundi 30 mars à 09 h 00', '2026-03-30T07:00:00.000Z', '2026-03-30T07:55:00.000Z'],
+  ])("asks for the club's address first, then hands the class %s", async (_when, now, date, time, minute, spoken, start, end) => {
+    vi.setSystemTime(now);
+    const calendar = new FakeCalendar();
+    const t = await found({ calendar, classes: [klass({ date, time, minute, club: 7 })] });
+    const row = t.rows[0]!;
+    expect(row.calendar).toBe(`Ajouter au calendrier : KV Cycle, ${spoken}, Alpha Forme Villeurbanne`);
+    const done = t.finder.addToCalendar(row.key);
+    // Nothing goes before the address came.
+    expect(calendar.files).toEqual([]);
+    expect(t.clubAsks().at(-1)!.params).toMatchObject({ id_club: 7 });
+    t.clubAsks().at(-1)!.resolve(makeClub(ADDRESSED));
+    await done;
+    expect(calendar.files).toHaveLength(1);
+    expect(readEvent(calendar.files[0]!)).toEqual({
+      summary: 'KV Cycle – Alpha Forme Villeurbanne',
+      location: '12 cours Émile-Zola, 69100 Villeurbanne',
+      start,
+      end,
+    });
+    expect(calendar.files[0]!.text).toContain('DTSTART;TZID=Europe/Paris:');
+    expect(t.ui.alerts).toEqual([]);
+    // The finder stays as it was: no screen pushed, the rows still there.
+    expect(t.ui.pushes.at(-1)!.screen).toBe('ClassFinder');
+    expect(t.finder.view().groups.flatMap((g) => g.rows)).toHaveLength(1);
+  });
+
+  it('a failed club request says so and hands nothing; the next tap asks again', async () => {
+    const calendar = new FakeCalendar();
+    const t = await found({ calendar });
+    const key = t.rows[0]!.key;
+    const failed = t.finder.addToCalendar(key);
+    t.clubAsks().at(-1)!.reject(new Error('no reply'));
+    await failed;
+    expect(calendar.files).toEqual([]);
+    expect(t.ui.alerts.map((a) => a.message)).toEqual([CONNECTION_ERROR_MESSAGE]);
+    const again = t.finder.addToCalendar(key);
+    expect(t.clubAsks()).toHaveLength(2);
+    t.clubAsks().at(-1)!.resolve(makeClub(ADDRESSED));
+    await again;
+    expect(calendar.files).toHaveLength(1);
+  });
+
+  it('says so when the phone took nothing', async () => {
+    const calendar = new FakeCalendar();
+    calendar.outcome = 'failed';
+    const t = await found({ calendar });
+    const done = t.finder.addToCalendar(t.rows[0]!.key);
+    t.clubAsks().at(-1)!.resolve(makeClub(ADDRESSED));
+    await done;
+    expect(t.ui.alerts.map((a) => a.message)).toEqual([CALENDAR_FAILED_MESSAGE]);
+  });
+
+  it('a double tap asks once; the latest row tapped wins; a finder left hands nothing', async () => {
+    const calendar = new FakeCalendar();
+    const t = await found({ calendar, classes: [klass({ club: 7, time: '18:00' }), klass({ club: 8, time: '19:30' })] });
+    const [a, b] = t.rows.map((r) => r.key) as [string, string];
+    const first = t.finder.addToCalendar(a);
+    void t.finder.addToCalendar(a);
+    expect(t.clubAsks()).toHaveLength(1);
+    const second = t.finder.addToCalendar(b);
+    t.clubAsks()[1]!.resolve(makeClub({ ...ADDRESSED, ID_Entreprise: 8, Adresse: '1 place Lazare-Goujon' }));
+    t.clubAsks()[0]!.resolve(makeClub(ADDRESSED));
+    await Promise.all([first, second]);
+    expect(calendar.files.map((f) => readEvent(f).location)).toEqual(['1 place Lazare-Goujon, 69100 Villeurbanne']);
+
+    const left = t.finder.addToCalendar(a);
+    t.finder.closed();
+    t.clubAsks().at(-1)!.resolve(makeClub(ADDRESSED));
+    await left;
+    expect(calendar.files).toHaveLength(1);
+    expect(t.ui.alerts).toEqual([]);
+  });
+
+  it('is offered only with a calendar to hand to, and for classes with a length', async () => {
+    const withOne = await found({ calendar: new FakeCalendar(), classes: [klass({ time: '18:00' }), klass({ time: '19:00', minute: 0 })] });
+    expect(withOne.rows.map((r) => r.calendar !== null)).toEqual([true, false]);
+    await withOne.finder.addToCalendar(withOne.rows[1]!.key);
+    const none = await found();
+    expect(none.rows.map((r) => r.calendar)).toEqual([null]);
+    await none.finder.addToCalendar(none.rows[0]!.key);
+    expect([...withOne.clubAsks(), ...none.clubAsks()].length).toBeLessThanOrEqual(1);
+  });
+});
+
 describe('the last search', () => {
   it('is kept on the device and comes back at the next start; a day gone by becomes the seven days', async () => {
     const storage = new MemoryStorage();
@@ -386,11 +501,18 @@ describe('the finder as the app holds it', () => {
     const t = makeTestApp();
     const finder = t.app.controller('ClassFinder');
     t.position.fail();
+    // Waiting for the answer asks nothing: the menu hears it when the clubs card asks.
+    let known: boolean | null = null;
+    void finder.whenKnown().then((v) => (known = v));
+    await flush();
     expect(t.transport.sent.some((r) => r.path === FINDER_ENDPOINTS.classes)).toBe(false);
+    expect(known).toBeNull();
     const yes = finder.available();
     await vi.waitFor(() => expect(t.transport.sent.some((r) => r.path === FINDER_ENDPOINTS.classes)).toBe(true));
     t.transport.last(FINDER_ENDPOINTS.classes).resolve({ datas: [], start: 0, limit: 1, more: false });
     await expect(yes).resolves.toBe(true);
+    await flush();
+    expect(known).toBe(true);
     finder.open();
     await vi.waitFor(() => expect(t.ui.pushes.at(-1)?.screen).toBe('ClassFinder'));
     const props = t.ui.pushes.at(-1)!.props as ScreenProps['ClassFinder'];

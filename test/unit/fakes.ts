@@ -2,6 +2,7 @@
 import { createApplication, type ControllerFactories } from '../../app/app';
 import type { AppConfig } from '../../app/config';
 import type { Ports } from '../../app/core/context';
+import type { CalendarFile, CalendarHandoff } from '../../app/platform/calendar';
 import type { KeptReplies, SignInTrace } from '../../app/platform/offline/offline';
 import type { ClubPlace, ClubsApi, FavorisClubsApi } from '../../app/core/contracts';
 import type { ToolbarButton } from '../../app/core/screens';
@@ -280,6 +281,16 @@ export class FakeKeptReplies implements KeptReplies {
   forgetSignIn(trace: SignInTrace): Promise<void> {
     this.forgotten.push(trace);
     return Promise.resolve();
+  }
+}
+
+/** The phone's calendar: keeps the files handed, and takes them or not. */
+export class FakeCalendar implements CalendarHandoff {
+  files: CalendarFile[] = [];
+  outcome: 'downloaded' | 'failed' = 'downloaded';
+  hand(file: CalendarFile) {
+    this.files.push(file);
+    return this.outcome;
   }
 }
 

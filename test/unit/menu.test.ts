@@ -121,6 +121,26 @@ describe('main menu handlers', () => {
   });
 });
 
+describe('"Trouver un cours" on the menu', () => {
+  it('loads what "Les Clubs" loads, then opens the finder on the clubs card; a second tap searches no clubs again', () => {
+    const opened: string[] = [];
+    const finder = { name: 'ClassFinder', available: () => Promise.resolve(true), whenKnown: () => Promise.resolve(true), open: () => void opened.push('open') };
+    const t = makeTestApp({ controllers: { FavorisClubs: () => fakeFavoris(), ClassFinder: () => finder } });
+    t.transport.sent = [];
+    t.ui.calls = [];
+    t.position.fix(45.77, 4.88);
+    t.app.menu.onClassFinderBtnTap();
+    expect(t.transport.paths()).toEqual(['//mobile/clubs.php', '/mobile/programmes.php', '//mobile/countries.php', '//mobile/countries.php']);
+    expect(t.app.flags).toMatchObject({ ClubsStoreNeedReload: false, ProgrammeStoreNeedReload: false });
+    // The finder brings the card, the tab and its screen itself; the clubs list is not reset under it.
+    expect(t.ui.calls).toEqual(['resetStack:ProgrammesList', 'setListHeader:Programmes']);
+    expect(opened).toEqual(['open']);
+    t.app.menu.onClassFinderBtnTap();
+    expect(t.transport.paths().filter((p) => p === '//mobile/clubs.php')).toHaveLength(1);
+    expect(opened).toEqual(['open', 'open']);
+  });
+});
+
 describe('menu badges', () => {
   it.each([
     ['', ''],

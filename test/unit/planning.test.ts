@@ -3,10 +3,10 @@
 import ICAL from 'ical.js';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ClubsController } from '../../app/controller/Clubs';
-import { CALENDAR_FAILED_MESSAGE } from '../../app/controller/clubs/ClubPlanning';
+import { CALENDAR_FAILED_MESSAGE } from '../../app/controller/classCalendar';
 import type { CalendarFile, CalendarHandoff } from '../../app/platform/calendar';
 import type { ClubPlanningProps, PlanningDay, PlanningScreen } from '../../app/core/screens';
-import { flush, makeClub, makeTestApp } from './fakes';
+import { FakeCalendar, flush, makeClub, makeTestApp } from './fakes';
 
 const CLUBS = '//mobile/clubs.php';
 const CLUB = '//mobile/club.php';
@@ -47,15 +47,6 @@ class FakeScreen implements PlanningScreen {
   setScrollable() {}
   showDayPicker() {}
   destroy() {}
-}
-
-class FakeCalendar implements CalendarHandoff {
-  files: CalendarFile[] = [];
-  outcome: 'downloaded' | 'failed' = 'downloaded';
-  hand(file: CalendarFile) {
-    this.files.push(file);
-    return this.outcome;
-  }
 }
 
 afterEach(() => vi.useRealTimers());

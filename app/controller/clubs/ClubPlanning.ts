@@ -1,17 +1,15 @@
 // The planning screen's state: at most one planning screen, its day picker, its day changes.
-import { addressLine, classEvent, type ClassForCalendar } from '../../core/calendarEvent';
+import { addressLine, type ClassForCalendar } from '../../core/calendarEvent';
 import { nowOf, type AppContext } from '../../core/context';
 import { ENDPOINTS } from '../../core/endpoints';
 import { alertConnectionError } from '../../core/helpers';
 import type { Club, ClubPlanningProps, PlanningDay, PlanningScreen } from '../../core/screens';
 import { toNumber, toText } from '../../core/text';
 import type { StackId } from '../../platform/ports';
+import { canHandClass, handClass } from '../classCalendar';
 import { planningClasses, planningDayOf, programmeIdOf, type PlanningClassReply } from '../clubViews';
 import { clubTitle } from './ClubOpening';
 import { shownDay } from './planningDays';
-
-export const CALENDAR_FAILED_TITLE = 'Calendrier';
-export const CALENDAR_FAILED_MESSAGE = "Le cours n'a pas pu être ajouté au calendrier.";
 
 /** The programme names a club gives with its record (`concepts2`), by catalogue id. */
 function clubProgrammeNames(club: Club | null): Map<number, string> {
@@ -154,7 +152,7 @@ export class ClubPlanning {
       now,
       marked,
       programmeName,
-      ...(canHand ? { calendar: (c) => classEvent(classForCalendar(club, c.date, c.time, c.k, c.programme), now) !== null } : {}),
+      ...(canHand ? { calendar: (c) => canHandClass(ctx, classForCalendar(club, c.date, c.time, c.k, c.programme), now) } : {}),
     });
     return { day, kept: { reply, date: shownDay((reply as { date?: unknown } | null)?.date, now).date } };
   }
@@ -164,14 +162,11 @@ export class ClubPlanning {
     const { ctx } = this;
     const club = ctx.currentclub;
     const shown = this.shown;
-    const calendar = ctx.ports.calendar;
-    if (!club || !shown || shown.date === null || !calendar) return;
+    if (!club || !shown || shown.date === null) return;
     const found = planningClasses(shown.reply)[key];
     if (!found) return;
     const id = programmeIdOf(found.k);
     const programme = id === null ? null : this.programmeNames(club)(id);
-    const file = classEvent(classForCalendar(club, shown.date, found.time, found.k, programme), nowOf(ctx));
-    if (!file) return;
-    if (calendar.hand(file) === 'failed') void ctx.ui.alert(CALENDAR_FAILED_TITLE, CALENDAR_FAILED_MESSAGE);
+    handClass(ctx, classForCalendar(club, shown.date, found.time, found.k, programme));
   }
 }

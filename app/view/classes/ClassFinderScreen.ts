@@ -8,9 +8,14 @@ import type { ClassFinderProps } from '../../core/screens';
 import type { ViewEnv } from '../cards';
 import { makePage } from '../Page';
 import type { ScreenHost } from '../UiAdapter';
-import { awaitScreensFrom } from '../waitFeedback';
+import { awaitScreen, awaitScreensFrom } from '../waitFeedback';
 
 const LIST_ID = 'ClassFinderPlaces';
+
+/** A calendar page with a plus: "add to the calendar". */
+const calendarIcon = html`<svg class="kv-class-calendar-icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" focusable="false">
+  <rect x="3" y="5" width="18" height="16" rx="2.5"></rect><path d="M3 10h18M8 3v4M16 3v4M12 13v6M9 16h6"></path>
+</svg>`;
 const optionId = (i: number) => `${LIST_ID}-${i}`;
 
 function chips<V>(name: string, label: string, items: FinderChip<V>[], onTap: (v: V) => void): TemplateResult {
@@ -146,16 +151,32 @@ export function classFinderScreen(_env: ViewEnv, host: ScreenHost, props: ClassF
       <ul class="kv-finder-rows">
         ${g.rows.map(
           (r) =>
-            html`<li>
+            html`<li class="kv-class-item">
               <button type="button" class="kv-class-row" @click=${() => finder.openRow(r.key)}>
                 <span class="kv-class-time"><strong>${r.time}</strong>${r.duration ? html`<span>${r.duration}</span>` : nothing}</span>
                 <img class="kv-class-logo" src=${r.logo} alt="" draggable="false" />
                 <span class="kv-class-text">
-                  <span class="kv-class-programme">${r.programme}</span>
+                  <span class="kv-class-head">
+                    <span class="kv-class-programme">${r.programme}</span>
+                    ${r.distance ? html`<span class="kv-class-distance">${r.distance}</span>` : nothing}
+                  </span>
                   <span class="kv-class-club">${r.club}</span>
                 </span>
-                <span class="kv-class-distance">${r.distance}</span>
               </button>
+              ${r.calendar === null
+                ? nothing
+                : html`<button
+                    type="button"
+                    class="kv-class-calendar"
+                    data-id="ClassFinderCalendarBtn"
+                    aria-label=${r.calendar}
+                    @click=${(ev: Event) => {
+                      const done = awaitScreen(ev.currentTarget as HTMLElement);
+                      void finder.addToCalendar(r.key).finally(done);
+                    }}
+                  >
+                    ${calendarIcon}
+                  </button>`}
             </li>`,
         )}
       </ul>

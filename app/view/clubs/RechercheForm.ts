@@ -12,6 +12,7 @@ import { ProgrammesList } from '../programmes/Programmes';
 import { openPicker, type PickerChoice } from './picker';
 import { awaitScreensFrom } from '../waitFeedback';
 import { finderEntry } from '../classes/FinderEntry';
+import { loadFailureLine } from '../loadFailure';
 
 export interface RechercheForm {
   /** The scrolling form body. */
@@ -50,16 +51,25 @@ export function buildRechercheForm(env: ViewEnv): RechercheForm {
     },
   });
 
-  const pick = (field: Choice, name: string, label: string, choices: PickerChoice[], onChange?: (v: string) => void) => {
-    const picker = openPicker({ id: `${name}Picker`, label, choices, value: field.value });
+  // In a picker whose list could not be loaded, where its choices would be; moved into each one opened.
+  const failures = {
+    Pays: loadFailureLine(ctx.stores.Pays, () => env.menu.loadSearchChoices('Pays'), 'PaysRetry'),
+    Departement: loadFailureLine(ctx.stores.Departement, () => env.menu.loadSearchChoices('Departement'), 'DepartementRetry'),
+  };
+
+  const pick = (field: Choice, name: 'Pays' | 'Departement', label: string, store: ReadonlyStore, text: string, value: string) => {
+    let choices = choicesOf(store, text, value);
+    const picker = openPicker({ id: `${name}Picker`, label, choices, value: field.value, notice: failures[name] });
+    // A list that comes while the picker is open (after "Réessayer") fills it.
+    const off = store.on('datachanged', () => picker.setChoices((choices = choicesOf(store, text, value))));
     field.open = true;
     draw();
     void picker.result.then((v) => {
+      off();
       field.open = false;
       if (v !== null && v !== field.value) {
         field.value = v;
         field.shown = choices.find((c) => c.value === v)?.text ?? v;
-        onChange?.(v);
       }
       draw();
     });
@@ -126,11 +136,11 @@ export function buildRechercheForm(env: ViewEnv): RechercheForm {
           <legend class="kv-fieldset-title">Quelle(s) activité(s) ?</legend>
           <div class="kv-field">
             <div class="kv-field-label" aria-hidden="true">Où ?</div>
-            ${select(pays, 'Pays', 'Pays', () => pick(pays, 'Pays', 'Pays', choicesOf(ctx.stores.Pays, 'name', 'name')), true)}
+            ${select(pays, 'Pays', 'Pays', () => pick(pays, 'Pays', 'Pays', ctx.stores.Pays, 'name', 'name'), true)}
           </div>
           <div class="kv-field" ?hidden=${deptHidden}>
             ${select(departement, 'Departement', 'Département', () =>
-              pick(departement, 'Departement', 'Département', choicesOf(ctx.stores.Departement, 'name', 'numero')),
+              pick(departement, 'Departement', 'Département', ctx.stores.Departement, 'name', 'numero'),
             )}
           </div>
           <label class="kv-field kv-kvmember-row" style=${`background-image: url("${picture('label_background_KVmember.svg')}")`}>

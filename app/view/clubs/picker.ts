@@ -16,6 +16,8 @@ export interface PickerOptions {
   choices: PickerChoice[];
   /** Entry shown first; the first entry when missing or unknown. */
   value?: string;
+  /** Shown in the slot's place when it shows something (the list could not be loaded). */
+  notice?: HTMLElement;
 }
 
 export interface OpenPicker {
@@ -23,6 +25,8 @@ export interface OpenPicker {
   readonly result: Promise<string | null>;
   /** Closes as "Annuler" would. */
   close(): void;
+  /** The slot's entries anew (their list came while the picker is open). */
+  setChoices(choices: PickerChoice[]): void;
 }
 
 // The sheet's components load with the first picker: the first screen does not need them.
@@ -61,15 +65,21 @@ export function openPicker(o: PickerOptions): OpenPicker {
   const picker = el('ion-picker', {});
   const column = el('ion-picker-column', { 'aria-label': o.label }) as ColumnEl;
   if (o.slotId) column.id = o.slotId;
-  for (const c of o.choices) {
-    const opt = el('ion-picker-column-option', {}, c.text) as HTMLElement & { value?: string };
-    opt.value = c.value;
-    column.append(opt);
-  }
-  const known = o.choices.some((c) => c.value === o.value);
-  column.value = known ? o.value : o.choices[0]?.value;
+  const fill = (choices: PickerChoice[]) => {
+    column.replaceChildren(
+      ...choices.map((c) => {
+        const opt = el('ion-picker-column-option', {}, c.text) as HTMLElement & { value?: string };
+        opt.value = c.value;
+        return opt;
+      }),
+    );
+    // The entry shown stays when the list comes again.
+    const wanted = column.value === undefined ? o.value : String(column.value);
+    column.value = choices.some((c) => c.value === wanted) ? wanted : choices[0]?.value;
+  };
+  fill(o.choices);
   picker.append(column);
-  modal.append(toolbar, picker);
+  modal.append(toolbar, ...(o.notice ? [o.notice] : []), picker);
 
   let settled = false;
   let resolveResult: (v: string | null) => void = () => undefined;
@@ -87,5 +97,5 @@ export function openPicker(o: PickerOptions): OpenPicker {
     const v = column.value;
     finish(v === undefined || v === null ? null : String(v));
   });
-  return { result, close: () => finish(null) };
+  return { result, close: () => finish(null), setChoices: fill };
 }
