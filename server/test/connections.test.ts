@@ -157,13 +157,14 @@ describe('server settings', () => {
     const config = runtimeConfig([], {
       REPLY_TIMEOUT: '3000', HEADERS_TIMEOUT: '5000', REQUEST_TIMEOUT: '20000', MAX_CONNECTIONS: '500',
       OVERLOAD_EVENT_LOOP_DELAY: '300', OVERLOAD_HEAP_MB: '512', DRAIN_TIME: '0',
-      DATABASE_POOL_SIZE: '4', DATABASE_CONNECT_TIMEOUT: '1000', DATABASE_STATEMENT_TIMEOUT: '2000',
+      DATABASE_POOL_SIZE: '4', DATABASE_CONNECT_TIMEOUT: '1000', DATABASE_STATEMENT_TIMEOUT: '2000', WORKERS: '4',
     });
+    expect([config.workers, runtimeConfig([], {}).workers]).toEqual([4, 1]);
     expect(config.http).toEqual({
       replyTimeoutMs: 3000, headersTimeoutMs: 5000, requestTimeoutMs: 20_000, maxConnections: 500, maxEventLoopDelayMs: 300, maxHeapUsedBytes: 512 * 2 ** 20, drainMs: 0,
     });
     expect(config.postgres).toEqual({ poolSize: 4, connectTimeoutMs: 1000, statementTimeoutMs: 2000 });
-    for (const [name, value] of [['MAX_CONNECTIONS', 'many'], ['HEADERS_TIMEOUT', '0'], ['DATABASE_POOL_SIZE', '-1'], ['DATABASE_STATEMENT_TIMEOUT', '1.5']]) {
+    for (const [name, value] of [['MAX_CONNECTIONS', 'many'], ['HEADERS_TIMEOUT', '0'], ['DATABASE_POOL_SIZE', '-1'], ['DATABASE_STATEMENT_TIMEOUT', '1.5'], ['WORKERS', '0']]) {
       expect(() => runtimeConfig([], { [name]: value })).toThrow(new RegExp(name));
     }
   });
