@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import ts from 'typescript';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { builtAddresses } from './app/config';
-import { APP_VERSION } from './app/controller/Launch';
+import { APP_VERSION } from './app/core/version';
 import { EARLY_TAP_SELECTOR, firstScreenMarkup } from './app/view/firstScreen';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -71,9 +71,9 @@ function preloadAppScript(): Plugin {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
         const main = chunks.find((c) => c.facadeModuleId?.endsWith('/app/main.ts'));
         if (!main) throw new Error('build: the app script chunk is missing');
-        // A plain preload fetches without compiling: compiling now would hold the first paint.
+        // A module preload fetches and compiles off the main thread: nothing runs, the first paint does not wait.
         const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
-        return [main.fileName, ...main.imports.filter((f) => !entries.has(f))].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'script', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const }));
+        return [main.fileName, ...main.imports.filter((f) => !entries.has(f))].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const }));
       },
     },
   };

@@ -18,12 +18,15 @@ import { computeScreenInfos } from './script/screeninfos';
 import { buildMenuContainer, type ViewEnv } from './view/cards';
 import type { Container } from './view/Container';
 import { LazyCards } from './view/LazyCards';
+import { fetchSliderAfter } from './view/launch/HomeCarousel';
 import { UiAdapter } from './view/UiAdapter';
 import { handRichTextLinks } from './view/richTextLinks';
 import type { EarlyTaps } from './script/earlyTaps';
 import { batched, beaconSender, FIELD_REPORT_PATH, reportUncaughtErrors } from './platform/field/reports';
-import { APP_VERSION } from './controller/Launch';
+import { APP_VERSION } from './core/version';
 import { prepareCollation } from './store/Store';
+import { prepareClubClock } from './core/parisTime';
+import { afterFirstPaint } from './script/afterFirstPaint';
 
 declare global {
   interface Window {
@@ -85,6 +88,20 @@ bridge.onReady(() => {
   bridge.hideSplash();
 });
 
+// The first list drawn sorts its groups and says which clubs are open now: its collator and its
+// clock each cost a slow phone a long task. They are made in idle time, or right after the first
+// tap on the menu (whose reply and views are a round trip away) once the tap's pressed look has
+// painted, each in a task of its own.
+let listsPrepared = false;
+const prepareLists = () => {
+  if (listsPrepared) return;
+  listsPrepared = true;
+  afterFirstPaint(window, () => {
+    prepareCollation();
+    setTimeout(prepareClubClock, 0);
+  });
+};
+
 const whenIdle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 3000 }) : setTimeout(fn, 1000));
 
 setTimeout(() => {
@@ -96,6 +113,7 @@ setTimeout(() => {
   const buildContainer = () => {
     container = buildMenuContainer(env).container;
     ui.container = container;
+    container.element.addEventListener('click', prepareLists, { once: true });
     // The system back comes with the views: until then only the menu can be on screen, and
     // back there leaves the app anyway. It is in place before the calls that waited run.
     let back = false;
@@ -112,8 +130,8 @@ setTimeout(() => {
     );
     ui.cards = cards;
   };
-  // The menu is made, the launch step sends its requests and shows it, then it is put in the
-  // page (where its components come to life), each in a task of its own.
+  // The menu is made, the launch step sends its requests, shows it and takes the taps, then it is
+  // put in the page (where its components come to life), each in a task of its own.
   const step = (fn: () => void) => setTimeout(fn, 0);
   step(() => {
     buildContainer();
@@ -124,9 +142,6 @@ setTimeout(() => {
       if (asked) void import('./controller/Addresses').then(({ AddressController }) => new AddressController(app).open(asked));
       window.KorvaneClubs = app;
       handRichTextLinks(document, (href) => app.controller('Links').onRichTextLinkTap(href));
-      mountOfflineNotices(connection);
-      // The built app only: the dev server has no service worker.
-      if (import.meta.env.PROD) updates.start();
       // The handlers are in place: taps made on the first screen before now reach them, in order.
       const early = window.kvEarlyTaps?.take() ?? [];
       window.kvEarlyTaps = undefined;
@@ -136,12 +151,21 @@ setTimeout(() => {
       ui.settlePressed();
     });
     step(() => {
+      // After the taps are taken: the notices are nothing a tap waits for.
+      mountOfflineNotices(connection);
       // The start page carries the container already; a page without it gets a new one.
       if (container && !container.element.isConnected) document.getElementById('kv-app')!.append(container.element);
-      cards?.loadAfterFirstFrame();
-      // The first list drawn sorts its groups: its collator is made before anyone waits for it.
-      whenIdle(prepareCollation);
-      whenIdle(() => void import('./platform/field/vitals').then((m) => m.reportVitals(field, APP_VERSION)));
+      // On a slow network the first card's chunk (what the first tap needs) has the line to
+      // itself: the service worker (whose install fetches the whole app), the vitals' code and
+      // the slideshow's library follow it.
+      const firstCard = cards?.loadAfterFirstFrame() ?? Promise.resolve();
+      fetchSliderAfter(firstCard);
+      void firstCard.then(() => {
+        // The built app only: the dev server has no service worker.
+        if (import.meta.env.PROD) updates.start();
+        whenIdle(() => void import('./platform/field/vitals').then((m) => m.reportVitals(field, APP_VERSION)));
+      });
+      whenIdle(prepareLists);
     });
   });
 }, 0);

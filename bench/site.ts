@@ -1,7 +1,7 @@
 // The page benches' site: the built app (plus a blank page, and another build under /baseline/
 // when BASELINE_DIST names one) served by the reference server on 127.0.0.1 over a freshly
 // seeded demo database. Not a bench of its own.
-import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -56,6 +56,20 @@ export async function serveBenchSite(opts: BenchSiteOptions = {}, dist = process
   writeFileSync(join(site, 'blank.html'), BLANK_PAGE);
   writeFileSync(join(site, 'blank.js'), blankScript(clubNames[0] ?? 'Club'));
   const app = buildApp({ databasePath: dbPath, staticDir: site, logger: false });
+  // The content policy allows the inline scripts of the site's own start page only: a build in a
+  // sub-folder gets its own page's allowed too, or its head scripts (early taps, device string)
+  // would be blocked and the build measured without them.
+  const { inlineScriptHashes } = (await import(join(root, 'server/src/plugins/delivery.ts'))) as { inlineScriptHashes(html: string): string[] };
+  const subPages = new Map<string, string>();
+  app.addHook('onSend', async (req, reply, payload) => {
+    const folder = /^\/([^/?]+)\/(?:index\.html)?(?:\?|$)/.exec(req.url)?.[1];
+    const policy = reply.getHeader('content-security-policy');
+    if (!folder || typeof policy !== 'string' || !existsSync(join(site, folder, 'index.html'))) return payload;
+    let hashes = subPages.get(folder);
+    if (hashes === undefined) subPages.set(folder, (hashes = inlineScriptHashes(readFileSync(join(site, folder, 'index.html'), 'utf8')).join(' ')));
+    reply.header('content-security-policy', policy.replace("script-src 'self'", `script-src 'self' ${hashes}`));
+    return payload;
+  });
   if (opts.failAffiliation) {
     app.addHook('onRequest', async (req, reply) => {
       if (req.url.split('?')[0].endsWith('/mobile/affiliation.php')) await reply.code(503).header('cache-control', 'no-store').send('down');

@@ -8,11 +8,10 @@ import type { CarouselSlide } from '../platform/ports';
 import type { LoadResult } from '../store/Store';
 import type { CarouselEntry } from '../model/records';
 import { slideshowOf } from './slideshow';
+import { APP_VERSION } from '../core/version';
 
 export const POSITION_INTERVAL_MS = 30000;
 
-/** The app's own version, compared with the one the server announces. */
-export const APP_VERSION = '1.8';
 /** Counted from the end of the interstitial picture's load. */
 export const SPLASH_HIDE_MS = 500;
 export const INTERSTITIAL_MS = 5000;
@@ -120,7 +119,10 @@ export class LaunchController implements LaunchApi {
     // The main container, with the menu on screen.
     ctx.ui.showCard(0);
     this.launched = true;
-    for (const fn of this.waitingForLaunch.splice(0)) fn();
+    // A reply that came first is handled in a task of its own: the launch step ends, and the
+    // page takes its taps, without waiting for it.
+    const waited = this.waitingForLaunch.splice(0);
+    if (waited.length) setTimeout(() => waited.forEach((fn) => fn()), 0);
   }
 
   // --- interstitial and update prompt -----------------------------------------

@@ -16,8 +16,8 @@ export interface WallTime {
 const MINUTE = 60_000;
 
 let formatter: Intl.DateTimeFormat | null = null;
-function parts(instant: Date): Record<string, string> {
-  formatter ??= new Intl.DateTimeFormat('en-GB', {
+const clubClock = () =>
+  (formatter ??= new Intl.DateTimeFormat('en-GB', {
     timeZone: CLUB_TIME_ZONE,
     hourCycle: 'h23',
     year: 'numeric',
@@ -26,9 +26,16 @@ function parts(instant: Date): Record<string, string> {
     hour: '2-digit',
     minute: '2-digit',
     second: '2-digit',
-  });
+  }));
+
+/** The first clock costs a slow phone as much as a long task (its zone data are read then): made ahead, in a quiet moment. */
+export function prepareClubClock(): void {
+  clubClock();
+}
+
+function parts(instant: Date): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const p of formatter.formatToParts(instant)) out[p.type] = p.value;
+  for (const p of clubClock().formatToParts(instant)) out[p.type] = p.value;
   return out;
 }
 

@@ -2,7 +2,8 @@
 import { el } from './el';
 
 export interface TabSpec {
-  content: HTMLElement;
+  /** The tab's content, or what makes it the first time the tab shows. */
+  content: HTMLElement | (() => HTMLElement);
   /** Icon picture or text label of the tab button. */
   icon?: string;
   label?: string;
@@ -20,6 +21,8 @@ export class TabPanel {
   readonly bar: HTMLElement;
   private panes: HTMLElement[] = [];
   private buttons: HTMLElement[] = [];
+  /** Contents still to make, by tab. */
+  private makers = new Map<number, () => HTMLElement>();
   private current = -1;
   private listeners: Array<(i: number) => void> = [];
 
@@ -34,7 +37,8 @@ export class TabPanel {
     if (barId) this.bar.id = barId;
     tabs.forEach((t, i) => {
       const pane = el('div', { class: 'kv-tabpane', role: 'tabpanel', hidden: '' });
-      pane.append(t.content);
+      if (typeof t.content === 'function') this.makers.set(i, t.content);
+      else pane.append(t.content);
       panes.append(pane);
       this.panes.push(pane);
       const b = el('button', { class: 'kv-tab', role: 'tab', 'aria-label': t.ariaLabel, 'aria-selected': 'false', type: 'button' });
@@ -61,6 +65,11 @@ export class TabPanel {
     if (i === this.current) {
       for (const fn of this.listeners) fn(i);
       return;
+    }
+    const make = this.makers.get(i);
+    if (make) {
+      this.makers.delete(i);
+      this.panes[i]?.append(make());
     }
     this.panes.forEach((p, j) => {
       p.hidden = j !== i;

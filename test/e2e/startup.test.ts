@@ -74,6 +74,38 @@ describe('first screen', () => {
     }
   });
 
+  it('fetches the slideshow library, the vitals code and the service worker only once the clubs card chunk is in', async () => {
+    const { context, page, errors } = await freshPage();
+    try {
+      const events: string[] = [];
+      const name = (url: string) => /\/assets\/(ClubsCard|swiper|vitals)-[^/]+\.js$/.exec(url)?.[1];
+      page.on('request', (r) => {
+        const n = name(r.url());
+        if (n) events.push(`asked ${n}`);
+      });
+      // The clubs chunk held for a moment: what waits for it shows.
+      await page.route(/\/assets\/ClubsCard-[^/]+\.js$/, async (route) => {
+        await new Promise((done) => setTimeout(done, 800));
+        if (await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => !!r))) events.push('asked sw');
+        events.push('in ClubsCard');
+        await route.continue();
+      });
+      await page.goto(server.url + '/');
+      await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+      await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/assets\/vitals-/.test(e.name)), undefined, { timeout: 15000 });
+      await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/assets\/swiper-/.test(e.name)), undefined, { timeout: 15000 });
+      const inAt = events.indexOf('in ClubsCard');
+      expect(inAt).toBeGreaterThan(events.indexOf('asked ClubsCard'));
+      for (const late of ['asked swiper', 'asked vitals']) expect(events.indexOf(late), late).toBeGreaterThan(inAt);
+      // No service worker was registered while the chunk was held; one is once it is in.
+      expect(events).not.toContain('asked sw');
+      await page.waitForFunction(() => navigator.serviceWorker.getRegistration().then((r) => !!r));
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('handles a tap on "Les Clubs" made as soon as the menu shows, before the other cards are drawn', async () => {
     const { context, page, errors } = await freshPage();
     try {
@@ -89,6 +121,33 @@ describe('first screen', () => {
       await expect(page.locator('[data-card="1"]').isVisible()).resolves.toBe(true);
       await expect(page.locator('[data-card="0"]').isHidden()).resolves.toBe(true);
       expect(['', 'loaded', 'drawn']).toContain(early);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('draws the clubs list alone at the first tap: the map and the search form are made when their tabs first show', async () => {
+    const { context, page, errors } = await freshPage();
+    try {
+      await page.goto(server.url + '/');
+      await page.locator('#ClubsBtn').click();
+      await page.locator('#ClubsViewLink .kv-club-row').first().waitFor({ state: 'visible' });
+      const made = () => page.evaluate(() => ({ map: !!document.getElementById('map'), form: !!document.getElementById('ClubRechercheFormView') }));
+      await expect(made()).resolves.toEqual({ map: false, form: false });
+      const tabs = page.locator('#ClubsListToolbar .kv-tab');
+      await tabs.nth(2).click();
+      await page.locator('#ClubRechercheFormView [data-id="ClubName"]').waitFor({ state: 'visible' });
+      await expect(made()).resolves.toEqual({ map: false, form: true });
+      await tabs.nth(1).click();
+      await page.locator('#map .kv-marker-club').first().waitFor({ state: 'visible' });
+      // Made once: back on the form, the same one, with what was typed in it.
+      await tabs.nth(2).click();
+      await page.locator('#ClubRechercheFormView [data-id="ClubName"]').fill('Lyon');
+      await tabs.nth(0).click();
+      await tabs.nth(2).click();
+      await expect(page.locator('#ClubRechercheFormView [data-id="ClubName"]').inputValue()).resolves.toBe('Lyon');
+      await expect(page.locator('#ClubRechercheFormView').count()).resolves.toBe(1);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -210,13 +210,15 @@ describe('start-up order', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('an affiliation reply that comes before the launch step waits for it: the picture and the update prompt follow', async () => {
+  it('an affiliation reply that comes before the launch step waits for it: the picture and the update prompt follow, in a task after it', async () => {
     const t = makeTestApp({ launch: false });
     t.bridge.os = 'ios';
     t.transport.last(AFFILIATION).resolve(reply({ version: '1.9' }));
     await flush();
     expect(t.ui.calls).not.toContain(`setInterstitialPicture:${reply().image}`);
     t.app.launch();
+    expect(t.ui.calls).not.toContain(`setInterstitialPicture:${reply().image}`);
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.ui.calls).toContain(`setInterstitialPicture:${reply().image}`);
     expect(t.ui.confirms).toHaveLength(1);
   });

@@ -3,7 +3,7 @@
 // shows while no club is open: the tab bar keeps the list and the form, and the form takes the
 // list's place, its results coming in where it was, beside the map or the club still open.
 import { picture } from '../../core/pictures';
-import type { ViewEnv } from '../cards';
+import type { Slot, ViewEnv } from '../cards';
 import { makeStack } from '../stacks';
 import { el } from '../el';
 import { clubsMapPanel } from '../maps/ClubsMapPanel';
@@ -40,7 +40,10 @@ export function clubsCard(env: ViewEnv, card = 1): HTMLElement {
   awaitScreensFrom(view.element, '.kv-club-row');
   env.ui.registerHeader('ClubsViewLink', (html) => view.setHeader(html));
 
-  const map = clubsMapPanel(env);
+  // The map and the search form are made when first shown: the card's first drawing, which the
+  // first tap on "Les Clubs" waits for, makes the list alone (on two panes the map shows with it).
+  let made: Slot | null = null;
+  const map = (): Slot => (made ??= clubsMapPanel(env));
   // The club picked on the map stands out in the list too; beside the map, it is scrolled to.
   const maps = env.ctx.controller('Maps');
   const markPicked = rowMark(view.element, 'data-club', (row, on) => row.classList.toggle('kv-club-picked', on));
@@ -56,7 +59,7 @@ export function clubsCard(env: ViewEnv, card = 1): HTMLElement {
     [
       { content: listPage.element, icon: picture('icn_tb_list.svg'), ariaLabel: 'Liste des clubs' },
       { content: mapTab, icon: picture('icn_tb_map.svg'), ariaLabel: 'Carte des clubs' },
-      { content: recherchePage(env, 'Clubs', 'ClubRechercheFormView'), icon: picture('icn_tb_search.svg'), ariaLabel: 'Rechercher un club' },
+      { content: () => recherchePage(env, 'Clubs', 'ClubRechercheFormView'), icon: picture('icn_tb_search.svg'), ariaLabel: 'Rechercher un club' },
     ],
     'ClubsListToolbar',
   );
@@ -65,34 +68,42 @@ export function clubsCard(env: ViewEnv, card = 1): HTMLElement {
 
   /** On two panes the map is on screen while the card shows and no club covers it. */
   const sideMapOnScreen = () => isWide() && stack.depth === 1 && env.ui.activeCard() === card;
+  /** The map in its tab, on one pane. */
+  const tabMap = (): Slot => {
+    const m = map();
+    if (m.element.parentElement !== mapTab) mapTab.append(m.element);
+    return m;
+  };
   const placeMap = (wide: boolean) => {
-    (wide ? mapSide : mapTab).append(map.element);
+    if (wide) mapSide.append(map().element);
+    else if (made) mapTab.append(made.element);
     panel.setTabHidden(MAP_TAB, wide);
     // The club screens bring their own toolbar: on one pane the tab bar leaves them the bottom of the screen.
     panel.setBarHidden(!wide && stack.depth > 1);
     if (wide && panel.active === MAP_TAB) panel.activate(0, false);
-    else if (sideMapOnScreen() || (!wide && panel.active === MAP_TAB)) map.onShow?.();
-    else map.onHide?.();
+    else if (sideMapOnScreen()) map().onShow?.();
+    else if (!wide && panel.active === MAP_TAB) tabMap().onShow?.();
+    else made?.onHide?.();
   };
   placeMap(isWide());
   onWideChange(placeMap);
 
   stack.onTopChange((_top, depth) => {
     panel.setBarHidden(!isWide() && depth > 1);
-    if (isWide() && depth > 1) map.onHide?.();
+    if (isWide() && depth > 1) made?.onHide?.();
   });
   // A club closed with "Retour": once its screen has gone, the map is on screen again, drawn anew.
   mapSide.addEventListener('ionViewDidEnter', () => {
-    if (sideMapOnScreen()) map.onShow?.();
+    if (sideMapOnScreen()) map().onShow?.();
   });
   env.ui.onCardShown((n) => {
-    if (n === card && sideMapOnScreen()) map.onShow?.();
+    if (n === card && sideMapOnScreen()) map().onShow?.();
   });
   panel.onShow((i) => {
     clubs.onClubsListTabShow(i);
     if (isWide()) return;
-    if (i === MAP_TAB) map.onShow?.();
-    else map.onHide?.();
+    if (i === MAP_TAB) tabMap().onShow?.();
+    else made?.onHide?.();
   });
   return stack.element;
 }

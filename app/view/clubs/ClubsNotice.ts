@@ -3,7 +3,7 @@
 import { html, nothing, render } from 'lit/html.js';
 import type { ClubsApi, ClubsListState } from '../../core/contracts';
 import type { ReadonlyStore } from '../../store/Store';
-import { el } from '../dom';
+import { el } from '../el';
 
 export const LOCATING_TEXT = 'Position inconnue : clubs de toute la zone';
 export const REFUSED_TEXT = 'Localisation refusée : activez-la dans les réglages pour voir les clubs proches';

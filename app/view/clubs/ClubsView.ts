@@ -5,7 +5,7 @@ import { escapeHtml } from '../../core/text';
 import type { Model } from '../../model/fields';
 import type { ClubRow } from '../../model/records';
 import type { Group, LoadResult, ReadonlyStore } from '../../store/Store';
-import { el } from '../dom';
+import { el } from '../el';
 import { drawListHeader } from '../listHeader';
 import type { ListHeader } from '../../platform/ports';
 import { firstChange, RedrawTimer } from '../../controller/clubs/openNow';

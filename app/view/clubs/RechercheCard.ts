@@ -1,6 +1,6 @@
 // Card 3: the second, independent copy of the club search form.
 import type { ViewEnv } from '../cards';
-import { el } from '../dom';
+import { el } from '../el';
 import { recherchePage } from './RechercheForm';
 
 export function rechercheCard(env: ViewEnv): HTMLElement {

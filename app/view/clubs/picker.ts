@@ -1,5 +1,5 @@
 // A one-slot picker in a bottom sheet with "Annuler" and "Choisir".
-import { el } from '../dom';
+import { el } from '../el';
 import { presentSheet, type ModalEl } from './sheet';
 
 export interface PickerChoice {

@@ -3,7 +3,7 @@
 import { html, nothing, render } from 'lit';
 import { formatUpdateTime, REFRESH_TEXTS } from '../../controller/Feed';
 import type { FeedApi } from '../../core/contracts';
-import { el } from '../dom';
+import { el } from '../el';
 import { makePage } from '../Page';
 import { loadFailureLine } from '../loadFailure';
 

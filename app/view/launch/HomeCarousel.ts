@@ -4,6 +4,13 @@ import { html, render } from 'lit/html.js';
 import type { CarouselSlide } from '../../platform/ports';
 import type { Slider } from './swiper';
 
+// What the first tap needs comes first on a slow network: the library's download waits for it.
+let libraryAfter: Promise<unknown> = Promise.resolve();
+/** The swipe library is fetched once `p` has settled. */
+export function fetchSliderAfter(p: Promise<unknown>): void {
+  libraryAfter = p.catch(() => undefined);
+}
+
 const whenIdle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 2000 }) : setTimeout(fn, 200));
 
 export class HomeCarousel {
@@ -39,7 +46,7 @@ export class HomeCarousel {
     render(html`<div class="swiper kv-swiper"><div class="swiper-wrapper">${slides.map(slide)}</div></div>`, this.host);
     const el = this.host.querySelector<HTMLElement>('.kv-swiper')!;
     // Started in a quiet moment: its first run is long on a slow phone, and a tap may be waiting.
-    this.slider = import('./swiper').then(
+    this.slider = libraryAfter.then(() => import('./swiper')).then(
       (m) => new Promise<Slider | null>((done) => whenIdle(() => done(el.isConnected ? m.startSlider(el) : null))),
       () => null, // Without the library the first slide still shows.
     );

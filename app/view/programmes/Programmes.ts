@@ -8,7 +8,7 @@ import type { Model } from '../../model/fields';
 import type { Programme } from '../../model/records';
 import type { ReadonlyStore } from '../../store/Store';
 import { toText } from '../../core/text';
-import { el } from '../dom';
+import { el } from '../el';
 import { drawListHeader } from '../listHeader';
 import type { ListHeader } from '../../platform/ports';
 
