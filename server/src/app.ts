@@ -15,10 +15,29 @@ import { accountRoutes } from './routes/account.js';
 import { mediaRoutes } from './routes/media.js';
 import { pageRoutes } from './routes/pages.js';
 import { healthRoutes } from './routes/health.js';
-import underPressure from '@fastify/under-pressure';
+import underPressure, { TYPE_EVENT_LOOP_DELAY } from '@fastify/under-pressure';
 import { classRoutes } from './routes/classes.js';
 import { placeRoutes } from './routes/places.js';
 import { fieldRoutes } from './routes/field.js';
+
+
+const SHED = Object.assign(new Error('Service Unavailable'), { statusCode: 503, code: 'FST_UNDER_PRESSURE' });
+/** How often the event loop's delay is read. */
+const PRESSURE_SAMPLE_MS = 100;
+
+/**
+ * Sheds a request with a 503 while the process is past a bound. An interval in which the event
+ * loop was not sampled at all reads as an infinite delay; it only says the loop was held about
+ * one interval (a process just started, a machine short of CPU for a moment): shed only when that
+ * is past the bound. A longer hold shows in the next interval's samples.
+ */
+export function shedUnderPressure(maxEventLoopDelayMs: number) {
+  return async (_req: FastifyRequest, reply: FastifyReply, type: string, value: number | undefined): Promise<void> => {
+    if (type === TYPE_EVENT_LOOP_DELAY && !Number.isFinite(value) && PRESSURE_SAMPLE_MS <= maxEventLoopDelayMs) return;
+    void reply.header('Retry-After', 1);
+    throw SHED;
+  };
+}
 
 export interface BuildOptions {
   /** The SQLite file (used when databaseUrl is not given). */
@@ -114,8 +133,9 @@ export function buildApp(opts: BuildOptions): FastifyInstance {
   void app.register(underPressure, {
     maxEventLoopDelay: http.maxEventLoopDelayMs,
     maxHeapUsedBytes: http.maxHeapUsedBytes,
-    sampleInterval: 100,
+    sampleInterval: PRESSURE_SAMPLE_MS,
     retryAfter: 1,
+    pressureHandler: shedUnderPressure(http.maxEventLoopDelayMs),
   });
   // After jsonp: its onSend wraps the reply before this one compresses it.
   void app.register(delivery, { staticDir: opts.staticDir, hosts: opts.hosts ?? appHostsOf(opts.staticDir) });

@@ -201,6 +201,53 @@ describe('health, overload and draining', () => {
     }
   });
 
+  it.each([
+    ['an interval with no sample of the event loop, bound 500 ms', 500, 'eventLoopDelay', Number.POSITIVE_INFINITY, false],
+    ['an interval with no sample of the event loop, bound 50 ms', 50, 'eventLoopDelay', Number.POSITIVE_INFINITY, true],
+    ['an event loop past its bound', 500, 'eventLoopDelay', 700, true],
+    ['a heap past its bound', 500, 'heapUsedBytes', 2e9, true],
+  ])('%s: shed %s', async (_case, bound, type, value, shed) => {
+    const { shedUnderPressure } = await import('../src/app');
+    const headers: Record<string, unknown> = {};
+    const reply = { header: (k: string, v: unknown) => ((headers[k] = v), reply) };
+    const handled = shedUnderPressure(bound)({} as never, reply as never, type, value);
+    if (shed) {
+      await expect(handled).rejects.toMatchObject({ statusCode: 503 });
+      expect(headers).toEqual({ 'Retry-After': 1 });
+    } else {
+      await expect(handled).resolves.toBeUndefined();
+      expect(headers).toEqual({});
+    }
+  });
+
+  it('serves at once after a hold shorter than its bound, then sheds after one longer', async () => {
+    const { testApp } = await import('./helpers');
+    const { dataRoute } = await import('../src/schemas');
+    const t = await testApp({
+      http: { maxEventLoopDelayMs: 300 },
+      setup(app) {
+        app.get('/mobile/busy.php', dataRoute({}), async (req) => {
+          const until = Date.now() + Number((req.query as { ms?: string }).ms);
+          while (Date.now() < until);
+          return { busy: true };
+        });
+      },
+    });
+    const club = () => t.get('/mobile/clubs.php?lat=48.85&lon=2.35&rayon=50');
+    const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    try {
+      // Held for about one sample interval: the loop was late, not overloaded.
+      await t.get('/mobile/busy.php?ms=150');
+      await pause(20);
+      expect((await club()).status).toBe(200);
+      // Held well past the bound: shed once the hold has been sampled.
+      await t.get('/mobile/busy.php?ms=900');
+      await vi.waitFor(async () => expect((await club()).status).toBe(503), { timeout: 1000, interval: 10 });
+    } finally {
+      await t.close();
+    }
+  });
+
   it('drains: says so at once, finishes what is in flight, then closes', async () => {
     const server = await startServer({ port: 0, databasePath, logger: false, http: { drainMs: 500 } });
     const inFlight = fetch(`${server.url}/mobile/ident.php?pro_login=club.demo&pro_passwd=korvane&member_numero=`);
