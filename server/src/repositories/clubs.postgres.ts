@@ -82,6 +82,15 @@ function nearRow(a: unknown[], at: number): NearRow {
   return row as unknown as NearRow;
 }
 
+/** What the order needs of a row, read before the page's own rows: no other column is sent. */
+const KEY_COLUMNS = 'c.id, c.kvmember, c.latitude, c.longitude';
+
+/** A row of KEY_COLUMNS read as an array from `at` on, then the folded name, the chord and the circle test. */
+function keyRow(a: unknown[], at: number): NearRow {
+  const row = { id: a[at], kvmember: a[at + 1], latitude: a[at + 2], longitude: a[at + 3], enseigne_fold: a[at + 4], m: a[at + 5], inside: a[at + 6] };
+  return row as unknown as NearRow;
+}
+
 type Group = 'network' | 'others';
 const GROUP_SQL: Record<Group, string> = { network: 'c.kvmember = 1', others: 'c.kvmember <> 1' };
 
@@ -162,22 +171,39 @@ export class PgClubRepository implements ClubRepository {
       const network = filters.kvmember === 0 ? 0 : Math.min(end, counts.network);
       return { network, others: filters.kvmember === 1 ? 0 : Math.min(end - network, counts.total - counts.network) };
     };
-    if (page.limit > 0 && end <= SHALLOW) {
-      // The usual first pages: the count and both groups' nearest clubs in one statement.
+    let counts: Counts | undefined;
+    if (page.limit > 0) {
+      // The count and both groups' nearest clubs in one statement. A deep page reads only what the
+      // order needs of the rows before it, and their details for its own rows alone, by id.
+      const deep = end > SHALLOW;
       const limit = end + SLACK;
-      const { counts, rows } = await this.countAndNearest(cells, filters, limit);
+      const read = await this.countAndNearest(cells, filters, limit, deep ? page.start : undefined);
+      counts = read.counts;
+      if (deep && page.start >= this.totalOf(counts, filters)) return { total: this.totalOf(counts, filters), clubs: [] };
       const need = needs(counts);
+      const rows = read.rows;
       const network = settle(rows.filter((r) => r.kvmember === 1), limit, need.network, counts.network, position, false);
       const others = need.others <= 0 ? [] : settle(rows.filter((r) => r.kvmember !== 1), limit, need.others, counts.total - counts.network, position, false);
-      if (network && others) return this.pageFrom(counts, network, others, page, filters);
+      if (network && others) {
+        const result = this.pageFrom(counts, network, others, page, filters);
+        if (!deep) return result;
+        const details = await this.listRows(result.clubs.map((f) => f.row.id));
+        if (result.clubs.every((f) => details.has(f.row.id))) return { total: result.total, clubs: result.clubs.map((f) => ({ row: details.get(f.row.id)!, distance: f.distance })) };
+      }
     }
-    const counts = await this.countWithin(cells, filters);
+    counts ??= await this.countWithin(cells, filters);
     const total = this.totalOf(counts, filters);
     if (page.limit <= 0 || page.start >= total) return { total, clubs: [] };
     const need = needs(counts);
     const network = await this.nearestOf('network', cells, position, filters, need.network);
     const others = await this.nearestOf('others', cells, position, filters, need.others);
     return this.pageFrom(counts, network, others, page, filters);
+  }
+
+  /** The listed columns of these clubs, by id. */
+  private async listRows(ids: number[]): Promise<Map<number, ClubListRow>> {
+    const rows = (await this.pool.query<ClubListRow>(prepared(`SELECT ${LIST_COLUMNS} FROM clubs c WHERE c.id = ANY($1::int[])`, [ids]))).rows;
+    return new Map(rows.map((r) => [r.id, r]));
   }
 
   private totalOf(counts: Counts, filters: ClubFilters): number {
@@ -221,7 +247,14 @@ export class PgClubRepository implements ClubRepository {
   }
 
   /** The nearest clubs of one group, `limit` at most (an SQL expression, or a number), with the circle test. */
-  private nearestSql(group: Group, cells: CircleCells, filters: ClubFilters, params: unknown[], limit: number | ((p: (v: unknown) => string) => string)): string {
+  private nearestSql(
+    group: Group,
+    cells: CircleCells,
+    filters: ClubFilters,
+    params: unknown[],
+    limit: number | ((p: (v: unknown) => string) => string),
+    columns = LIST_COLUMNS,
+  ): string {
     const p = (v: unknown) => {
       params.push(v);
       return `$${params.length}`;
@@ -240,7 +273,7 @@ export class PgClubRepository implements ClubRepository {
       bounds.push(`c.upoint &&& ST_3DMakeBox(ST_MakePoint(${x} - ${r}, ${y} - ${r}, ${z} - ${r}), ST_MakePoint(${x} + ${r}, ${y} + ${r}, ${z} + ${r}))`);
     }
     const where = [GROUP_SQL[group], 'c.upoint IS NOT NULL', ...bounds, ...filtered].join(' AND ');
-    return `SELECT ${LIST_COLUMNS}, c.enseigne_fold, c.upoint <<->> ${centre} AS m, ${chord} AS inside
+    return `SELECT ${columns}, c.enseigne_fold, c.upoint <<->> ${centre} AS m, ${chord} AS inside
       FROM clubs c WHERE ${where} ORDER BY c.upoint <<->> ${centre} LIMIT ${typeof limit === 'number' ? p(limit) : limit(p)}`;
   }
 
@@ -250,25 +283,32 @@ export class PgClubRepository implements ClubRepository {
     return (await this.pool.query<Counts>(prepared(sql, params))).rows[0];
   }
 
-  /** The count and both groups' nearest clubs, `limit` at most each, in one statement. */
-  private async countAndNearest(cells: CircleCells, filters: ClubFilters, limit: number): Promise<{ counts: Counts; rows: NearRow[] }> {
+  /**
+   * The count and both groups' nearest clubs, `limit` at most each, in one statement. With `start`,
+   * the rows carry KEY_COLUMNS only, and none is read when the page starts past the last match.
+   */
+  private async countAndNearest(cells: CircleCells, filters: ClubFilters, limit: number, start?: number): Promise<{ counts: Counts; rows: NearRow[] }> {
     const params: unknown[] = [];
     const count = this.countSql(cells, filters, params);
     // Each walk stops at the group's count within the circle when that is below what the page needs:
     // a small circle reads no club outside it. The other clubs are read only when the network clubs
     // do not fill the page, and then only as many as are left to fill.
-    const networkLimit = (p: (v: unknown) => string) => `(SELECT least(n.network, ${p(limit)}) FROM n)`;
+    const total = filters.kvmember === 1 ? 'n.network' : filters.kvmember === 0 ? 'n.total - n.network' : 'n.total';
+    // A page past the last match reads no row: the count alone answers it.
+    const unlessPast = (p: (v: unknown) => string, sql: string) => (start === undefined ? sql : `CASE WHEN ${total} <= ${p(start)} THEN 0 ELSE ${sql} END`);
+    const networkLimit = (p: (v: unknown) => string) => `(SELECT ${unlessPast(p, `least(n.network, ${p(limit)})`)} FROM n)`;
     const othersLimit = (p: (v: unknown) => string) =>
       filters.kvmember === 0
-        ? `(SELECT least(n.total - n.network, ${p(limit)}) FROM n)`
-        : `(SELECT CASE WHEN n.network >= ${p(limit - SLACK)} THEN 0 ELSE least(n.total - n.network, ${p(limit)} - n.network) END FROM n)`;
+        ? `(SELECT ${unlessPast(p, `least(n.total - n.network, ${p(limit)})`)} FROM n)`
+        : `(SELECT ${unlessPast(p, `CASE WHEN n.network >= ${p(limit - SLACK)} THEN 0 ELSE least(n.total - n.network, ${p(limit)} - n.network) END`)} FROM n)`;
+    const columns = start === undefined ? LIST_COLUMNS : KEY_COLUMNS;
     const groups = (['network', 'others'] as Group[])
       .filter((g) => !(g === 'network' && filters.kvmember === 0) && !(g === 'others' && filters.kvmember === 1))
-      .map((g) => `(${this.nearestSql(g, cells, filters, params, g === 'network' ? networkLimit : othersLimit)})`);
+      .map((g) => `(${this.nearestSql(g, cells, filters, params, g === 'network' ? networkLimit : othersLimit, columns)})`);
     const sql = `WITH n AS MATERIALIZED (${count}) SELECT n.total, n.network, g.* FROM n LEFT JOIN (${groups.join(' UNION ALL ')}) g ON true`;
     const result = (await this.pool.query<unknown[]>({ ...prepared(sql, params), rowMode: 'array' })).rows;
     const counts = { total: result[0][0] as number, network: result[0][1] as number };
-    const rows = result.filter((r) => r[2] !== null).map((r) => nearRow(r, 2));
+    const rows = result.filter((r) => r[2] !== null).map((r) => (start === undefined ? nearRow(r, 2) : keyRow(r, 2)));
     return { counts, rows };
   }
 

@@ -256,4 +256,25 @@ describe('clubs sharing one position, and deep pages', () => {
     expect(b.status).toBe(200);
     expect(b.body).toBe(a.body);
   });
+
+  // A deep page reads the count and the order's columns of the rows before it in one statement, then
+  // its own rows by id; a page past the last match is answered by the first statement alone.
+  it.each([
+    [`rayon=30&${at}&start=150&limit=25`, 2],
+    [`rayon=30&${at}&start=280&limit=50`, 2],
+    [`rayon=30&${at}&KVmember=0&start=101&limit=10`, 2],
+    [`rayon=30&${at}&KVmember=1&start=200&limit=25`, 2],
+    [`rayon=30&${at}&start=400`, 1],
+    [`rayon=30&${at}&KVmember=0&start=150`, 1],
+  ])('answers /mobile/clubs.php?%s in %i statement(s)', async (query, statements) => {
+    const url = `/mobile/clubs.php?${query}`;
+    const spy = vi.spyOn(pg.app.store.pg!, 'query');
+    try {
+      const [a, b] = await Promise.all([lite.get(url), pg.get(url)]);
+      expect(b.body).toBe(a.body);
+      expect(spy).toHaveBeenCalledTimes(statements);
+    } finally {
+      spy.mockRestore();
+    }
+  });
 });
