@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import ts from 'typescript';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { builtAddresses } from './app/config';
-import { APP_VERSION } from './app/controller/Launch';
+import { APP_VERSION } from './app/core/version';
 import { EARLY_TAP_SELECTOR, firstScreenMarkup } from './app/view/firstScreen';
 import { VitePWA } from 'vite-plugin-pwa';
 

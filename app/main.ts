@@ -23,7 +23,7 @@ import { UiAdapter } from './view/UiAdapter';
 import { handRichTextLinks } from './view/richTextLinks';
 import type { EarlyTaps } from './script/earlyTaps';
 import { batched, beaconSender, FIELD_REPORT_PATH, reportUncaughtErrors } from './platform/field/reports';
-import { APP_VERSION } from './controller/Launch';
+import { APP_VERSION } from './core/version';
 import { prepareCollation } from './store/Store';
 import { prepareClubClock } from './core/parisTime';
 import { afterFirstPaint } from './script/afterFirstPaint';

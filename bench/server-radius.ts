@@ -35,6 +35,8 @@ type StoreKind = 'sqlite' | 'postgres';
 const STORES = (process.env.STORES ?? 'sqlite,postgres').split(',') as StoreKind[];
 const HEADERS = { 'accept-encoding': ENCODING };
 const FIXED_PATH = '/bench/fixed.php';
+// The same fixed reply after one trivial statement on the store: the floor a database round trip sets.
+const FLOOR_PATH = '/bench/floor.php';
 // The app's nearby search from the centre of Paris, the densest place of the directory, radius 50 km.
 const SEARCH = '//mobile/clubs.php?rayon=50&lat=48.8566&lon=2.3522&screeninfos=sw%3A375&_dc=1&callback=Ext.data.JsonP.callback1';
 
@@ -48,6 +50,12 @@ async function serve(database: string): Promise<void> {
   // registered as a plugin so that it comes after the app's own (compression included).
   void app.register(async (scope) => {
     scope.get(FIXED_PATH, dataRoute({}, ClubListReply), async () => fixed);
+    const one = app.store.sqlite?.prepare('SELECT 1');
+    scope.get(FLOOR_PATH, dataRoute({}, ClubListReply), async () => {
+      if (app.store.pg) await app.store.pg.query({ name: 'bench_floor', text: 'SELECT 1' });
+      else one?.get();
+      return fixed;
+    });
   });
   // The fixed reply is the search's own reply, captured once: same value, same size, same wrapper.
   const captured = await app.inject({ url: SEARCH.replace(/&callback=[^&]*/, ''), headers: { host: '127.0.0.1' } });
@@ -97,19 +105,20 @@ function startChild(databasePath: string): Promise<{ child: ChildProcess; port: 
   });
 }
 
-type Target = 'paris' | 'random' | 'programmes' | 'deep' | 'fixed';
-const TARGETS: Target[] = ['paris', 'random', 'programmes', 'deep', 'fixed'];
+type Target = 'paris' | 'random' | 'programmes' | 'deep' | 'fixed' | 'floor';
+const TARGETS: Target[] = ['paris', 'random', 'programmes', 'deep', 'fixed', 'floor'];
 const TARGET_NAMES: Record<Target, string> = {
   paris: 'first page, Paris, 50 km',
   random: 'first page, random place and radius',
   programmes: 'first page, random place, programme filter',
   deep: 'deep page (start 200 to 2 000), random place',
   fixed: 'fixed reply (baseline)',
+  floor: 'fixed reply after SELECT 1 on the store (floor)',
 };
 
 /** The same pseudo-random searches for every store: places over the network's area, radii the app offers and more. */
 function paths(target: Target, n = 4000): string[] {
-  const rng = mulberry32({ paris: 1, random: 2, programmes: 3, deep: 4, fixed: 5 }[target]);
+  const rng = mulberry32({ paris: 1, random: 2, programmes: 3, deep: 4, fixed: 5, floor: 6 }[target]);
   const place = () => `lat=${(43 + rng() * 7.5).toFixed(4)}&lon=${(-1.5 + rng() * 9).toFixed(4)}`;
   const tail = '&screeninfos=sw%3A375&callback=Ext.data.JsonP.callback1';
   return Array.from({ length: n }, () => {
@@ -126,6 +135,8 @@ function paths(target: Target, n = 4000): string[] {
         return `//mobile/clubs.php?rayon=50&${place()}&start=${200 + 25 * Math.floor(rng() * 73)}${tail}`;
       case 'fixed':
         return `${FIXED_PATH}?callback=Ext.data.JsonP.callback1`;
+      case 'floor':
+        return `${FLOOR_PATH}?callback=Ext.data.JsonP.callback1`;
     }
   });
 }
@@ -278,6 +289,14 @@ function writeReport(cases: Case[], stores: StoreKind[], totals: Map<number, num
         const ratio = median(find('postgres', largest, target, 1).p50) / median(find('sqlite', largest, target, 1).p50);
         verdicts.push(`${TARGET_NAMES[target]}: PostgreSQL p50 / SQLite p50 = ${ratio.toFixed(2)} (target 3: ${ratio <= 3 ? 'met' : 'missed'}).`);
       }
+      // Beside the figure above, not instead of it: what one round trip to the database costs here.
+      const p50 = (store: StoreKind, target: Target) => median(find(store, largest, target, 1).p50);
+      const trip = p50('postgres', 'floor') - p50('sqlite', 'floor');
+      verdicts.push(
+        `Floor, one connection: the fixed reply after SELECT 1 takes p50 ${ms(p50('postgres', 'floor'))} ms over PostgreSQL, ${ms(p50('sqlite', 'floor'))} ms over SQLite`
+          + ` (${ms(trip)} ms for the round trip to the database process). Above its store's floor, the Paris search takes`
+          + ` ${ms(p50('postgres', 'paris') - p50('postgres', 'floor'))} ms over PostgreSQL and ${ms(p50('sqlite', 'paris') - p50('sqlite', 'floor'))} ms over SQLite.`,
+      );
     }
   }
   const lines = [
@@ -291,7 +310,8 @@ function writeReport(cases: Case[], stores: StoreKind[], totals: Map<number, num
     `Requests: the app's nearby search, JSONP, pages of 25, Accept-Encoding: ${ENCODING}. "Paris" is the densest place of the`,
     'directory; the others go through 4 000 pseudo-random searches (places over the network\'s area, radii 10 to 200 km,',
     'one to three programmes, pages starting at 200 to 2 000), the same sequence for both stores, so that no cache answers',
-    'a repeated query. Baseline: the same server answering a fixed value of the search\'s size through the same route options.',
+    'a repeated query. Baseline: the same server answering a fixed value of the search\'s size through the same route options;',
+    'floor: the same after one `SELECT 1` on the store (a call inside the process for SQLite, a round trip for PostgreSQL).',
     `SQLite: positions held in memory by the process, rows from the file. PostgreSQL 15 with PostGIS on this machine: counted`,
     'by grid cells (totals of the cells inside the circle, the clubs of its edge tested from the index), the page read nearest',
     'first per group from GiST indexes; a pool of 10 connections. No reply is cached by either.',

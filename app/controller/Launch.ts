@@ -8,11 +8,10 @@ import type { CarouselSlide } from '../platform/ports';
 import type { LoadResult } from '../store/Store';
 import type { CarouselEntry } from '../model/records';
 import { slideshowOf } from './slideshow';
+import { APP_VERSION } from '../core/version';
 
 export const POSITION_INTERVAL_MS = 30000;
 
-/** The app's own version, compared with the one the server announces. */
-export const APP_VERSION = '1.8';
 /** Counted from the end of the interstitial picture's load. */
 export const SPLASH_HIDE_MS = 500;
 export const INTERSTITIAL_MS = 5000;

@@ -2,10 +2,13 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { isIP } from 'node:net';
 import { getHeapStatistics } from 'node:v8';
+import { Type, type Static, type TSchema } from 'typebox';
+import Value from 'typebox/value';
+import { APP_VERSION } from '../../app/core/version.js';
 import { PG_DEFAULTS, type PgSettings } from './pg.js';
 
-// Every built-in value that an operator may want to change is read here, once,
-// from the environment; the defaults are exported so that tests and docs share them.
+// Every built-in value that an operator may want to change is read here, once, from the
+// environment, through one schema; the defaults are exported so that tests and docs share them.
 
 export const DEFAULTS = {
   port: 8080,
@@ -16,7 +19,6 @@ export const DEFAULTS = {
   coachLogin: 'coach.demo',
   coachPassword: 'korvane',
   card: 'KV000123',
-  latestAppVersion: '1.8',
 } as const;
 
 /** Further member cards seeded besides the main demo card (one without a club, one expired). */
@@ -30,20 +32,14 @@ export interface DemoCredentials {
   card: string;
 }
 
-function env(name: string, fallback: string, source: NodeJS.ProcessEnv): string {
-  const v = source[name];
-  return v === undefined || v === '' ? fallback : v;
-}
-
-export function demoCredentials(source: NodeJS.ProcessEnv = process.env): DemoCredentials {
-  return {
-    proLogin: env('DEMO_PRO_LOGIN', DEFAULTS.proLogin, source),
-    proPassword: env('DEMO_PRO_PASSWORD', DEFAULTS.proPassword, source),
-    coachLogin: env('DEMO_COACH_LOGIN', DEFAULTS.coachLogin, source),
-    coachPassword: env('DEMO_COACH_PASSWORD', DEFAULTS.coachPassword, source),
-    card: env('DEMO_CARD', DEFAULTS.card, source),
-  };
-}
+/** The demo sign-ins as shipped; a served instance reads its own from the environment (runtimeConfig). */
+export const DEFAULT_DEMO_CREDENTIALS: DemoCredentials = {
+  proLogin: DEFAULTS.proLogin,
+  proPassword: DEFAULTS.proPassword,
+  coachLogin: DEFAULTS.coachLogin,
+  coachPassword: DEFAULTS.coachPassword,
+  card: DEFAULTS.card,
+};
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
@@ -101,14 +97,27 @@ export interface AppHosts {
   scriptTransport?: boolean;
 }
 
+type BuiltFile = Partial<Record<'ServerBaseUrl' | 'SlideshowBaseUrl' | 'MapTilesUrl' | 'DirectionsUrl' | 'YoutubePlayerUrl' | 'version', string>> & { ScriptTagTransport?: boolean };
+
+/** What a build wrote for the server (hosts.json), or nothing without a build. */
+function builtFile(staticDir: string | undefined): BuiltFile {
+  try {
+    if (staticDir) return JSON.parse(readFileSync(join(staticDir, 'hosts.json'), 'utf8')) as BuiltFile;
+  } catch {
+    // No build, or one from before the file: nothing is known of it.
+  }
+  return {};
+}
+
+/** The version of the app served: the one its build wrote, else the app's own in the sources. */
+export function appVersionOf(staticDir: string | undefined): string {
+  const { version } = builtFile(staticDir);
+  return typeof version === 'string' && version !== '' ? version : APP_VERSION;
+}
+
 /** The hosts of a build's hosts.json; none (the page's own origin only) when there is no build. */
 export function appHostsOf(staticDir: string | undefined): AppHosts {
-  let built: Partial<Record<'ServerBaseUrl' | 'SlideshowBaseUrl' | 'MapTilesUrl' | 'DirectionsUrl' | 'YoutubePlayerUrl', string>> & { ScriptTagTransport?: boolean } = {};
-  try {
-    if (staticDir) built = JSON.parse(readFileSync(join(staticDir, 'hosts.json'), 'utf8'));
-  } catch {
-    built = {};
-  }
+  const built = builtFile(staticDir);
   const one = (url: unknown) => {
     const origin = typeof url === 'string' ? originOfTemplate(url) : undefined;
     return origin ? [origin] : [];
@@ -175,13 +184,6 @@ export const HTTP_DEFAULTS: Omit<HttpSettings, 'maxConnections' | 'maxHeapUsedBy
  */
 export const httpDefaults = (): HttpSettings => ({ ...HTTP_DEFAULTS, maxConnections: defaultMaxConnections(), maxEventLoopDelayMs: 0, maxHeapUsedBytes: 0 });
 
-function wholeNumber(name: string, fallback: number, source: NodeJS.ProcessEnv, min = 1): number {
-  const text = env(name, String(fallback), source);
-  const n = Number(text);
-  if (!/^\d+$/.test(text.trim()) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, got "${text}"`);
-  return n;
-}
-
 export interface RuntimeConfig {
   port: number;
   host: string;
@@ -193,42 +195,113 @@ export interface RuntimeConfig {
   trustProxy: TrustProxy;
   postgres: PgSettings;
   http: HttpSettings;
+  /** The demo sign-ins the seed writes and the start-up summary tells. */
+  demo: DemoCredentials;
 }
 
+const whole = (fallback: number | undefined, minimum: number, maximum?: number) =>
+  Type.Integer({
+    minimum,
+    ...(maximum === undefined ? {} : { maximum }),
+    ...(fallback === undefined ? {} : { default: fallback }),
+    description: maximum === undefined ? `a whole number of at least ${minimum}` : `a whole number from ${minimum} to ${maximum}`,
+  });
+const named = (fallback: string) => Type.String({ minLength: 1, default: fallback, description: 'a text that is not empty' });
+
+/**
+ * The server's environment. Every value arrives as text: whole numbers are read as such (digits
+ * only: "1.5", "1e3" or "0x10" are refused, not rounded), an empty variable counts as unset.
+ */
+export const ENVIRONMENT = Type.Object({
+  PORT: whole(DEFAULTS.port, 0, 65535),
+  HOST: named(DEFAULTS.host),
+  DATABASE_PATH: named(DEFAULTS.databasePath),
+  DATABASE_URL: Type.Optional(Type.String({ pattern: '^[Pp][Oo][Ss][Tt][Gg][Rr][Ee][Ss]([Qq][Ll])?://', description: 'a postgres:// or postgresql:// address' })),
+  RESEED: Type.Optional(Type.Union([Type.Literal('0'), Type.Literal('1')], { description: '1 (seed anew) or 0' })),
+  LOG_LEVEL: Type.Union(LOG_LEVELS.map((level) => Type.Literal(level)), { default: 'info', description: `one of ${LOG_LEVELS.join(', ')}` }),
+  TRUST_PROXY: Type.Optional(Type.String()),
+  DATABASE_POOL_SIZE: whole(PG_DEFAULTS.poolSize, 1),
+  DATABASE_CONNECT_TIMEOUT: whole(PG_DEFAULTS.connectTimeoutMs, 1),
+  DATABASE_STATEMENT_TIMEOUT: whole(PG_DEFAULTS.statementTimeoutMs, 1),
+  REPLY_TIMEOUT: whole(HTTP_DEFAULTS.replyTimeoutMs, 1),
+  HEADERS_TIMEOUT: whole(HTTP_DEFAULTS.headersTimeoutMs, 1),
+  REQUEST_TIMEOUT: whole(HTTP_DEFAULTS.requestTimeoutMs, 1),
+  // Worked out from the machine when unset.
+  MAX_CONNECTIONS: Type.Optional(whole(undefined, 1)),
+  OVERLOAD_HEAP_MB: Type.Optional(whole(undefined, 1)),
+  OVERLOAD_EVENT_LOOP_DELAY: whole(HTTP_DEFAULTS.maxEventLoopDelayMs, 1),
+  DRAIN_TIME: whole(HTTP_DEFAULTS.drainMs, 0),
+  DEMO_PRO_LOGIN: named(DEFAULTS.proLogin),
+  DEMO_PRO_PASSWORD: named(DEFAULTS.proPassword),
+  DEMO_COACH_LOGIN: named(DEFAULTS.coachLogin),
+  DEMO_COACH_PASSWORD: named(DEFAULTS.coachPassword),
+  DEMO_CARD: named(DEFAULTS.card),
+});
+export type Environment = Static<typeof ENVIRONMENT>;
+
+/** Variables whose value is never repeated in an error: an address with its password, the passwords. */
+const SECRET = new Set<keyof Environment>(['DATABASE_URL', 'DEMO_PRO_PASSWORD', 'DEMO_COACH_PASSWORD']);
+
+/** Bad settings, each named with what it must be. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(problems.length === 1 ? problems[0] : `${problems.length} settings are wrong:\n  ${problems.join('\n  ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+/** The environment read through the schema: its variables only, typed, defaults filled in; or every bad one named. */
+export function readEnvironment(source: NodeJS.ProcessEnv): Environment {
+  const properties: Record<string, TSchema> = ENVIRONMENT.properties;
+  const texts: Record<string, string> = {};
+  const values: Record<string, unknown> = {};
+  for (const [name, schema] of Object.entries(properties)) {
+    const raw = source[name];
+    if (raw === undefined || raw.trim() === '') continue;
+    // Names and passwords are taken as written; numbers, choices and the address without spaces around.
+    const text = Type.IsInteger(schema) || Type.IsUnion(schema) || name === 'DATABASE_URL' ? raw.trim() : raw;
+    texts[name] = text;
+    if (Type.IsInteger(schema)) values[name] = /^\d+$/.test(text) ? Number(text) : text;
+    else values[name] = name === 'LOG_LEVEL' ? text.toLowerCase() : text;
+  }
+  const environment = Value.Default(ENVIRONMENT, values);
+  const problems = new Set<string>();
+  for (const error of Value.Errors(ENVIRONMENT, environment)) {
+    const name = error.instancePath.split('/')[1] as keyof Environment;
+    const what = (properties[name] as { description?: string } | undefined)?.description ?? 'valid';
+    problems.add(SECRET.has(name) ? `${name} must be ${what} (its value is not repeated here)` : `${name} must be ${what}, got "${texts[name]}"`);
+  }
+  if (problems.size > 0) throw new SettingsError([...problems]);
+  return environment as Environment;
+}
+
+/** The settings of a served instance, from its environment and command line. */
 export function runtimeConfig(argv: string[] = process.argv.slice(2), source: NodeJS.ProcessEnv = process.env): RuntimeConfig {
-  const portText = env('PORT', String(DEFAULTS.port), source);
-  const port = Number(portText);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, got "${portText}"`);
-  }
-  const logLevel = env('LOG_LEVEL', 'info', source).toLowerCase() as LogLevel;
-  if (!LOG_LEVELS.includes(logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
-  const databaseUrl = source.DATABASE_URL?.trim() || undefined;
-  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
-    // The address may hold a password: it is not repeated.
-    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address');
-  }
+  const e = readEnvironment(source);
   return {
-    port,
-    host: env('HOST', DEFAULTS.host, source),
-    databasePath: env('DATABASE_PATH', DEFAULTS.databasePath, source),
-    databaseUrl,
-    reseed: source.RESEED === '1' || argv.includes('--reseed'),
-    logLevel,
-    trustProxy: parseTrustProxy(source.TRUST_PROXY),
-    postgres: {
-      poolSize: wholeNumber('DATABASE_POOL_SIZE', PG_DEFAULTS.poolSize, source),
-      connectTimeoutMs: wholeNumber('DATABASE_CONNECT_TIMEOUT', PG_DEFAULTS.connectTimeoutMs, source),
-      statementTimeoutMs: wholeNumber('DATABASE_STATEMENT_TIMEOUT', PG_DEFAULTS.statementTimeoutMs, source),
-    },
+    port: e.PORT,
+    host: e.HOST,
+    databasePath: e.DATABASE_PATH,
+    databaseUrl: e.DATABASE_URL,
+    reseed: e.RESEED === '1' || argv.includes('--reseed'),
+    logLevel: e.LOG_LEVEL,
+    trustProxy: parseTrustProxy(e.TRUST_PROXY),
+    postgres: { poolSize: e.DATABASE_POOL_SIZE, connectTimeoutMs: e.DATABASE_CONNECT_TIMEOUT, statementTimeoutMs: e.DATABASE_STATEMENT_TIMEOUT },
     http: {
-      replyTimeoutMs: wholeNumber('REPLY_TIMEOUT', HTTP_DEFAULTS.replyTimeoutMs, source),
-      headersTimeoutMs: wholeNumber('HEADERS_TIMEOUT', HTTP_DEFAULTS.headersTimeoutMs, source),
-      requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT', HTTP_DEFAULTS.requestTimeoutMs, source),
-      maxConnections: wholeNumber('MAX_CONNECTIONS', defaultMaxConnections(), source),
-      maxEventLoopDelayMs: wholeNumber('OVERLOAD_EVENT_LOOP_DELAY', HTTP_DEFAULTS.maxEventLoopDelayMs, source),
-      maxHeapUsedBytes: wholeNumber('OVERLOAD_HEAP_MB', Math.floor(defaultMaxHeap() / 2 ** 20), source) * 2 ** 20,
-      drainMs: wholeNumber('DRAIN_TIME', HTTP_DEFAULTS.drainMs, source, 0),
+      replyTimeoutMs: e.REPLY_TIMEOUT,
+      headersTimeoutMs: e.HEADERS_TIMEOUT,
+      requestTimeoutMs: e.REQUEST_TIMEOUT,
+      maxConnections: e.MAX_CONNECTIONS ?? defaultMaxConnections(),
+      maxEventLoopDelayMs: e.OVERLOAD_EVENT_LOOP_DELAY,
+      maxHeapUsedBytes: (e.OVERLOAD_HEAP_MB ?? Math.floor(defaultMaxHeap() / 2 ** 20)) * 2 ** 20,
+      drainMs: e.DRAIN_TIME,
+    },
+    demo: {
+      proLogin: e.DEMO_PRO_LOGIN,
+      proPassword: e.DEMO_PRO_PASSWORD,
+      coachLogin: e.DEMO_COACH_LOGIN,
+      coachPassword: e.DEMO_COACH_PASSWORD,
+      card: e.DEMO_CARD,
     },
   };
 }

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULTS, demoCredentials, runtimeConfig } from './config.js';
+import { appVersionOf, DEFAULTS, runtimeConfig } from './config.js';
 import { removeDatabase, startServer } from './server.js';
 import { emptyStore } from './repositories/store.js';
 import { demoClubs, seedDemoIfEmpty } from './seed/demo.js';
@@ -49,7 +49,8 @@ async function main(): Promise<void> {
     if (config.databaseUrl) await emptyStore(config.databaseUrl);
     else removeDatabase(databasePath);
   }
-  const created = await seedDemoIfEmpty(database);
+  const staticDir = join(ROOT, 'dist');
+  const created = await seedDemoIfEmpty(database, { credentials: config.demo, latestAppVersion: appVersionOf(staticDir) });
   // The address may hold a password: only the kind of base is told.
   if (config.databaseUrl) console.log('Base PostgreSQL (DATABASE_URL)');
   const server = await startServer({
@@ -57,13 +58,13 @@ async function main(): Promise<void> {
     host: config.host,
     databasePath,
     databaseUrl: config.databaseUrl,
-    staticDir: join(ROOT, 'dist'),
+    staticDir,
     logger: { level: config.logLevel },
     trustProxy: config.trustProxy,
     postgres: config.postgres,
     http: config.http,
   });
-  for (const line of startSummary({ created, clubs: demoClubs().length, url: server.url, credentials: demoCredentials() })) console.log(line);
+  for (const line of startSummary({ created, clubs: demoClubs().length, url: server.url, credentials: config.demo })) console.log(line);
   const stop = (signal: string) => {
     console.log(`KorvaneClubs: ${signal}, stopping ...`);
     // SIGTERM (a service manager, a rolling restart): drained first; Ctrl-C stops at once.

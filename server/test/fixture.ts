@@ -1,6 +1,6 @@
 // The test directory: eight hand-made clubs whose distances from the centre of Paris are known.
 import { openDatabase } from '../src/db';
-import { demoCredentials } from '../src/config';
+import { DEFAULT_DEMO_CREDENTIALS } from '../src/config';
 import { SERVICES } from '../src/data/content';
 import { demoCards, seedDemo } from '../src/seed/demo';
 import { blankClub as base, seedDirectory, type ClubSeed, type SeedOptions, type SeedTarget } from '../src/seed/directory';
@@ -62,7 +62,7 @@ export function fixtureClubs(): ClubSeed[] {
 }
 
 export async function seedFixture(db: SeedTarget, options: SeedOptions = {}): Promise<void> {
-  const credentials = options.credentials ?? demoCredentials({});
+  const credentials = options.credentials ?? DEFAULT_DEMO_CREDENTIALS;
   await seedDirectory(db, fixtureClubs(), credentials, demoCards(credentials, 1, 6), 1, options.latestAppVersion);
 }
 

@@ -1,12 +1,12 @@
 // What `npm start` prints: the base, the address, the demo sign-ins; a busy port's hint.
 import { describe, expect, it } from 'vitest';
-import { DEFAULTS, demoCredentials } from '../src/config.js';
+import { DEFAULT_DEMO_CREDENTIALS, DEFAULTS, runtimeConfig } from '../src/config.js';
 import { demoClubs } from '../src/seed/demo.js';
 import { portHint, startSummary } from '../src/start-messages.js';
 
 describe('start messages', () => {
   it('say the demo base was created with its clubs, the address and the default sign-ins', () => {
-    const lines = startSummary({ created: true, clubs: demoClubs().length, url: 'http://127.0.0.1:8080', credentials: demoCredentials({}) });
+    const lines = startSummary({ created: true, clubs: demoClubs().length, url: 'http://127.0.0.1:8080', credentials: DEFAULT_DEMO_CREDENTIALS });
     expect(lines[0]).toBe('Base de démonstration créée (314 clubs)');
     expect(lines[1]).toBe('Adresse : http://127.0.0.1:8080/');
     expect(lines.join('\n')).toContain(`${DEFAULTS.proLogin}, mot de passe ${DEFAULTS.proPassword}`);
@@ -18,7 +18,7 @@ describe('start messages', () => {
       created: false,
       clubs: 314,
       url: 'http://x',
-      credentials: demoCredentials({ DEMO_PRO_PASSWORD: 's3cret-pro', DEMO_COACH_PASSWORD: 's3cret-coach' }),
+      credentials: runtimeConfig([], { DEMO_PRO_PASSWORD: 's3cret-pro', DEMO_COACH_PASSWORD: 's3cret-coach' }).demo,
     });
     expect(lines[0]).toBe('Base existante');
     const text = lines.join('\n');

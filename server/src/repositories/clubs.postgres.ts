@@ -5,7 +5,7 @@ import { EARTH_RADIUS_KM, distanceKm } from '../geo.js';
 import { likeEscape } from '../text.js';
 import { circleCells, type CircleCells } from './cells.js';
 import {
-  compare, pageOfNamed, type Candidate, type ClubClass, type ClubFilters, type ClubListRow, type ClubProgramme, type ClubRepository, type ClubRow, type ClubService, type Page,
+  compare, LIST_COLUMN_NAMES, pageOfNamed, type Candidate, type ClubClass, type ClubFilters, type ClubListRow, type ClubProgramme, type ClubRepository, type ClubRow, type ClubService, type Page,
   type Position, type SearchResult,
 } from './clubs.js';
 
@@ -68,6 +68,20 @@ interface NearRow extends ClubListRow {
   inside: boolean;
 }
 
+/**
+ * A nearby row read as an array from `at` on (LIST_COLUMNS, then the folded name, the chord and
+ * the circle test): the driver builds an array far cheaper than an object of named fields.
+ */
+function nearRow(a: unknown[], at: number): NearRow {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < LIST_COLUMN_NAMES.length; i++) row[LIST_COLUMN_NAMES[i]] = a[at + i];
+  const k = at + LIST_COLUMN_NAMES.length;
+  row.enseigne_fold = a[k];
+  row.m = a[k + 1];
+  row.inside = a[k + 2];
+  return row as unknown as NearRow;
+}
+
 type Group = 'network' | 'others';
 const GROUP_SQL: Record<Group, string> = { network: 'c.kvmember = 1', others: 'c.kvmember <> 1' };
 
@@ -79,16 +93,18 @@ interface Counts {
 
 /**
  * Settles which rows of one group come first: `rows` are its nearest clubs (by the index's
- * measure), at most `limit` of them. Those inside the circle are put in the list's exact order;
- * the first `need` are final when every club not read is farther than the last of them (or none
- * is left). Undefined: read more.
+ * measure), `inGroup` the group's count within the circle. Those inside the circle are put in the
+ * list's exact order. They are all there once as many were read as the circle holds; else the first
+ * `need` are final when every club not read is farther than the last of them, or, when `shortEnds`,
+ * a walk that gave fewer than `limit` rows found no more. Undefined: read more.
  */
-function settle(rows: NearRow[], limit: number, need: number, position: Position): { row: NearRow; c: Candidate }[] | undefined {
+function settle(rows: NearRow[], limit: number, need: number, inGroup: number, position: Position, shortEnds: boolean): { row: NearRow; c: Candidate }[] | undefined {
   const inside = rows
     .filter((r) => r.inside)
     .map((row) => ({ row, c: { id: row.id, kv: row.kvmember, name: row.enseigne_fold, d: distanceKm(position, row.latitude, row.longitude) ?? Infinity } }));
   inside.sort((a, b) => compare(a.c, b.c));
-  if (rows.length < limit || inside.length === 0 || need <= 0) return inside;
+  // Read nearest first: when none of the rows read is inside, no club of the group is.
+  if (inside.length >= inGroup || need <= 0 || (rows.length > 0 && inside.length === 0) || (shortEnds && rows.length < limit)) return inside;
   if (inside.length < need) return undefined;
   // Clubs not read are at least as far as the last one read, by the chord.
   const unreadKm = 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, rows[rows.length - 1].m / 2));
@@ -151,8 +167,8 @@ export class PgClubRepository implements ClubRepository {
       const limit = end + SLACK;
       const { counts, rows } = await this.countAndNearest(cells, filters, limit);
       const need = needs(counts);
-      const network = settle(rows.filter((r) => r.kvmember === 1), limit, need.network, position);
-      const others = need.others <= 0 ? [] : settle(rows.filter((r) => r.kvmember !== 1), limit, need.others, position);
+      const network = settle(rows.filter((r) => r.kvmember === 1), limit, need.network, counts.network, position, false);
+      const others = need.others <= 0 ? [] : settle(rows.filter((r) => r.kvmember !== 1), limit, need.others, counts.total - counts.network, position, false);
       if (network && others) return this.pageFrom(counts, network, others, page, filters);
     }
     const counts = await this.countWithin(cells, filters);
@@ -213,10 +229,17 @@ export class PgClubRepository implements ClubRepository {
     const [x, y, z] = cells.centre.map((v) => p(v));
     const centre = `ST_MakePoint(${x}::float8, ${y}::float8, ${z}::float8)`;
     const chord = `(c.ux - ${x}) * (c.ux - ${x}) + (c.uy - ${y}) * (c.uy - ${y}) + (c.uz - ${z}) * (c.uz - ${z}) <= ${p(cells.chord2)}`;
-    // The cube around the circle bounds the walk: a selective filter does not read the whole group.
-    const r = p(Math.sqrt(cells.chord2));
-    const cube = `c.upoint &&& ST_3DMakeBox(ST_MakePoint(${x} - ${r}, ${y} - ${r}, ${z} - ${r}), ST_MakePoint(${x} + ${r}, ${y} + ${r}, ${z} + ${r}))`;
-    const where = [GROUP_SQL[group], 'c.upoint IS NOT NULL', cube, ...filterSql(filters, params)].join(' AND ');
+    const { kvmember: _kv, ...others } = filters;
+    const filtered = filterSql(others, params);
+    // With a filter, the cube around the circle bounds the walk, so that a selective one does not read
+    // the whole group. Without, the walk stops at the limit anyway, and testing the cube at each step
+    // of the index costs a third of the walk.
+    const bounds: string[] = [];
+    if (filtered.length > 0) {
+      const r = p(Math.sqrt(cells.chord2));
+      bounds.push(`c.upoint &&& ST_3DMakeBox(ST_MakePoint(${x} - ${r}, ${y} - ${r}, ${z} - ${r}), ST_MakePoint(${x} + ${r}, ${y} + ${r}, ${z} + ${r}))`);
+    }
+    const where = [GROUP_SQL[group], 'c.upoint IS NOT NULL', ...bounds, ...filtered].join(' AND ');
     return `SELECT ${LIST_COLUMNS}, c.enseigne_fold, c.upoint <<->> ${centre} AS m, ${chord} AS inside
       FROM clubs c WHERE ${where} ORDER BY c.upoint <<->> ${centre} LIMIT ${typeof limit === 'number' ? p(limit) : limit(p)}`;
   }
@@ -227,18 +250,25 @@ export class PgClubRepository implements ClubRepository {
     return (await this.pool.query<Counts>(prepared(sql, params))).rows[0];
   }
 
+  /** The count and both groups' nearest clubs, `limit` at most each, in one statement. */
   private async countAndNearest(cells: CircleCells, filters: ClubFilters, limit: number): Promise<{ counts: Counts; rows: NearRow[] }> {
     const params: unknown[] = [];
     const count = this.countSql(cells, filters, params);
-    // The other clubs are read only when the network clubs do not fill the page.
-    const othersLimit = (p: (v: unknown) => string) => `(SELECT CASE WHEN n.network >= ${p(limit - SLACK)} THEN 0 ELSE ${p(limit)} END FROM n)`;
+    // Each walk stops at the group's count within the circle when that is below what the page needs:
+    // a small circle reads no club outside it. The other clubs are read only when the network clubs
+    // do not fill the page, and then only as many as are left to fill.
+    const networkLimit = (p: (v: unknown) => string) => `(SELECT least(n.network, ${p(limit)}) FROM n)`;
+    const othersLimit = (p: (v: unknown) => string) =>
+      filters.kvmember === 0
+        ? `(SELECT least(n.total - n.network, ${p(limit)}) FROM n)`
+        : `(SELECT CASE WHEN n.network >= ${p(limit - SLACK)} THEN 0 ELSE least(n.total - n.network, ${p(limit)} - n.network) END FROM n)`;
     const groups = (['network', 'others'] as Group[])
       .filter((g) => !(g === 'network' && filters.kvmember === 0) && !(g === 'others' && filters.kvmember === 1))
-      .map((g) => `(${this.nearestSql(g, cells, filters, params, g === 'others' && filters.kvmember === undefined ? othersLimit : limit)})`);
+      .map((g) => `(${this.nearestSql(g, cells, filters, params, g === 'network' ? networkLimit : othersLimit)})`);
     const sql = `WITH n AS MATERIALIZED (${count}) SELECT n.total, n.network, g.* FROM n LEFT JOIN (${groups.join(' UNION ALL ')}) g ON true`;
-    const result = (await this.pool.query<NearRow & Counts>(prepared(sql, params))).rows;
-    const counts = { total: result[0].total, network: result[0].network };
-    const rows = result.filter((r) => r.id !== null).map(({ total: _t, network: _n, ...row }) => row as NearRow);
+    const result = (await this.pool.query<unknown[]>({ ...prepared(sql, params), rowMode: 'array' })).rows;
+    const counts = { total: result[0][0] as number, network: result[0][1] as number };
+    const rows = result.filter((r) => r[2] !== null).map((r) => nearRow(r, 2));
     return { counts, rows };
   }
 
@@ -248,8 +278,8 @@ export class PgClubRepository implements ClubRepository {
     for (let limit = need + SLACK; ; limit *= 2) {
       const params: unknown[] = [];
       const sql = this.nearestSql(group, cells, filters, params, limit);
-      const rows = (await this.pool.query<NearRow>(prepared(sql, params))).rows;
-      const settled = settle(rows, limit, need, position);
+      const rows = (await this.pool.query<unknown[]>({ ...prepared(sql, params), rowMode: 'array' })).rows.map((r) => nearRow(r, 0));
+      const settled = settle(rows, limit, need, Infinity, position, true);
       if (settled) return settled;
     }
   }

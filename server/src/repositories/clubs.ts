@@ -48,7 +48,7 @@ export interface ClubRow {
   gallery_count: number;
 }
 
-const LIST_COLUMN_NAMES = [
+export const LIST_COLUMN_NAMES = [
   'id', 'enseigne', 'adresse', 'cp', 'ville', 'pays', 'telephone', 'email', 'latitude', 'longitude', 'kvmember', 'news', 'last_news_date',
   'horaire',
 ] as const satisfies readonly (keyof ClubRow)[];

@@ -1,6 +1,6 @@
 // The demo directory: clubs in the towns of the list, with varied, partly missing data.
 import { openStore } from '../repositories/store.js';
-import { demoCredentials, EXTRA_DEMO_CARDS, type DemoCredentials } from '../config.js';
+import { DEFAULT_DEMO_CREDENTIALS, EXTRA_DEMO_CARDS, type DemoCredentials } from '../config.js';
 import { fold } from '../text.js';
 import { DEPARTEMENTS, TOWNS, type Town } from '../data/places.js';
 import { PROGRAMMES } from '../data/programmes.js';
@@ -173,7 +173,7 @@ export function demoClubs(seed = 20250901): ClubSeed[] {
 export async function seedDemo(target: SeedTarget, options: SeedOptions = {}): Promise<void> {
   const clubs = demoClubs();
   const firstBelgian = clubs.findIndex((c) => c.pays === 'Belgique') + 1;
-  const credentials = options.credentials ?? demoCredentials();
+  const credentials = options.credentials ?? DEFAULT_DEMO_CREDENTIALS;
   await seedDirectory(target, clubs, credentials, demoCards(credentials, 1, firstBelgian), 1, options.latestAppVersion);
 }
 

@@ -1,7 +1,8 @@
 // Writes a directory (reference data, clubs, accounts and cards) through the writer repository.
 import type { Db } from '../db.js';
 import type { Store } from '../repositories/store.js';
-import { DEFAULTS, type DemoCredentials } from '../config.js';
+import type { DemoCredentials } from '../config.js';
+import { APP_VERSION } from '../../../app/core/version.js';
 import { hashPassword } from '../passwords.js';
 import { fold, MONTH_NAMES } from '../text.js';
 import { COUNTRIES, DEPARTEMENTS } from '../data/places.js';
@@ -24,7 +25,7 @@ export const COLORS = ['#c0392b', '#2980b9', '#27ae60', '#8e44ad', '#d35400', '#
 export const INTERSTITIAL_LINK = '/members/cartes.php';
 
 /** Countries, departments, the programme catalogue, articles, advantages, slides, interstitial. */
-export function seedReference(w: DirectoryWriter, latestAppVersion: string = DEFAULTS.latestAppVersion): void {
+export function seedReference(w: DirectoryWriter, latestAppVersion: string = APP_VERSION): void {
   COUNTRIES.forEach((name, i) => w.country(i + 1, name));
   DEPARTEMENTS.forEach(([numero, name], i) => w.departement(i + 1, numero, name));
 

@@ -1,5 +1,5 @@
 // Both stores, side by side over the same seed: every reply the same, byte for byte.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { listMigrations } from '../../src/db';
 import { PG_MIGRATIONS_DIR } from '../../src/pg';
 import { generateSyntheticClubs } from '../../src/seed/synthetic';
@@ -141,6 +141,43 @@ describe.each(['fixture', 'demo'] as const)('over the %s directory', (data) => {
       const url = `/mobile/clubs.php?lat=${lat}&lon=${lon}&rayon=${km}&page=${page}${filter}`;
       const [a, b] = await Promise.all([lite.get(url), pg.get(url)]);
       expect(b.body, url).toBe(a.body);
+    }
+  });
+
+  // Small circles hold fewer clubs of a group than a page: each walk then stops at that count.
+  it('answers small circles the same, with either group alone or a programme', async () => {
+    const rng = mulberry32(data === 'demo' ? 25 : 26);
+    for (let n = 0; n < 40; n++) {
+      const lat = (42.5 + rng() * 8.5).toFixed(4);
+      const lon = (-4.5 + rng() * 12.5).toFixed(4);
+      const km = [1, 2, 5, 10, 15][Math.floor(rng() * 5)];
+      const filter = ['', '&KVmember=1', '&KVmember=0', '&programmes=4'][n % 4];
+      const url = `/mobile/clubs.php?lat=${lat}&lon=${lon}&rayon=${km}&limit=${1 + Math.floor(rng() * 12)}${filter}`;
+      const [a, b] = await Promise.all([lite.get(url), pg.get(url)]);
+      expect(b.body, url).toBe(a.body);
+    }
+  });
+
+  // Same bytes alone would not show it: a walk stopped too early falls back on the slower, exact reading.
+  it('answers a first page, small circles and either group alone included, in one statement', async () => {
+    const query = vi.spyOn(pg.app.store.pg!, 'query');
+    try {
+      for (const url of [
+        `/mobile/clubs.php?rayon=50&${PARIS}`,
+        `/mobile/clubs.php?rayon=50&${PARIS}&page=3`,
+        `/mobile/clubs.php?rayon=3&${PARIS}`,
+        `/mobile/clubs.php?rayon=50&${PARIS}&KVmember=0`,
+        `/mobile/clubs.php?rayon=50&${PARIS}&KVmember=1`,
+        `/mobile/clubs.php?rayon=50&${PARIS}&programmes=2,7`,
+        '/mobile/clubs.php?rayon=40&lat=50.8467&lon=4.3525&KVmember=0&limit=7',
+      ]) {
+        query.mockClear();
+        const [a, b] = await Promise.all([lite.get(url), pg.get(url)]);
+        expect(b.body, url).toBe(a.body);
+        expect(query, url).toHaveBeenCalledTimes(1);
+      }
+    } finally {
+      query.mockRestore();
     }
   });
 
