@@ -13,10 +13,10 @@ export function writeResults(file: string, lines: string[]): void {
   console.log(`\n${lines.join('\n')}\nwritten to ${out}`);
 }
 
-/** Runs `serve(argument)` when started with --serve <argument>, else the bench itself. */
-export function runBench(serve: (arg: string) => Promise<unknown>, main: () => Promise<unknown>): void {
+/** Runs `serve(arguments...)` when started with --serve <arguments...>, else the bench itself. */
+export function runBench(serve: (...args: string[]) => Promise<unknown>, main: () => Promise<unknown>): void {
   const serveAt = process.argv.indexOf('--serve');
-  const run = serveAt !== -1 ? serve(process.argv[serveAt + 1]) : main();
+  const run = serveAt !== -1 ? serve(...process.argv.slice(serveAt + 1)) : main();
   run.catch((err) => {
     console.error(err);
     process.exit(1);

@@ -3,33 +3,31 @@
 // them with a weekly planning), over SQLite and over PostgreSQL with PostGIS. Every request is
 // another search: random positions around the directory's towns, random radii, random
 // programmes, days and hours, so that no cache of one query answers. The server runs in a child
-// process so that the load generator does not share its thread.
-// Run: npm run bench:classes   (DURATION=3 ROUNDS=3 CONNECTIONS=10 SIZES=1000,100000 STORES=sqlite,postgres;
+// process so that the load generator does not share its thread, as `npm start` runs it: one
+// process, then several on the one port (WORKERS), each case saying how many served.
+// Run: npm run bench:classes   (DURATION=3 ROUNDS=3 CONNECTIONS=10 SIZES=1000,100000 STORES=sqlite,postgres PROCESSES=1,4,8;
 //   PostgreSQL: a throw-away database on BENCH_DATABASE_URL, else TEST_DATABASE_URL, else the tests' default,
 //   dropped at the end; without one the PostgreSQL cases are left out, saying so).
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { cpus, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { buildApp } from '../server/src/app.js';
-import { openDatabase } from '../server/src/db.js';
+import { mkdtempSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { isPostgresUrl } from '../server/src/pg.js';
-import { openStore } from '../server/src/repositories/store.js';
-import { generateSyntheticClubs } from '../server/src/seed/synthetic.js';
+import { startServer } from '../server/src/server.js';
+import { isWorker, serveOnCores } from '../server/src/workers.js';
 import { mulberry32, pick, sample } from '../server/src/seed/random.js';
 import { TOWNS } from '../server/src/data/places.js';
 import { PROGRAMMES } from '../server/src/data/programmes.js';
-import { createPgDatabase, postgresUnavailable, type PgTestDatabase } from '../server/test/pg.js';
+import type { PgTestDatabase } from '../server/test/pg.js';
+import { get } from './http.js';
 import { runBench, writeResults } from './entry';
+import { availableStores, cleanUp, directoryOn, median, pgDirectory, serveInChild, sqliteDirectory, stopChild, timedLoad, type StoreKind } from './stores';
 
-const root = resolve(import.meta.dirname, '..');
 const DURATION = Number(process.env.DURATION ?? 3);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 10);
 const SIZES = (process.env.SIZES ?? '1000,100000').split(',').map(Number);
-type StoreKind = 'sqlite' | 'postgres';
+/** Server processes on the port, one case after the other: WORKERS as the server reads it. */
+const PROCESSES = (process.env.PROCESSES ?? '1,4,8').split(',').map(Number);
 const STORES = (process.env.STORES ?? 'sqlite,postgres').split(',') as StoreKind[];
 if (process.env.BENCH_DATABASE_URL) process.env.TEST_DATABASE_URL = process.env.BENCH_DATABASE_URL;
 const HEADERS = { 'accept-encoding': 'identity' };
@@ -39,21 +37,6 @@ const WINDOWS = ['', '&heure_fin=12:00', '&heure_debut=12:00&heure_fin=14:00', '
 const URLS_PER_TARGET = 4000;
 
 type Target = 'nearby' | 'classes';
-
-interface AutocannonResult {
-  requests: { average: number };
-  latency: { p50: number; p99: number };
-  errors: number;
-  non2xx: number;
-}
-type Autocannon = (opts: {
-  url: string;
-  connections: number;
-  duration: number;
-  headers?: Record<string, string>;
-  requests?: { setupRequest: (req: { path: string }) => { path: string } }[];
-}) => Promise<AutocannonResult>;
-const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
 
 /** A position around a town of the directory, where the synthetic clubs are. */
 function around(rng: () => number): string {
@@ -76,95 +59,39 @@ function searches(target: Target, count: number, seed: number, dated = false): s
   });
 }
 
-// ---- child: one server over one database ----
+// ---- child: the server over one database, in `processes` processes as WORKERS makes it ----
 
-async function serve(database: string): Promise<void> {
+async function serve(database: string, processes: string): Promise<void> {
   const pg = isPostgresUrl(database);
-  const app = buildApp({ databasePath: pg ? '' : database, databaseUrl: pg ? database : undefined, logger: { level: 'warn' } });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  process.send?.({ port: typeof address === 'object' && address ? address.port : 0 });
-  process.on('disconnect', () => void app.close().then(() => process.exit(0)));
+  const count = Number(processes);
+  // Each process holds a pool: enough for its share of the connections, not ten each on a shared database.
+  const poolSize = Math.ceil(CONNECTIONS / count) + 1;
+  const server = await serveOnCores(count, () =>
+    startServer({ port: 0, host: '127.0.0.1', databasePath: pg ? '' : database, databaseUrl: pg ? database : undefined, postgres: { poolSize } }),
+  );
+  if (isWorker()) return;
+  process.send?.({ port: Number(new URL(server.url).port) });
+  process.on('disconnect', () => void server.close().then(() => process.exit(0)));
 }
 
 // ---- parent ----
 
-async function makeDatabase(dir: string, count: number): Promise<string> {
-  const path = join(dir, `classes-${count}.sqlite`);
-  const db = openDatabase(path);
-  const t0 = performance.now();
-  await generateSyntheticClubs(db, count, 42, { classes: true });
-  db.pragma('optimize');
-  const classes = db.prepare('SELECT count(*) FROM classes').pluck().get() as number;
-  db.close();
-  console.log(`sqlite: ${count} clubs, ${classes} classes, generated in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-  return path;
-}
-
-async function makePgDatabase(count: number): Promise<PgTestDatabase> {
-  const db = await createPgDatabase();
-  const t0 = performance.now();
-  const store = await openStore(db.url);
-  try {
-    await generateSyntheticClubs(store, count, 42, { classes: true });
-    await store.pg!.query('VACUUM ANALYZE');
+const makeDatabase = (dir: string, count: number) =>
+  sqliteDirectory(dir, `classes-${count}.sqlite`, count, { classes: true }, (db, s) => {
+    const classes = db.prepare('SELECT count(*) FROM classes').pluck().get() as number;
+    return `sqlite: ${count} clubs, ${classes} classes, generated in ${s.toFixed(1)} s`;
+  });
+const makePgDatabase = (count: number) =>
+  pgDirectory(count, { classes: true }, async (store, s) => {
     const slots = (await store.pg!.query<{ n: number }>('SELECT count(*)::int AS n FROM class_slots')).rows[0].n;
-    console.log(`postgres: ${count} clubs, ${slots} classes to search, generated in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-  } finally {
-    await store.close();
-  }
-  return db;
-}
-
-function startChild(database: string): Promise<{ child: ChildProcess; port: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', database], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    return `postgres: ${count} clubs, ${slots} classes to search, generated in ${s.toFixed(1)} s`;
   });
-  return new Promise((ok, fail) => {
-    child.once('message', (m: { port: number }) => ok({ child, ...m }));
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
-  });
-}
-
-/** One connection, one request after the other, each another search, timed to the microsecond. */
-async function sequential(base: string, urls: string[], seconds: number): Promise<{ rps: number; p50: number; p99: number }> {
-  const times: number[] = [];
-  const end = performance.now() + seconds * 1000;
-  for (let i = 0; performance.now() < end; i++) {
-    const url = base + urls[i % urls.length];
-    const t0 = performance.now();
-    const r = await fetch(url, { headers: HEADERS });
-    await r.arrayBuffer();
-    if (r.status !== 200) throw new Error(`${url}: HTTP ${r.status}`);
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-  return { rps: times.length / seconds, p50: at(0.5), p99: at(0.99) };
-}
-
-async function loaded(base: string, urls: string[], seconds: number, connections: number): Promise<{ rps: number; p50: number; p99: number }> {
-  let i = 0;
-  const r = await autocannon({
-    url: base,
-    connections,
-    duration: seconds,
-    headers: HEADERS,
-    requests: [{ setupRequest: (req) => ({ ...req, path: urls[i++ % urls.length] }) }],
-  });
-  if (r.errors || r.non2xx) throw new Error(`${r.errors} errors, ${r.non2xx} non-2xx replies`);
-  return { rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99 };
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
+const startChild = (database: string, processes: number) => serveInChild<{ port: number }>(import.meta.url, [database, String(processes)]);
 
 interface Case {
   store: StoreKind;
   size: number;
+  processes: number;
   target: Target;
   connections: number;
   rps: number[];
@@ -175,14 +102,8 @@ interface Case {
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'kv-bench-classes-'));
   const cases: Case[] = [];
-  const stores = [...STORES];
-  if (stores.includes('postgres')) {
-    const why = await postgresUnavailable();
-    if (why) {
-      console.log(`SKIPPED (no PostgreSQL): the PostgreSQL cases (${why}); set BENCH_DATABASE_URL to run them`);
-      stores.splice(stores.indexOf('postgres'), 1);
-    }
-  }
+  const stores = await availableStores(STORES);
+  const loads: number[] = [];
   const urls: Record<Target, string[]> = { nearby: searches('nearby', URLS_PER_TARGET, 11), classes: searches('classes', URLS_PER_TARGET, 12) };
   // Dated searches, so that both stores answer them alike whatever the minute: checked byte for byte.
   const checked = searches('classes', 40, 13, true);
@@ -191,73 +112,70 @@ async function main(): Promise<void> {
   const drops: PgTestDatabase[] = [];
   try {
     for (const size of SIZES) for (const store of stores) {
-      let location: string;
-      if (store === 'postgres') {
-        const db = await makePgDatabase(size);
-        drops.push(db);
-        location = db.url;
-      } else {
-        location = await makeDatabase(dir, size);
-      }
-      const { child, port } = await startChild(location);
-      try {
-        const base = `http://127.0.0.1:${port}`;
-        // Pictures are addresses on the origin asked, whose port differs from one server to the next.
-        const bodies = await Promise.all(checked.map(async (u) => (await (await fetch(base + u, { headers: HEADERS })).text()).replaceAll(base, 'ORIGIN')));
-        const earlier = replies.get(size);
-        if (earlier) bodies.forEach((b, i) => {
-          if (b !== earlier[i]) throw new Error(`${store} answers ${checked[i]} otherwise than the store before it`);
-        });
-        replies.set(size, bodies);
-        found.set(size, bodies.map((b) => (JSON.parse(b.slice(3, -2)) as { datas: unknown[] }).datas.length));
-        // Warm-up: statements prepared, the database in its cache, the class index built, JIT done.
-        for (const target of ['nearby', 'classes'] as const) {
-          await sequential(base, urls[target], 1);
-          await loaded(base, urls[target], 1, CONNECTIONS);
-        }
-        const mine = (['nearby', 'classes'] as const).flatMap((target) =>
-          [1, CONNECTIONS].map((connections) => ({ store, size, target, connections, rps: [], p50: [], p99: [] }) as Case),
-        );
-        cases.push(...mine);
-        // Rounds interleave the cases, so that a noisy moment of the machine hits all of them.
-        for (let round = 0; round < ROUNDS; round++) {
-          for (const c of mine) {
-            const m = c.connections === 1 ? await sequential(base, urls[c.target], DURATION) : await loaded(base, urls[c.target], DURATION, c.connections);
-            c.rps.push(m.rps);
-            c.p50.push(m.p50);
-            c.p99.push(m.p99);
-            console.log(`${store}, ${size} clubs, ${c.target}, ${c.connections} conn, round ${round + 1}: ${m.rps.toFixed(0)} req/s, p50 ${m.p50.toFixed(2)} ms, p99 ${m.p99.toFixed(2)} ms`);
+      const location = await directoryOn(store, { sqlite: () => makeDatabase(dir, size), postgres: () => makePgDatabase(size) }, drops);
+      for (const processes of PROCESSES) {
+        const { child, port } = await startChild(location, processes);
+        try {
+          const base = `http://127.0.0.1:${port}`;
+          // Pictures are addresses on the origin asked, whose port differs from one server to the next.
+          const bodies = await Promise.all(checked.map(async (u) => (await get(base, u, HEADERS)).body.replaceAll(base, 'ORIGIN')));
+          const earlier = replies.get(size);
+          if (earlier) bodies.forEach((b, i) => {
+            if (b !== earlier[i]) throw new Error(`${store} with ${processes} processes answers ${checked[i]} otherwise than the server before it`);
+          });
+          replies.set(size, bodies);
+          found.set(size, bodies.map((b) => (JSON.parse(b.slice(3, -2)) as { datas: unknown[] }).datas.length));
+          // Warm-up: statements prepared, the database in its cache, each process's class index built
+          // (connections go to the processes in turn: two each reach them all), JIT done.
+          for (const target of ['nearby', 'classes'] as const) {
+            await timedLoad(base, urls[target], Math.max(CONNECTIONS, 2 * processes), 1, HEADERS);
+            await timedLoad(base, urls[target], 1, 1, HEADERS);
           }
+          const mine = (['nearby', 'classes'] as const).flatMap((target) =>
+            [1, CONNECTIONS].map((connections) => ({ store, size, processes, target, connections, rps: [], p50: [], p99: [] }) as Case),
+          );
+          cases.push(...mine);
+          // Rounds interleave the cases, so that a noisy moment of the machine hits all of them.
+          for (let round = 0; round < ROUNDS; round++) {
+            loads.push(loadavg()[0]);
+            for (const c of mine) {
+              const m = await timedLoad(base, urls[c.target], c.connections, DURATION, HEADERS);
+              c.rps.push(m.rps);
+              c.p50.push(m.p50);
+              c.p99.push(m.p99);
+              console.log(`${store}, ${size} clubs, ${processes} proc, ${c.target}, ${c.connections} conn, round ${round + 1}: ${m.rps.toFixed(0)} req/s, p50 ${m.p50.toFixed(2)} ms, p99 ${m.p99.toFixed(2)} ms`);
+            }
+          }
+        } finally {
+          await stopChild(child);
         }
-      } finally {
-        child.disconnect();
-        await new Promise((ok) => child.once('exit', ok));
       }
     }
   } finally {
-    rmSync(dir, { recursive: true, force: true });
-    for (const db of drops) await db.drop();
+    await cleanUp(dir, drops);
   }
-  writeReport(cases, stores, found);
+  writeReport(cases, stores, found, loads);
 }
 
-function writeReport(cases: Case[], stores: StoreKind[], found: Map<number, number[]>): void {
-  const find = (store: StoreKind, size: number, target: Target, connections: number) =>
-    cases.find((c) => c.store === store && c.size === size && c.target === target && c.connections === connections)!;
-  const ms = (v: number) => (Number.isInteger(v) ? String(v) : v.toFixed(2));
+function writeReport(cases: Case[], stores: StoreKind[], found: Map<number, number[]>, loads: number[]): void {
+  const find = (store: StoreKind, size: number, processes: number, target: Target, connections: number) =>
+    cases.find((c) => c.store === store && c.size === size && c.processes === processes && c.target === target && c.connections === connections)!;
+  const ms = (v: number) => v.toFixed(2);
   const rows: string[] = [];
   const verdicts: string[] = [];
   for (const size of SIZES) {
     for (const store of stores) {
-      for (const connections of [1, CONNECTIONS]) {
-        const near = find(store, size, 'nearby', connections);
-        const cls = find(store, size, 'classes', connections);
-        rows.push(
-          `| ${size.toLocaleString('en-US')} | ${store === 'sqlite' ? 'SQLite' : 'PostgreSQL'} | ${connections === 1 ? '1 (sequential)' : `${connections} (autocannon)`} | ${median(near.rps).toFixed(0)} | ${ms(median(near.p50))} | ${ms(median(near.p99))} | ${median(cls.rps).toFixed(0)} | ${ms(median(cls.p50))} | ${ms(median(cls.p99))} | ${(median(cls.p50) / median(near.p50)).toFixed(2)} |`,
-        );
-        if (size === SIZES[SIZES.length - 1]) {
-          const p99 = median(cls.p99);
-          verdicts.push(`- ${store}, ${connections} connection${connections === 1 ? '' : 's'}: class search p99 ${ms(p99)} ms, ${p99 <= 10 ? 'met' : 'missed'}.`);
+      for (const processes of PROCESSES) {
+        for (const connections of [1, CONNECTIONS]) {
+          const near = find(store, size, processes, 'nearby', connections);
+          const cls = find(store, size, processes, 'classes', connections);
+          rows.push(
+            `| ${size.toLocaleString('en-US')} | ${store === 'sqlite' ? 'SQLite' : 'PostgreSQL'} | ${processes} | ${connections} | ${median(near.rps).toFixed(0)} | ${ms(median(near.p50))} | ${ms(median(near.p99))} | ${median(cls.rps).toFixed(0)} | ${ms(median(cls.p50))} | ${ms(median(cls.p99))} | ${(median(cls.p50) / median(near.p50)).toFixed(2)} |`,
+          );
+          if (size === SIZES[SIZES.length - 1]) {
+            const p99 = median(cls.p99);
+            verdicts.push(`- ${store}, ${processes} process${processes === 1 ? '' : 'es'}, ${connections} connection${connections === 1 ? '' : 's'}: class search p99 ${ms(p99)} ms, ${p99 <= 10 ? 'met' : 'missed'}.`);
+          }
         }
       }
     }
@@ -265,22 +183,26 @@ function writeReport(cases: Case[], stores: StoreKind[], found: Map<number, numb
   const lines = [
     '# Reference server: class search under load, beside the nearby search',
     '',
-    `Run on ${new Date().toISOString().slice(0, 10)}, ${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'}), Node ${process.version}, 127.0.0.1 only.`,
+    `Run on ${new Date().toISOString().slice(0, 10)}, ${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'}), Node ${process.version}, 127.0.0.1 only, shared with other jobs:`,
+    `load average (1 min) at the start of the rounds ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)}, median ${median(loads).toFixed(1)}.`,
     `${DURATION} s per case, ${ROUNDS} rounds interleaved after a warm-up; figures are the medians of the rounds.`,
-    `Latency at 1 connection: one request after the other, each timed to the microsecond; at ${CONNECTIONS}: autocannon`,
-    '(whole milliseconds), so latency there includes queueing in the one server thread.',
+    `Each of 1 or ${CONNECTIONS} clients sends one request after the other (keep-alive), each timed to the microsecond, so`,
+    'latency with several clients includes their wait for a free server thread.',
+    `Processes: the server as \`npm start\` runs it with WORKERS=${PROCESSES.join(' or ')} (one process, or node:cluster workers on the one`,
+    'port, each a whole server over the same database; over PostgreSQL each holds a pool of its share of the clients).',
     '',
     `Requests: ${URLS_PER_TARGET} different searches of each kind, cycled: positions around the directory's towns`,
     `(within about 30 km), radii among ${RADII.join(', ')} km; the class search with 1 to 3 programmes in 4 searches out`,
     'of 5 (else every programme), a date in the next week or the next 7 days, any hours or "Matin", "Midi", "Soir",',
     'first page of 25, JSONP, no compression. The nearby search is the app\'s (first page of 25, JSONP): the baseline.',
     'Synthetic directory: about 60% of the clubs with a weekly planning (about 30 classes, start times every quarter',
-    'of an hour). Both stores gave the same bytes for 40 dated class searches at each size (checked by the run).',
+    'of an hour). Every server of a size (either store, any number of processes) gave the same bytes for 40 dated',
+    'class searches (checked by the run). No reply is cached.',
     '',
     ...SIZES.map((s) => `- ${s.toLocaleString('en-US')} clubs: those 40 searches found ${found.get(s)?.reduce((a, b) => a + b, 0)} classes in all (at most 25 each).`),
     '',
-    '| Clubs | Store | Connections | Nearby req/s | Nearby p50 ms | Nearby p99 ms | Classes req/s | Classes p50 ms | Classes p99 ms | Classes / nearby p50 |',
-    '|---|---|---|---|---|---|---|---|---|---|',
+    '| Clubs | Store | Processes | Clients | Nearby req/s | Nearby p50 ms | Nearby p99 ms | Classes req/s | Classes p50 ms | Classes p99 ms | Classes / nearby p50 |',
+    '|---|---|---|---|---|---|---|---|---|---|---|',
     ...rows,
     '',
     `Target: a first page within 10 ms at p99 at ${SIZES[SIZES.length - 1].toLocaleString('en-US')} clubs:`,

@@ -7,31 +7,25 @@
 //   the bounds; ENCODING=br to have the replies compressed, as a phone asks: the default, identity, times the server's
 //   own work). PostgreSQL: a throw-away database on the server BENCH_DATABASE_URL (else TEST_DATABASE_URL, else the
 //   tests' default) names, dropped at the end; without one the PostgreSQL cases are left out, saying so.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { buildApp } from '../server/src/app.js';
 import { ClubListReply, dataRoute } from '../server/src/schemas.js';
-import { openDatabase } from '../server/src/db.js';
 import { isPostgresUrl } from '../server/src/pg.js';
-import { openStore } from '../server/src/repositories/store.js';
-import { generateSyntheticClubs } from '../server/src/seed/synthetic.js';
 import { mulberry32 } from '../server/src/seed/random.js';
-import { createPgDatabase, postgresUnavailable, type PgTestDatabase } from '../server/test/pg.js';
-import { agent, get as getAt } from './http.js';
+import type { PgTestDatabase } from '../server/test/pg.js';
+import { get as getAt } from './http.js';
 import { runBench, writeResults } from './entry';
+import { availableStores, cleanUp, directoryOn, median, pgDirectory, serveInChild, sqliteDirectory, stopChild, timedLoad, type StoreKind } from './stores';
 
 const get = (port: number, path: string) => getAt(`http://127.0.0.1:${port}`, path, HEADERS);
 
-const root = resolve(import.meta.dirname, '..');
 const DURATION = Number(process.env.DURATION ?? 3);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 10);
 const SIZES = (process.env.SIZES ?? '1000,100000').split(',').map(Number);
 const ENCODING = process.env.ENCODING ?? 'identity';
-type StoreKind = 'sqlite' | 'postgres';
 const STORES = (process.env.STORES ?? 'sqlite,postgres').split(',') as StoreKind[];
 const HEADERS = { 'accept-encoding': ENCODING };
 const FIXED_PATH = '/bench/fixed.php';
@@ -69,41 +63,10 @@ async function serve(database: string): Promise<void> {
 
 // ---- parent ----
 
-async function makeDatabase(dir: string, count: number): Promise<string> {
-  const path = join(dir, `clubs-${count}.sqlite`);
-  const db = openDatabase(path);
-  const t0 = performance.now();
-  await generateSyntheticClubs(db, count);
-  db.pragma('optimize');
-  db.close();
-  console.log(`sqlite: generated ${count} clubs in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-  return path;
-}
-
-async function makePgDatabase(count: number): Promise<PgTestDatabase> {
-  const db = await createPgDatabase();
-  const t0 = performance.now();
-  const store = await openStore(db.url);
-  try {
-    await generateSyntheticClubs(store, count);
-    await store.pg!.query('VACUUM ANALYZE');
-  } finally {
-    await store.close();
-  }
-  console.log(`postgres: generated ${count} clubs in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
-  return db;
-}
-
-function startChild(databasePath: string): Promise<{ child: ChildProcess; port: number; total: number }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--serve', databasePath], {
-    cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((ok, fail) => {
-    child.once('message', (m: { port: number; total: number }) => ok({ child, ...m }));
-    child.once('exit', (code) => fail(new Error(`server exited with ${code}`)));
-  });
-}
+const makeDatabase = (dir: string, count: number) =>
+  sqliteDirectory(dir, `clubs-${count}.sqlite`, count, {}, (_db, s) => `sqlite: generated ${count} clubs in ${s.toFixed(1)} s`);
+const makePgDatabase = (count: number) => pgDirectory(count, {}, async (_store, s) => `postgres: generated ${count} clubs in ${s.toFixed(1)} s`);
+const startChild = (databasePath: string) => serveInChild<{ port: number; total: number }>(import.meta.url, [databasePath]);
 
 type Target = 'paris' | 'random' | 'programmes' | 'deep' | 'fixed' | 'floor';
 const TARGETS: Target[] = ['paris', 'random', 'programmes', 'deep', 'fixed', 'floor'];
@@ -141,33 +104,7 @@ function paths(target: Target, n = 4000): string[] {
   });
 }
 
-/**
- * `connections` clients, each sending one request after the other along the list, for `seconds`;
- * every request timed to the microsecond.
- */
-async function load(port: number, list: string[], connections: number, seconds: number): Promise<{ rps: number; p50: number; p99: number }> {
-  const times: number[] = [];
-  const end = performance.now() + seconds * 1000;
-  let next = 0;
-  const client = async () => {
-    while (performance.now() < end) {
-      const path = list[next++ % list.length];
-      const t0 = performance.now();
-      const r = await get(port, path);
-      if (r.status !== 200) throw new Error(`${path}: HTTP ${r.status}`);
-      times.push(performance.now() - t0);
-    }
-  };
-  await Promise.all(Array.from({ length: connections }, client));
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-  return { rps: times.length / seconds, p50: at(0.5), p99: at(0.99) };
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
+const load = (port: number, list: string[], connections: number, seconds: number) => timedLoad(`http://127.0.0.1:${port}`, list, connections, seconds, HEADERS);
 
 interface Case {
   store: StoreKind;
@@ -191,26 +128,12 @@ async function main(): Promise<void> {
   const bodies = new Map<number, number>();
   const samples = new Map<string, Sample>();
   const lists = new Map(TARGETS.map((t) => [t, paths(t)]));
-  const stores = [...STORES];
-  if (stores.includes('postgres')) {
-    const why = await postgresUnavailable();
-    if (why) {
-      console.log(`SKIPPED (no PostgreSQL): the PostgreSQL cases (${why}); set BENCH_DATABASE_URL to run them`);
-      stores.splice(stores.indexOf('postgres'), 1);
-    }
-  }
+  const stores = await availableStores(STORES);
   const drops: PgTestDatabase[] = [];
   let compared = 0;
   try {
     for (const size of SIZES) for (const store of stores) {
-      let location: string;
-      if (store === 'postgres') {
-        const db = await makePgDatabase(size);
-        drops.push(db);
-        location = db.url;
-      } else {
-        location = await makeDatabase(dir, size);
-      }
+      const location = await directoryOn(store, { sqlite: () => makeDatabase(dir, size), postgres: () => makePgDatabase(size) }, drops);
       const { child, port, total } = await startChild(location);
       if (totals.has(size) && totals.get(size) !== total) throw new Error(`${store}: ${total} clubs within the radius, not ${totals.get(size)}`);
       totals.set(size, total);
@@ -249,14 +172,11 @@ async function main(): Promise<void> {
           }
         }
       } finally {
-        child.disconnect();
-        await new Promise((ok) => child.once('exit', ok));
+        await stopChild(child);
       }
     }
   } finally {
-    agent.destroy();
-    rmSync(dir, { recursive: true, force: true });
-    for (const db of drops) await db.drop();
+    await cleanUp(dir, drops);
   }
   writeReport(cases, stores, totals, bodies, compared);
 }

@@ -197,6 +197,8 @@ export interface RuntimeConfig {
   http: HttpSettings;
   /** The demo sign-ins the seed writes and the start-up summary tells. */
   demo: DemoCredentials;
+  /** Server processes on the one port (1: this process alone). */
+  workers: number;
 }
 
 const whole = (fallback: number | undefined, minimum: number, maximum?: number) =>
@@ -231,6 +233,7 @@ export const ENVIRONMENT = Type.Object({
   OVERLOAD_HEAP_MB: Type.Optional(whole(undefined, 1)),
   OVERLOAD_EVENT_LOOP_DELAY: whole(HTTP_DEFAULTS.maxEventLoopDelayMs, 1),
   DRAIN_TIME: whole(HTTP_DEFAULTS.drainMs, 0),
+  WORKERS: whole(1, 1),
   DEMO_PRO_LOGIN: named(DEFAULTS.proLogin),
   DEMO_PRO_PASSWORD: named(DEFAULTS.proPassword),
   DEMO_COACH_LOGIN: named(DEFAULTS.coachLogin),
@@ -303,5 +306,6 @@ export function runtimeConfig(argv: string[] = process.argv.slice(2), source: No
       coachPassword: e.DEMO_COACH_PASSWORD,
       card: e.DEMO_CARD,
     },
+    workers: e.WORKERS,
   };
 }

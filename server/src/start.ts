@@ -5,6 +5,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { appVersionOf, DEFAULTS, runtimeConfig } from './config.js';
 import { removeDatabase, startServer } from './server.js';
+import { isWorker, serveOnCores } from './workers.js';
 import { emptyStore } from './repositories/store.js';
 import { demoClubs, seedDemoIfEmpty } from './seed/demo.js';
 import { portHint, startSummary } from './start-messages.js';
@@ -42,31 +43,35 @@ let port: number = DEFAULTS.port;
 async function main(): Promise<void> {
   const config = runtimeConfig();
   port = config.port;
-  if (appNeedsBuild()) buildAppBundle();
+  // The primary builds, seeds and tells; its workers (WORKERS above 1) only serve.
+  const primary = !isWorker();
+  if (primary && appNeedsBuild()) buildAppBundle();
   const databasePath = resolve(ROOT, config.databasePath);
   const database = config.databaseUrl ?? databasePath;
-  if (config.reseed) {
+  if (primary && config.reseed) {
     if (config.databaseUrl) await emptyStore(config.databaseUrl);
     else removeDatabase(databasePath);
   }
   const staticDir = join(ROOT, 'dist');
-  const created = await seedDemoIfEmpty(database, { credentials: config.demo, latestAppVersion: appVersionOf(staticDir) });
+  const created = primary && (await seedDemoIfEmpty(database, { credentials: config.demo, latestAppVersion: appVersionOf(staticDir) }));
   // The address may hold a password: only the kind of base is told.
-  if (config.databaseUrl) console.log('Base PostgreSQL (DATABASE_URL)');
-  const server = await startServer({
-    port: config.port,
-    host: config.host,
-    databasePath,
-    databaseUrl: config.databaseUrl,
-    staticDir,
-    logger: { level: config.logLevel },
-    trustProxy: config.trustProxy,
-    postgres: config.postgres,
-    http: config.http,
-  });
-  for (const line of startSummary({ created, clubs: demoClubs().length, url: server.url, credentials: config.demo })) console.log(line);
+  if (primary && config.databaseUrl) console.log('Base PostgreSQL (DATABASE_URL)');
+  const server = await serveOnCores(config.workers, () =>
+    startServer({
+      port: config.port,
+      host: config.host,
+      databasePath,
+      databaseUrl: config.databaseUrl,
+      staticDir,
+      logger: { level: config.logLevel },
+      trustProxy: config.trustProxy,
+      postgres: config.postgres,
+      http: config.http,
+    }),
+  );
+  if (primary) for (const line of startSummary({ created, clubs: demoClubs().length, url: server.url, credentials: config.demo })) console.log(line);
   const stop = (signal: string) => {
-    console.log(`KorvaneClubs: ${signal}, stopping ...`);
+    if (primary) console.log(`KorvaneClubs: ${signal}, stopping ...`);
     // SIGTERM (a service manager, a rolling restart): drained first; Ctrl-C stops at once.
     (signal === 'SIGTERM' ? server.drain() : server.close()).then(
       () => process.exit(0),

@@ -162,6 +162,11 @@ describe('class search after changes', () => {
     const r = await monday9();
     expect(rows(r)).toEqual(['2025-09-01 09:00 1/1', '2025-09-01 09:00 1/6', '2025-09-01 09:00 2/2', '2025-09-01 09:00 3/2']);
     expect(r.datas.map((c: Found & { salle: string; minute: number }) => [c.club.proximite, c.salle, c.minute]).slice(2)).toEqual([['8.5', '', 30], ['17.2', 'Grand studio', 45]]);
+    // A page that ends inside that minute takes its nearest classes, not the first written.
+    for (const limit of [2, 3]) {
+      const page = (await t.get(`/mobile/cours.php?${PARIS}&rayon=50&date=2025-09-01&heure_fin=10:00&limit=${limit}`)).json;
+      expect([rows(page), page.more]).toEqual([rows(r).slice(0, limit), true]);
+    }
   });
 
   it('follows classes moved, changed and removed, and clubs moved', async () => {

@@ -1,11 +1,12 @@
 // Connections that hold the server without asking anything: closed after the header time-out,
 // capped below the file limit so that a new client is refused at once rather than left hanging,
-// and never in the way of a new client while the process has room.
+// and never in the way of a new client while the process has room; several processes on one port.
 import { connect, type Socket } from 'node:net';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { get, type ClientRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { defaultMaxConnections, runtimeConfig } from '../src/config';
 import { startServer, type RunningServer } from '../src/server';
 import type { HttpSettings } from '../src/config';
@@ -156,13 +157,14 @@ describe('server settings', () => {
     const config = runtimeConfig([], {
       REPLY_TIMEOUT: '3000', HEADERS_TIMEOUT: '5000', REQUEST_TIMEOUT: '20000', MAX_CONNECTIONS: '500',
       OVERLOAD_EVENT_LOOP_DELAY: '300', OVERLOAD_HEAP_MB: '512', DRAIN_TIME: '0',
-      DATABASE_POOL_SIZE: '4', DATABASE_CONNECT_TIMEOUT: '1000', DATABASE_STATEMENT_TIMEOUT: '2000',
+      DATABASE_POOL_SIZE: '4', DATABASE_CONNECT_TIMEOUT: '1000', DATABASE_STATEMENT_TIMEOUT: '2000', WORKERS: '4',
     });
+    expect([config.workers, runtimeConfig([], {}).workers]).toEqual([4, 1]);
     expect(config.http).toEqual({
       replyTimeoutMs: 3000, headersTimeoutMs: 5000, requestTimeoutMs: 20_000, maxConnections: 500, maxEventLoopDelayMs: 300, maxHeapUsedBytes: 512 * 2 ** 20, drainMs: 0,
     });
     expect(config.postgres).toEqual({ poolSize: 4, connectTimeoutMs: 1000, statementTimeoutMs: 2000 });
-    for (const [name, value] of [['MAX_CONNECTIONS', 'many'], ['HEADERS_TIMEOUT', '0'], ['DATABASE_POOL_SIZE', '-1'], ['DATABASE_STATEMENT_TIMEOUT', '1.5']]) {
+    for (const [name, value] of [['MAX_CONNECTIONS', 'many'], ['HEADERS_TIMEOUT', '0'], ['DATABASE_POOL_SIZE', '-1'], ['DATABASE_STATEMENT_TIMEOUT', '1.5'], ['WORKERS', '0']]) {
       expect(() => runtimeConfig([], { [name]: value })).toThrow(new RegExp(name));
     }
   });
@@ -212,4 +214,49 @@ describe('health, overload and draining', () => {
     await draining;
     await expect(fetch(`${server.url}/health/alive`)).rejects.toThrow();
   });
+});
+
+describe('several processes on one port', () => {
+  /** The status of a request on a connection of its own (each new connection goes to the next worker). */
+  const onNewConnection = (url: string) =>
+    new Promise<number>((resolve, reject) => {
+      get(`${url}/mobile/cours.php?lat=48.8566&lon=2.3522&rayon=50`, { agent: false, timeout: 5000 }, (r) => r.resume().on('end', () => resolve(r.statusCode ?? 0)))
+        .on('timeout', function (this: ClientRequest) {
+          this.destroy(new Error('no reply'));
+        })
+        .on('error', reject);
+    });
+  const six = (url: string) => Promise.all(Array.from({ length: 6 }, () => onNewConnection(url)));
+  const isAlive = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it('serves from WORKERS processes, starts another when one dies, and drains them all on SIGTERM', async () => {
+    const instance = await startInstance({ DATABASE_PATH: databasePath, WORKERS: '3' });
+    const pid = instance.child.pid!;
+    const workers = () => readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(/\s+/).filter(Boolean).map(Number);
+    const first = workers();
+    // A process just started may shed its first requests until its event loop has been sampled once.
+    const allServe = () => vi.waitFor(async () => expect(await six(instance.url)).toEqual(Array(6).fill(200)), { timeout: 15_000, interval: 200 });
+    try {
+      expect(first).toHaveLength(3);
+      await allServe();
+      // One dies: the others answer at once, and another takes its place.
+      process.kill(first[0], 'SIGKILL');
+      await vi.waitFor(() => expect(isAlive(first[0])).toBe(false));
+      expect(await six(instance.url)).toEqual(Array(6).fill(200));
+      await vi.waitFor(() => expect(workers().filter((w) => !first.includes(w))).toHaveLength(1), { timeout: 15_000, interval: 100 });
+      expect(workers()).toHaveLength(3);
+      await allServe();
+    } finally {
+      await instance.stop();
+    }
+    expect(instance.child.exitCode).toBe(0);
+    expect(first.filter(isAlive)).toEqual([]);
+  }, 40_000);
 });

@@ -70,12 +70,16 @@ export class SqliteAccountRepository implements AccountRepository {
   }
 
   async storeTags(deviceToken: string, tags: string[], now: Date, address: string, maxNew: number, since: Date): Promise<TagsOutcome> {
-    return this.db.transaction((): TagsOutcome => {
-      const known = this.st.deviceExists.get(deviceToken) !== undefined;
-      if (!known && (this.st.newDevices.get(address, since.toISOString()) as number) >= maxNew) return 'too-many-devices';
-      this.write(deviceToken, tags, now, address);
-      return 'stored';
-    })();
+    // Immediate: the write lock is taken before the count, so that another process on the same
+    // file (WORKERS) counts after this write, rather than both counting and one failing to write.
+    return this.db
+      .transaction((): TagsOutcome => {
+        const known = this.st.deviceExists.get(deviceToken) !== undefined;
+        if (!known && (this.st.newDevices.get(address, since.toISOString()) as number) >= maxNew) return 'too-many-devices';
+        this.write(deviceToken, tags, now, address);
+        return 'stored';
+      })
+      .immediate();
   }
 
   async deviceExists(deviceToken: string): Promise<boolean> {

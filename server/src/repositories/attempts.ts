@@ -1,4 +1,4 @@
-import type { Statement } from 'better-sqlite3';
+import type { Statement, Transaction } from 'better-sqlite3';
 import type { Db } from '../db.js';
 
 /** One limit an attempt is checked against: refused when `max` attempts are counted since `since`. */
@@ -26,7 +26,7 @@ export interface AttemptRepository {
 
 export class SqliteAttemptRepository implements AttemptRepository {
   private readonly st: Record<'count' | 'add' | 'remove' | 'clear' | 'expire', Statement>;
-  private readonly beginTx: (checks: AttemptCheck[], at: number) => number[] | undefined;
+  private readonly beginTx: Transaction<(checks: AttemptCheck[], at: number) => number[] | undefined>;
 
   constructor(db: Db) {
     this.st = {
@@ -36,7 +36,9 @@ export class SqliteAttemptRepository implements AttemptRepository {
       clear: db.prepare('DELETE FROM attempts WHERE scope = ? AND key = ?'),
       expire: db.prepare('DELETE FROM attempts WHERE scope = ? AND at <= ?'),
     };
-    // One synchronous transaction: nothing else runs between the counts and the inserts.
+    // One synchronous transaction: nothing else runs between the counts and the inserts. Run
+    // immediate, so that another process on the same file (WORKERS) waits for the write lock
+    // before it counts, rather than counting the same and failing to write.
     this.beginTx = db.transaction((checks: AttemptCheck[], at: number) => {
       if (checks.some((c) => (this.st.count.get(c.scope, c.key, c.since) as number) >= c.max)) return undefined;
       return checks.map((c) => Number(this.st.add.run(c.scope, c.key, at).lastInsertRowid));
@@ -48,7 +50,7 @@ export class SqliteAttemptRepository implements AttemptRepository {
   }
 
   async begin(checks: AttemptCheck[], at: number): Promise<number[] | undefined> {
-    return this.beginTx(checks, at);
+    return this.beginTx.immediate(checks, at);
   }
 
   async remove(id: number): Promise<void> {

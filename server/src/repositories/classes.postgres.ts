@@ -1,19 +1,25 @@
 // The class search over PostgreSQL: the same matches and order as over SQLite. class_slots holds
-// each class that can be found with its club's position, its minute of the week and its cells in
-// four grids (kept by triggers). One statement reads the days' first classes in the circle in
-// time order, cell by cell, from B-trees on (cell, minute) that hold the positions; when the page
-// ends inside a minute, a second one reads that whole minute in the circle. Distances and the
-// final order are worked out here, as over SQLite.
+// each class that can be found with its club's position, its programme, its minute of the week
+// and its cells in four grids (kept by triggers). One named statement answers a first page: it
+// reads the days' first classes in the circle in time order, cell by cell, from a B-tree on
+// (cell, minute) that holds the positions and programmes, keeps whole minutes, and joins the
+// few rows of the page to their classes, clubs, programmes and rooms. Distances and the final
+// order are worked out here, as over SQLite.
 import type { PgDatabase } from '../pg.js';
 import { boundingBox, EARTH_RADIUS_KM, haversineKm } from '../geo.js';
-import { pageOfMatches, wanted, type ClassDetail, type ClassMatch, type ClassQuery, type ClassRepository, type ClassSearchResult } from './classes.js';
+import { wanted, pageOfMatches, type ClassDetail, type ClassQuery, type ClassRepository, type ClassSearchResult, type FoundClass } from './classes.js';
 
 /** Sides of the grids' cells, in degrees: class_slots.cell_1 ... cell_4. */
 const GRIDS = [0.1, 0.3, 1, 10];
 /** A circle is read in the finest grid whose cells cover it in at most this many. */
-const MAX_CELLS = 80;
+const MAX_CELLS = 24;
 /** The database keeps what lies within a metre more: the exact distance, worked out here, decides. */
 const SLACK_KM = 0.001;
+/**
+ * Rows read past the page, nearest first within the page's last minute: the database's distances
+ * may differ from these in the last bits, which could only swap two classes all but as far away.
+ */
+const SPARE_ROWS = 2;
 
 /** The cell of a position in the grid of `size` degrees, as class_cell() works it out in the database. */
 const cellOf = (row: number, col: number, size: number) => row * Math.ceil(360 / size) + col;
@@ -38,104 +44,108 @@ export function cellsOver(lat: number, lon: number, km: number): { grid: number;
   }
 }
 
-/**
- * Within the box first (cheap), then the great-circle distance to the centre as geo.ts works it
- * out: parameters named; the box's four bounds follow the distance's.
- */
-const inCircle = (lat: string, lon: string, km: string, box: number) =>
-  `s.latitude BETWEEN $${box}::float8 AND $${box + 1}::float8 AND s.longitude BETWEEN $${box + 2}::float8 AND $${box + 3}::float8 AND 2 * ${EARTH_RADIUS_KM} * asin(least(1, sqrt(power(sin(radians(s.latitude - ${lat}::float8) / 2), 2)
-  + cos(radians(${lat}::float8)) * cos(radians(s.latitude)) * power(sin(radians(s.longitude - ${lon}::float8) / 2), 2)))) <= ${km}::float8`;
-const COLUMNS = 's.class_id, s.club_id, s.week_minute, s.latitude, s.longitude';
+/** The great-circle distance of `t`'s position from the centre ($3, $4), as geo.ts works it out. */
+const distance = (t: string) => `2 * ${EARTH_RADIUS_KM} * asin(least(1, sqrt(power(sin(radians(${t}.latitude - $3::float8) / 2), 2)
+  + cos(radians($3::float8)) * cos(radians(${t}.latitude)) * power(sin(radians(${t}.longitude - $4::float8) / 2), 2))))`;
+
+/** In the box (cheap), then in the circle: $5 km, $8 to $11 the box. */
+const IN_CIRCLE = `s.latitude BETWEEN $8::float8 AND $9::float8 AND s.longitude BETWEEN $10::float8 AND $11::float8 AND ${distance('s')} <= $5::float8`;
+// What the B-trees hold besides their keys, so that the classes are found without reading the table.
+const SLOT = 's.class_id, s.club_id, s.week_minute, s.latitude, s.longitude';
 
 /**
- * Each day's first classes in the circle in time order: in each cell the B-tree reads from the
- * day's start; the days are read in order and no further than needed.
- * $1, $2: the days' first and end minutes; $3, $4: the centre; $5: km; $6: rows at most; $7: the cells;
- * $8 to $11: the box; $12: programmes.
+ * $1, $2: the days' first and end minutes; $3, $4: the centre; $5: km; $6: rows wanted; $7: the
+ * cells; $8 to $11: the box; $12: programmes.
+ *
+ * firsts: each cell's first classes of the day in time order (of each programme asked, from the
+ * B-tree on (programme, cell, minute)), the day's first of those, and the days' first, read day
+ * after day and no further than needed (the days are an ordinal scan that drives the loop).
+ * When they fill the page, its last minute may hold more classes than were read, and nearer
+ * ones: that minute is read whole, and of it only the nearest are joined to their classes,
+ * clubs, programmes and rooms.
  */
-function daysSql(grid: number, byProgramme: boolean): string {
-  return `SELECT r.day::int AS day, x.* FROM unnest($1::int[], $2::int[]) WITH ORDINALITY AS r(lo, hi, day), LATERAL (
-      SELECT y.* FROM unnest($7::int[]) AS c(cell)${byProgramme ? ', unnest($12::int[]) AS p(id)' : ''}, LATERAL (
-        SELECT ${COLUMNS} FROM class_slots s
-        WHERE ${byProgramme ? 's.programme_id = p.id AND ' : ''}s.cell_${grid} = c.cell AND s.week_minute >= r.lo AND s.week_minute < r.hi
-          AND ${inCircle('$3', '$4', '$5', 8)}
+function searchSql(grid: number, byProgramme: boolean): string {
+  const cells = `unnest($7::int[]) AS c(cell)${byProgramme ? ', unnest($12::int[]) AS p(id)' : ''}`;
+  const where = `${byProgramme ? 's.programme_id = p.id AND ' : ''}s.cell_${grid} = c.cell`;
+  return `WITH firsts AS MATERIALIZED (
+    SELECT r.day::int AS day, x.* FROM unnest($1::int[], $2::int[]) WITH ORDINALITY AS r(lo, hi, day), LATERAL (
+      SELECT y.* FROM ${cells}, LATERAL (
+        SELECT ${SLOT} FROM class_slots s
+        WHERE ${where} AND s.week_minute >= r.lo AND s.week_minute < r.hi AND ${IN_CIRCLE}
         ORDER BY s.week_minute LIMIT $6::int) AS y
       ORDER BY y.week_minute LIMIT $6::int) AS x
-    LIMIT $6::int`;
+    LIMIT $6::int
+  ), edge AS (
+    SELECT day, week_minute FROM firsts WHERE (SELECT count(*) FROM firsts) >= $6::int ORDER BY day DESC, week_minute DESC LIMIT 1
+  ), kept AS (
+    SELECT f.* FROM firsts f WHERE NOT EXISTS (SELECT FROM edge e WHERE (f.day, f.week_minute) >= (e.day, e.week_minute))
+    UNION ALL
+    SELECT e.day, z.* FROM edge e, ${cells}, LATERAL (
+      SELECT ${SLOT} FROM class_slots s WHERE ${where} AND s.week_minute = e.week_minute AND ${IN_CIRCLE} OFFSET 0) AS z
+  ), page AS (
+    SELECT * FROM kept f ORDER BY day, week_minute, ${distance('f')}, club_id, class_id LIMIT $6::int + ${SPARE_ROWS}
+  )
+  SELECT f.day, f.class_id, f.club_id, f.week_minute, f.latitude, f.longitude, (SELECT count(*)::int FROM firsts) AS found,
+    k.start_time, k.minutes, k.custom_text, (SELECT r.name FROM rooms r WHERE r.id = k.room_id) AS room,
+    c.enseigne, c.ville, c.kvmember, k.programme_id, p.designation
+  FROM page f JOIN classes k ON k.id = f.class_id JOIN clubs c ON c.id = f.club_id JOIN programmes p ON p.id = k.programme_id`;
 }
 
-/** Every class of one minute ($1) in the circle. $2, $3: the centre; $4: km; $5: the cells; $6 to $9: the box; $10: programmes. */
-function minuteSql(grid: number, byProgramme: boolean): string {
-  return `SELECT ${COLUMNS} FROM class_slots s
-    WHERE ${byProgramme ? 's.programme_id = ANY($10::int[]) AND ' : ''}s.cell_${grid} = ANY($5::int[]) AND s.week_minute = $1::int
-      AND ${inCircle('$2', '$3', '$4', 6)}`;
-}
-
-const DAYS = GRIDS.map((_, g) => [daysSql(g + 1, false), daysSql(g + 1, true)]);
-const MINUTE = GRIDS.map((_, g) => [minuteSql(g + 1, false), minuteSql(g + 1, true)]);
-const NAMES = new Map([...DAYS.flat(), ...MINUTE.flat()].map((text, i) => [text, `kv_classes_${i + 1}`]));
-
-// A page's few classes, each found by its key: the plan stays one of lookups whatever the page.
-const DETAILS = `SELECT k.id, k.start_time, k.minutes, k.custom_text, (SELECT r.name FROM rooms r WHERE r.id = k.room_id) AS room,
-    c.id AS club_id, c.enseigne, c.ville, c.kvmember, p.id AS programme_id, p.designation
-  FROM unnest($1::int[]) AS i(id) JOIN classes k ON k.id = i.id JOIN clubs c ON c.id = k.club_id JOIN programmes p ON p.id = k.programme_id`;
+const SEARCH = GRIDS.map((_, g) =>
+  [false, true].map((byProgramme) => ({ name: `kv_class_search_${g + 1}${byProgramme ? '_p' : ''}`, text: searchSql(g + 1, byProgramme) })),
+);
 
 interface SlotRow {
-  day?: number;
+  day: number;
   class_id: number;
   club_id: number;
   week_minute: number;
   latitude: number;
   longitude: number;
+  /** Classes the statement kept, whole minutes: at least the rows wanted when more may follow. */
+  found: number;
+  start_time: string;
+  minutes: number;
+  custom_text: string;
+  room: string | null;
+  enseigne: string;
+  ville: string;
+  kvmember: number;
+  programme_id: number;
+  designation: string;
 }
 
 export class PgClassRepository implements ClassRepository {
   constructor(private readonly pool: PgDatabase) {}
-
-  private async rows(text: string, values: unknown[]): Promise<SlotRow[]> {
-    return (await this.pool.query<SlotRow>({ name: NAMES.get(text), text, values })).rows;
-  }
 
   async search(q: ClassQuery): Promise<ClassSearchResult> {
     const want = wanted(q.page);
     // The database keeps a circle a metre wider; the exact distance then drops the few beyond
     // it, and when that leaves the page short, more are read.
     for (let read = want; ; ) {
-      const { matches, cut } = await this.first(q, read);
-      const inside = matches.filter((m) => m.distance <= q.radiusKm);
+      const { classes, cut } = await this.first(q, read);
+      const inside = classes.filter((m) => m.distance <= q.radiusKm);
       if (inside.length >= want || !cut) return pageOfMatches(inside, q.page);
       read += want - inside.length;
     }
   }
 
-  /** The first `count` classes in the wider circle, whole minutes; cut when more may follow. */
-  private async first(q: ClassQuery, count: number): Promise<{ matches: ClassMatch[]; cut: boolean }> {
+  /** The first `count` classes in the wider circle and the nearest of their last minute; cut when more may follow. */
+  private async first(q: ClassQuery, count: number): Promise<{ classes: FoundClass[]; cut: boolean }> {
     const { lat, lon } = q.position;
     const km = q.radiusKm + SLACK_KM;
     const { grid, cells } = cellsOver(lat, lon, km);
-    const programmes = q.programmes;
-    const match = (day: number, r: SlotRow): ClassMatch => ({
-      day, minute: r.week_minute, classId: r.class_id, clubId: r.club_id, distance: haversineKm(lat, lon, r.latitude, r.longitude),
-    });
     const b = boundingBox(lat, lon, km);
-    const box = [b.minLat, b.maxLat, b.minLon, b.maxLon];
-    const days = [q.days.map((d) => d.from), q.days.map((d) => d.to), lat, lon, km, count, cells, ...box];
-    const rows = await this.rows(DAYS[grid - 1][programmes ? 1 : 0], programmes ? [...days, programmes] : days);
-    const found = rows.map((r) => match(r.day! - 1, r));
-    found.sort((a, b) => a.day - b.day || a.minute - b.minute);
-    if (found.length < count) return { matches: found, cut: false };
-
-    // The page ends in the minute of the last class wanted; the earlier minutes are whole. That
-    // minute may hold more classes than were read, and not the nearest: read it whole.
-    const last = found[count - 1];
-    const before = found.filter((m) => m.day < last.day || (m.day === last.day && m.minute < last.minute));
-    const minute = [last.minute, lat, lon, km, cells, ...box];
-    const group = await this.rows(MINUTE[grid - 1][programmes ? 1 : 0], programmes ? [...minute, programmes] : minute);
-    return { matches: [...before, ...group.map((r) => match(last.day, r))], cut: true };
-  }
-
-  async details(ids: number[]): Promise<Map<number, ClassDetail>> {
-    const rows = (await this.pool.query<ClassDetail>({ name: 'kv_classes_details', text: DETAILS, values: [ids] })).rows;
-    return new Map(rows.map((r) => [r.id, r]));
+    const values = [q.days.map((d) => d.from), q.days.map((d) => d.to), lat, lon, km, count, cells, b.minLat, b.maxLat, b.minLon, b.maxLon];
+    const statement = SEARCH[grid - 1][q.programmes ? 1 : 0];
+    const { rows } = await this.pool.query<SlotRow>({ ...statement, values: q.programmes ? [...values, q.programmes] : values });
+    const classes = rows.map((r): FoundClass => {
+      const detail: ClassDetail = {
+        id: r.class_id, start_time: r.start_time, minutes: r.minutes, custom_text: r.custom_text, room: r.room, club_id: r.club_id,
+        enseigne: r.enseigne, ville: r.ville, kvmember: r.kvmember, programme_id: r.programme_id, designation: r.designation,
+      };
+      return { day: r.day - 1, minute: r.week_minute, classId: r.class_id, clubId: r.club_id, distance: haversineKm(lat, lon, r.latitude, r.longitude), detail };
+    });
+    return { classes, cut: (rows[0]?.found ?? 0) >= count };
   }
 }

@@ -51,16 +51,19 @@ export interface ClassDetail {
   designation: string;
 }
 
+/** A class found, with its club, programme and room. */
+export interface FoundClass extends ClassMatch {
+  detail: ClassDetail;
+}
+
 export interface ClassSearchResult {
-  matches: ClassMatch[];
+  matches: FoundClass[];
   /** Whether classes come after this page. */
   more: boolean;
 }
 
 export interface ClassRepository {
   search(query: ClassQuery): Promise<ClassSearchResult>;
-  /** The classes named, with their clubs, programmes and rooms. */
-  details(ids: number[]): Promise<Map<number, ClassDetail>>;
 }
 
 export const MINUTES_A_DAY = 1440;
@@ -81,7 +84,7 @@ export function compareMatches(a: ClassMatch, b: ClassMatch): number {
 export const wanted = (page: Page) => page.start + page.limit + 1;
 
 /** The page of the matches found, and whether more follow. */
-export function pageOfMatches(found: ClassMatch[], page: Page): ClassSearchResult {
+export function pageOfMatches<M extends ClassMatch>(found: M[], page: Page): { matches: M[]; more: boolean } {
   found.sort(compareMatches);
   return { matches: found.slice(page.start, page.start + page.limit), more: found.length > page.start + page.limit };
 }
@@ -100,24 +103,17 @@ interface Bucket {
   clubId: Int32Array;
 }
 
-type SlotColumns = [classId: number, clubId: number, programmeId: number, weekday: number, startTime: string, lat: number, lon: number];
+/**
+ * One club with a position and its classes of a programme at a start time of digits: id,
+ * programme, weekday and time of each, apart by spaces. Read one row a club: a tenth of the rows,
+ * each a few numbers and one text, costs a third of one row a class (the driver's work is by
+ * row and by value), and the text is read here without cutting it into strings.
+ */
+type ClubColumns = [clubId: number, lat: number, lon: number, classes: string];
 
 interface Snapshot {
   version: number;
   byProgramme: Map<number, Bucket[]>;
-}
-
-/** Minutes since midnight of "H:MM" or "HH:MM" from its character codes; -1 for any other text. */
-function quickMinute(t: string): number {
-  const n = t.length;
-  if (n !== 4 && n !== 5) return -1;
-  const d = (i: number) => t.charCodeAt(i) - 48;
-  const h = n === 4 ? d(0) : d(0) * 10 + d(1);
-  if (t.charCodeAt(n - 3) !== 58 || (n === 5 && (d(0) < 0 || d(0) > 9)) || d(n - 4) < 0 || d(n - 4) > 9) return -1;
-  const m1 = d(n - 2);
-  const m2 = d(n - 1);
-  if (h > 23 || m1 < 0 || m1 > 5 || m2 < 0 || m2 > 9) return -1;
-  return h * 60 + m1 * 10 + m2;
 }
 
 const WEEK_MINUTES = 7 * MINUTES_A_DAY;
@@ -126,7 +122,7 @@ const WEEK_MINUTES = 7 * MINUTES_A_DAY;
  * The buckets, in two passes over columns held in typed arrays: one to read and count, one
  * (a counting sort by minute) to place each class in its bucket in time order.
  */
-function build(version: number, rows: Iterable<SlotColumns>): Snapshot {
+function build(version: number, clubs: Iterable<ClubColumns>): Snapshot {
   let size = 1 << 16;
   let n = 0;
   let minute = new Int32Array(size);
@@ -142,9 +138,8 @@ function build(version: number, rows: Iterable<SlotColumns>): Snapshot {
   };
   const keys = new Map<number, number>();
   const buckets: { programme: number; row: number; col: number; count: number }[] = [];
-  for (const [id, club, programme, weekday, startTime, la, lo] of rows) {
-    const m = quickMinute(startTime);
-    if (m < 0 || weekday < 1 || weekday > 7) continue;
+  const add = (id: number, club: number, programme: number, weekday: number, m: number, la: number, lo: number) => {
+    if (m < 0 || weekday < 1 || weekday > 7) return;
     if (n === size) {
       size *= 2;
       [minute, classId, clubId, bucketOf] = [grow(minute), grow(classId), grow(clubId), grow(bucketOf)];
@@ -167,6 +162,28 @@ function build(version: number, rows: Iterable<SlotColumns>): Snapshot {
     clubId[n] = club;
     bucketOf[n] = b;
     n++;
+  };
+  for (const [club, la, lo, text] of clubs) {
+    // Fields: three whole numbers, then "H:MM" or "HH:MM" (digits and a colon, as the query keeps).
+    const end = text.length;
+    let at = 0;
+    const whole = () => {
+      let v = 0;
+      for (let c = text.charCodeAt(at); at < end && c !== 32; c = text.charCodeAt(++at)) v = v * 10 + c - 48;
+      at++;
+      return v;
+    };
+    while (at < end) {
+      const id = whole();
+      const programme = whole();
+      const weekday = whole();
+      const digit = (i: number) => text.charCodeAt(i) - 48;
+      const colon = text.charCodeAt(at + 1) === 58 ? 1 : 2;
+      const h = colon === 1 ? digit(at) : digit(at) * 10 + digit(at + 1);
+      const m = h > 23 ? -1 : h * 60 + digit(at + colon + 1) * 10 + digit(at + colon + 2);
+      at += colon + 4;
+      add(id, club, programme, weekday, m, la, lo);
+    }
   }
   // Counting sort by minute: the order in which entries are placed.
   const starts = new Int32Array(WEEK_MINUTES + 1);
@@ -234,10 +251,13 @@ export class SqliteClassRepository implements ClassRepository {
 
   constructor(db: Db) {
     this.versionStmt = db.prepare('SELECT v FROM classes_version WHERE id = 1').pluck();
+    // Start times of digits only (any other is skipped anyway), so that no field holds the separator.
     this.rowsStmt = db
-      .prepare(`SELECT k.id, k.club_id, k.programme_id, k.weekday, k.start_time, c.latitude, c.longitude
-        FROM classes k JOIN clubs c ON c.id = k.club_id
-        WHERE k.programme_id IS NOT NULL AND c.latitude IS NOT NULL AND c.longitude IS NOT NULL`)
+      .prepare(`SELECT c.id, c.latitude, c.longitude, group_concat(k.id || ' ' || k.programme_id || ' ' || k.weekday || ' ' || k.start_time, ' ')
+        FROM clubs c JOIN classes k ON k.club_id = c.id
+        WHERE k.programme_id IS NOT NULL AND c.latitude IS NOT NULL AND c.longitude IS NOT NULL
+          AND (k.start_time GLOB '[0-9]:[0-5][0-9]' OR k.start_time GLOB '[0-9][0-9]:[0-5][0-9]')
+        GROUP BY c.id`)
       .raw();
     this.detailsStmt = db.prepare(`SELECT k.id, k.start_time, k.minutes, k.custom_text, r.name AS room, c.id AS club_id, c.enseigne, c.ville,
         c.kvmember, p.id AS programme_id, p.designation
@@ -247,7 +267,7 @@ export class SqliteClassRepository implements ClassRepository {
 
   private current(): Snapshot {
     const version = this.versionStmt.get() as number;
-    if (this.snapshot?.version !== version) this.snapshot = build(version, this.rowsStmt.iterate() as Iterable<SlotColumns>);
+    if (this.snapshot?.version !== version) this.snapshot = build(version, this.rowsStmt.iterate() as Iterable<ClubColumns>);
     return this.snapshot;
   }
 
@@ -287,11 +307,8 @@ export class SqliteClassRepository implements ClassRepository {
         if (found.length >= want) break;
       }
     });
-    return pageOfMatches(found, q.page);
-  }
-
-  async details(ids: number[]): Promise<Map<number, ClassDetail>> {
-    const rows = this.detailsStmt.all(JSON.stringify(ids)) as ClassDetail[];
-    return new Map(rows.map((r) => [r.id, r]));
+    const { matches, more } = pageOfMatches(found, q.page);
+    const details = new Map((this.detailsStmt.all(JSON.stringify(matches.map((m) => m.classId))) as ClassDetail[]).map((r) => [r.id, r]));
+    return { matches: matches.flatMap((m) => (details.has(m.classId) ? [{ ...m, detail: details.get(m.classId)! }] : [])), more };
   }
 }

@@ -56,10 +56,17 @@ const PARIS_NOW = new Intl.DateTimeFormat('en-GB', {
   timeZone: 'Europe/Paris', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
 });
 
+/** The last minute asked and its answer: the time zone's rules are slow to apply, and one minute holds many requests. */
+let lastNow: { at: number; today: number; minute: number } | undefined;
+
 /** Today's date (as a UTC midnight) and the minute of the day in the clubs' time zone. */
 export function clubsNow(now: Date): { today: number; minute: number } {
-  const parts = Object.fromEntries(PARIS_NOW.formatToParts(now).map((p) => [p.type, p.value]));
-  return { today: Date.UTC(Number(parts.year), Number(parts.month) - 1, Number(parts.day)), minute: Number(parts.hour) * 60 + Number(parts.minute) };
+  const at = Math.floor(now.getTime() / 60_000);
+  if (lastNow?.at !== at) {
+    const parts = Object.fromEntries(PARIS_NOW.formatToParts(now).map((p) => [p.type, p.value]));
+    lastNow = { at, today: Date.UTC(Number(parts.year), Number(parts.month) - 1, Number(parts.day)), minute: Number(parts.hour) * 60 + Number(parts.minute) };
+  }
+  return { today: lastNow.today, minute: lastNow.minute };
 }
 
 const isoDate = (day: number) => new Date(day).toISOString().slice(0, 10);
@@ -113,25 +120,17 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return { from: offset + first, to: offset + Math.max(first, to) };
     });
     const result = await classes.search({ position: { lat, lon }, radiusKm: rayon, programmes, days, page });
-    const details = await classes.details(result.matches.map((m) => m.classId));
     const media = mediaUrl(request);
-    const datas = result.matches.flatMap((m) => {
-      const k = details.get(m.classId);
-      if (!k) return [];
-      const day = dates[m.day];
-      return [
-        {
-          date: isoDate(day),
-          jour: WEEKDAYS[weekdayOf(day) - 1],
-          time: k.start_time,
-          minute: k.minutes,
-          salle: k.room ?? '',
-          custom_text: k.custom_text,
-          club: { ID_Entreprise: k.club_id, Enseigne: k.enseigne, Ville: k.ville, proximite: proximite(m.distance), KVmember: k.kvmember },
-          programme: { ID_catalogue: k.programme_id, Designation: k.designation, Image: media(programmePicture(k.programme_id)) },
-        },
-      ];
-    });
+    const datas = result.matches.map(({ day, distance, detail: k }) => ({
+      date: isoDate(dates[day]),
+      jour: WEEKDAYS[weekdayOf(dates[day]) - 1],
+      time: k.start_time,
+      minute: k.minutes,
+      salle: k.room ?? '',
+      custom_text: k.custom_text,
+      club: { ID_Entreprise: k.club_id, Enseigne: k.enseigne, Ville: k.ville, proximite: proximite(distance), KVmember: k.kvmember },
+      programme: { ID_catalogue: k.programme_id, Designation: k.designation, Image: media(programmePicture(k.programme_id)) },
+    }));
     return { datas, start: page.start, limit: page.limit, more: result.more };
   });
 };
