@@ -70,7 +70,8 @@ export class LazyCards implements CardDrawer {
   /**
    * The first card's chunk is fetched at once (a tap on it may come any moment now); then, in
    * idle time, its components are warmed up and it is drawn, and the other views follow.
-   * Settles once that chunk is in (or failed).
+   * Settles once that chunk is in or failed (a failed fetch is told, not thrown): what may follow
+   * it on the network waits for that.
    */
   loadAfterFirstFrame(): Promise<void> {
     const first = this.loadCard(FIRST_CARD);
@@ -78,8 +79,7 @@ export class LazyCards implements CardDrawer {
       .then(() => this.warmUp())
       .then(() => new Promise<void>((done) => whenIdle(() => done(void this.draw(FIRST_CARD)))))
       .then(() => whenIdle(() => void this.load()));
-    // Settled once the first card's chunk is in (or failed): what may follow it on the network.
-    return first.catch(() => undefined);
+    return first;
   }
 
   /** Card n's builder, fetched once. */

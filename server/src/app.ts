@@ -20,7 +20,6 @@ import { classRoutes } from './routes/classes.js';
 import { placeRoutes } from './routes/places.js';
 import { fieldRoutes } from './routes/field.js';
 
-
 const SHED = Object.assign(new Error('Service Unavailable'), { statusCode: 503, code: 'FST_UNDER_PRESSURE' });
 /** How often the event loop's delay is read. */
 const PRESSURE_SAMPLE_MS = 100;
