@@ -191,11 +191,11 @@ describe('a tap made before the views have arrived', () => {
 async function retriesFailedImports(page: Page): Promise<boolean> {
   let calls = 0;
   await page.route('**/kv-import-probe.js', (r) => (calls++ === 0 ? r.abort() : r.fulfill({ contentType: 'text/javascript', body: 'export default 1;' })));
-  return page.evaluate(async () => {
-    const url = '/kv-import-probe.js';
-    await import(/* @vite-ignore */ url).catch(() => undefined);
-    return import(/* @vite-ignore */ url).then(() => true, () => false);
-  });
+  // As text: the test runner would rewrite an import() written here.
+  return page.evaluate(`(async () => {
+    await import('/kv-import-probe.js').catch(() => undefined);
+    return import('/kv-import-probe.js').then(() => true, () => false);
+  })()`) as Promise<boolean>;
 }
 
 describe('a tap whose views could not be fetched', () => {
