@@ -121,9 +121,9 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
     const result = await classes.search({ position: { lat, lon }, radiusKm: rayon, programmes, days, page });
     const media = mediaUrl(request);
+    const dayNames = dates.map((d) => ({ date: isoDate(d), jour: WEEKDAYS[weekdayOf(d) - 1] }));
     const datas = result.matches.map(({ day, distance, detail: k }) => ({
-      date: isoDate(dates[day]),
-      jour: WEEKDAYS[weekdayOf(dates[day]) - 1],
+      ...dayNames[day],
       time: k.start_time,
       minute: k.minutes,
       salle: k.room ?? '',
