@@ -380,7 +380,10 @@ export class SqliteClassRepository implements ClassRepository {
       }
     });
     const { matches, more } = pageOfMatches(found, q.page);
-    return { matches: matches.map(({ bucket: b, at, ...m }) => ({ ...m, detail: this.detail(snapshot, b, at) })), more };
+    const page = matches.map((m): FoundClass => ({
+      day: m.day, minute: m.minute, classId: m.classId, clubId: m.clubId, distance: m.distance, detail: this.detail(snapshot, m.bucket, m.at),
+    }));
+    return { matches: page, more };
   }
 
   private detail(s: Snapshot, b: Bucket, at: number): ClassDetail {
