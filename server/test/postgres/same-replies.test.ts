@@ -6,6 +6,7 @@ import { generateSyntheticClubs } from '../../src/seed/synthetic';
 import { mulberry32 } from '../../src/seed/random';
 import { blankClub, writerOf } from '../../src/seed/directory';
 import { fold } from '../../src/text';
+import { EARTH_RADIUS_KM } from '../../src/geo';
 import type { Store } from '../../src/repositories/store';
 import { testApp, type Reply, type TestApp } from '../helpers';
 
@@ -277,4 +278,115 @@ describe('clubs sharing one position, and deep pages', () => {
       spy.mockRestore();
     }
   });
+});
+
+/** The point `km` from (lat, lon) on `bearing` degrees, on the sphere both stores measure on. */
+function destination(lat: number, lon: number, km: number, bearing: number): [number, number] {
+  const rad = Math.PI / 180;
+  const a = km / EARTH_RADIUS_KM;
+  const [φ, λ, θ] = [lat * rad, lon * rad, bearing * rad];
+  const φ2 = Math.asin(Math.sin(φ) * Math.cos(a) + Math.cos(φ) * Math.sin(a) * Math.cos(θ));
+  const λ2 = λ + Math.atan2(Math.sin(θ) * Math.sin(a) * Math.cos(φ), Math.cos(a) - Math.sin(φ) * Math.sin(φ2));
+  return [φ2 / rad, λ2 / rad];
+}
+
+/**
+ * Around (46, 3): 500 clubs spread over 40 km; 120 on the circle of 20 km (positions as stored, to
+ * 1e-5°: a metre either side of it), in pairs the same distance away on either side of the meridian;
+ * 30 sharing one spot 22 km away; names that tie.
+ */
+async function rings(store: Store): Promise<void> {
+  const rng = mulberry32(21);
+  const w = writerOf(store);
+  const round = (v: number) => Math.round(v * 1e5) / 1e5;
+  const spot = destination(46, 3, 22, 70);
+  await w.inTransaction(() => {
+    for (let i = 0; i < 650; i++) {
+      const [lat, lon] = i < 120 ? destination(46, 3, 20, i * 3) : i < 150 ? spot : destination(46, 3, 40 * Math.sqrt(rng()), rng() * 360);
+      const enseigne = i < 150 ? `Club Cercle ${i % 5}` : `Club Autour ${i}`;
+      w.club({
+        ...blankClub({ enseigne, ville: 'Moulins', cp: '03000', pays: 'France' }),
+        latitude: round(lat),
+        longitude: round(lon),
+        kvmember: i % 4 === 0 ? 0 : 1,
+        programmes: [1 + (i % 4)],
+        enseigne_fold: fold(enseigne),
+      });
+    }
+  });
+}
+
+describe('deep pages ranked from rings of cells', () => {
+  let lite: TestApp;
+  let pg: TestApp;
+  beforeAll(async () => {
+    [lite, pg] = await pair('fixture');
+    await Promise.all([rings(lite.app.store), rings(pg.app.store)]);
+  });
+  afterAll(() => Promise.all([lite?.close(), pg?.close()]));
+
+  const at = 'lat=46&lon=3';
+  const totalOf = async (query: string) => (await lite.get(`/mobile/clubs.php?${query}&limit=1`)).json.totalresults as number;
+  /** Same bytes on both stores, and the statements PostgreSQL took. */
+  async function compare(query: string): Promise<number> {
+    const url = `/mobile/clubs.php?${query}`;
+    const spy = vi.spyOn(pg.app.store.pg!, 'query');
+    try {
+      const [a, b] = await Promise.all([lite.get(url), pg.get(url)]);
+      expect(b.status, url).toBe(200);
+      expect(b.body, url).toBe(a.body);
+      return spy.mock.calls.length;
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  // Pages placed on the edges that matter, from the counts of the circle: where the network clubs
+  // end and the others begin, and the last club. Two statements each: the rings answered, with no
+  // fall back on the nearest-first walk.
+  it.each([
+    ['ending where the network clubs end', (net: number) => ({ start: net - 25, limit: 25 })],
+    ['starting where the others begin', (net: number) => ({ start: net, limit: 25 })],
+    ['across both groups', (net: number) => ({ start: net - 10, limit: 25 })],
+    ['ending on the last club', (_net: number, all: number) => ({ start: all - 30, limit: 30 })],
+    ['holding the last club alone', (_net: number, all: number) => ({ start: all - 1, limit: 25 })],
+    ['one club inside the margin of the last', (_net: number, all: number) => ({ start: all - 40, limit: 25 })],
+  ])('rayon 20 and 35: a page %s', async (_name, place) => {
+    for (const km of [20, 35]) {
+      const [net, all] = [await totalOf(`rayon=${km}&${at}&KVmember=1`), await totalOf(`rayon=${km}&${at}`)];
+      expect(net).toBeGreaterThan(130);
+      const { start, limit } = place(net, all);
+      expect(await compare(`rayon=${km}&${at}&start=${start}&limit=${limit}`), `${km} km, start ${start}`).toBe(2);
+    }
+  });
+
+  // The circle of 20 km runs through 120 clubs: which of them are in is settled by the same test on
+  // both stores, so the count and the last pages agree.
+  it('counts the clubs on the circle\'s edge alike, whichever group is asked for', async () => {
+    for (const flag of ['', '&KVmember=1', '&KVmember=0']) {
+      const all = await totalOf(`rayon=20&${at}${flag}`);
+      for (const start of [all - 25, all - 60, all - 101]) {
+        if (start + 25 > 100) expect(await compare(`rayon=20&${at}${flag}&start=${start}&limit=25`), `${flag} ${start}`).toBe(2);
+      }
+    }
+  });
+
+  // Pages that begin and end among tied clubs: the 30 on one spot, under five names, and the pairs
+  // on the circle, the same distance away by haversine though not always by the chord. Where the
+  // margin read around a page cannot settle their order, the walk answers instead (more statements).
+  it('pages through clubs tied in distance, in the list\'s order', async () => {
+    const statements: number[] = [];
+    for (const km of [20, 35]) for (let start = 101; start <= 420; start += 7) statements.push(await compare(`rayon=${km}&${at}&start=${start}&limit=25`));
+    expect(statements.filter((n) => n === 2).length).toBeGreaterThan(statements.length / 2);
+    // The fixture does put a tie where the margin cannot settle it.
+    expect(statements.some((n) => n > 2)).toBe(true);
+  });
+
+  // Filters other than the network flag are not in the cells' totals: those pages walk instead.
+  it.each([`programmes=2&start=90&limit=40`, `programmes=1,3&start=150`, `ClubName=cercle&start=100&limit=30`, `KVmember=0&programmes=1&start=60&limit=50`])(
+    'answers a deep page with a filter alike: %s',
+    async (query) => {
+      expect(await compare(`rayon=35&${at}&${query}`)).toBeGreaterThanOrEqual(1);
+    },
+  );
 });
