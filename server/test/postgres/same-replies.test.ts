@@ -382,6 +382,20 @@ describe('deep pages ranked from rings of cells', () => {
     expect(statements.some((n) => n > 2)).toBe(true);
   });
 
+  // Page after page, every club within the circle once: a tie cut by a page's end once showed one
+  // club on two pages and its twin on none.
+  it.each(['sqlite', 'postgres'] as const)('shows each club of the circle on one page alone, over %s', async (kind) => {
+    const app = kind === 'sqlite' ? lite : pg;
+    const all = await totalOf(`rayon=20&${at}`);
+    const seen: number[] = [];
+    for (let start = 0; start < all; start += 7) {
+      const r = await app.get(`/mobile/clubs.php?rayon=20&${at}&start=${start}&limit=7`);
+      seen.push(...(r.json.datas as { ID_Entreprise: number }[]).map((c) => c.ID_Entreprise));
+    }
+    expect(seen.length).toBe(all);
+    expect(new Set(seen).size).toBe(all);
+  });
+
   // Filters other than the network flag are not in the cells' totals: those pages walk instead.
   it.each([`programmes=2&start=90&limit=40`, `programmes=1,3&start=150`, `ClubName=cercle&start=100&limit=30`, `KVmember=0&programmes=1&start=60&limit=50`])(
     'answers a deep page with a filter alike: %s',
