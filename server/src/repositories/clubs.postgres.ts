@@ -175,8 +175,8 @@ export class PgClubRepository implements ClubRepository {
       const network = filters.kvmember === 0 ? 0 : Math.min(end, counts.network);
       return { network, others: filters.kvmember === 1 ? 0 : Math.min(end - network, counts.total - counts.network) };
     };
-    // A deep page with no filter but the network flag is ranked from rings of cells; should the
-    // estimate of where its rows lie prove short, the nearest-first walk below answers instead.
+    // A deep page with no filter but the network flag is ranked from rings of cells; where the margin
+    // read around it cannot settle its order (ties), the nearest-first walk below answers instead.
     const unfiltered = filters.programmes === undefined && filters.pays === undefined && filters.departement === undefined && filters.name === undefined;
     if (page.limit > 0 && end > SHALLOW && unfiltered) {
       const ranked = await this.deepFromRings(cells, position, filters, page);
