@@ -206,34 +206,50 @@ describe.each(['fixture', 'demo'] as const)('over the %s directory', (data) => {
   });
 });
 
-/** Clubs sharing one position (same distance, names that tie too), with more around them. */
-async function crowd(store: Store): Promise<void> {
-  const rng = mulberry32(11);
+/** Adds `count` clubs in one transaction, each as `club(i)` describes it. */
+async function addClubs(
+  store: Store,
+  count: number,
+  town: { ville: string; cp: string },
+  club: (i: number) => { enseigne: string; latitude: number; longitude: number; kvmember: 0 | 1; programmes: number[] },
+): Promise<void> {
   const w = writerOf(store);
   await w.inTransaction(() => {
-    for (let i = 0; i < 360; i++) {
-      const sameSpot = i < 60;
-      const enseigne = sameSpot ? `Club Même Adresse ${i % 7}` : `Club Alentour ${i}`;
-      w.club({
-        ...blankClub({ enseigne, ville: 'Paris', cp: '75001', pays: 'France' }),
-        latitude: sameSpot ? 48.86 : Math.round((48.86 + (rng() - 0.5) * 0.4) * 1e5) / 1e5,
-        longitude: sameSpot ? 2.34 : Math.round((2.34 + (rng() - 0.5) * 0.6) * 1e5) / 1e5,
-        kvmember: i % 3 === 0 ? 0 : 1,
-        programmes: [1 + (i % 4), 5 + (i % 3)],
-        enseigne_fold: fold(enseigne),
-      });
+    for (let i = 0; i < count; i++) {
+      const { enseigne, ...rest } = club(i);
+      w.club({ ...blankClub({ enseigne, ...town, pays: 'France' }), ...rest, enseigne_fold: fold(enseigne) });
     }
   });
 }
 
-describe('clubs sharing one position, and deep pages', () => {
-  let lite: TestApp;
-  let pg: TestApp;
-  beforeAll(async () => {
-    [lite, pg] = await pair('fixture');
-    await Promise.all([crowd(lite.app.store), crowd(pg.app.store)]);
+/** Clubs sharing one position (same distance, names that tie too), with more around them. */
+async function crowd(store: Store): Promise<void> {
+  const rng = mulberry32(11);
+  await addClubs(store, 360, { ville: 'Paris', cp: '75001' }, (i) => {
+    const sameSpot = i < 60;
+    return {
+      enseigne: sameSpot ? `Club Même Adresse ${i % 7}` : `Club Alentour ${i}`,
+      latitude: sameSpot ? 48.86 : Math.round((48.86 + (rng() - 0.5) * 0.4) * 1e5) / 1e5,
+      longitude: sameSpot ? 2.34 : Math.round((2.34 + (rng() - 0.5) * 0.6) * 1e5) / 1e5,
+      kvmember: i % 3 === 0 ? 0 : 1,
+      programmes: [1 + (i % 4), 5 + (i % 3)],
+    };
   });
-  afterAll(() => Promise.all([lite?.close(), pg?.close()]));
+}
+
+/** Both stores over the fixture and the clubs `seed` adds, for the suite that calls it. */
+function pairWith(seed: (store: Store) => Promise<void>): { lite: TestApp; pg: TestApp } {
+  const both = {} as { lite: TestApp; pg: TestApp };
+  beforeAll(async () => {
+    [both.lite, both.pg] = await pair('fixture');
+    await Promise.all([seed(both.lite.app.store), seed(both.pg.app.store)]);
+  });
+  afterAll(() => Promise.all([both.lite?.close(), both.pg?.close()]));
+  return both;
+}
+
+describe('clubs sharing one position, and deep pages', () => {
+  const both = pairWith(crowd);
 
   const at = 'lat=48.86&lon=2.34';
   it.each([
@@ -253,7 +269,7 @@ describe('clubs sharing one position, and deep pages', () => {
     `rayon=900&${at}&programmes=3&limit=100`,
   ])('/mobile/clubs.php?%s', async (query) => {
     const url = `/mobile/clubs.php?${query}`;
-    const [a, b] = await Promise.all([lite.get(url), pg.get(url)]);
+    const [a, b] = await Promise.all([both.lite.get(url), both.pg.get(url)]);
     expect(b.status).toBe(200);
     expect(b.body).toBe(a.body);
   });
@@ -269,9 +285,9 @@ describe('clubs sharing one position, and deep pages', () => {
     [`rayon=30&${at}&KVmember=0&start=150`, 1],
   ])('answers /mobile/clubs.php?%s in %i statement(s)', async (query, statements) => {
     const url = `/mobile/clubs.php?${query}`;
-    const spy = vi.spyOn(pg.app.store.pg!, 'query');
+    const spy = vi.spyOn(both.pg.app.store.pg!, 'query');
     try {
-      const [a, b] = await Promise.all([lite.get(url), pg.get(url)]);
+      const [a, b] = await Promise.all([both.lite.get(url), both.pg.get(url)]);
       expect(b.body).toBe(a.body);
       expect(spy).toHaveBeenCalledTimes(statements);
     } finally {
@@ -297,42 +313,25 @@ function destination(lat: number, lon: number, km: number, bearing: number): [nu
  */
 async function rings(store: Store): Promise<void> {
   const rng = mulberry32(21);
-  const w = writerOf(store);
   const round = (v: number) => Math.round(v * 1e5) / 1e5;
   const spot = destination(46, 3, 22, 70);
-  await w.inTransaction(() => {
-    for (let i = 0; i < 650; i++) {
-      const [lat, lon] = i < 120 ? destination(46, 3, 20, i * 3) : i < 150 ? spot : destination(46, 3, 40 * Math.sqrt(rng()), rng() * 360);
-      const enseigne = i < 150 ? `Club Cercle ${i % 5}` : `Club Autour ${i}`;
-      w.club({
-        ...blankClub({ enseigne, ville: 'Moulins', cp: '03000', pays: 'France' }),
-        latitude: round(lat),
-        longitude: round(lon),
-        kvmember: i % 4 === 0 ? 0 : 1,
-        programmes: [1 + (i % 4)],
-        enseigne_fold: fold(enseigne),
-      });
-    }
+  await addClubs(store, 650, { ville: 'Moulins', cp: '03000' }, (i) => {
+    const [lat, lon] = i < 120 ? destination(46, 3, 20, i * 3) : i < 150 ? spot : destination(46, 3, 40 * Math.sqrt(rng()), rng() * 360);
+    return { enseigne: i < 150 ? `Club Cercle ${i % 5}` : `Club Autour ${i}`, latitude: round(lat), longitude: round(lon), kvmember: i % 4 === 0 ? 0 : 1, programmes: [1 + (i % 4)] };
   });
 }
 
 describe('deep pages ranked from rings of cells', () => {
-  let lite: TestApp;
-  let pg: TestApp;
-  beforeAll(async () => {
-    [lite, pg] = await pair('fixture');
-    await Promise.all([rings(lite.app.store), rings(pg.app.store)]);
-  });
-  afterAll(() => Promise.all([lite?.close(), pg?.close()]));
+  const both = pairWith(rings);
 
   const at = 'lat=46&lon=3';
-  const totalOf = async (query: string) => (await lite.get(`/mobile/clubs.php?${query}&limit=1`)).json.totalresults as number;
+  const totalOf = async (query: string) => (await both.lite.get(`/mobile/clubs.php?${query}&limit=1`)).json.totalresults as number;
   /** Same bytes on both stores, and the statements PostgreSQL took. */
   async function compare(query: string): Promise<number> {
     const url = `/mobile/clubs.php?${query}`;
-    const spy = vi.spyOn(pg.app.store.pg!, 'query');
+    const spy = vi.spyOn(both.pg.app.store.pg!, 'query');
     try {
-      const [a, b] = await Promise.all([lite.get(url), pg.get(url)]);
+      const [a, b] = await Promise.all([both.lite.get(url), both.pg.get(url)]);
       expect(b.status, url).toBe(200);
       expect(b.body, url).toBe(a.body);
       return spy.mock.calls.length;
@@ -385,7 +384,7 @@ describe('deep pages ranked from rings of cells', () => {
   // Page after page, every club within the circle once: a tie cut by a page's end once showed one
   // club on two pages and its twin on none.
   it.each(['sqlite', 'postgres'] as const)('shows each club of the circle on one page alone, over %s', async (kind) => {
-    const app = kind === 'sqlite' ? lite : pg;
+    const app = kind === 'sqlite' ? both.lite : both.pg;
     const all = await totalOf(`rayon=20&${at}`);
     const seen: number[] = [];
     for (let start = 0; start < all; start += 7) {
