@@ -82,6 +82,31 @@ function nearRow(a: unknown[], at: number): NearRow {
   return row as unknown as NearRow;
 }
 
+/** Most programmes a filtered count adds up from the cells' totals of programme sets. */
+const MAX_COMBO = 3;
+/** Inner cells a look-up of a set's totals over one run of cells must stand for, to be worth it. */
+const COMBO_CELLS_PER_LOOKUP = 2;
+
+/**
+ * With the programme filter alone (the network flag aside) of up to MAX_COMBO programmes, the sets
+ * of them whose totals give the count by inclusion and exclusion: each set as the text of an array,
+ * its sign +1 for an odd size, -1 for an even one.
+ */
+function programmeCombos(filters: ClubFilters, worth: (sets: number) => boolean): { sets: string[]; signs: number[] } | undefined {
+  const { programmes, kvmember: _kv, ...rest } = filters;
+  if (programmes === undefined || Object.values(rest).some((v) => v !== undefined)) return undefined;
+  const ids = [...new Set(programmes)].sort((a, b) => a - b);
+  if (ids.length === 0 || ids.length > MAX_COMBO || !worth((1 << ids.length) - 1)) return undefined;
+  const sets: string[] = [];
+  const signs: number[] = [];
+  for (let mask = 1; mask < 1 << ids.length; mask++) {
+    const set = ids.filter((_, i) => mask & (1 << i));
+    sets.push(`{${set.join(',')}}`);
+    signs.push(set.length % 2 === 1 ? 1 : -1);
+  }
+  return { sets, signs };
+}
+
 /** What the order needs of a row, read before the page's own rows: no other column is sent. */
 const KEY_COLUMNS = 'c.id, c.kvmember, c.latitude, c.longitude';
 
@@ -357,8 +382,9 @@ export class PgClubRepository implements ClubRepository {
 
   /**
    * The count of a circle. Without filters (the network flag aside) the totals of the cells wholly
-   * inside it are added up; otherwise their clubs are read from the index with the filters; the
-   * clubs of the cells on its edge are tested one by one. Parameters from `first` on.
+   * inside it are added up; with up to MAX_COMBO programmes alone, those of their sets (inclusion
+   * and exclusion) where the circle is wide enough; otherwise their clubs are read from the index
+   * with the filters. The clubs of the cells on its edge are tested one by one.
    */
   private countSql(cells: CircleCells, filters: ClubFilters, params: unknown[]): string {
     const p = (v: unknown) => {
@@ -372,10 +398,20 @@ export class PgClubRepository implements ClubRepository {
     const edge = `SELECT count(*)::int AS total, count(*) FILTER (WHERE c.kvmember = 1)::int AS network
       FROM unnest(${p(cells.edge.from)}::int[], ${p(cells.edge.to)}::int[]) AS r(lo, hi)
       CROSS JOIN LATERAL (SELECT c.kvmember FROM clubs c WHERE c.cell BETWEEN r.lo AND r.hi AND ${chord}${where} OFFSET 0) c`;
+    // The totals cost a look-up per set and run of cells, the clubs' entries one read each: the
+    // totals pay where the inner cells hold many clubs, not in a small circle.
+    const runs = cells.inside.from.length;
+    const insideCells = cells.inside.to.reduce((n, to, i) => n + to - cells.inside.from[i] + 1, 0);
+    const combos = insideCells > 0 ? programmeCombos(others, (sets) => insideCells > COMBO_CELLS_PER_LOOKUP * sets * runs) : undefined;
     const inside = where === ''
       ? `SELECT coalesce(sum(k.clubs), 0)::int AS total, coalesce(sum(k.network), 0)::int AS network
       FROM unnest(${p(cells.inside.from)}::int[], ${p(cells.inside.to)}::int[]) AS r(lo, hi)
       CROSS JOIN LATERAL (SELECT k.clubs, k.network FROM club_cells k WHERE k.cell BETWEEN r.lo AND r.hi OFFSET 0) k`
+      : combos
+      ? `SELECT coalesce(sum(s.sign * k.clubs), 0)::int AS total, coalesce(sum(s.sign * k.network), 0)::int AS network
+      FROM unnest(${p(combos.sets)}::text[], ${p(combos.signs)}::int[]) AS s(combo, sign)
+      CROSS JOIN unnest(${p(cells.inside.from)}::int[], ${p(cells.inside.to)}::int[]) AS r(lo, hi)
+      CROSS JOIN LATERAL (SELECT k.clubs, k.network FROM club_cell_combos k WHERE k.combo = s.combo::int[] AND k.cell BETWEEN r.lo AND r.hi OFFSET 0) k`
       : `SELECT count(*)::int AS total, count(*) FILTER (WHERE c.kvmember = 1)::int AS network
       FROM unnest(${p(cells.inside.from)}::int[], ${p(cells.inside.to)}::int[]) AS r(lo, hi)
       CROSS JOIN LATERAL (SELECT c.kvmember FROM clubs c WHERE c.cell BETWEEN r.lo AND r.hi${where} OFFSET 0) c`;

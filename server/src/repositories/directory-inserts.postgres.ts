@@ -9,17 +9,20 @@ interface Table {
   rows: unknown[][];
   /** The table's identity column, moved past the ids written. */
   identity?: boolean;
+  /** Rows per insert. */
+  batch: number;
 }
 
-const table = (name: string, columns: string, identity = true): Table => ({
+/** Rows per insert: each column goes as one array parameter. */
+const BATCH = 5000;
+
+const table = (name: string, columns: string, identity = true, batch = BATCH): Table => ({
   name,
   columns: columns.split(',').map((c) => c.trim().split(' ') as Column),
   rows: [],
   identity,
+  batch,
 });
-
-/** Rows per insert: each column goes as one array parameter. */
-const BATCH = 5000;
 
 /**
  * Gathers a directory's writes and writes them in one transaction at the end of inTransaction(),
@@ -41,9 +44,13 @@ export class PgDirectoryWriter implements DirectoryWriter {
         'id int, designation text, description text, slogan text, entrainement int, detail_entrainement text, duree text, calorie text, exercice text, equipement text, benefice text, video text, type_cours text, color text',
         false,
       ),
+      // In one statement: each statement on clubs adds up the cells' totals anew, and a total
+      // rewritten once a batch left that table and its index many times their size.
       clubs: table(
         'clubs',
-        'id int, enseigne text, enseigne_fold text, adresse text, cp text, ville text, pays text, departement text, telephone text, email text, internet text, horaire text, latitude float8, longitude float8, kvmember int, planning int, news text, last_news_date text, restrict_geo text, tarif_seance text, tarif_seance_old text, logo_color text, gallery_count int',
+        'id int, enseigne text, enseigne_fold text, adresse text, cp text, ville text, pays text, departement text, telephone text, email text, internet text, horaire text, latitude float8, longitude float8, kvmember int, planning int, news text, last_news_date text, restrict_geo text, tarif_seance text, tarif_seance_old text, logo_color text, gallery_count int, programme_ids int[]',
+        true,
+        Infinity,
       ),
       club_programmes: table('club_programmes', 'club_id int, programme_id int', false),
       club_services: table('club_services', 'id int, club_id int, position int, name text, icon text, tarif_old text, tarif text'),
@@ -75,7 +82,7 @@ export class PgDirectoryWriter implements DirectoryWriter {
     this.add('clubs', [
       id, c.enseigne, c.enseigne_fold, c.adresse, c.cp, c.ville, c.pays, c.departement, c.telephone, c.email, c.internet, c.horaire,
       c.latitude, c.longitude, c.kvmember, c.classes.length > 0 ? 1 : 0, c.news, c.last_news_date, c.restrict_geo, c.tarif_seance,
-      c.tarif_seance_old, c.logo_color, c.gallery_count,
+      c.tarif_seance_old, c.logo_color, c.gallery_count, `{${[...new Set(c.programmes)].sort((a, b) => a - b).join(',')}}`,
     ]);
     for (const p of c.programmes) this.add('club_programmes', [id, p]);
     c.services.forEach((s, i) => this.add('club_services', [this.id('club_services'), id, i, s.name, s.key, s.tarifOld, s.tarif]));
@@ -158,12 +165,15 @@ export class PgDirectoryWriter implements DirectoryWriter {
         this.open = false;
       }
       for (const t of Object.values(this.tables)) {
-        const casts = t.columns.map(([, type], i) => `$${i + 1}::${type}[]`).join(', ');
+        // An array column goes as the text of each array, cast back once unnested.
+        const casts = t.columns.map(([, type], i) => `$${i + 1}::${type.endsWith('[]') ? 'text' : type}[]`).join(', ');
         const names = t.columns.map(([name]) => name).join(', ');
-        for (let from = 0; from < t.rows.length; from += BATCH) {
-          const rows = t.rows.slice(from, from + BATCH);
+        const values = t.columns.map(([, type], i) => (type.endsWith('[]') ? `u${i}::${type}` : `u${i}`)).join(', ');
+        const aliases = t.columns.map((_, i) => `u${i}`).join(', ');
+        for (let from = 0; from < t.rows.length; from += t.batch) {
+          const rows = t.rows.slice(from, from + t.batch);
           const arrays = t.columns.map((_, i) => rows.map((r) => r[i]));
-          await db.query(`INSERT INTO ${t.name} (${names}) SELECT * FROM unnest(${casts})`, arrays);
+          await db.query(`INSERT INTO ${t.name} (${names}) SELECT ${values} FROM unnest(${casts}) AS u(${aliases})`, arrays);
         }
         if (t.identity && t.rows.length) {
           await db.query(`SELECT setval(pg_get_serial_sequence('${t.name}', 'id'), (SELECT max(id) FROM ${t.name}))`);
