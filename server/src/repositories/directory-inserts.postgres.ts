@@ -15,6 +15,11 @@ interface Table {
 
 /** Rows per insert: each column goes as one array parameter. */
 const BATCH = 5000;
+/**
+ * How long one insert of a whole directory may take: far past a request's statement time-out, since
+ * the clubs go in one statement and their cells' totals are added up with them.
+ */
+const BULK_TIMEOUT_MS = 10 * 60_000;
 
 const table = (name: string, columns: string, identity = true, batch = BATCH): Table => ({
   name,
@@ -155,6 +160,7 @@ export class PgDirectoryWriter implements DirectoryWriter {
       // Written tables are locked for the whole transaction: ids are handed out from what they hold.
       const identities = Object.values(this.tables).filter((t) => t.identity);
       await db.query(`LOCK TABLE ${identities.map((t) => t.name).join(', ')} IN EXCLUSIVE MODE`);
+      await db.query(`SET LOCAL statement_timeout = ${BULK_TIMEOUT_MS}`);
       for (const t of identities) {
         this.nextId[t.name] = (await db.query<{ n: number }>(`SELECT coalesce(max(id), 0)::int + 1 AS n FROM ${t.name}`)).rows[0].n;
       }
@@ -173,7 +179,9 @@ export class PgDirectoryWriter implements DirectoryWriter {
         for (let from = 0; from < t.rows.length; from += t.batch) {
           const rows = t.rows.slice(from, from + t.batch);
           const arrays = t.columns.map((_, i) => rows.map((r) => r[i]));
-          await db.query(`INSERT INTO ${t.name} (${names}) SELECT ${values} FROM unnest(${casts}) AS u(${aliases})`, arrays);
+          // The driver reads its own time-out from the query too (its types leave it out).
+          const insert = { text: `INSERT INTO ${t.name} (${names}) SELECT ${values} FROM unnest(${casts}) AS u(${aliases})`, values: arrays, query_timeout: BULK_TIMEOUT_MS + 1000 };
+          await db.query(insert);
         }
         if (t.identity && t.rows.length) {
           await db.query(`SELECT setval(pg_get_serial_sequence('${t.name}', 'id'), (SELECT max(id) FROM ${t.name}))`);

@@ -403,3 +403,80 @@ describe('deep pages ranked from rings of cells', () => {
     },
   );
 });
+
+/** 1 200 clubs over a region about 300 km wide, each running none to five of six programmes. */
+async function programmeSets(store: Store): Promise<void> {
+  const rng = mulberry32(31);
+  await addClubs(store, 1200, { ville: 'Bourges', cp: '18000' }, (i) => ({
+    enseigne: `Club Ensemble ${i % 40}`,
+    latitude: Math.round((47 + (rng() - 0.5) * 2.6) * 1e5) / 1e5,
+    longitude: Math.round((2.4 + (rng() - 0.5) * 4) * 1e5) / 1e5,
+    kvmember: i % 3 === 0 ? 0 : 1,
+    programmes: [1, 2, 3, 4, 5, 6].filter(() => rng() < 0.4),
+  }));
+}
+
+describe('counts filtered by programmes, from the totals of their sets', () => {
+  const both = pairWith(programmeSets);
+  const at = 'lat=47&lon=2.4';
+
+  /** Same bytes on both stores; whether PostgreSQL's statements read the sets' totals, and how many it took. */
+  async function compare(query: string): Promise<{ totals: boolean; statements: number }> {
+    const url = `/mobile/clubs.php?${at}&${query}`;
+    const spy = vi.spyOn(both.pg.app.store.pg!, 'query');
+    try {
+      const [a, b] = await Promise.all([both.lite.get(url), both.pg.get(url)]);
+      expect(b.status, url).toBe(200);
+      expect(b.body, url).toBe(a.body);
+      const texts = spy.mock.calls.map(([q]) => (typeof q === 'string' ? q : q.text));
+      return { totals: texts.some((t) => t.includes('club_cell_combos')), statements: texts.length };
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  // Wide circles with up to three distinct programmes add up the sets' totals, in one statement for
+  // a first page; more programmes, other filters or a small circle read the clubs instead.
+  it.each([
+    ['rayon=100&programmes=2', true],
+    ['rayon=100&programmes=1,4', true],
+    ['rayon=100&programmes=6,2,3', true],
+    ['rayon=100&programmes=3,3,5,5', true],
+    ['rayon=100&programmes=1,2,5&KVmember=1', true],
+    ['rayon=100&programmes=2,4&KVmember=0', true],
+    ['rayon=150&programmes=1,2,3&page=2', true],
+    ['rayon=100&programmes=1,2,3,4', false],
+    ['rayon=100&programmes=2&ClubName=ensemble', false],
+    ['rayon=4&programmes=1,2', false],
+  ])('%s (totals of the sets: %s)', async (query, totals) => {
+    expect(await compare(query)).toEqual({ totals, statements: 1 });
+  });
+
+  it('keeps the sets\' totals through edits of clubs and of their programmes', async () => {
+    const lite = both.lite.app.store.sqlite!;
+    const pg = both.pg.app.store.pg!;
+    const edits = [
+      'DELETE FROM club_programmes WHERE programme_id = 2 AND club_id % 5 = 0',
+      "INSERT INTO club_programmes (club_id, programme_id) SELECT id, 6 FROM clubs WHERE enseigne LIKE 'Club Ensemble 1%' AND id NOT IN (SELECT club_id FROM club_programmes WHERE programme_id = 6)",
+      'UPDATE clubs SET latitude = latitude + 0.3 WHERE id % 7 = 0',
+      'UPDATE clubs SET kvmember = 1 - kvmember WHERE id % 11 = 0',
+      "UPDATE clubs SET telephone = '01 02 03 04 05' WHERE id % 2 = 0",
+      'DELETE FROM clubs WHERE id % 13 = 0',
+    ];
+    for (const sql of edits) {
+      lite.exec(sql);
+      await pg.query(sql);
+    }
+    // As a count of the clubs themselves would give them, no set left at zero.
+    const drift = await pg.query(`
+      (SELECT combo, cell, clubs, network FROM club_cell_combos
+       EXCEPT SELECT s, cell, count(*)::int, (count(*) FILTER (WHERE kvmember = 1))::int FROM clubs, programme_combos(programme_ids) s WHERE cell IS NOT NULL GROUP BY s, cell)
+      UNION ALL
+      (SELECT s, cell, count(*)::int, (count(*) FILTER (WHERE kvmember = 1))::int FROM clubs, programme_combos(programme_ids) s WHERE cell IS NOT NULL GROUP BY s, cell
+       EXCEPT SELECT combo, cell, clubs, network FROM club_cell_combos)`);
+    expect(drift.rows).toEqual([]);
+    for (const query of ['rayon=100&programmes=2', 'rayon=100&programmes=2,6', 'rayon=150&programmes=1,2,6&KVmember=0', 'rayon=100&programmes=6&KVmember=1']) {
+      expect((await compare(query)).totals, query).toBe(true);
+    }
+  });
+});
