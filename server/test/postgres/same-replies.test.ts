@@ -452,6 +452,19 @@ describe('counts filtered by programmes, from the totals of their sets', () => {
     expect(await compare(query)).toEqual({ totals, statements: 1 });
   });
 
+  // Clubs inserted, then their programmes copied onto them by a trigger, were every row written
+  // twice: tables and indexes twice their size. The writer's statements are counted once its
+  // session has reported them.
+  it('writes each club and each cell\'s totals once', async () => {
+    const pg = both.pg.app.store.pg!;
+    const stats = async () =>
+      (await pg.query<{ relname: string; ins: number; upd: number }>(
+        "SELECT relname, n_tup_ins::int AS ins, n_tup_upd::int AS upd FROM pg_stat_user_tables WHERE relname IN ('clubs', 'club_cells', 'club_cell_combos') ORDER BY relname",
+      )).rows;
+    await vi.waitFor(async () => expect((await stats()).find((r) => r.relname === 'clubs')!.ins).toBeGreaterThanOrEqual(1200), { timeout: 5000, interval: 100 });
+    expect((await stats()).map((r) => [r.relname, r.upd])).toEqual([['club_cell_combos', 0], ['club_cells', 0], ['clubs', 0]]);
+  });
+
   it('keeps the sets\' totals through edits of clubs and of their programmes', async () => {
     const lite = both.lite.app.store.sqlite!;
     const pg = both.pg.app.store.pg!;
