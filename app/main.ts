@@ -22,6 +22,7 @@ import { fetchSliderAfter } from './view/launch/HomeCarousel';
 import { UiAdapter } from './view/UiAdapter';
 import { handRichTextLinks } from './view/richTextLinks';
 import type { EarlyTaps } from './script/earlyTaps';
+import type { EarlyRequest } from './script/earlyAffiliation';
 import { batched, beaconSender, FIELD_REPORT_PATH, reportUncaughtErrors } from './platform/field/reports';
 import { APP_VERSION } from './core/version';
 import { prepareCollation } from './store/Store';
@@ -34,6 +35,8 @@ declare global {
     KorvaneClubs?: unknown;
     /** Taps on the first screen kept by the page head until the handlers below are in place. */
     kvEarlyTaps?: EarlyTaps;
+    /** The interstitial's request, sent by the page head; the transport takes it over. */
+    kvEarlyAffiliation?: EarlyRequest;
   }
   /** Run-time settings the host page may define before the app script (see README, Settings). */
   var KORVANE_CONFIG: unknown;
@@ -61,7 +64,7 @@ const startApplication = () =>
     ports: {
       transport: config.ScriptTagTransport
         ? new ScriptTagTransport(config.RequestTimeout)
-        : new FetchJsonpTransport(config.RequestTimeout, undefined, (source) => connection.replyServed(source)),
+        : new FetchJsonpTransport(config.RequestTimeout, undefined, (source) => connection.replyServed(source), window.kvEarlyAffiliation),
       storage: new LocalKeyValueStorage(),
       position: new BrowserPositionService(),
       opener: new BrowserOpener(),
