@@ -6,6 +6,9 @@
 // once: a request that failed uncovers the menu, whose taps the page keeps until the app takes
 // them (app/script/earlyTaps.ts). An unreadable reply is left to the app.
 
+/** Set on the page's root element when the request failed: the mask goes from the next frame. */
+export const FAILED_ATTRIBUTE = 'data-affiliation-failed';
+
 export interface EarlyRequest {
   /** The address asked, callback included: the app takes it over only for this same address. */
   url: string;
@@ -63,13 +66,16 @@ export function startEarlyAffiliation(w: any, d: Document, setup: EarlyAffiliati
   // Each address is asked once (a fresh callback name): nothing worth keeping in the cache.
   const response: Promise<Response> = w.fetch(url, { signal: ctl.signal, credentials: 'omit', cache: 'no-store' });
   const uncover = () => {
+    // At once, also while the page is still being parsed: the style sheet hides a mask so marked.
+    d.documentElement.setAttribute(FAILED_ATTRIBUTE, '');
     const go = () => {
       const mask = d.getElementById(setup.maskId);
       if (mask) mask.hidden = true;
       d.getElementById(setup.containerId)?.removeAttribute('inert');
     };
     if (d.getElementById(setup.containerId)) go();
-    else d.addEventListener('DOMContentLoaded', go, { once: true });
+    // Once parsed: before the app's scripts run.
+    else d.addEventListener('readystatechange', go, { once: true });
   };
   response.then(
     (res) => {
