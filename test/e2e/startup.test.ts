@@ -30,6 +30,17 @@ async function freshPage() {
   return { context, page, errors };
 }
 
+/** Holds the app script back until the returned function is called. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/main-[^/]+\.js$/, async (r) => {
+    await held;
+    await r.continue();
+  });
+  return release;
+}
+
 describe('first screen', () => {
   it('records a first contentful paint, with the menu shown without a fade', async () => {
     const { context, page, errors } = await freshPage();
@@ -253,12 +264,7 @@ describe('the first screen in the page itself', () => {
     const { context, page, errors } = await freshPage();
     try {
       // The app script is held back until the taps are made.
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((r) => (release = r));
-      await page.route(/\/assets\/main-[^/]+\.js$/, async (r) => {
-        await held;
-        await r.continue();
-      });
+      const release = await holdAppScript(page);
       await page.goto(server.url + '/');
       await page.locator('#close-pub-btn').waitFor({ state: 'visible' });
       const before = await page.evaluate(() => {
@@ -297,12 +303,7 @@ describe('a failed interstitial request, answered before the app script runs', (
         affiliations++;
         return r.fulfill({ status: 503, body: 'down' });
       });
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((r) => (release = r));
-      await page.route(/\/assets\/main-[^/]+\.js$/, async (r) => {
-        await held;
-        await r.continue();
-      });
+      const release = await holdAppScript(page);
       await page.goto(server.url + '/');
       await page.locator('#AffiliationMask').waitFor({ state: 'hidden' });
       // Nothing covers the button, and nothing of the app has run.
