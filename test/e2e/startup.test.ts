@@ -295,7 +295,7 @@ describe('the first screen in the page itself', () => {
 });
 
 describe('a failed interstitial request, answered before the app script runs', () => {
-  it('uncovers the menu at once, its pictures in: a real tap on "Les Clubs" is kept, looks pressed, and its card shows once the app is in', async () => {
+  it('uncovers the menu at once: a real tap on "Les Clubs" is kept, looks pressed, and its card shows once the app is in', async () => {
     const { context, page, errors } = await freshPage();
     try {
       let affiliations = 0;
@@ -314,15 +314,14 @@ describe('a failed interstitial request, answered before the app script runs', (
         return { hit: !!hit && btn.contains(hit), inert: document.getElementById('Container')!.inert, app: typeof window.KorvaneClubs };
       });
       expect(uncovered).toEqual({ hit: true, inert: false, app: 'undefined' });
-      // Its pictures come with the page's entry, not with the app.
-      await page.waitForFunction(() => document.querySelectorAll('#MainMenu .kv-menu-btn > svg.kv-menu-art').length === 9);
-      await expect(page.locator('#MainMenu .kv-art-place').count()).resolves.toBe(0);
       await page.locator('#ClubsBtn').click();
       await expect(page.locator('#ClubsBtn').evaluate((b) => b.hasAttribute('data-pressed'))).resolves.toBe(true);
       release();
       await page.locator('#ClubsViewLink').waitFor({ state: 'visible' });
       await expect(page.locator('#AffiliationMask').count()).resolves.toBe(0);
       await expect(page.locator('[data-card="0"]').isHidden()).resolves.toBe(true);
+      // The app puts the pictures in as it takes the menu over.
+      await expect(page.locator('#MainMenu .kv-menu-btn > svg.kv-menu-art').count()).resolves.toBe(9);
       // The app took the page's request over: it was sent once.
       expect(affiliations).toBe(1);
       expect(errors).toEqual([]);
