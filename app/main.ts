@@ -26,7 +26,6 @@ import { batched, beaconSender, FIELD_REPORT_PATH, reportUncaughtErrors } from '
 import { APP_VERSION } from './core/version';
 import { prepareCollation } from './store/Store';
 import { prepareClubClock } from './core/parisTime';
-import { afterFirstPaint } from './script/afterFirstPaint';
 
 declare global {
   interface Window {
@@ -88,18 +87,15 @@ bridge.onReady(() => {
   bridge.hideSplash();
 });
 
-// The first list drawn sorts its groups and says which clubs are open now: its collator and its
-// clock each cost a slow phone a long task. They are made in idle time, or right after the first
-// tap on the menu (whose reply and views are a round trip away) once the tap's pressed look has
-// painted, each in a task of its own.
+// The lists' collator and the clubs' clock each cost a slow phone a long task the first time:
+// made in idle time (the clubs list's first drawing needs neither: its group titles are plain
+// and the clock's rule answers until then), each in a task of its own.
 let listsPrepared = false;
 const prepareLists = () => {
   if (listsPrepared) return;
   listsPrepared = true;
-  afterFirstPaint(window, () => {
-    prepareCollation();
-    setTimeout(prepareClubClock, 0);
-  });
+  prepareCollation();
+  setTimeout(prepareClubClock, 0);
 };
 
 const whenIdle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 3000 }) : setTimeout(fn, 1000));
@@ -113,7 +109,6 @@ setTimeout(() => {
   const buildContainer = () => {
     container = buildMenuContainer(env).container;
     ui.container = container;
-    container.element.addEventListener('click', prepareLists, { once: true });
     // The system back comes with the views: until then only the menu can be on screen, and
     // back there leaves the app anyway. It is in place before the calls that waited run.
     let back = false;
