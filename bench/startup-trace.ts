@@ -1,6 +1,6 @@
 // Where the start-up time goes: one throttled load of the built app traced through the DevTools
 // protocol, the main thread's tasks listed up to the moment the menu is usable.
-// Run: npx vite build && npx tsx bench/startup-trace.ts   (CPU=rate, PAGE=/path, DIST=another build, DETAIL=1, LIVED=seen|row, NET=1)
+// Run: npx vite build && npx tsx bench/startup-trace.ts   (CPU=rate, PAGE=/path, DIST=another build, DETAIL=1, LIVED=seen|row, NET=1, SLOW=1: 150 ms and 1.6 Mbit/s)
 import { launchBrowser, PHONE } from '../test/e2e/browser';
 import { serveBenchSite } from './site';
 import { PROBE } from './startup-probe';
@@ -39,7 +39,8 @@ const traced = {
   },
 };
 if (LIVED) {
-  await liveStart(browser, server.url + PAGE, server.clubNames, { cpu: CPU, traced });
+  const network = process.env.SLOW ? { latency: 150, throughput: 1_600_000 / 8 } : undefined;
+  await liveStart(browser, server.url + PAGE, server.clubNames, { cpu: CPU, traced, timeout: 60000, ...(network ? { network } : {}) });
 } else {
   const ctx = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
   await ctx.addInitScript({ content: PROBE });
