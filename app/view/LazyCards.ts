@@ -6,6 +6,7 @@
 // state exist from launch as before; only the DOM of a card waits.
 import { addressQuery } from '../core/addresses';
 import type { ScreenName } from '../core/screens';
+import type { MenuButtonId } from '../core/contracts';
 import type { CardBuilder, ViewEnv } from './cards';
 import type { Container } from './Container';
 import { CARDS, cardOf, SCREENS, type ScreenMaker, type Views } from './routes';
@@ -48,6 +49,10 @@ export class LazyCards implements CardDrawer {
   ) {}
 
   readonly cardOf = cardOf;
+
+  cardOfButton(button: MenuButtonId): number {
+    return CARDS.findIndex((c) => c.button === button);
+  }
 
   isDrawn(n: number): boolean {
     return this.drawn.has(n);
