@@ -88,8 +88,9 @@ bridge.onReady(() => {
 });
 
 // The lists' collator and the clubs' clock each cost a slow phone a long task the first time:
-// made in idle time (the clubs list's first drawing needs neither: its group titles are plain
-// and the clock's rule answers until then), each in a task of its own.
+// made in idle time once the first card's chunk is in (the clubs list's first drawing needs
+// neither: its group titles are plain and the clock's rule answers until then), each in a task
+// of its own.
 let listsPrepared = false;
 const prepareLists = () => {
   if (listsPrepared) return;
@@ -159,8 +160,10 @@ setTimeout(() => {
         // The built app only: the dev server has no service worker.
         if (import.meta.env.PROD) updates.start();
         whenIdle(() => void import('./platform/field/vitals').then((m) => m.reportVitals(field, APP_VERSION)));
+        // Not before: the first tap usually comes in the meantime, and its pressed look must not
+        // wait behind one of these.
+        whenIdle(prepareLists);
       });
-      whenIdle(prepareLists);
     });
   });
 }, 0);
