@@ -40,7 +40,8 @@ const traced = {
 };
 if (LIVED) {
   const network = process.env.SLOW ? { latency: 150, throughput: 1_600_000 / 8 } : undefined;
-  await liveStart(browser, server.url + PAGE, server.clubNames, { cpu: CPU, traced, timeout: 60000, ...(network ? { network } : {}) });
+  const lived = await liveStart(browser, server.url + PAGE, server.clubNames, { cpu: CPU, traced, timeout: 60000, ...(network ? { network } : {}) });
+  console.log(`lived: seen ${lived.seen.toFixed(0)}, tap ${lived.tap.toFixed(0)}, sign ${lived.sign.toFixed(0)} (+${(lived.sign - lived.tap).toFixed(0)}), row ${lived.row.toFixed(0)} (+${(lived.row - lived.tap).toFixed(0)}) ms`);
 } else {
   const ctx = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
   await ctx.addInitScript({ content: PROBE });

@@ -2,13 +2,14 @@
 // what it costs (the reply read before the card is drawn, no collator or zone clock, no picture
 // files), and the card's fade each time it shows.
 import { describe, expect, it } from 'vitest';
-import type { Route } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
 import { byDataId, getBrowser, PHONE } from './harness';
 import { useTestServer } from './suite';
 
 const server = useTestServer();
 
-async function firstVisit() {
+/** A first visit (fresh context, no service worker), closed after `test`, which leaves no page error. */
+async function onFirstVisit(test: (v: { context: BrowserContext; page: Page }) => Promise<void>): Promise<void> {
   const b = await getBrowser();
   const context = await b.newContext({
     viewport: PHONE,
@@ -21,7 +22,12 @@ async function firstVisit() {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  return { context, page, errors };
+  try {
+    await test({ context, page });
+    expect(errors).toEqual([]);
+  } finally {
+    await context.close();
+  }
 }
 
 /** A request held until released. */
@@ -41,8 +47,7 @@ function hold() {
 
 describe('the first tap on "Les Clubs"', () => {
   it('draws its card with its rows when the search reply came in while the card views were being readied', async () => {
-    const { context, page, errors } = await firstVisit();
-    try {
+    await onFirstVisit(async ({ context, page }) => {
       await context.addInitScript(() => {
         const w = window as unknown as { __firstDraw?: { rows: number } };
         // The card's components are defined on a busy phone (the card views are in, the card is
@@ -79,15 +84,11 @@ describe('the first tap on "Les Clubs"', () => {
       await page.locator('#ClubsViewLink .kv-club-row').first().waitFor({ state: 'visible', timeout: 15000 });
       const first = await page.evaluate(() => (window as unknown as { __firstDraw?: { rows: number } }).__firstDraw);
       expect(first?.rows).toBeGreaterThan(0);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('draws its list, groups in order and open-now lines, without the collator or the zone clock', async () => {
-    const { context, page, errors } = await firstVisit();
-    try {
+    await onFirstVisit(async ({ context, page }) => {
       await context.addInitScript(() => {
         const w = window as unknown as { __made: string[] };
         w.__made = [];
@@ -113,15 +114,11 @@ describe('the first tap on "Les Clubs"', () => {
       await expect(page.locator('#ClubsViewLink .kv-group-title').allTextContents()).resolves.toEqual(['Clubs KORVANE Members', 'Clubs KORVANE']);
       await expect(page.locator('#ClubsViewLink .kv-row-open-now').count()).resolves.toBeGreaterThan(0);
       expect(await page.evaluate(() => (window as unknown as { __made: string[] }).__made)).toEqual([]);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('fetches none of its first pictures: they are in the page, named for assistive technology', async () => {
-    const { context, page, errors } = await firstVisit();
-    try {
+    await onFirstVisit(async ({ page }) => {
       const pictures: string[] = [];
       page.on('request', (r) => {
         const name = /\/app\/img\/([^/?]+)/.exec(r.url())?.[1];
@@ -142,15 +139,11 @@ describe('the first tap on "Les Clubs"', () => {
       // Drawn at their size.
       const box = await card.locator('.kv-club-kv').first().boundingBox();
       expect([Math.round(box!.width), Math.round(box!.height)]).toEqual([25, 29]);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 
   it('fades the card in each time it shows, the first time and after going back to the menu', async () => {
-    const { context, page, errors } = await firstVisit();
-    try {
+    await onFirstVisit(async ({ page }) => {
       await page.goto(server.url + '/');
       const fading = () =>
         page.locator('[data-card="1"]').evaluate((c) => c.getAnimations().some((a) => (a as CSSAnimation).animationName === 'kv-fade' && a.playState === 'running'));
@@ -162,9 +155,6 @@ describe('the first tap on "Les Clubs"', () => {
       await page.locator('[data-card="0"]').waitFor({ state: 'visible' });
       await page.locator('#ClubsBtn').click();
       await expect(fading()).resolves.toBe(true);
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    });
   });
 });
