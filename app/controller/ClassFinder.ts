@@ -13,7 +13,7 @@ import type {
   FinderWiden,
   TimeOfDay,
 } from '../core/classFinder';
-import type { AppContext } from '../core/context';
+import { nowOf, type AppContext } from '../core/context';
 import type { ClassFinderApi } from '../core/contracts';
 import { FINDER_ENDPOINTS as ENDPOINTS } from '../core/endpoints';
 import { parisWallTime } from '../core/parisTime';
@@ -378,7 +378,7 @@ export class ClassFinderController implements ClassFinderApi, FinderScreenApi {
   private searchParams(): Params | null {
     const c = this.centre();
     if (!c) return null;
-    const days = nextSevenDays(new Date());
+    const days = nextSevenDays(nowOf(this.ctx));
     const params: Params = {
       lat: c.lat.toFixed(5),
       lon: c.lon.toFixed(5),
@@ -515,7 +515,7 @@ export class ClassFinderController implements ClassFinderApi, FinderScreenApi {
   // --- kept on the device ----------------------------------------------------
 
   private keep(): void {
-    const days = nextSevenDays(new Date());
+    const days = nextSevenDays(nowOf(this.ctx));
     const kept: Kept = {
       mode: this.mode,
       place: this.place,
@@ -551,7 +551,7 @@ export class ClassFinderController implements ClassFinderApi, FinderScreenApi {
       this.modeChosen = k.mode === 'me' || place !== null;
     }
     if (Array.isArray(k.programmes)) this.programmes = new Set(k.programmes.filter((p): p is number => Number.isInteger(p)));
-    const i = nextSevenDays(new Date()).findIndex((d) => d.iso === k.date);
+    const i = nextSevenDays(nowOf(this.ctx)).findIndex((d) => d.iso === k.date);
     this.day = i >= 0 ? i : null;
     if (TIMES.some((t) => t.value === k.time)) this.time = k.time as TimeOfDay;
     if ((RADII as readonly unknown[]).includes(k.radius)) this.radius = k.radius as number;
@@ -574,7 +574,7 @@ export class ClassFinderController implements ClassFinderApi, FinderScreenApi {
   }
 
   view(): ClassFinderView {
-    const days = nextSevenDays(new Date());
+    const days = nextSevenDays(nowOf(this.ctx));
     const dayChips: FinderChip<number | null>[] = [
       { value: null, label: '7 jours', long: 'Les 7 prochains jours', selected: this.day === null },
       ...days.map((d, k) => ({

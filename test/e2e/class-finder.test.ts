@@ -92,6 +92,8 @@ describe.each(SIZES)('the Lyon journey at %s size', (size, viewport) => {
     try {
       await menuEntry(page).waitFor({ state: 'visible' });
       await lyonJourney(page, 'tap', 'menu');
+      // Every day one tap away whatever today's weekday: no chip past the strip's edge.
+      await expect(daysOutOfSight(page)).resolves.toEqual([]);
       await tuesday(page).click();
       await finder(page).locator('[data-id="ClassFinderTimes"] button', { hasText: 'Soir' }).click();
       await expect.poll(() => requests.filter((r) => r.path.endsWith('/cours.php')).at(-1)?.params.get('heure_debut')).toBe('17:00');
@@ -182,6 +184,23 @@ describe.each(SIZES)('the Lyon journey at %s size', (size, viewport) => {
     }
   });
 });
+
+/** The day chips lying (even partly) outside the strip or the screen, which a tap cannot reach without a swipe. */
+function daysOutOfSight(page: Page): Promise<string[]> {
+  return finder(page)
+    .locator('[data-id="ClassFinderDays"]')
+    .evaluate((strip) => {
+      const box = strip.getBoundingClientRect();
+      const left = Math.max(box.left, 0);
+      const right = Math.min(box.right, document.documentElement.clientWidth);
+      return [...strip.querySelectorAll('button')]
+        .filter((b) => {
+          const r = b.getBoundingClientRect();
+          return r.left < left - 0.5 || r.right > right + 0.5;
+        })
+        .map((b) => b.textContent!.trim());
+    });
+}
 
 /** Every control of the finder screen and the entry buttons: at least 44 × 44 px. */
 function smallTargets(page: Page): Promise<string[]> {

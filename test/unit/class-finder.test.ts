@@ -28,9 +28,14 @@ function klass(over: { date?: string; time?: string; club?: number; programme?: 
   };
 }
 
-function setup(o: { storage?: MemoryStorage; refused?: boolean; calendar?: CalendarHandoff } = {}) {
+function setup(o: { storage?: MemoryStorage; refused?: boolean; calendar?: CalendarHandoff; now?: Date } = {}) {
   const controllers = { ClassFinder: (ctx: ConstructorParameters<typeof ClassFinderController>[0]) => new ClassFinderController(ctx) };
-  const t = makeTestApp({ controllers, ...(o.storage ? { storage: o.storage } : {}), ...(o.calendar ? { calendar: o.calendar } : {}) });
+  const t = makeTestApp({
+    controllers,
+    ...(o.storage ? { storage: o.storage } : {}),
+    ...(o.calendar ? { calendar: o.calendar } : {}),
+    ...(o.now ? { now: o.now } : {}),
+  });
   if (o.refused !== false) t.position.fail();
   const finder = t.app.controller('ClassFinder') as ClassFinderController;
   const searches = () => t.transport.sent.filter((r) => r.path === FINDER_ENDPOINTS.classes && r.params.rayon !== PROBE_PARAMS.rayon);
@@ -201,6 +206,15 @@ describe('the search', () => {
     for (const k of ['heure_debut', 'heure_fin'] as const) if (!(k in window)) expect(p).not.toHaveProperty(k);
     finder.setDay(null);
     expect(searches().at(-1)!.params).not.toHaveProperty('date');
+  });
+
+  it("takes its seven days from the app's clock, not the device's", async () => {
+    // The device says Saturday 26 December; the app's clock says Monday 4 January, 23:30 in Paris.
+    const { finder, searches, pickTown } = setup({ now: new Date('2027-01-04T22:30:00Z') });
+    finder.open();
+    await pickTown();
+    finder.setDay(1);
+    expect(searches().at(-1)!.params).toMatchObject({ date: '2027-01-05' });
   });
 
   it('around the user: asks for the position while it waits, then searches around the first fix and stops asking', async () => {
