@@ -84,10 +84,15 @@ export class UiAdapter implements Ui {
   }
 
   private runHeldTaps(): void {
-    // Taken one by one: a tap made while they run joins the end.
+    // Taken one by one: a tap made while they run joins the end. A tap that fails is reported
+    // as an uncaught error, as its click would have been, and the others still run.
     for (let run = this.held[0]; run; run = this.held[0]) {
       try {
         run();
+      } catch (e) {
+        setTimeout(() => {
+          throw e;
+        }, 0);
       } finally {
         this.held.shift();
       }

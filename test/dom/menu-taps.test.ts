@@ -60,4 +60,16 @@ describe('menu taps', () => {
     vi.advanceTimersByTime(50);
     expect(t.ran).toEqual(['ClubsBtn', 'ProgrammesBtn', 'NewsBtn']);
   });
+
+  it('runs the taps after one that fails, and reports the failure as an uncaught error', () => {
+    const ui = new UiAdapter();
+    ui.cards = { isDrawn: () => false, draw: () => false, cardOf: () => 0, cardOfButton: () => 1 };
+    const ran: string[] = [];
+    ui.menuTap('ClubsBtn', () => {
+      throw new Error('broken tap');
+    });
+    ui.menuTap('NewsBtn', () => ran.push('NewsBtn'));
+    expect(() => vi.advanceTimersByTime(50)).toThrow('broken tap');
+    expect(ran).toEqual(['NewsBtn']);
+  });
 });
