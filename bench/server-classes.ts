@@ -5,7 +5,8 @@
 // programmes, days and hours, so that no cache of one query answers. The server runs in a child
 // process so that the load generator does not share its thread, as `npm start` runs it: one
 // process, then several on the one port (WORKERS), each case saying how many served.
-// Run: npm run bench:classes   (DURATION=3 ROUNDS=3 CONNECTIONS=10 SIZES=1000,100000 STORES=sqlite,postgres PROCESSES=1,4,8;
+// Run: npm run bench:classes   (DURATION=3 ROUNDS=3 RUNS=1 CONNECTIONS=10 SIZES=1000,100000 STORES=sqlite,postgres PROCESSES=1,4,8;
+//   RUNS: servers started anew that many times over the same directories, each run measured on its own;
 //   PostgreSQL: a throw-away database on BENCH_DATABASE_URL, else TEST_DATABASE_URL, else the tests' default,
 //   dropped at the end; without one the PostgreSQL cases are left out, saying so).
 import { mkdtempSync } from 'node:fs';
@@ -24,6 +25,7 @@ import { availableStores, cleanUp, directoryOn, median, pgDirectory, serveInChil
 
 const DURATION = Number(process.env.DURATION ?? 3);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
+const RUNS = Number(process.env.RUNS ?? 1);
 const CONNECTIONS = Number(process.env.CONNECTIONS ?? 10);
 const SIZES = (process.env.SIZES ?? '1000,100000').split(',').map(Number);
 /** Server processes on the port, one case after the other: WORKERS as the server reads it. */
@@ -89,6 +91,7 @@ const makePgDatabase = (count: number) =>
 const startChild = (database: string, processes: number) => serveInChild<{ port: number }>(import.meta.url, [database, String(processes)]);
 
 interface Case {
+  run: number;
   store: StoreKind;
   size: number;
   processes: number;
@@ -113,7 +116,7 @@ async function main(): Promise<void> {
   try {
     for (const size of SIZES) for (const store of stores) {
       const location = await directoryOn(store, { sqlite: () => makeDatabase(dir, size), postgres: () => makePgDatabase(size) }, drops);
-      for (const processes of PROCESSES) {
+      for (let run = 0; run < RUNS; run++) for (const processes of PROCESSES) {
         const { child, port } = await startChild(location, processes);
         try {
           const base = `http://127.0.0.1:${port}`;
@@ -132,7 +135,7 @@ async function main(): Promise<void> {
             await timedLoad(base, urls[target], 1, 1, HEADERS);
           }
           const mine = (['nearby', 'classes'] as const).flatMap((target) =>
-            [1, CONNECTIONS].map((connections) => ({ store, size, processes, target, connections, rps: [], p50: [], p99: [] }) as Case),
+            [1, CONNECTIONS].map((connections) => ({ run, store, size, processes, target, connections, rps: [], p50: [], p99: [] }) as Case),
           );
           cases.push(...mine);
           // Rounds interleave the cases, so that a noisy moment of the machine hits all of them.
@@ -143,7 +146,7 @@ async function main(): Promise<void> {
               c.rps.push(m.rps);
               c.p50.push(m.p50);
               c.p99.push(m.p99);
-              console.log(`${store}, ${size} clubs, ${processes} proc, ${c.target}, ${c.connections} conn, round ${round + 1}: ${m.rps.toFixed(0)} req/s, p50 ${m.p50.toFixed(2)} ms, p99 ${m.p99.toFixed(2)} ms`);
+              console.log(`run ${run + 1}, ${store}, ${size} clubs, ${processes} proc, ${c.target}, ${c.connections} conn, round ${round + 1}: ${m.rps.toFixed(0)} req/s, p50 ${m.p50.toFixed(2)} ms, p99 ${m.p99.toFixed(2)} ms`);
             }
           }
         } finally {
@@ -158,8 +161,12 @@ async function main(): Promise<void> {
 }
 
 function writeReport(cases: Case[], stores: StoreKind[], found: Map<number, number[]>, loads: number[]): void {
-  const find = (store: StoreKind, size: number, processes: number, target: Target, connections: number) =>
-    cases.find((c) => c.store === store && c.size === size && c.processes === processes && c.target === target && c.connections === connections)!;
+  // Each run's figure is the median of its rounds; the table gives the median of the runs.
+  const find = (store: StoreKind, size: number, processes: number, target: Target, connections: number) => {
+    const runs = cases.filter((c) => c.store === store && c.size === size && c.processes === processes && c.target === target && c.connections === connections);
+    const of = (k: 'rps' | 'p50' | 'p99') => runs.map((c) => median(c[k]));
+    return { rps: of('rps'), p50: of('p50'), p99: of('p99') };
+  };
   const ms = (v: number) => v.toFixed(2);
   const rows: string[] = [];
   const verdicts: string[] = [];
@@ -174,7 +181,8 @@ function writeReport(cases: Case[], stores: StoreKind[], found: Map<number, numb
           );
           if (size === SIZES[SIZES.length - 1]) {
             const p99 = median(cls.p99);
-            verdicts.push(`- ${store}, ${processes} process${processes === 1 ? '' : 'es'}, ${connections} connection${connections === 1 ? '' : 's'}: class search p99 ${ms(p99)} ms, ${p99 <= 10 ? 'met' : 'missed'}.`);
+            const each = RUNS > 1 ? ` (runs: ${cls.p99.map(ms).join(', ')}; met in ${cls.p99.filter((v) => v <= 10).length} of ${RUNS})` : '';
+            verdicts.push(`- ${store}, ${processes} process${processes === 1 ? '' : 'es'}, ${connections} connection${connections === 1 ? '' : 's'}: class search p99 ${ms(p99)} ms${each}, ${p99 <= 10 ? 'met' : 'missed'}.`);
           }
         }
       }
@@ -185,7 +193,8 @@ function writeReport(cases: Case[], stores: StoreKind[], found: Map<number, numb
     '',
     `Run on ${new Date().toISOString().slice(0, 10)}, ${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'}), Node ${process.version}, 127.0.0.1 only, shared with other jobs:`,
     `load average (1 min) at the start of the rounds ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)}, median ${median(loads).toFixed(1)}.`,
-    `${DURATION} s per case, ${ROUNDS} rounds interleaved after a warm-up; figures are the medians of the rounds.`,
+    `${RUNS} run${RUNS === 1 ? '' : 's'} (servers started anew over the same directories), each of ${DURATION} s per case and ${ROUNDS} rounds interleaved after a warm-up;`,
+    `a run's figure is the median of its rounds, the table's the median of the runs.`,
     `Each of 1 or ${CONNECTIONS} clients sends one request after the other (keep-alive), each timed to the microsecond, so`,
     'latency with several clients includes their wait for a free server thread.',
     `Processes: the server as \`npm start\` runs it with WORKERS=${PROCESSES.join(' or ')} (one process, or node:cluster workers on the one`,

@@ -8,7 +8,7 @@
 //   own work). PostgreSQL: a throw-away database on the server BENCH_DATABASE_URL (else TEST_DATABASE_URL, else the
 //   tests' default) names, dropped at the end; without one the PostgreSQL cases are left out, saying so.
 import { mkdtempSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp } from '../server/src/app.js';
 import { ClubListReply, dataRoute } from '../server/src/schemas.js';
@@ -131,57 +131,68 @@ async function main(): Promise<void> {
   const stores = await availableStores(STORES);
   const drops: PgTestDatabase[] = [];
   let compared = 0;
+  const loads: number[] = [];
   try {
-    for (const size of SIZES) for (const store of stores) {
-      const location = await directoryOn(store, { sqlite: () => makeDatabase(dir, size), postgres: () => makePgDatabase(size) }, drops);
-      const { child, port, total } = await startChild(location);
-      if (totals.has(size) && totals.get(size) !== total) throw new Error(`${store}: ${total} clubs within the radius, not ${totals.get(size)}`);
-      totals.set(size, total);
+    for (const size of SIZES) {
+      // Both stores' servers run side by side and every round measures them one case after the
+      // other, so that a busy moment of this shared machine lands on both, not on one store's turn.
+      const servers: { store: StoreKind; child: Awaited<ReturnType<typeof startChild>>['child']; port: number }[] = [];
       try {
-        const body = (await get(port, SEARCH)).body;
-        const fixedBody = (await get(port, lists.get('fixed')![0])).body;
-        if (body.length !== fixedBody.length) throw new Error(`fixed reply ${fixedBody.length} B, search ${body.length} B`);
-        bodies.set(size, body.length);
-        // The same bytes from both stores, on the first 150 searches of each list.
-        for (const target of TARGETS) {
-          for (const path of lists.get(target)!.slice(0, 150)) {
-            const key = `${size} ${path}`;
-            const text = (await get(port, path)).body;
-            const other = samples.get(key);
-            if (other === undefined) samples.set(key, new Map([[store, text]]));
-            else {
-              for (const [otherStore, otherText] of other) {
-                if (otherText !== text) throw new Error(`${store} and ${otherStore} answer ${path} differently`);
+        for (const store of stores) {
+          const location = await directoryOn(store, { sqlite: () => makeDatabase(dir, size), postgres: () => makePgDatabase(size) }, drops);
+          const { child, port, total } = await startChild(location);
+          servers.push({ store, child, port });
+          if (totals.has(size) && totals.get(size) !== total) throw new Error(`${store}: ${total} clubs within the radius, not ${totals.get(size)}`);
+          totals.set(size, total);
+        }
+        for (const { store, port } of servers) {
+          const body = (await get(port, SEARCH)).body;
+          const fixedBody = (await get(port, lists.get('fixed')![0])).body;
+          if (body.length !== fixedBody.length) throw new Error(`fixed reply ${fixedBody.length} B, search ${body.length} B`);
+          bodies.set(size, body.length);
+          // The same bytes from both stores, on the first 150 searches of each list.
+          for (const target of TARGETS) {
+            for (const path of lists.get(target)!.slice(0, 150)) {
+              const key = `${size} ${path}`;
+              const text = (await get(port, path)).body;
+              const other = samples.get(key);
+              if (other === undefined) samples.set(key, new Map([[store, text]]));
+              else {
+                for (const [otherStore, otherText] of other) {
+                  if (otherText !== text) throw new Error(`${store} and ${otherStore} answer ${path} differently`);
+                }
+                compared++;
               }
-              compared++;
             }
           }
+          // Warm-up: statements prepared, pages of the database in the cache, JIT done.
+          for (const target of TARGETS) await load(port, lists.get(target)!, CONNECTIONS, 1);
         }
-        // Warm-up: statements prepared, pages of the database in the cache, JIT done.
-        for (const target of TARGETS) await load(port, lists.get(target)!, CONNECTIONS, 1);
-        const mine = TARGETS.flatMap((target) => [1, CONNECTIONS].map((connections) => ({ store, size, target, connections, rps: [], p50: [], p99: [] }) as Case));
+        const mine = TARGETS.flatMap((target) => [1, CONNECTIONS].flatMap((connections) => servers.map(({ store }) => ({ store, size, target, connections, rps: [], p50: [], p99: [] }) as Case)));
         cases.push(...mine);
         // Rounds interleave the cases, so that a noisy moment of the machine hits all of them.
         for (let round = 0; round < ROUNDS; round++) {
           for (const c of mine) {
+            const { port } = servers.find((s) => s.store === c.store)!;
             const m = await load(port, lists.get(c.target)!, c.connections, DURATION);
             c.rps.push(m.rps);
             c.p50.push(m.p50);
             c.p99.push(m.p99);
-            console.log(`${store}, ${size} clubs, ${c.target}, ${c.connections} conn, round ${round + 1}: ${m.rps.toFixed(0)} req/s, p50 ${m.p50.toFixed(2)} ms, p99 ${m.p99.toFixed(2)} ms`);
+            console.log(`${c.store}, ${size} clubs, ${c.target}, ${c.connections} conn, round ${round + 1}: ${m.rps.toFixed(0)} req/s, p50 ${m.p50.toFixed(2)} ms, p99 ${m.p99.toFixed(2)} ms (load ${loadavg()[0].toFixed(1)})`);
+            loads.push(loadavg()[0]);
           }
         }
       } finally {
-        await stopChild(child);
+        for (const { child } of servers) await stopChild(child);
       }
     }
   } finally {
     await cleanUp(dir, drops);
   }
-  writeReport(cases, stores, totals, bodies, compared);
+  writeReport(cases, stores, totals, bodies, compared, loads);
 }
 
-function writeReport(cases: Case[], stores: StoreKind[], totals: Map<number, number>, bodies: Map<number, number>, compared: number): void {
+function writeReport(cases: Case[], stores: StoreKind[], totals: Map<number, number>, bodies: Map<number, number>, compared: number, loads: number[]): void {
   const find = (store: StoreKind, size: number, target: Target, connections: number) =>
     cases.find((c) => c.store === store && c.size === size && c.target === target && c.connections === connections)!;
   const ms = (v: number) => v.toFixed(2);
@@ -202,10 +213,12 @@ function writeReport(cases: Case[], stores: StoreKind[], totals: Map<number, num
   const storeName = (s: StoreKind) => (s === 'sqlite' ? 'SQLite' : 'PostgreSQL');
   const verdicts: string[] = [];
   if (stores.includes('postgres')) {
-    const paris = find('postgres', largest, 'paris', 1);
-    verdicts.push(`PostgreSQL, first page at 50 km from Paris, ${largest.toLocaleString('en-US')} clubs, one connection: p99 ${ms(median(paris.p99))} ms (target 10 ms: ${median(paris.p99) <= 10 ? 'met' : 'missed'}).`);
+    for (const target of ['paris', 'random', 'programmes', 'deep'] as Target[]) {
+      const c = find('postgres', largest, target, 1);
+      verdicts.push(`PostgreSQL, ${TARGET_NAMES[target]}, ${largest.toLocaleString('en-US')} clubs, one connection: p99 ${ms(median(c.p99))} ms (target 10 ms: ${median(c.p99) <= 10 ? 'met' : 'missed'}).`);
+    }
     if (stores.includes('sqlite')) {
-      for (const target of ['paris', 'random'] as Target[]) {
+      for (const target of ['paris', 'random', 'programmes', 'deep'] as Target[]) {
         const ratio = median(find('postgres', largest, target, 1).p50) / median(find('sqlite', largest, target, 1).p50);
         verdicts.push(`${TARGET_NAMES[target]}: PostgreSQL p50 / SQLite p50 = ${ratio.toFixed(2)} (target 3: ${ratio <= 3 ? 'met' : 'missed'}).`);
       }
@@ -224,6 +237,8 @@ function writeReport(cases: Case[], stores: StoreKind[], totals: Map<number, num
     '',
     `Run on ${new Date().toISOString().slice(0, 10)}, ${cpus().length} CPUs (${cpus()[0]?.model ?? 'unknown'}), Node ${process.version}, 127.0.0.1 only,`,
     `\`npm run bench:server\`. ${DURATION} s per case, ${ROUNDS} rounds interleaved after a warm-up; figures are the medians of the rounds.`,
+    `Both stores' servers run side by side, each case measured on one then the other in every round. Load average (1 min)`,
+    `during the rounds: ${Math.min(...loads).toFixed(1)} to ${Math.max(...loads).toFixed(1)}, median ${median(loads).toFixed(1)} (the machine is shared with other work).`,
     `Each of 1 or ${CONNECTIONS} clients sends one request after the other (keep-alive), each timed to the microsecond;`,
     'p50/p99 are the time the server takes to answer plus the loopback round trip (queueing included with several clients).',
     '',
@@ -234,7 +249,8 @@ function writeReport(cases: Case[], stores: StoreKind[], totals: Map<number, num
     'floor: the same after one `SELECT 1` on the store (a call inside the process for SQLite, a round trip for PostgreSQL).',
     `SQLite: positions held in memory by the process, rows from the file. PostgreSQL 15 with PostGIS on this machine: counted`,
     'by grid cells (totals of the cells inside the circle, the clubs of its edge tested from the index), the page read nearest',
-    'first per group from GiST indexes; a pool of 10 connections. No reply is cached by either.',
+    'first per group from GiST indexes, a deep page ranked from the rings of cells around it (the cells\' index alone) and its',
+    'rows then read by id; a pool of 10 connections. No reply is cached by either.',
     `Both stores answered the same bytes on ${compared} sampled searches (150 of each list, each size).`,
     '',
     ...SIZES.map((s) => `- ${s.toLocaleString('en-US')} synthetic clubs: ${totals.get(s)} within 50 km of Paris, reply ${bodies.get(s)} bytes.`),

@@ -185,4 +185,23 @@ describe('class search after changes', () => {
     await t.run("UPDATE classes SET start_time = '9h00' WHERE id = 91");
     expect(rows(await monday9())).toEqual(['2025-09-01 09:00 8/1']);
   });
+
+  it('names the club, room and programme as they are now, and the start time as it is written', async () => {
+    type Shown = Found & { time: string; salle: string; club: { Enseigne: string; Ville: string; KVmember: number }; programme: { Designation: string } };
+    const shown = async () => {
+      const [c] = (await monday9()).datas as Shown[];
+      return [c.time, c.salle, c.club.Enseigne, c.club.Ville, c.club.KVmember, c.programme.Designation];
+    };
+    await t.run("INSERT INTO rooms (id, club_id, name) VALUES (91, 8, 'Petit studio')");
+    await t.run("UPDATE classes SET room_id = 91, start_time = '9:00' WHERE id = 92");
+    const [, , enseigne, ville, kvmember, designation] = await shown();
+    expect(await shown()).toEqual(['9:00', 'Petit studio', enseigne, ville, kvmember, designation]);
+    // Each of these changes leaves the classes as they were.
+    await t.run("UPDATE rooms SET name = 'Studio bleu' WHERE id = 91");
+    expect((await shown())[1]).toBe('Studio bleu');
+    await t.run('UPDATE clubs SET enseigne = ?, ville = ?, kvmember = ? WHERE id = 8', 'KV Renommé', 'Paris 4e', kvmember === 1 ? 0 : 1);
+    expect((await shown()).slice(2, 5)).toEqual(['KV Renommé', 'Paris 4e', kvmember === 1 ? 0 : 1]);
+    await t.run("UPDATE programmes SET designation = 'KV Nouveau' WHERE id = 1");
+    expect(await shown()).toEqual(['9:00', 'Studio bleu', 'KV Renommé', 'Paris 4e', kvmember === 1 ? 0 : 1, 'KV Nouveau']);
+  });
 });

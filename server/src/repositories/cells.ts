@@ -41,12 +41,15 @@ export interface CircleCells {
   centre: Vector;
   /** Square of the chord a club within the circle is at most from the centre. */
   chord2: number;
+  /** Every cell of `inside` and `edge`, with the least and greatest chord from the centre to a point of it. */
+  list: { cell: number[]; near: number[]; far: number[] };
 }
 
 /** Above this many cells in the circle's box, the grid is not worth walking (a radius of several hundred km). */
 export const MAX_BOX_CELLS = 60_000;
 
-function addCell(runs: CellRuns, cell: number): void {
+/** Appends a cell to runs of consecutive cells, given in increasing order. */
+export function addCell(runs: CellRuns, cell: number): void {
   const last = runs.to.length - 1;
   if (last >= 0 && runs.to[last] === cell - 1) runs.to[last] = cell;
   else {
@@ -74,6 +77,7 @@ export function circleCells(lat: number, lon: number, radiusKm: number): CircleC
   }
   const inside: CellRuns = { from: [], to: [] };
   const edge: CellRuns = { from: [], to: [] };
+  const list = { cell: [] as number[], near: [] as number[], far: [] as number[] };
   for (let r = r0; r <= r1; r++) {
     const lat0 = r * CELL_DEGREES - 90;
     // A cell's farthest point from its centre is a corner; the same for every cell of a row.
@@ -90,7 +94,10 @@ export function circleCells(lat: number, lon: number, radiusKm: number): CircleC
       const cell = r * CELL_COLUMNS + c;
       if (d + reach < limit * (1 - 1e-9)) addCell(inside, cell);
       else addCell(edge, cell);
+      list.cell.push(cell);
+      list.near.push(Math.max(0, d - reach));
+      list.far.push(d + reach);
     }
   }
-  return { inside, edge, centre, chord2 };
+  return { inside, edge, centre, chord2, list };
 }

@@ -6,7 +6,8 @@
 // walks the buckets that meet the circle's box in time order and stops as soon as the minutes
 // seen hold the page, so a dense area stops early and a sparse one looks at few entries. The
 // buckets are built again when the classes have changed or a club has moved (a counter kept by
-// triggers).
+// triggers). What a page shows of each class (its duration, room and text, its club's name, town
+// and network flag, its programme's name) is held beside it, so that no query follows the walk.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.js';
 import { boundingBox, haversineKm, type Box } from '../geo.js';
@@ -94,6 +95,7 @@ const cellRow = (lat: number) => Math.floor((lat + 90) / CELL_DEG);
 const cellCol = (lon: number) => Math.floor((lon + 180) / CELL_DEG);
 
 interface Bucket {
+  programme: number;
   row: number;
   col: number;
   minute: Int32Array;
@@ -101,6 +103,19 @@ interface Bucket {
   lon: Float64Array;
   classId: Int32Array;
   clubId: Int32Array;
+  /** The class's duration in minutes. */
+  minutes: Int32Array;
+  /** Its room's id, -1 for none. */
+  room: Int32Array;
+  /** 1 where the start time is written with one digit for the hour ("9:30"). */
+  shortHour: Uint8Array;
+}
+
+/** What a page shows of a club. */
+interface ClubShown {
+  enseigne: string;
+  ville: string;
+  kvmember: number;
 }
 
 /**
@@ -109,11 +124,19 @@ interface Bucket {
  * each a few numbers and one text, costs a third of one row a class (the driver's work is by
  * row and by value), and the text is read here without cutting it into strings.
  */
-type ClubColumns = [clubId: number, lat: number, lon: number, classes: string];
+type ClubColumns = [clubId: number, lat: number, lon: number, enseigne: string, ville: string, kvmember: number, classes: string];
 
-interface Snapshot {
+/** What a page names besides the clubs: the programmes, the rooms, the few classes with a text of their own. */
+interface Names {
+  programmes: Map<number, string>;
+  rooms: Map<number, string>;
+  texts: Map<number, string>;
+}
+
+interface Snapshot extends Names {
   version: number;
   byProgramme: Map<number, Bucket[]>;
+  clubs: Map<number, ClubShown>;
 }
 
 const WEEK_MINUTES = 7 * MINUTES_A_DAY;
@@ -122,7 +145,7 @@ const WEEK_MINUTES = 7 * MINUTES_A_DAY;
  * The buckets, in two passes over columns held in typed arrays: one to read and count, one
  * (a counting sort by minute) to place each class in its bucket in time order.
  */
-function build(version: number, clubs: Iterable<ClubColumns>): Snapshot {
+function build(version: number, rows: Iterable<ClubColumns>, names: Names): Snapshot {
   let size = 1 << 16;
   let n = 0;
   let minute = new Int32Array(size);
@@ -131,19 +154,24 @@ function build(version: number, clubs: Iterable<ClubColumns>): Snapshot {
   let classId = new Int32Array(size);
   let clubId = new Int32Array(size);
   let bucketOf = new Int32Array(size);
-  const grow = <T extends Int32Array | Float64Array>(a: T): T => {
+  let minutes = new Int32Array(size);
+  let room = new Int32Array(size);
+  let shortHour = new Uint8Array(size);
+  const clubs = new Map<number, ClubShown>();
+  const grow = <T extends Int32Array | Float64Array | Uint8Array>(a: T): T => {
     const b = new (a.constructor as new (n: number) => T)(size);
     b.set(a);
     return b;
   };
   const keys = new Map<number, number>();
   const buckets: { programme: number; row: number; col: number; count: number }[] = [];
-  const add = (id: number, club: number, programme: number, weekday: number, m: number, la: number, lo: number) => {
+  const add = (id: number, club: number, programme: number, weekday: number, m: number, short: number, length: number, roomId: number, la: number, lo: number) => {
     if (m < 0 || weekday < 1 || weekday > 7) return;
     if (n === size) {
       size *= 2;
-      [minute, classId, clubId, bucketOf] = [grow(minute), grow(classId), grow(clubId), grow(bucketOf)];
+      [minute, classId, clubId, bucketOf, minutes, room] = [grow(minute), grow(classId), grow(clubId), grow(bucketOf), grow(minutes), grow(room)];
       [lat, lon] = [grow(lat), grow(lon)];
+      shortHour = grow(shortHour);
     }
     const row = cellRow(la);
     const col = cellCol(lo);
@@ -161,28 +189,36 @@ function build(version: number, clubs: Iterable<ClubColumns>): Snapshot {
     classId[n] = id;
     clubId[n] = club;
     bucketOf[n] = b;
+    minutes[n] = length;
+    room[n] = roomId;
+    shortHour[n] = short;
     n++;
   };
-  for (const [club, la, lo, text] of clubs) {
-    // Fields: three whole numbers, then "H:MM" or "HH:MM" (digits and a colon, as the query keeps).
+  for (const [club, la, lo, enseigne, ville, kvmember, text] of rows) {
+    clubs.set(club, { enseigne, ville, kvmember });
+    // Fields: five whole numbers, then "H:MM" or "HH:MM" (digits and a colon, as the query keeps).
     const end = text.length;
     let at = 0;
     const whole = () => {
+      const negative = text.charCodeAt(at) === 45;
+      if (negative) at++;
       let v = 0;
       for (let c = text.charCodeAt(at); at < end && c !== 32; c = text.charCodeAt(++at)) v = v * 10 + c - 48;
       at++;
-      return v;
+      return negative ? -v : v;
     };
     while (at < end) {
       const id = whole();
       const programme = whole();
       const weekday = whole();
+      const length = whole();
+      const roomId = whole();
       const digit = (i: number) => text.charCodeAt(i) - 48;
       const colon = text.charCodeAt(at + 1) === 58 ? 1 : 2;
       const h = colon === 1 ? digit(at) : digit(at) * 10 + digit(at + 1);
       const m = h > 23 ? -1 : h * 60 + digit(at + colon + 1) * 10 + digit(at + colon + 2);
       at += colon + 4;
-      add(id, club, programme, weekday, m, la, lo);
+      add(id, club, programme, weekday, m, colon === 1 ? 1 : 0, length, roomId, la, lo);
     }
   }
   // Counting sort by minute: the order in which entries are placed.
@@ -193,6 +229,7 @@ function build(version: number, clubs: Iterable<ClubColumns>): Snapshot {
   for (let i = 0; i < n; i++) order[starts[minute[i]]++] = i;
 
   const made: Bucket[] = buckets.map((b) => ({
+    programme: b.programme,
     row: b.row,
     col: b.col,
     minute: new Int32Array(b.count),
@@ -200,6 +237,9 @@ function build(version: number, clubs: Iterable<ClubColumns>): Snapshot {
     lon: new Float64Array(b.count),
     classId: new Int32Array(b.count),
     clubId: new Int32Array(b.count),
+    minutes: new Int32Array(b.count),
+    room: new Int32Array(b.count),
+    shortHour: new Uint8Array(b.count),
   }));
   const filled = new Int32Array(buckets.length);
   for (let k = 0; k < n; k++) {
@@ -212,6 +252,9 @@ function build(version: number, clubs: Iterable<ClubColumns>): Snapshot {
     bucket.lon[at] = lon[i];
     bucket.classId[at] = classId[i];
     bucket.clubId[at] = clubId[i];
+    bucket.minutes[at] = minutes[i];
+    bucket.room[at] = room[i];
+    bucket.shortHour[at] = shortHour[i];
   }
   const byProgramme = new Map<number, Bucket[]>();
   buckets.forEach((b, i) => {
@@ -219,7 +262,7 @@ function build(version: number, clubs: Iterable<ClubColumns>): Snapshot {
     if (!list) byProgramme.set(b.programme, (list = []));
     list.push(made[i]);
   });
-  return { version, byProgramme };
+  return { version, byProgramme, clubs, ...names };
 }
 
 /** First index whose minute is at least `minute`. */
@@ -240,75 +283,123 @@ function meets(b: Bucket, box: Box): boolean {
   return minLat <= box.maxLat && minLat + CELL_DEG >= box.minLat && minLon <= box.maxLon && minLon + CELL_DEG >= box.minLon;
 }
 
-/** Time slices read at once: small enough to stop soon in a dense area, large enough to be few. */
-const SLICE_MINUTES = 60;
+/**
+ * Time read at once, in minutes: a first slice of one minute, then twice as long each time the
+ * page is not yet full, so that a dense area stops after the minute it needs and a sparse one
+ * walks its buckets a few times only.
+ */
+const FIRST_SLICE_MINUTES = 1;
+const MAX_SLICE_MINUTES = 4 * 60;
+
+/** A class found in the walk: where it sits in its bucket, until the page is known. */
+interface Seen extends ClassMatch {
+  bucket: Bucket;
+  at: number;
+}
+
+const hhmm = (minuteOfWeek: number, short: number) => {
+  const m = minuteOfWeek % MINUTES_A_DAY;
+  const h = Math.floor(m / 60);
+  return `${short || h >= 10 ? h : `0${h}`}:${String(m % 60).padStart(2, '0')}`;
+};
 
 export class SqliteClassRepository implements ClassRepository {
   private readonly versionStmt: Statement;
   private readonly rowsStmt: Statement;
-  private readonly detailsStmt: Statement;
+  private readonly programmesStmt: Statement;
+  private readonly roomsStmt: Statement;
+  private readonly textsStmt: Statement;
   private snapshot?: Snapshot;
 
   constructor(db: Db) {
     this.versionStmt = db.prepare('SELECT v FROM classes_version WHERE id = 1').pluck();
     // Start times of digits only (any other is skipped anyway), so that no field holds the separator.
     this.rowsStmt = db
-      .prepare(`SELECT c.id, c.latitude, c.longitude, group_concat(k.id || ' ' || k.programme_id || ' ' || k.weekday || ' ' || k.start_time, ' ')
+      .prepare(`SELECT c.id, c.latitude, c.longitude, c.enseigne, c.ville, c.kvmember,
+          group_concat(k.id || ' ' || k.programme_id || ' ' || k.weekday || ' ' || CAST(k.minutes AS INTEGER) || ' ' || coalesce(k.room_id, -1) || ' ' || k.start_time, ' ')
         FROM clubs c JOIN classes k ON k.club_id = c.id
         WHERE k.programme_id IS NOT NULL AND c.latitude IS NOT NULL AND c.longitude IS NOT NULL
           AND (k.start_time GLOB '[0-9]:[0-5][0-9]' OR k.start_time GLOB '[0-9][0-9]:[0-5][0-9]')
         GROUP BY c.id`)
       .raw();
-    this.detailsStmt = db.prepare(`SELECT k.id, k.start_time, k.minutes, k.custom_text, r.name AS room, c.id AS club_id, c.enseigne, c.ville,
-        c.kvmember, p.id AS programme_id, p.designation
-      FROM classes k JOIN clubs c ON c.id = k.club_id JOIN programmes p ON p.id = k.programme_id LEFT JOIN rooms r ON r.id = k.room_id
-      WHERE k.id IN (SELECT value FROM json_each(?))`);
+    this.programmesStmt = db.prepare('SELECT id, designation FROM programmes').raw();
+    this.roomsStmt = db.prepare('SELECT id, name FROM rooms WHERE id IN (SELECT room_id FROM classes)').raw();
+    this.textsStmt = db.prepare("SELECT id, custom_text FROM classes WHERE custom_text <> ''").raw();
   }
 
   private current(): Snapshot {
     const version = this.versionStmt.get() as number;
-    if (this.snapshot?.version !== version) this.snapshot = build(version, this.rowsStmt.iterate() as Iterable<ClubColumns>);
+    if (this.snapshot?.version !== version) {
+      const pairs = (stmt: Statement) => new Map(stmt.all() as [number, string][]);
+      const names = { programmes: pairs(this.programmesStmt), rooms: pairs(this.roomsStmt), texts: pairs(this.textsStmt) };
+      this.snapshot = build(version, this.rowsStmt.iterate() as Iterable<ClubColumns>, names);
+    }
     return this.snapshot;
   }
 
   async search(q: ClassQuery): Promise<ClassSearchResult> {
-    const { byProgramme } = this.current();
+    const snapshot = this.current();
+    const { byProgramme } = snapshot;
     const box = boundingBox(q.position.lat, q.position.lon, q.radiusKm);
     const buckets: Bucket[] = [];
     for (const programme of q.programmes ?? byProgramme.keys()) {
       for (const b of byProgramme.get(programme) ?? []) if (meets(b, box)) buckets.push(b);
     }
     const want = wanted(q.page);
-    const found: ClassMatch[] = [];
+    const found: Seen[] = [];
     const { lat: lat0, lon: lon0 } = q.position;
+    const cursors = new Int32Array(buckets.length);
     q.days.forEach((range, day) => {
       if (found.length >= want) return;
-      const cursors = buckets.map((b) => lowerBound(b.minute, range.from));
+      for (let i = 0; i < buckets.length; i++) cursors[i] = lowerBound(buckets[i].minute, range.from);
+      let slice = FIRST_SLICE_MINUTES;
       for (;;) {
         // The next minute any bucket holds, then one slice of time from there.
         let next = range.to;
-        buckets.forEach((b, i) => {
+        for (let i = 0; i < buckets.length; i++) {
+          const b = buckets[i];
           if (cursors[i] < b.minute.length && b.minute[cursors[i]] < next) next = b.minute[cursors[i]];
-        });
+        }
         if (next >= range.to) break;
-        const end = Math.min(range.to, next + SLICE_MINUTES);
-        buckets.forEach((b, i) => {
+        const end = Math.min(range.to, next + slice);
+        slice = Math.min(2 * slice, MAX_SLICE_MINUTES);
+        for (let i = 0; i < buckets.length; i++) {
+          const b = buckets[i];
           let k = cursors[i];
           for (; k < b.minute.length && b.minute[k] < end; k++) {
             const lat = b.lat[k];
             const lon = b.lon[k];
             if (lat < box.minLat || lat > box.maxLat || lon < box.minLon || lon > box.maxLon) continue;
             const distance = haversineKm(lat0, lon0, lat, lon);
-            if (distance <= q.radiusKm) found.push({ day, minute: b.minute[k], classId: b.classId[k], clubId: b.clubId[k], distance });
+            if (distance <= q.radiusKm) found.push({ day, minute: b.minute[k], classId: b.classId[k], clubId: b.clubId[k], distance, bucket: b, at: k });
           }
           cursors[i] = k;
-        });
+        }
         // A slice ends between two minutes, so the minutes seen are whole: enough of them hold the page.
         if (found.length >= want) break;
       }
     });
     const { matches, more } = pageOfMatches(found, q.page);
-    const details = new Map((this.detailsStmt.all(JSON.stringify(matches.map((m) => m.classId))) as ClassDetail[]).map((r) => [r.id, r]));
-    return { matches: matches.flatMap((m) => (details.has(m.classId) ? [{ ...m, detail: details.get(m.classId)! }] : [])), more };
+    const page = matches.map((m): FoundClass => ({
+      day: m.day, minute: m.minute, classId: m.classId, clubId: m.clubId, distance: m.distance, detail: this.detail(snapshot, m.bucket, m.at),
+    }));
+    return { matches: page, more };
+  }
+
+  private detail(s: Snapshot, b: Bucket, at: number): ClassDetail {
+    const club = s.clubs.get(b.clubId[at])!;
+    return {
+      id: b.classId[at],
+      start_time: hhmm(b.minute[at], b.shortHour[at]),
+      minutes: b.minutes[at],
+      custom_text: s.texts.get(b.classId[at]) ?? '',
+      room: b.room[at] === -1 ? null : (s.rooms.get(b.room[at]) ?? null),
+      club_id: b.clubId[at],
+      enseigne: club.enseigne,
+      ville: club.ville,
+      kvmember: club.kvmember,
+      programme_id: b.programme,
+      designation: s.programmes.get(b.programme) ?? '',
+    };
   }
 }

@@ -3,7 +3,7 @@
 import type { PgDatabase } from '../pg.js';
 import { EARTH_RADIUS_KM, distanceKm } from '../geo.js';
 import { likeEscape } from '../text.js';
-import { circleCells, type CircleCells } from './cells.js';
+import { addCell, circleCells, type CellRuns, type CircleCells } from './cells.js';
 import {
   compare, LIST_COLUMN_NAMES, pageOfNamed, type Candidate, type ClubClass, type ClubFilters, type ClubListRow, type ClubProgramme, type ClubRepository, type ClubRow, type ClubService, type Page,
   type Position, type SearchResult,
@@ -91,7 +91,11 @@ function keyRow(a: unknown[], at: number): NearRow {
   return row as unknown as NearRow;
 }
 
+/** The great-circle distance of a chord between unit vectors. */
+const chordKm = (chord: number) => 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, chord / 2));
+
 type Group = 'network' | 'others';
+
 const GROUP_SQL: Record<Group, string> = { network: 'c.kvmember = 1', others: 'c.kvmember <> 1' };
 
 /** The two counts of a circle: every match, and the network clubs among them. */
@@ -116,7 +120,7 @@ function settle(rows: NearRow[], limit: number, need: number, inGroup: number, p
   if (inside.length >= inGroup || need <= 0 || (rows.length > 0 && inside.length === 0) || (shortEnds && rows.length < limit)) return inside;
   if (inside.length < need) return undefined;
   // Clubs not read are at least as far as the last one read, by the chord.
-  const unreadKm = 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, rows[rows.length - 1].m / 2));
+  const unreadKm = chordKm(rows[rows.length - 1].m);
   return inside[need - 1].c.d < unreadKm * (1 - 1e-7) - 1e-7 ? inside : undefined;
 }
 
@@ -171,6 +175,13 @@ export class PgClubRepository implements ClubRepository {
       const network = filters.kvmember === 0 ? 0 : Math.min(end, counts.network);
       return { network, others: filters.kvmember === 1 ? 0 : Math.min(end - network, counts.total - counts.network) };
     };
+    // A deep page with no filter but the network flag is ranked from rings of cells; where the margin
+    // read around it cannot settle its order (ties), the nearest-first walk below answers instead.
+    const unfiltered = filters.programmes === undefined && filters.pays === undefined && filters.departement === undefined && filters.name === undefined;
+    if (page.limit > 0 && end > SHALLOW && unfiltered) {
+      const ranked = await this.deepFromRings(cells, position, filters, page);
+      if (ranked) return ranked;
+    }
     let counts: Counts | undefined;
     if (page.limit > 0) {
       // The count and both groups' nearest clubs in one statement. A deep page reads only what the
@@ -198,6 +209,131 @@ export class PgClubRepository implements ClubRepository {
     const network = await this.nearestOf('network', cells, position, filters, need.network);
     const others = await this.nearestOf('others', cells, position, filters, need.others);
     return this.pageFrom(counts, network, others, page, filters);
+  }
+
+  /**
+   * A deep page without filters (the network flag aside), in two statements. The first counts the
+   * circle and reads the totals of its cells. From those totals each group's part of the page is
+   * placed between two chords: the second statement adds up the cells wholly nearer than the inner
+   * one, reads the clubs of the cells between the two from the cells' index alone (no row of the
+   * table), ranks them by chord and reads the table's rows for the page and a margin around it.
+   * Here the margin settles the exact order. Undefined when the chords missed the page, or when
+   * rounding could put a club outside the margin before one inside it: the caller reads otherwise.
+   */
+  private async deepFromRings(cells: CircleCells, position: Position, filters: ClubFilters, page: Page): Promise<SearchResult | undefined> {
+    const params: unknown[] = [];
+    const all = { from: [...cells.inside.from, ...cells.edge.from], to: [...cells.inside.to, ...cells.edge.to] };
+    const count = this.countSql(cells, filters, params);
+    params.push(all.from, all.to, page.start);
+    const [from, to, start] = [params.length - 2, params.length - 1, params.length].map((i) => `$${i}`);
+    // The totals only when the page holds rows: past the last match the count alone answers.
+    const matches = filters.kvmember === 1 ? 'n.network' : filters.kvmember === 0 ? 'n.total - n.network' : 'n.total';
+    const sql = `WITH n AS MATERIALIZED (${count})
+      SELECT n.total, n.network, t.cells, t.clubs, t.networks FROM n LEFT JOIN LATERAL
+      (SELECT array_agg(k.cell) AS cells, array_agg(k.clubs) AS clubs, array_agg(k.network) AS networks
+       FROM unnest(${from}::int[], ${to}::int[]) AS r(lo, hi)
+       CROSS JOIN LATERAL (SELECT k.cell, k.clubs, k.network FROM club_cells k WHERE k.cell BETWEEN r.lo AND r.hi OFFSET 0) k
+       WHERE ${matches} > ${start}::int) t ON true`;
+    const head = (await this.pool.query<unknown[]>({ ...prepared(sql, params), rowMode: 'array' })).rows[0];
+    const counts: Counts = { total: head[0] as number, network: head[1] as number };
+    const total = this.totalOf(counts, filters);
+    if (page.start >= total) return { total, clubs: [] };
+    const totals = new Map<number, [number, number]>();
+    const [ids, clubs, networks] = [head[2], head[3], head[4]] as (number[] | null)[];
+    (ids ?? []).forEach((cell, i) => totals.set(cell, [clubs![i], networks![i]]));
+
+    // Each group's part of the page, in the group's own ranks, and the margin read around it.
+    const groupCount = { network: filters.kvmember === 0 ? 0 : counts.network, others: filters.kvmember === 1 ? 0 : counts.total - counts.network };
+    const end = Math.min(page.start + page.limit, total);
+    const parts: { group: Group; from: number; to: number; readFrom: number; readTo: number; count: number }[] = [];
+    let offset = 0;
+    for (const group of ['network', 'others'] as Group[]) {
+      const n = groupCount[group];
+      const from = Math.max(page.start - offset, 0);
+      const to = Math.min(end - offset, n);
+      if (from < to) parts.push({ group, from, to, readFrom: Math.max(0, from - SLACK), readTo: Math.min(n, to + SLACK), count: n });
+      offset += n;
+    }
+
+    const limit = Math.sqrt(cells.chord2);
+    const { cell, near, far } = cells.list;
+    const inGroup = (group: Group, c: number) => {
+      const t = totals.get(c);
+      return t === undefined ? 0 : group === 'network' ? t[1] : t[0] - t[1];
+    };
+    // The chords between which a part of the page surely lies: no more than its first rank of the
+    // group's clubs are in cells reaching nearer than the inner one, and at least its last rank are
+    // in cells wholly nearer than the outer one.
+    const byNear = cell.map((_, i) => i).sort((i, j) => near[i] - near[j]);
+    const byFar = cell.map((_, i) => i).sort((i, j) => far[i] - far[j]);
+    const innerFor = (group: Group, rank: number) => {
+      let sum = 0;
+      for (const i of byNear) {
+        sum += inGroup(group, cell[i]);
+        if (sum > rank) return near[i];
+      }
+      return limit;
+    };
+    const outerFor = (group: Group, rank: number) => {
+      let sum = 0;
+      for (const i of byFar) {
+        sum += inGroup(group, cell[i]);
+        if (sum >= rank) return Math.min(far[i], limit);
+      }
+      return limit;
+    };
+
+    const second: unknown[] = [];
+    const p = (v: unknown) => {
+      second.push(v);
+      return `$${second.length}`;
+    };
+    const [x, y, z] = cells.centre.map((v) => p(v));
+    const chordSql = `(c.ux - ${x}) * (c.ux - ${x}) + (c.uy - ${y}) * (c.uy - ${y}) + (c.uz - ${z}) * (c.uz - ${z})`;
+    const selects = parts.map((part, index) => {
+      const inner = part.readFrom === 0 ? 0 : innerFor(part.group, part.readFrom);
+      const outer = part.readTo === part.count ? limit : Math.max(inner, outerFor(part.group, part.readTo));
+      const runs: CellRuns = { from: [], to: [] };
+      let below = 0;
+      for (let i = 0; i < cell.length; i++) {
+        if (far[i] < inner) below += inGroup(part.group, cell[i]);
+        else if (near[i] <= outer) addCell(runs, cell[i]);
+      }
+      const outer2 = outer === limit ? cells.chord2 : Math.min(outer * outer, cells.chord2);
+      const inner2 = p(inner * inner);
+      return `(WITH band AS MATERIALIZED (
+          SELECT k.id, k.m2 FROM unnest(${p(runs.from)}::int[], ${p(runs.to)}::int[]) AS r(lo, hi)
+          CROSS JOIN LATERAL (SELECT c.id, ${chordSql} AS m2 FROM clubs c WHERE c.cell BETWEEN r.lo AND r.hi AND ${GROUP_SQL[part.group]} OFFSET 0) k
+          WHERE k.m2 <= ${p(outer2)}),
+        base AS (SELECT ${p(below)}::int + (count(*) FILTER (WHERE m2 < ${inner2}))::int AS n FROM band),
+        win AS (SELECT id, m2 FROM band WHERE m2 >= ${inner2} ORDER BY m2, id
+          OFFSET (SELECT greatest(0, ${p(part.readFrom)}::int - n) FROM base) LIMIT ${p(part.readTo - part.readFrom)})
+        SELECT ${index}::int AS part, base.n, w.m2, ${LIST_COLUMNS}, c.enseigne_fold FROM base LEFT JOIN (win w JOIN clubs c ON c.id = w.id) ON true)`;
+    });
+    const rows = (await this.pool.query<unknown[]>({ ...prepared(selects.join(' UNION ALL '), second), rowMode: 'array' })).rows;
+
+    const result: SearchResult = { total, clubs: [] };
+    for (const [index, part] of parts.entries()) {
+      const mine = rows.filter((r) => r[0] === index);
+      // The clubs nearer than the inner chord must not reach into the margin.
+      if (mine.length === 0 || (mine[0][1] as number) > part.readFrom) return undefined;
+      const read = mine.filter((r) => r[2] !== null);
+      if (read.length !== part.readTo - part.readFrom) return undefined;
+      const found = read.map((r) => {
+        const row = Object.fromEntries(LIST_COLUMN_NAMES.map((name, i) => [name, r[3 + i]])) as unknown as ClubListRow;
+        return { row, m2: r[2] as number, c: { id: row.id, kv: row.kvmember, name: r[3 + LIST_COLUMN_NAMES.length] as string, d: distanceKm(position, row.latitude, row.longitude) ?? Infinity } };
+      });
+      found.sort((a, b) => compare(a.c, b.c));
+      const km = (m2: number) => chordKm(Math.sqrt(m2));
+      const m2s = found.map((f) => f.m2);
+      const first = found[part.from - part.readFrom];
+      const last = found[part.to - part.readFrom - 1];
+      // Clubs before the margin are no farther than its nearest by chord, those after it no nearer than its farthest.
+      if (part.readFrom > 0 && !(first.c.d > km(Math.min(...m2s)) * (1 + 1e-7) + 1e-7)) return undefined;
+      if (part.readTo < part.count && !(last.c.d < km(Math.max(...m2s)) * (1 - 1e-7) - 1e-7)) return undefined;
+      for (const f of found.slice(part.from - part.readFrom, part.to - part.readFrom)) result.clubs.push({ row: f.row, distance: f.c.d });
+    }
+    return result;
   }
 
   /** The listed columns of these clubs, by id. */

@@ -18,6 +18,13 @@ const ROWS = Math.ceil(180 / CELL) + 1;
 const COLS = Math.ceil(360 / CELL) + 1;
 // Network clubs sort before the others: their keys are below this offset, the others' above.
 const OTHERS = 8;
+/**
+ * Clubs whose chord is within this of the last one wanted are candidates too: two clubs at the
+ * same great-circle distance can differ in their chord's last digit, and only the exact order,
+ * by distance then name, may choose between them (else a page could end on one, the next begin
+ * on it again, and the other be shown on neither).
+ */
+const TIE = 1e-12;
 
 function unit(lat: number, lon: number): [number, number, number] {
   const c = Math.cos(lat * RAD);
@@ -243,11 +250,11 @@ export class PositionIndex {
     reached.sort((a, b) => a.near - b.near);
     for (const { cell, near } of reached) {
       const lowest = near * near * (1 - 1e-9);
-      if (best.full && lowest > best.top) break;
-      if (best.full && s.networkCount[cell] === 0 && OTHERS + lowest > best.top) continue;
+      if (best.full && lowest > best.top + TIE) break;
+      if (best.full && s.networkCount[cell] === 0 && OTHERS + lowest > best.top + TIE) continue;
       look(cell);
     }
-    const threshold = best.full ? best.top : Infinity;
+    const threshold = best.full ? best.top + TIE : Infinity;
     const candidates: number[] = [];
     for (let h = 0; h < seen.length; h++) if (seenKeys[h] <= threshold) candidates.push(ids[seen[h]]);
     return { total, candidates };

@@ -121,9 +121,12 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     });
     const result = await classes.search({ position: { lat, lon }, radiusKm: rayon, programmes, days, page });
     const media = mediaUrl(request);
+    // Each day named once; no object spread per row, which costs more than the rest of the row.
+    const isoDates = dates.map(isoDate);
+    const weekdays = dates.map((d) => WEEKDAYS[weekdayOf(d) - 1]);
     const datas = result.matches.map(({ day, distance, detail: k }) => ({
-      date: isoDate(dates[day]),
-      jour: WEEKDAYS[weekdayOf(dates[day]) - 1],
+      date: isoDates[day],
+      jour: weekdays[day],
       time: k.start_time,
       minute: k.minutes,
       salle: k.room ?? '',

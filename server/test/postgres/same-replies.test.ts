@@ -6,6 +6,7 @@ import { generateSyntheticClubs } from '../../src/seed/synthetic';
 import { mulberry32 } from '../../src/seed/random';
 import { blankClub, writerOf } from '../../src/seed/directory';
 import { fold } from '../../src/text';
+import { EARTH_RADIUS_KM } from '../../src/geo';
 import type { Store } from '../../src/repositories/store';
 import { testApp, type Reply, type TestApp } from '../helpers';
 
@@ -205,34 +206,50 @@ describe.each(['fixture', 'demo'] as const)('over the %s directory', (data) => {
   });
 });
 
-/** Clubs sharing one position (same distance, names that tie too), with more around them. */
-async function crowd(store: Store): Promise<void> {
-  const rng = mulberry32(11);
+/** Adds `count` clubs in one transaction, each as `club(i)` describes it. */
+async function addClubs(
+  store: Store,
+  count: number,
+  town: { ville: string; cp: string },
+  club: (i: number) => { enseigne: string; latitude: number; longitude: number; kvmember: 0 | 1; programmes: number[] },
+): Promise<void> {
   const w = writerOf(store);
   await w.inTransaction(() => {
-    for (let i = 0; i < 360; i++) {
-      const sameSpot = i < 60;
-      const enseigne = sameSpot ? `Club Même Adresse ${i % 7}` : `Club Alentour ${i}`;
-      w.club({
-        ...blankClub({ enseigne, ville: 'Paris', cp: '75001', pays: 'France' }),
-        latitude: sameSpot ? 48.86 : Math.round((48.86 + (rng() - 0.5) * 0.4) * 1e5) / 1e5,
-        longitude: sameSpot ? 2.34 : Math.round((2.34 + (rng() - 0.5) * 0.6) * 1e5) / 1e5,
-        kvmember: i % 3 === 0 ? 0 : 1,
-        programmes: [1 + (i % 4), 5 + (i % 3)],
-        enseigne_fold: fold(enseigne),
-      });
+    for (let i = 0; i < count; i++) {
+      const { enseigne, ...rest } = club(i);
+      w.club({ ...blankClub({ enseigne, ...town, pays: 'France' }), ...rest, enseigne_fold: fold(enseigne) });
     }
   });
 }
 
-describe('clubs sharing one position, and deep pages', () => {
-  let lite: TestApp;
-  let pg: TestApp;
-  beforeAll(async () => {
-    [lite, pg] = await pair('fixture');
-    await Promise.all([crowd(lite.app.store), crowd(pg.app.store)]);
+/** Clubs sharing one position (same distance, names that tie too), with more around them. */
+async function crowd(store: Store): Promise<void> {
+  const rng = mulberry32(11);
+  await addClubs(store, 360, { ville: 'Paris', cp: '75001' }, (i) => {
+    const sameSpot = i < 60;
+    return {
+      enseigne: sameSpot ? `Club Même Adresse ${i % 7}` : `Club Alentour ${i}`,
+      latitude: sameSpot ? 48.86 : Math.round((48.86 + (rng() - 0.5) * 0.4) * 1e5) / 1e5,
+      longitude: sameSpot ? 2.34 : Math.round((2.34 + (rng() - 0.5) * 0.6) * 1e5) / 1e5,
+      kvmember: i % 3 === 0 ? 0 : 1,
+      programmes: [1 + (i % 4), 5 + (i % 3)],
+    };
   });
-  afterAll(() => Promise.all([lite?.close(), pg?.close()]));
+}
+
+/** Both stores over the fixture and the clubs `seed` adds, for the suite that calls it. */
+function pairWith(seed: (store: Store) => Promise<void>): { lite: TestApp; pg: TestApp } {
+  const both = {} as { lite: TestApp; pg: TestApp };
+  beforeAll(async () => {
+    [both.lite, both.pg] = await pair('fixture');
+    await Promise.all([seed(both.lite.app.store), seed(both.pg.app.store)]);
+  });
+  afterAll(() => Promise.all([both.lite?.close(), both.pg?.close()]));
+  return both;
+}
+
+describe('clubs sharing one position, and deep pages', () => {
+  const both = pairWith(crowd);
 
   const at = 'lat=48.86&lon=2.34';
   it.each([
@@ -252,7 +269,7 @@ describe('clubs sharing one position, and deep pages', () => {
     `rayon=900&${at}&programmes=3&limit=100`,
   ])('/mobile/clubs.php?%s', async (query) => {
     const url = `/mobile/clubs.php?${query}`;
-    const [a, b] = await Promise.all([lite.get(url), pg.get(url)]);
+    const [a, b] = await Promise.all([both.lite.get(url), both.pg.get(url)]);
     expect(b.status).toBe(200);
     expect(b.body).toBe(a.body);
   });
@@ -268,13 +285,121 @@ describe('clubs sharing one position, and deep pages', () => {
     [`rayon=30&${at}&KVmember=0&start=150`, 1],
   ])('answers /mobile/clubs.php?%s in %i statement(s)', async (query, statements) => {
     const url = `/mobile/clubs.php?${query}`;
-    const spy = vi.spyOn(pg.app.store.pg!, 'query');
+    const spy = vi.spyOn(both.pg.app.store.pg!, 'query');
     try {
-      const [a, b] = await Promise.all([lite.get(url), pg.get(url)]);
+      const [a, b] = await Promise.all([both.lite.get(url), both.pg.get(url)]);
       expect(b.body).toBe(a.body);
       expect(spy).toHaveBeenCalledTimes(statements);
     } finally {
       spy.mockRestore();
     }
   });
+});
+
+/** The point `km` from (lat, lon) on `bearing` degrees, on the sphere both stores measure on. */
+function destination(lat: number, lon: number, km: number, bearing: number): [number, number] {
+  const rad = Math.PI / 180;
+  const a = km / EARTH_RADIUS_KM;
+  const [φ, λ, θ] = [lat * rad, lon * rad, bearing * rad];
+  const φ2 = Math.asin(Math.sin(φ) * Math.cos(a) + Math.cos(φ) * Math.sin(a) * Math.cos(θ));
+  const λ2 = λ + Math.atan2(Math.sin(θ) * Math.sin(a) * Math.cos(φ), Math.cos(a) - Math.sin(φ) * Math.sin(φ2));
+  return [φ2 / rad, λ2 / rad];
+}
+
+/**
+ * Around (46, 3): 500 clubs spread over 40 km; 120 on the circle of 20 km (positions as stored, to
+ * 1e-5°: a metre either side of it), in pairs the same distance away on either side of the meridian;
+ * 30 sharing one spot 22 km away; names that tie.
+ */
+async function rings(store: Store): Promise<void> {
+  const rng = mulberry32(21);
+  const round = (v: number) => Math.round(v * 1e5) / 1e5;
+  const spot = destination(46, 3, 22, 70);
+  await addClubs(store, 650, { ville: 'Moulins', cp: '03000' }, (i) => {
+    const [lat, lon] = i < 120 ? destination(46, 3, 20, i * 3) : i < 150 ? spot : destination(46, 3, 40 * Math.sqrt(rng()), rng() * 360);
+    return { enseigne: i < 150 ? `Club Cercle ${i % 5}` : `Club Autour ${i}`, latitude: round(lat), longitude: round(lon), kvmember: i % 4 === 0 ? 0 : 1, programmes: [1 + (i % 4)] };
+  });
+}
+
+describe('deep pages ranked from rings of cells', () => {
+  const both = pairWith(rings);
+
+  const at = 'lat=46&lon=3';
+  const totalOf = async (query: string) => (await both.lite.get(`/mobile/clubs.php?${query}&limit=1`)).json.totalresults as number;
+  /** Same bytes on both stores, and the statements PostgreSQL took. */
+  async function compare(query: string): Promise<number> {
+    const url = `/mobile/clubs.php?${query}`;
+    const spy = vi.spyOn(both.pg.app.store.pg!, 'query');
+    try {
+      const [a, b] = await Promise.all([both.lite.get(url), both.pg.get(url)]);
+      expect(b.status, url).toBe(200);
+      expect(b.body, url).toBe(a.body);
+      return spy.mock.calls.length;
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  // Pages placed on the edges that matter, from the counts of the circle: where the network clubs
+  // end and the others begin, and the last club. Two statements each: the rings answered, with no
+  // fall back on the nearest-first walk.
+  it.each([
+    ['ending where the network clubs end', (net: number) => ({ start: net - 25, limit: 25 })],
+    ['starting where the others begin', (net: number) => ({ start: net, limit: 25 })],
+    ['across both groups', (net: number) => ({ start: net - 10, limit: 25 })],
+    ['ending on the last club', (_net: number, all: number) => ({ start: all - 30, limit: 30 })],
+    ['holding the last club alone', (_net: number, all: number) => ({ start: all - 1, limit: 25 })],
+    ['one club inside the margin of the last', (_net: number, all: number) => ({ start: all - 40, limit: 25 })],
+  ])('rayon 20 and 35: a page %s', async (_name, place) => {
+    for (const km of [20, 35]) {
+      const [net, all] = [await totalOf(`rayon=${km}&${at}&KVmember=1`), await totalOf(`rayon=${km}&${at}`)];
+      expect(net).toBeGreaterThan(130);
+      const { start, limit } = place(net, all);
+      expect(await compare(`rayon=${km}&${at}&start=${start}&limit=${limit}`), `${km} km, start ${start}`).toBe(2);
+    }
+  });
+
+  // The circle of 20 km runs through 120 clubs: which of them are in is settled by the same test on
+  // both stores, so the count and the last pages agree.
+  it('counts the clubs on the circle\'s edge alike, whichever group is asked for', async () => {
+    for (const flag of ['', '&KVmember=1', '&KVmember=0']) {
+      const all = await totalOf(`rayon=20&${at}${flag}`);
+      for (const start of [all - 25, all - 60, all - 101]) {
+        if (start + 25 > 100) expect(await compare(`rayon=20&${at}${flag}&start=${start}&limit=25`), `${flag} ${start}`).toBe(2);
+      }
+    }
+  });
+
+  // Pages that begin and end among tied clubs: the 30 on one spot, under five names, and the pairs
+  // on the circle, the same distance away by haversine though not always by the chord. Where the
+  // margin read around a page cannot settle their order, the walk answers instead (more statements).
+  it('pages through clubs tied in distance, in the list\'s order', async () => {
+    const statements: number[] = [];
+    for (const km of [20, 35]) for (let start = 101; start <= 420; start += 7) statements.push(await compare(`rayon=${km}&${at}&start=${start}&limit=25`));
+    expect(statements.filter((n) => n === 2).length).toBeGreaterThan(statements.length / 2);
+    // The fixture does put a tie where the margin cannot settle it.
+    expect(statements.some((n) => n > 2)).toBe(true);
+  });
+
+  // Page after page, every club within the circle once: a tie cut by a page's end once showed one
+  // club on two pages and its twin on none.
+  it.each(['sqlite', 'postgres'] as const)('shows each club of the circle on one page alone, over %s', async (kind) => {
+    const app = kind === 'sqlite' ? both.lite : both.pg;
+    const all = await totalOf(`rayon=20&${at}`);
+    const seen: number[] = [];
+    for (let start = 0; start < all; start += 7) {
+      const r = await app.get(`/mobile/clubs.php?rayon=20&${at}&start=${start}&limit=7`);
+      seen.push(...(r.json.datas as { ID_Entreprise: number }[]).map((c) => c.ID_Entreprise));
+    }
+    expect(seen.length).toBe(all);
+    expect(new Set(seen).size).toBe(all);
+  });
+
+  // Filters other than the network flag are not in the cells' totals: those pages walk instead.
+  it.each([`programmes=2&start=90&limit=40`, `programmes=1,3&start=150`, `ClubName=cercle&start=100&limit=30`, `KVmember=0&programmes=1&start=60&limit=50`])(
+    'answers a deep page with a filter alike: %s',
+    async (query) => {
+      expect(await compare(`rayon=35&${at}&${query}`)).toBeGreaterThanOrEqual(1);
+    },
+  );
 });
