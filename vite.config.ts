@@ -4,7 +4,10 @@ import ts from 'typescript';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { builtAddresses } from './app/config';
 import { APP_VERSION } from './app/core/version';
-import { EARLY_TAP_SELECTOR, firstScreenMarkup } from './app/view/firstScreen';
+import { ENDPOINTS } from './app/core/endpoints';
+import { SERVED_FROM_HEADER } from './app/platform/offline/offline';
+import type { EarlyAffiliationSetup } from './app/script/earlyAffiliation';
+import { EARLY_TAP_SELECTOR, firstScreenMarkup, INTERSTITIAL_MASK_ID } from './app/view/firstScreen';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const root = import.meta.dirname;
@@ -27,11 +30,41 @@ function inlineScreenInfos(): Plugin {
   };
 }
 
+/**
+ * The interstitial's request leaves from the page head, right after the device string it
+ * carries: the app script, which runs after the first paint, takes it over.
+ */
+function earlyAffiliation(): Plugin {
+  let env: Record<string, string> = {};
+  return {
+    name: 'kv-early-affiliation',
+    configResolved(config) {
+      env = loadEnv(config.mode, root, 'VITE_');
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const built = builtAddresses(env);
+        const setup: EarlyAffiliationSetup = {
+          base: built.ServerBaseUrl,
+          path: ENDPOINTS.affiliation,
+          scriptTag: built.ScriptTagTransport,
+          servedFromHeader: SERVED_FROM_HEADER,
+          maskId: INTERSTITIAL_MASK_ID,
+          containerId: 'Container',
+        };
+        const code = `(function(){${headScript('earlyAffiliation.ts')}\nwindow.kvEarlyAffiliation = startEarlyAffiliation(window, document, ${JSON.stringify(setup)});})();`;
+        return html.replace('<!--early-affiliation-->', `<script>${code}</script>`);
+      },
+    },
+  };
+}
+
 /** A module of app/script compiled to a classic script for the page head. */
 function headScript(file: string): string {
   const src = readFileSync(resolve(root, 'app/script', file), 'utf8');
   return ts
-    .transpileModule(src, { compilerOptions: { target: ts.ScriptTarget.ES2019, module: ts.ModuleKind.ESNext } })
+    .transpileModule(src, { compilerOptions: { target: ts.ScriptTarget.ES2019, module: ts.ModuleKind.ESNext, removeComments: true } })
     .outputText.replace(/^export /gm, '');
 }
 
@@ -140,7 +173,7 @@ function serverFacts(): Plugin {
 export default defineConfig({
   // Relative asset paths so the built app also runs from a file or a sub-folder.
   base: './',
-  plugins: [inlineScreenInfos(), firstScreen(), preloadAppScript(), copyPackagedFiles(), serverFacts(), offlineApp()],
+  plugins: [inlineScreenInfos(), earlyAffiliation(), firstScreen(), preloadAppScript(), copyPackagedFiles(), serverFacts(), offlineApp()],
   build: {
     outDir: 'dist',
     target: 'es2022',

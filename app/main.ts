@@ -22,11 +22,11 @@ import { fetchSliderAfter } from './view/launch/HomeCarousel';
 import { UiAdapter } from './view/UiAdapter';
 import { handRichTextLinks } from './view/richTextLinks';
 import type { EarlyTaps } from './script/earlyTaps';
+import type { EarlyRequest } from './script/earlyAffiliation';
 import { batched, beaconSender, FIELD_REPORT_PATH, reportUncaughtErrors } from './platform/field/reports';
 import { APP_VERSION } from './core/version';
 import { prepareCollation } from './store/Store';
 import { prepareClubClock } from './core/parisTime';
-import { afterFirstPaint } from './script/afterFirstPaint';
 
 declare global {
   interface Window {
@@ -34,6 +34,8 @@ declare global {
     KorvaneClubs?: unknown;
     /** Taps on the first screen kept by the page head until the handlers below are in place. */
     kvEarlyTaps?: EarlyTaps;
+    /** The interstitial's request, sent by the page head; the transport takes it over. */
+    kvEarlyAffiliation?: EarlyRequest;
   }
   /** Run-time settings the host page may define before the app script (see README, Settings). */
   var KORVANE_CONFIG: unknown;
@@ -61,7 +63,7 @@ const startApplication = () =>
     ports: {
       transport: config.ScriptTagTransport
         ? new ScriptTagTransport(config.RequestTimeout)
-        : new FetchJsonpTransport(config.RequestTimeout, undefined, (source) => connection.replyServed(source)),
+        : new FetchJsonpTransport(config.RequestTimeout, undefined, (source) => connection.replyServed(source), window.kvEarlyAffiliation),
       storage: new LocalKeyValueStorage(),
       position: new BrowserPositionService(),
       opener: new BrowserOpener(),
@@ -88,18 +90,16 @@ bridge.onReady(() => {
   bridge.hideSplash();
 });
 
-// The first list drawn sorts its groups and says which clubs are open now: its collator and its
-// clock each cost a slow phone a long task. They are made in idle time, or right after the first
-// tap on the menu (whose reply and views are a round trip away) once the tap's pressed look has
-// painted, each in a task of its own.
+// The lists' collator and the clubs' clock each cost a slow phone a long task the first time:
+// made in idle time once the first card's chunk is in (the clubs list's first drawing needs
+// neither: its group titles are plain and the clock's rule answers until then), each in a task
+// of its own.
 let listsPrepared = false;
 const prepareLists = () => {
   if (listsPrepared) return;
   listsPrepared = true;
-  afterFirstPaint(window, () => {
-    prepareCollation();
-    setTimeout(prepareClubClock, 0);
-  });
+  prepareCollation();
+  setTimeout(prepareClubClock, 0);
 };
 
 const whenIdle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 3000 }) : setTimeout(fn, 1000));
@@ -113,7 +113,6 @@ setTimeout(() => {
   const buildContainer = () => {
     container = buildMenuContainer(env).container;
     ui.container = container;
-    container.element.addEventListener('click', prepareLists, { once: true });
     // The system back comes with the views: until then only the menu can be on screen, and
     // back there leaves the app anyway. It is in place before the calls that waited run.
     let back = false;
@@ -164,8 +163,10 @@ setTimeout(() => {
         // The built app only: the dev server has no service worker.
         if (import.meta.env.PROD) updates.start();
         whenIdle(() => void import('./platform/field/vitals').then((m) => m.reportVitals(field, APP_VERSION)));
+        // Not before: the first tap usually comes in the meantime, and its pressed look must not
+        // wait behind one of these.
+        whenIdle(prepareLists);
       });
-      whenIdle(prepareLists);
     });
   });
 }, 0);

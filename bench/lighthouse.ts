@@ -99,6 +99,10 @@ async function main() {
     '',
     `Longest main-thread tasks of the app's median run: ${a.longTasks.join('; ') || 'none'}.`,
     '',
+    ...[...app.map((r) => ['app', r] as const), ...base.map((r) => ['baseline build', r] as const)]
+      .filter(([, r]) => r.error)
+      .map(([name, r]) => `A run of the ${name} failed: ${r.error}.`),
+    '',
   ];
   mkdirSync(join(root, 'bench/results'), { recursive: true });
   writeFileSync(join(root, 'bench/results/lighthouse.md'), lines.join('\n'));

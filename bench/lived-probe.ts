@@ -9,6 +9,8 @@ export const LIVED_PHONE = { width: 375, height: 667 };
 /**
  * One cheap check per frame (the frame's callback runs just before it is painted):
  * - seen: the first frame in which the point at the centre of the Clubs button hits the button;
+ * - pictured: the first frame after that in which the button has its picture (the page's own
+ *   menu shows each button's frame and name until the app script puts the pictures in);
  * - tappable: seen, and its box the same as in the frame before (visible, stable, not covered);
  * - sign: the first frame after the tap in which the button looks pressed or its card shows;
  * - row: the first frame in which a club row holding a club name of the directory is on screen
@@ -16,7 +18,7 @@ export const LIVED_PHONE = { width: 375, height: 667 };
  */
 export const livedProbe = (names: string[]) => `(() => {
   const names = new Set(${JSON.stringify(names)});
-  const r = { seen: 0, tappable: 0, tap: 0, sign: 0, row: 0, rowName: '' };
+  const r = { seen: 0, pictured: 0, tappable: 0, tap: 0, sign: 0, row: 0, rowName: '' };
   window.__lived = r;
   addEventListener('pointerdown', (e) => { if (!r.tap) r.tap = e.timeStamp; }, true);
   const hits = (el) => {
@@ -32,6 +34,7 @@ export const livedProbe = (names: string[]) => `(() => {
     // The callback's own time: the frame's time stamp can be earlier than a task that held it.
     const t = performance.now();
     const btn = document.getElementById('ClubsBtn');
+    if (r.seen && !r.pictured && btn && btn.querySelector('svg.kv-menu-art') && hits(btn)) r.pictured = t;
     if (!r.tappable) {
       const b = btn && hits(btn);
       if (b) {
@@ -84,6 +87,8 @@ export interface Traced {
 export interface Lived {
   /** Ms from the start of navigation. */
   seen: number;
+  /** 0 where the page has no menu pictures (the blank page). */
+  pictured: number;
   tappable: number;
   tap: number;
   sign: number;
@@ -132,7 +137,7 @@ export async function liveStart(browser: Browser, url: string, names: string[], 
     await o.traced?.stop(cdp);
     return await page.evaluate(() => {
       const r = (window as unknown as { __lived: Lived }).__lived;
-      return { seen: r.seen, tappable: r.tappable, tap: r.tap, sign: r.sign, row: r.row };
+      return { seen: r.seen, pictured: r.pictured, tappable: r.tappable, tap: r.tap, sign: r.sign, row: r.row };
     });
   } finally {
     await ctx.close();

@@ -1,6 +1,6 @@
 // Where the start-up time goes: one throttled load of the built app traced through the DevTools
 // protocol, the main thread's tasks listed up to the moment the menu is usable.
-// Run: npx vite build && npx tsx bench/startup-trace.ts   (CPU=rate, PAGE=/path, DIST=another build, DETAIL=1, LIVED=seen|row)
+// Run: npx vite build && npx tsx bench/startup-trace.ts   (CPU=rate, PAGE=/path, DIST=another build, DETAIL=1, LIVED=seen|row, NET=1, SLOW=1: 150 ms and 1.6 Mbit/s)
 import { launchBrowser, PHONE } from '../test/e2e/browser';
 import { serveBenchSite } from './site';
 import { PROBE } from './startup-probe';
@@ -39,7 +39,9 @@ const traced = {
   },
 };
 if (LIVED) {
-  await liveStart(browser, server.url + PAGE, server.clubNames, { cpu: CPU, traced });
+  const network = process.env.SLOW ? { latency: 150, throughput: 1_600_000 / 8 } : undefined;
+  const lived = await liveStart(browser, server.url + PAGE, server.clubNames, { cpu: CPU, traced, timeout: 60000, ...(network ? { network } : {}) });
+  console.log(`lived: seen ${lived.seen.toFixed(0)}, tap ${lived.tap.toFixed(0)}, sign ${lived.sign.toFixed(0)} (+${(lived.sign - lived.tap).toFixed(0)}), row ${lived.row.toFixed(0)} (+${(lived.row - lived.tap).toFixed(0)}) ms`);
 } else {
   const ctx = await browser.newContext({ viewport: PHONE, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
   await ctx.addInitScript({ content: PROBE });
@@ -76,5 +78,21 @@ for (const t of tasks) {
   if (process.env.DETAIL) for (const e of inner) console.log(`        ${e.name} ${((e.dur ?? 0) / 1000).toFixed(1)} ${JSON.stringify(e.args?.data ?? {}).slice(0, 160)}`);
 }
 for (const e of main.filter((e) => /paint|Contentful|firstMeaningful|kv-usable|domContentLoaded|loadEventEnd|MarkDOMContent|MarkLoad/i.test(e.name) && e.ph !== 'X' && e.ts >= t0 && e.ts <= tU + 300000)) console.log(`mark ${e.name} at ${((e.ts - t0) / 1000).toFixed(0)}`);
+// NET=1: each request's send, first byte and end, by address.
+if (process.env.NET) {
+  const at = (e: TraceEvent) => ((e.ts - t0) / 1000).toFixed(0);
+  const byId = new Map<string, { url: string; send?: string; response?: string; finish?: string }>();
+  for (const e of events) {
+    const d = e.args?.data as { requestId?: string; url?: string } | undefined;
+    if (!d?.requestId || !['ResourceSendRequest', 'ResourceReceiveResponse', 'ResourceFinish'].includes(e.name)) continue;
+    const r = byId.get(d.requestId) ?? { url: '' };
+    if (d.url) r.url = d.url.replace(server.url, '').slice(0, 70);
+    if (e.name === 'ResourceSendRequest') r.send = at(e);
+    else if (e.name === 'ResourceReceiveResponse') r.response = at(e);
+    else r.finish = at(e);
+    byId.set(d.requestId, r);
+  }
+  for (const r of [...byId.values()].sort((a, b) => Number(a.send ?? 0) - Number(b.send ?? 0))) console.log(`net ${r.send?.padStart(5)} ${r.response?.padStart(5)} ${r.finish?.padStart(5)}  ${r.url}`);
+}
 const busy = tasks.reduce((n, t) => n + (t.dur ?? 0), 0) / 1000;
 console.log(`main thread busy in tasks > 2 ms: ${busy.toFixed(0)} ms of ${((tU - t0) / 1000).toFixed(0)}`);

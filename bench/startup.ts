@@ -61,7 +61,8 @@ function livedRows(l: Record<'app' | 'blank' | 'base', Lived[]>, withBase: boole
   const row = (name: string, rs: Lived[]) => {
     const seen = f(rs, (r) => r.seen);
     const first = f(rs, (r) => r.row);
-    return `| ${name} | ${cell(seen)} | ${cell(f(rs, (r) => r.tap))} | ${cell(f(rs, (r) => r.sign))} | ${cell(first)} | ${cell(f(rs, (r) => r.row - r.tap))} | ${(seen.med / blankSeen).toFixed(2)} | ${(first.med / blankRow).toFixed(2)} |`;
+    const pictured = rs.filter((r) => r.pictured > 0);
+    return `| ${name} | ${cell(seen)} | ${pictured.length ? cell(f(pictured, (r) => r.pictured)) : '—'} | ${cell(f(rs, (r) => r.tap))} | ${cell(f(rs, (r) => r.sign))} | ${cell(first)} | ${cell(f(rs, (r) => r.row - r.tap))} | ${(seen.med / blankSeen).toFixed(2)} | ${(first.med / blankRow).toFixed(2)} |`;
   };
   return [row('blank page', l.blank), ...(withBase ? [row('baseline build', l.base)] : []), row('app', l.app)];
 }
@@ -196,11 +197,11 @@ async function main() {
     '',
     `Same browser and CPU, phone ${LIVED_PHONE.width}x${LIVED_PHONE.height}, a fresh context each start (no service worker, nothing kept), the affiliation request answered 503 (the interstitial goes on that reply), ${RUNS} starts each, alternating. The page's probe checks once a frame; the driver taps the moment the probe says the Clubs button can take it. Ms from the start of navigation, medians (min–max).`,
     '',
-    '| page | menu seen | tap sent | sign of the tap | first club row | tap to row | ratio menu seen / blank | ratio first row / blank |',
-    '|---|---|---|---|---|---|---|---|',
+    '| page | menu seen | its pictures drawn | tap sent | sign of the tap | first club row | tap to row | ratio menu seen / blank | ratio first row / blank |',
+    '|---|---|---|---|---|---|---|---|---|',
     ...livedRows(lived, !!baselineDist),
     '',
-    '`menu seen`: the first frame in which the point at the centre of the Clubs button hits the button (nothing covers it). `tap sent`: the tap\'s own time stamp, sent once the button is visible, stable over two frames and not covered. `sign of the tap`: the first frame after it in which the button looks pressed or the clubs card shows. `first club row`: the first frame with a club row holding a club name of the directory\'s reply on screen (for the blank page, the row its button appends).',
+    '`menu seen`: the first frame in which the point at the centre of the Clubs button hits the button (nothing covers it). `its pictures drawn`: the first frame in which, seen, it also has its picture (until the app script puts the pictures in, the page\'s menu shows each button\'s frame and name). `tap sent`: the tap\'s own time stamp, sent once the button is visible, stable over two frames and not covered. `sign of the tap`: the first frame after it in which the button looks pressed or the clubs card shows. `first club row`: the first frame with a club row holding a club name of the directory\'s reply on screen (for the blank page, the row its button appends).',
     '',
     `JavaScript fetched before the menu is usable (gzip, with the inline head script): **${(firstScreenGzip / 1024).toFixed(1)} KB** in ${firstJs.length} files (budget ${FIRST_SCREEN_BUDGET / 1024} KB).`,
     '',

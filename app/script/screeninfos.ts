@@ -2,6 +2,10 @@
 // This file is also inlined into the start page's head at build time (see vite.config.ts),
 // so it must stay self-contained: no imports.
 
+/** A page body not there yet is a failed read; failing without an exception costs a slow phone far less. */
+const NO_BODY = { clientWidth: null, clientHeight: null, offsetHeight: null, offsetWidth: null };
+const body = (d: any) => d.body ?? NO_BODY;
+
 export const CLIENT_PROPS: ReadonlyArray<readonly [key: string, read: (w: any, d: any) => unknown]> = [
   ['sw', (w) => w.screen.width],
   ['sh', (w) => w.screen.height],
@@ -11,10 +15,10 @@ export const CLIENT_PROPS: ReadonlyArray<readonly [key: string, read: (w: any, d
   ['woh', (w) => w.outerHeight],
   ['wiw', (w) => w.innerWidth],
   ['wih', (w) => w.innerHeight],
-  ['bcw', (_w, d) => d.body.clientWidth],
-  ['bch', (_w, d) => d.body.clientHeight],
-  ['boh', (_w, d) => d.body.offsetHeight],
-  ['bow', (_w, d) => d.body.offsetWidth],
+  ['bcw', (_w, d) => body(d).clientWidth],
+  ['bch', (_w, d) => body(d).clientHeight],
+  ['boh', (_w, d) => body(d).offsetHeight],
+  ['bow', (_w, d) => body(d).offsetWidth],
   ['wo', (w) => w.orientation],
   ['pr', (w) => w.devicePixelRatio],
 ];

@@ -80,7 +80,26 @@ export function getPath(obj: unknown, path: string): unknown {
 
 // One collator for every comparison: localeCompare with a locale builds one per call.
 let collator: Intl.Collator | null = null;
-const collate = (a: string, b: string) => (collator ??= new Intl.Collator('fr')).compare(a, b);
+
+const PLAIN = /^[A-Za-z0-9 ]*$/;
+
+/**
+ * The collator's order for texts of plain letters, digits and spaces, without making it (the
+ * first one costs a slow phone a long task, and the clubs list's group titles are all plain):
+ * letters alike whatever their case, space before digits before letters; between texts equal
+ * but for case, the first letter that differs in case decides, small before capital. Null for
+ * any other text.
+ */
+export function plainCollate(a: string, b: string): number | null {
+  if (!PLAIN.test(a) || !PLAIN.test(b)) return null;
+  const la = a.toLowerCase();
+  const lb = b.toLowerCase();
+  if (la !== lb) return la < lb ? -1 : 1;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return a[i] === la[i] ? -1 : 1;
+  return 0;
+}
+
+const collate = (a: string, b: string) => plainCollate(a, b) ?? (collator ??= new Intl.Collator('fr')).compare(a, b);
 
 /** Making the collator costs tens of milliseconds on a slow phone: done ahead, in a quiet moment. */
 export function prepareCollation(): void {

@@ -35,14 +35,14 @@ export class Container {
     const next = this.cards[n];
     this.current = n;
     next.hidden = false;
-    next.classList.remove('kv-fade-in');
     // The first screen comes without the fade: a page that fades in from nothing records no
-    // first paint of its content.
+    // first paint of its content. A card hidden until now (out of the layout) starts its fade
+    // anew once shown: no layout is forced here, the card's first frame lays it out once.
     if (prev) {
-      void next.offsetWidth;
       next.classList.add('kv-fade-in');
       prev.hidden = true;
     } else {
+      next.classList.remove('kv-fade-in');
       // The start page shows the menu card before anything is chosen.
       for (const c of this.cards) if (c !== next) c.hidden = true;
     }

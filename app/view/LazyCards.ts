@@ -6,6 +6,7 @@
 // state exist from launch as before; only the DOM of a card waits.
 import { addressQuery } from '../core/addresses';
 import type { ScreenName } from '../core/screens';
+import type { MenuButtonId } from '../core/contracts';
 import type { CardBuilder, ViewEnv } from './cards';
 import type { Container } from './Container';
 import { CARDS, cardOf, SCREENS, type ScreenMaker, type Views } from './routes';
@@ -14,6 +15,16 @@ import type { CardDrawer, ScreenFactory } from './UiAdapter';
 type Idle = (fn: () => void) => void;
 const whenIdle: Idle =
   typeof requestIdleCallback === 'function' ? (fn) => void requestIdleCallback(() => fn(), { timeout: 300 }) : (fn) => void setTimeout(fn, 50);
+
+interface TaskScheduler {
+  postTask(fn: () => void, o: { priority: 'background' }): Promise<void>;
+}
+/** Runs fn in a task after those already waiting (a timer where the browser cannot tell them). */
+export function afterWaitingTasks(fn: () => void): void {
+  const s = (globalThis as { scheduler?: TaskScheduler }).scheduler;
+  if (s?.postTask) void s.postTask(fn, { priority: 'background' });
+  else setTimeout(fn, 0);
+}
 
 /** The components of the cards' title bars and contents. */
 const WARM_UP = ['ion-header', 'ion-toolbar', 'ion-title', 'ion-buttons', 'ion-button', 'ion-icon', 'ion-content', 'ion-nav', 'ion-input'];
@@ -38,6 +49,10 @@ export class LazyCards implements CardDrawer {
   ) {}
 
   readonly cardOf = cardOf;
+
+  cardOfButton(button: MenuButtonId): number {
+    return CARDS.findIndex((c) => c.button === button);
+  }
 
   isDrawn(n: number): boolean {
     return this.drawn.has(n);
@@ -90,8 +105,10 @@ export class LazyCards implements CardDrawer {
     if (!p) {
       p = Promise.all([route.load(), import('./SystemBack')])
         // The card is drawn in a task of its own, not in the one that ran its chunk: a tap's
-        // pressed look can be painted in between.
-        .then((r) => new Promise<typeof r>((done) => setTimeout(() => done(r), 0)))
+        // pressed look can be painted in between; and after the tasks already waiting, so that a
+        // reply that came in with the chunk (the first tap's search) is read first and the
+        // card's first drawing has its rows.
+        .then((r) => new Promise<typeof r>((done) => afterWaitingTasks(() => done(r))))
         .then(
           ([build, back]) => {
             this.builders.set(n, build);

@@ -7,7 +7,8 @@ export interface PageOptions {
   title: string;
   /** Small type for screens about one club. */
   smallTitle?: boolean;
-  titleIcon?: string;
+  /** A picture's file name, or the picture itself (written into the page). */
+  titleIcon?: string | Element;
   /** Back button "Retour" while the page is pushed on a stack. */
   onBack?: () => void;
   /** Home button at the right end; every feature card has one. */
@@ -37,7 +38,10 @@ export function makePage(o: PageOptions): Page {
   const toolbar = el('ion-toolbar', { class: 'kv-titlebar' });
   const title = el('ion-title', { class: o.smallTitle ? 'kv-title-small' : 'kv-title' });
   const titleText = el('span', {}, o.title);
-  if (o.titleIcon) title.append(el('img', { src: picture(o.titleIcon), alt: '', class: 'kv-title-icon', 'aria-hidden': 'true' }));
+  if (o.titleIcon instanceof Element) {
+    o.titleIcon.classList.add('kv-title-icon');
+    title.append(o.titleIcon);
+  } else if (o.titleIcon) title.append(el('img', { src: picture(o.titleIcon), alt: '', class: 'kv-title-icon', 'aria-hidden': 'true' }));
   title.append(titleText);
   toolbar.append(title);
   const end = el('ion-buttons', { slot: 'end' });

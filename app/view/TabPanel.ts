@@ -6,6 +6,8 @@ export interface TabSpec {
   content: HTMLElement | (() => HTMLElement);
   /** Icon picture or text label of the tab button. */
   icon?: string;
+  /** The icon as a picture written into the page, in place of `icon`'s address. */
+  iconArt?: Element;
   label?: string;
   ariaLabel: string;
 }
@@ -42,7 +44,8 @@ export class TabPanel {
       panes.append(pane);
       this.panes.push(pane);
       const b = el('button', { class: 'kv-tab', role: 'tab', 'aria-label': t.ariaLabel, 'aria-selected': 'false', type: 'button' });
-      if (t.icon) b.append(el('img', { src: t.icon, alt: '', 'aria-hidden': 'true' }));
+      if (t.iconArt) b.append(t.iconArt);
+      else if (t.icon) b.append(el('img', { src: t.icon, alt: '', 'aria-hidden': 'true' }));
       if (t.label) b.append(el('span', {}, t.label));
       b.addEventListener('click', () => this.activate(i));
       this.bar.append(b);

@@ -1,5 +1,6 @@
 // The Ui port over the DOM: cards, stacks, tab panels, dialogs, load mask, badges.
 import type { ScreenName, ScreenProps } from '../core/screens';
+import type { MenuButtonId } from '../core/contracts';
 import type { BadgeButtonId, CarouselSlide, NoticeAction, ConfirmAnswer, ConfirmOptions, ListHeader, ListId, StackId, TabPanelId, Ui } from '../platform/ports';
 import type { Container } from './Container';
 import { HomeCarousel } from './launch/HomeCarousel';
@@ -8,6 +9,7 @@ import type { MainMenu } from './MainMenu';
 import type { NavStack, PushPlace } from './NavStack';
 import type { TabPanel } from './TabPanel';
 import { PRESSED_ATTRIBUTE } from '../script/earlyTaps';
+import { afterFirstPaint } from '../script/afterFirstPaint';
 
 /**
  * Ionic's dialog controllers, off the first screen's path. Their components come with the views;
@@ -32,6 +34,8 @@ export interface CardDrawer {
   cardOf(place: { stack: StackId } | { tabs: TabPanelId } | { list: ListId }): number;
   /** True when the screen can be pushed now; false while its views' code is still on its way. */
   hasScreen?(screen: ScreenName): boolean;
+  /** The card a menu button opens, or -1. */
+  cardOfButton?(button: MenuButtonId): number;
 }
 
 export type ScreenFactory<K extends ScreenName> = (host: ScreenHost, props: ScreenProps[K]) => HTMLElement;
@@ -63,6 +67,38 @@ export class UiAdapter implements Ui {
   cards: CardDrawer | null = null;
   /** Calls that need a card whose views' code is still loading, run in order once it is in. */
   private waiting: Array<() => void> = [];
+  /** Menu taps whose work waits for their pressed look to be painted, in order. */
+  private held: Array<() => void> = [];
+
+  /**
+   * A tap on the menu. One whose card is drawn runs at once: the card showing is its answer. One
+   * whose card's views are still on their way paints its pressed look first, and its work (the
+   * card's requests and state, tens of milliseconds on a slow phone) runs in the task after that
+   * frame; taps after it wait their turn.
+   */
+  menuTap(button: MenuButtonId, run: () => void): void {
+    const card = this.cards?.cardOfButton?.(button) ?? -1;
+    if (!this.held.length && (!this.cards || card < 0 || this.cards.isDrawn(card))) return run();
+    this.held.push(run);
+    if (this.held.length === 1) afterFirstPaint(window, () => this.runHeldTaps());
+  }
+
+  private runHeldTaps(): void {
+    // Taken one by one: a tap made while they run joins the end. A tap that fails is reported
+    // as an uncaught error, as its click would have been, and the others still run.
+    for (let run = this.held[0]; run; run = this.held[0]) {
+      try {
+        run();
+      } catch (e) {
+        setTimeout(() => {
+          throw e;
+        }, 0);
+      } finally {
+        this.held.shift();
+      }
+    }
+    this.settlePressed();
+  }
 
   /** True when card n can be used now; otherwise the call is kept for when the views arrive. */
   private ready(n: number, call: () => void): boolean {
@@ -107,7 +143,7 @@ export class UiAdapter implements Ui {
 
   /** Buttons marked pressed (taps kept by the page, or taken while the views were on their way) are answered: unmarked. */
   settlePressed(): void {
-    if (this.waiting.length) return;
+    if (this.waiting.length || this.held.length) return;
     // Only the menu's buttons keep a mark: the interstitial's close button goes with its mask.
     for (const el of Array.from(this.menu?.element.querySelectorAll(`[${PRESSED_ATTRIBUTE}]`) ?? [])) el.removeAttribute(PRESSED_ATTRIBUTE);
   }
@@ -339,7 +375,7 @@ export class UiAdapter implements Ui {
     menu.element.addEventListener('click', (e) => {
       const button = (e.target as Element | null)?.closest?.('button');
       if (!button) return;
-      if (this.waiting.length) button.setAttribute(PRESSED_ATTRIBUTE, '');
+      if (this.waiting.length || this.held.length) button.setAttribute(PRESSED_ATTRIBUTE, '');
       else button.removeAttribute(PRESSED_ATTRIBUTE);
     });
     for (const [b, t] of this.pendingBadges) menu.setBadge(b, t);

@@ -30,7 +30,10 @@ export interface Slot {
  */
 export function buildMenuContainer(env: ViewEnv): { container: Container; menu: MainMenu } {
   const existing = document.getElementById('Container');
-  const menu = new MainMenu((id) => env.menu.taps[id](), existing?.querySelector<HTMLElement>('#MainMenu'));
+  const menu = new MainMenu(
+    (id) => env.ui.menuTap(id, () => env.menu.taps[id]()),
+    existing?.querySelector<HTMLElement>('#MainMenu'),
+  );
   env.ui.attachMenu(menu);
   // Asked when the clubs card is drawn, not here: the first screen sends nothing more.
   void env.ctx

@@ -132,6 +132,9 @@ export const INTERSTITIAL_MARKUP =
   '<path d="M10.5 10.5l11 11M21.5 10.5l-11 11" stroke="#fff" stroke-width="3" stroke-linecap="round"/>' +
   '</svg></button></div>';
 
+/** The mask itself: the page head hides it when the interstitial's request fails before the app runs. */
+export const INTERSTITIAL_MASK_ID = 'AffiliationMask';
+
 /** Where the interstitial's mask lives, next to the container. */
 export const INTERSTITIAL_HOST_ID = 'kv-interstitial';
 

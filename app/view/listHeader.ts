@@ -1,12 +1,17 @@
 // A list's header band, drawn from what the controller set: the clubs found (the brand word
 // as the logo picture, then the search's programme) or a plain text.
 import { html, nothing, render } from 'lit/html.js';
-import { picture } from '../core/pictures';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { clubsArt } from './clubs/clubsArt';
 import type { ListHeader } from '../platform/ports';
+
+let logo: string | null = null;
+const LOGO = () => (logo ??= clubsArt('logo.svg', { class: 'kv-brand-logo', width: '70', height: '10', label: 'KORVANE' }));
 
 export function listHeaderContent(h: ListHeader) {
   if ('text' in h) return h.text;
-  return html`${h.clubs} clubs <img class="kv-brand-logo" src=${picture('logo.svg')} width="70" height="10" alt="KORVANE" /> trouvés${h.programme
+  // The logo is the app's own picture, never text from a reply.
+  return html`${h.clubs} clubs ${unsafeHTML(LOGO())} trouvés${h.programme
       ? html`<br />Votre recherche : ${h.programme}`
       : nothing}`;
 }

@@ -165,9 +165,9 @@ describe('list header', () => {
     const band = document.createElement('div');
     drawListHeader(band, header);
     expect(band.hidden).toBe(false);
-    expect(band.innerHTML.replace(/<!--[^]*?-->/g, '').replace(/<img[^>]*alt="KORVANE"[^>]*>/, '|KORVANE|').replace('<br>', '|').replace(/&lt;/g, '<').replace(/&gt;/g, '>')).toBe(expected);
-    const logo = band.querySelector('img.kv-brand-logo')!;
-    expect([logo.getAttribute('src'), logo.getAttribute('width'), logo.getAttribute('height')]).toEqual(['app/img/logo.svg', '70', '10']);
+    expect(band.innerHTML.replace(/<!--[^]*?-->/g, '').replace(/<svg[^>]*aria-label="KORVANE"[^>]*>[^]*?<\/svg>/, '|KORVANE|').replace('<br>', '|').replace(/&lt;/g, '<').replace(/&gt;/g, '>')).toBe(expected);
+    const logo = band.querySelector('svg.kv-brand-logo')!;
+    expect([logo.getAttribute('data-picture'), logo.getAttribute('width'), logo.getAttribute('height'), logo.getAttribute('role')]).toEqual(['logo.svg', '70', '10', 'img']);
     expect(band.querySelector('img[src="x"]')).toBeNull();
   });
 

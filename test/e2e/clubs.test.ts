@@ -75,7 +75,7 @@ describe.each([
 
       const total = Number(reply.totalresults);
       await expect(header(page).innerText()).resolves.toMatch(new RegExp(`^${total} clubs\\s+trouvés$`));
-      await expect(header(page).locator('img.kv-brand-logo').getAttribute('alt')).resolves.toBe('KORVANE');
+      await expect(header(page).locator('svg.kv-brand-logo[role="img"]').getAttribute('aria-label')).resolves.toBe('KORVANE');
 
       const titles = await page.locator('#ClubsViewLink .kv-group-title').allTextContents();
       expect(titles).toEqual(['Clubs KORVANE Members', 'Clubs KORVANE']);
@@ -92,8 +92,8 @@ describe.each([
       await expect(row.locator('.kv-club-town').textContent()).resolves.toBe(`${first.Ville} ( ${first.CP} )`);
       await expect(row.locator('.kv-club-country').innerText()).resolves.toBe(String(first.Pays).toUpperCase());
       await expect(row.locator('.kv-distance').textContent()).resolves.toBe(`${first.proximite} km`);
-      await expect(row.locator('img.kv-club-kv').getAttribute('src')).resolves.toMatch(/pic_kv_1/);
-      await expect(page.locator('#ClubsViewLink [data-group="Clubs KORVANE"] img.kv-club-kv').first().getAttribute('src')).resolves.toMatch(/pic_kv_0/);
+      await expect(row.locator('.kv-club-kv').getAttribute('data-picture')).resolves.toBe('pic_kv_1.svg');
+      await expect(page.locator('#ClubsViewLink [data-group="Clubs KORVANE"] .kv-club-kv').first().getAttribute('data-picture')).resolves.toBe('pic_kv_0.svg');
       // Clubs with news show no marker in the results list.
       expect(datas.some((c) => c.News)).toBe(true);
       await expect(page.locator('#ClubsViewLink .kv-news-marker').count()).resolves.toBe(0);

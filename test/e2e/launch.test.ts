@@ -47,6 +47,8 @@ describe('start-up requests', () => {
       expect(startup.slice(0, expected.length)).toEqual(expected);
       const screeninfos = await page.evaluate(() => window.screeninfos);
       expect(requests[0]).toMatchObject({ path: AFFILIATION });
+      // Sent once: the page head sends it, the app takes it over.
+      expect(requests.filter((r) => r.path === AFFILIATION)).toHaveLength(1);
       expect(requests[0].params.get('screeninfos')).toBe(screeninfos);
       // The affiliation request left before the launch step's first one, not just first to arrive.
       const starts = await page.evaluate(() =>

@@ -30,6 +30,17 @@ async function freshPage() {
   return { context, page, errors };
 }
 
+/** Holds the app script back until the returned function is called. */
+async function holdAppScript(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/main-[^/]+\.js$/, async (r) => {
+    await held;
+    await r.continue();
+  });
+  return release;
+}
+
 describe('first screen', () => {
   it('records a first contentful paint, with the menu shown without a fade', async () => {
     const { context, page, errors } = await freshPage();
@@ -253,12 +264,7 @@ describe('the first screen in the page itself', () => {
     const { context, page, errors } = await freshPage();
     try {
       // The app script is held back until the taps are made.
-      let release: () => void = () => undefined;
-      const held = new Promise<void>((r) => (release = r));
-      await page.route(/\/assets\/main-[^/]+\.js$/, async (r) => {
-        await held;
-        await r.continue();
-      });
+      const release = await holdAppScript(page);
       await page.goto(server.url + '/');
       await page.locator('#close-pub-btn').waitFor({ state: 'visible' });
       const before = await page.evaluate(() => {
@@ -281,6 +287,43 @@ describe('the first screen in the page itself', () => {
       await expect(page.locator('#ClubsBtn').evaluate((b) => b.hasAttribute('data-pressed'))).resolves.toBe(false);
       // Every menu picture is in place, each in its own button.
       await expect(page.locator('#MainMenu .kv-menu-btn > svg.kv-menu-art').count()).resolves.toBe(9);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a failed interstitial request, answered before the app script runs', () => {
+  it('uncovers the menu at once: a real tap on "Les Clubs" is kept, looks pressed, and its card shows once the app is in', async () => {
+    const { context, page, errors } = await freshPage();
+    try {
+      let affiliations = 0;
+      await page.route((u) => u.pathname === '/mobile/affiliation.php', (r) => {
+        affiliations++;
+        return r.fulfill({ status: 503, body: 'down' });
+      });
+      const release = await holdAppScript(page);
+      await page.goto(server.url + '/');
+      await page.locator('#AffiliationMask').waitFor({ state: 'hidden' });
+      // Nothing covers the button, and nothing of the app has run.
+      const uncovered = await page.evaluate(() => {
+        const btn = document.getElementById('ClubsBtn')!;
+        const b = btn.getBoundingClientRect();
+        const hit = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
+        return { hit: !!hit && btn.contains(hit), inert: document.getElementById('Container')!.inert, app: typeof window.KorvaneClubs };
+      });
+      expect(uncovered).toEqual({ hit: true, inert: false, app: 'undefined' });
+      await page.locator('#ClubsBtn').click();
+      await expect(page.locator('#ClubsBtn').evaluate((b) => b.hasAttribute('data-pressed'))).resolves.toBe(true);
+      release();
+      await page.locator('#ClubsViewLink').waitFor({ state: 'visible' });
+      await expect(page.locator('#AffiliationMask').count()).resolves.toBe(0);
+      await expect(page.locator('[data-card="0"]').isHidden()).resolves.toBe(true);
+      // The app puts the pictures in as it takes the menu over.
+      await expect(page.locator('#MainMenu .kv-menu-btn > svg.kv-menu-art').count()).resolves.toBe(9);
+      // The app took the page's request over: it was sent once.
+      expect(affiliations).toBe(1);
       expect(errors).toEqual([]);
     } finally {
       await context.close();

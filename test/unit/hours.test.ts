@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hoursRows, openNowLine, openStateAt, readOpeningHours } from '../../app/core/hours';
-import { parisInstant, parisWallTime } from '../../app/core/parisTime';
+import { parisInstant, parisWallTime, ruleHolds } from '../../app/core/parisTime';
 
 const rows = (text: string) => {
   const h = readOpeningHours(text);
@@ -160,5 +160,39 @@ describe('Paris wall time', () => {
   it('reads the Paris date and weekday, not the host zone', () => {
     // 23:30 UTC on a Sunday is already Monday in Paris.
     expect(parisWallTime(new Date('2026-01-04T23:30:00Z'))).toMatchObject({ year: 2026, month: 1, day: 5, weekday: 0, minutes: 30 });
+  });
+
+  const zoneClock = (timeZone: string) =>
+    new Intl.DateTimeFormat('en-GB', { timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' });
+  const byZoneData = (t: number) => {
+    const p = Object.fromEntries(zoneClock('Europe/Paris').formatToParts(new Date(t)).map((x) => [x.type, x.value]));
+    return { year: Number(p.year), month: Number(p.month), day: Number(p.day), minutes: Number(p.hour) * 60 + Number(p.minute), seconds: Number(p.second) };
+  };
+
+  it('reads what the zone data read, a second either side of every change from 1996 to 2040 and across those years', () => {
+    const instants: number[] = [];
+    for (let y = 1996; y <= 2040; y++) {
+      for (const month of [2, 9]) {
+        const last = Date.UTC(y, month + 1, 0, 1);
+        const change = last - new Date(last).getUTCDay() * 86_400_000;
+        instants.push(change - 1000, change, change + 1000);
+      }
+      for (let k = 0; k < 12; k++) instants.push(Date.UTC(y, k, 1 + ((y * 7 + k * 5) % 28), (y + k) % 24, 17, 42));
+    }
+    for (const t of instants) expect([new Date(t).toISOString(), parisWallTime(new Date(t))]).toEqual([new Date(t).toISOString(), expect.objectContaining(byZoneData(t))]);
+  });
+
+  it('reads earlier years from the zone data: summer time then ended in September', () => {
+    // 1995: summer time ended on 24 September, a month before the later rule's date.
+    expect(parisWallTime(new Date('1995-10-10T12:00:00Z'))).toMatchObject({ month: 10, day: 10, minutes: 13 * 60 });
+  });
+
+  it.each<[string, boolean]>([
+    ['Europe/Paris', true],
+    ['Europe/Berlin', true],
+    ['Africa/Algiers', false],
+    ['America/New_York', false],
+  ])('checks the rule against the zone data: %s agrees: %s', (zone, agrees) => {
+    expect(ruleHolds(zoneClock(zone), Date.UTC(2026, 5, 1))).toBe(agrees);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ClubsModel } from '../../app/model/records';
-import { Store, type StoreConfig } from '../../app/store/Store';
+import { plainCollate, Store, type StoreConfig } from '../../app/store/Store';
 import { clubsStoreConfig, groupsParam } from '../../app/store/stores';
 import { FakeTransport, flush, makeClub, makeTestApp } from './fakes';
 
@@ -319,5 +319,38 @@ describe('declared collections', () => {
     }
     await flush();
     expect(ui.alerts).toEqual([]);
+  });
+});
+
+describe('ordering plain texts without the collator', () => {
+  const collator = new Intl.Collator('fr');
+  it.each<[string, string]>([
+    ['Clubs KORVANE', 'Clubs KORVANE Members'],
+    ['club', 'Club'],
+    ['aB', 'Ab'],
+    ['a b', 'ab'],
+    ['10', '9'],
+    ['Z9', 'a'],
+    ['', 'a'],
+    ['same', 'same'],
+  ])('orders %j and %j as the collator does', (a, b) => {
+    expect(plainCollate(a, b)).toBe(Math.sign(collator.compare(a, b)));
+    expect(plainCollate(b, a)).toBe(Math.sign(collator.compare(b, a)));
+  });
+
+  it('agrees with the collator on many texts of letters, digits and spaces', () => {
+    const alphabet = 'aAbBeEzZ 059';
+    let seed = 7;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31);
+    const text = () => Array.from({ length: 1 + (next() % 6) }, () => alphabet[next() % alphabet.length]).join('');
+    for (let i = 0; i < 5000; i++) {
+      const a = text();
+      const b = text();
+      expect([a, b, plainCollate(a, b)]).toEqual([a, b, Math.sign(collator.compare(a, b))]);
+    }
+  });
+
+  it.each([['Clubs hors réseau', 'Clubs KORVANE'], ['Éa', 'Eb'], ['a-b', 'ab']])('leaves %j against %j to the collator', (a, b) => {
+    expect(plainCollate(a, b)).toBeNull();
   });
 });

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TransportError } from '../../app/platform/ports';
 import { buildUrl, FetchJsonpTransport, parseJsonp } from '../../app/platform/transport/fetch';
 import { ScriptTagTransport } from '../../app/platform/transport/script';
+import { ENDPOINTS } from '../../app/core/endpoints';
+import { startEarlyAffiliation } from '../../app/script/earlyAffiliation';
 
 describe('JSONP requests', () => {
   it('sends base and path exactly, doubled slash kept, empty values as empty', () => {
@@ -123,5 +125,107 @@ describe('script-tag JSONP requests', () => {
     const name = page.callbackOf();
     expect(() => page.run({ late: true })).not.toThrow();
     expect(name in page.win).toBe(false);
+  });
+});
+
+describe('the request the page head sent', () => {
+  const SETUP = { base: '', path: ENDPOINTS.affiliation, scriptTag: false, servedFromHeader: 'X-Kv-Served-From', maskId: 'AffiliationMask', containerId: 'Container' };
+  const doc = { documentElement: { setAttribute: () => undefined }, getElementById: () => null, addEventListener: () => undefined } as unknown as Document;
+
+  /** The head's own script over a fake window whose fetch the test answers. */
+  function headRequest(answer: (url: string, init: RequestInit) => Promise<Response>, clock = { now: 0 }, config?: unknown) {
+    const urls: string[] = [];
+    const w = {
+      screeninfos: 'sw:375,sh:667,pr:2',
+      location: { protocol: 'http:', origin: 'http://dir.test' },
+      performance: { now: () => clock.now },
+      AbortController,
+      KORVANE_CONFIG: config,
+      fetch: (url: string, init: RequestInit) => {
+        urls.push(url);
+        return answer(url, init);
+      },
+    };
+    return { early: startEarlyAffiliation(w, doc, SETUP), urls };
+  }
+  const wrapped = (url: string, body: string) => Promise.resolve(new Response(`${new URL(url).searchParams.get('callback')}(${body})`));
+
+  it('is taken over by the app\'s own request for the same address: one request, its reply read as the app\'s', async () => {
+    const { early, urls } = headRequest((url) => wrapped(url, '{"image":"p.png"}'));
+    const fetchFn = vi.fn((url: string | URL | Request) => wrapped(String(url), '{"other":1}'));
+    const t = new FetchJsonpTransport(1000, fetchFn as unknown as typeof fetch, undefined, early);
+    // The app's base as configured (a trailing slash is dropped, as for any request).
+    await expect(t.request('http://dir.test/', ENDPOINTS.affiliation, { screeninfos: 'sw:375,sh:667,pr:2' })).resolves.toEqual({ image: 'p.png' });
+    expect(urls).toEqual([expect.stringMatching(/^http:\/\/dir\.test\/mobile\/affiliation\.php\?screeninfos=sw%3A375%2Csh%3A667%2Cpr%3A2&callback=kvcb/)]);
+    expect(fetchFn).not.toHaveBeenCalled();
+    // Once only: the next request for that address is sent anew.
+    await expect(t.request('http://dir.test', ENDPOINTS.affiliation, { screeninfos: 'sw:375,sh:667,pr:2' })).resolves.toEqual({ other: 1 });
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['another device string', 'http://dir.test', { screeninfos: 'sw:1' }],
+    ['another server', 'http://other.test', { screeninfos: 'sw:375,sh:667,pr:2' }],
+  ])('is not taken for %s: the app sends its own', async (_name, base, params) => {
+    const { early } = headRequest((url) => wrapped(url, '{"head":1}'));
+    const fetchFn = vi.fn((url: string | URL | Request) => wrapped(String(url), '{"own":1}'));
+    const t = new FetchJsonpTransport(1000, fetchFn as unknown as typeof fetch, undefined, early);
+    await expect(t.request(base, ENDPOINTS.affiliation, params)).resolves.toEqual({ own: 1 });
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails as the app\'s own would: an HTTP error and an unreadable reply', async () => {
+    for (const [answer, kind] of [
+      [() => Promise.resolve(new Response('down', { status: 503 })), 'http'],
+      [() => Promise.resolve(new Response('garbage')), 'unreadable'],
+    ] as const) {
+      const { early } = headRequest(answer);
+      const t = new FetchJsonpTransport(1000, vi.fn() as unknown as typeof fetch, undefined, early);
+      await expect(t.request('http://dir.test', ENDPOINTS.affiliation, { screeninfos: 'sw:375,sh:667,pr:2' })).rejects.toMatchObject({ kind });
+    }
+  });
+
+  it('times out counting from when it left, and is aborted then', async () => {
+    vi.useFakeTimers();
+    try {
+      const clock = { now: 1000 };
+      let aborted = false;
+      const hang = (_u: string, init: RequestInit) =>
+        new Promise<Response>((_r, reject) =>
+          init.signal!.addEventListener('abort', () => {
+            aborted = true;
+            reject(new Error('aborted'));
+          }),
+        );
+      const { early } = headRequest(hang, clock);
+      // Taken over 300 ms after it left: 200 ms of its 500 are left.
+      clock.now = 1300;
+      const t = new FetchJsonpTransport(500, vi.fn() as unknown as typeof fetch, undefined, early, () => clock.now);
+      const check = expect(t.request('http://dir.test', ENDPOINTS.affiliation, { screeninfos: 'sw:375,sh:667,pr:2' })).rejects.toMatchObject({ kind: 'timeout' });
+      await vi.advanceTimersByTimeAsync(199);
+      expect(aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await check;
+      expect(aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    ['classic JSONP built in', { ...SETUP, scriptTag: true }, undefined, null],
+    ['classic JSONP set at run time', SETUP, { ScriptTagTransport: true }, null],
+    ['classic JSONP built in, switched off at run time', { ...SETUP, scriptTag: true }, { ScriptTagTransport: false }, 'http://dir.test/mobile/'],
+    ['a server set at run time', { ...SETUP, base: 'http://built.test' }, { ServerBaseUrl: ' https://run.test// ' }, 'https://run.test/mobile/'],
+    ['a run-time server that is no address', { ...SETUP, base: 'http://built.test' }, { ServerBaseUrl: 'ftp://x' }, 'http://built.test/mobile/'],
+    ['the page\'s origin', SETUP, undefined, 'http://dir.test/mobile/'],
+  ])('follows the settings the app reads: %s', (_name, setup, config, prefix) => {
+    const urls: string[] = [];
+    const w = { screeninfos: 's', location: { protocol: 'http:', origin: 'http://dir.test' }, performance: { now: () => 0 }, AbortController, KORVANE_CONFIG: config, fetch: (u: string) => (urls.push(u), new Promise(() => undefined)) };
+    const early = startEarlyAffiliation(w, doc, setup);
+    if (prefix === null) {
+      expect(early).toBeUndefined();
+      expect(urls).toEqual([]);
+    } else expect(urls[0]).toMatch(new RegExp(`^${prefix.replace(/[./]/g, '\\$&')}affiliation\\.php\\?`));
   });
 });

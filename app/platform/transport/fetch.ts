@@ -1,6 +1,7 @@
 import { toText } from '../../core/text';
 import { SERVED_FROM_HEADER, STORED_AT_HEADER, type ReplySource } from '../offline/offline';
 import { TransportError, type Params, type Transport } from '../ports';
+import type { EarlyRequest } from '../../script/earlyAffiliation';
 
 /** Where a reply came from: the server, a copy the service worker kept, or nothing kept. */
 export function replySource(res: Pick<Response, 'headers'>): ReplySource {
@@ -39,24 +40,45 @@ let seq = 0;
 
 /** Default adapter: fetches the JSONP reply as text and parses the JSON inside the wrapper. */
 export class FetchJsonpTransport implements Transport {
+  /** A request the page head sent already, taken over by the first request for its address. */
+  private early: EarlyRequest | undefined;
+
   constructor(
     private readonly timeoutMs = 15000,
     private readonly fetchFn: typeof fetch = (...a) => fetch(...a),
     /** Told where each reply came from (offline banner). */
     private readonly onSource?: (s: ReplySource) => void,
-  ) {}
+    early?: EarlyRequest,
+    private readonly now: () => number = () => performance.now(),
+  ) {
+    this.early = early;
+  }
 
   async request(base: string, path: string, params: Params): Promise<unknown> {
+    const early = this.early;
+    if (early && buildUrl(base, path, params, early.callback) === early.url) {
+      this.early = undefined;
+      // Its time-out counts from when it left.
+      return this.read(() => early.response, early.callback, Math.max(0, this.timeoutMs - (this.now() - early.sentAt)), () => early.abort());
+    }
     const callback = `kvcb${Date.now().toString(36)}_${++seq}`;
     const url = buildUrl(base, path, params, callback);
     const ctl = new AbortController();
-    const timer = setTimeout(() => ctl.abort(), this.timeoutMs);
+    // Each address is used once (fresh callback name), and the sign-in's carries a password:
+    // nothing is worth keeping in the browser's cache.
+    return this.read(() => this.fetchFn(url, { signal: ctl.signal, credentials: 'omit', cache: 'no-store' }), callback, this.timeoutMs, () => ctl.abort(), ctl.signal);
+  }
+
+  private async read(send: () => Promise<Response>, callback: string, timeoutMs: number, abort: () => void, signal?: AbortSignal): Promise<unknown> {
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      abort();
+    }, timeoutMs);
     let res: Response;
     let text: string;
     try {
-      // Each address is used once (fresh callback name), and the sign-in's carries a password:
-      // nothing is worth keeping in the browser's cache.
-      res = await this.fetchFn(url, { signal: ctl.signal, credentials: 'omit', cache: 'no-store' });
+      res = await send();
       const source = replySource(res);
       this.onSource?.(source);
       if (source.from === 'none') throw new TransportError('offline, nothing kept', 'network');
@@ -64,7 +86,7 @@ export class FetchJsonpTransport implements Transport {
       text = await res.text();
     } catch (e) {
       if (e instanceof TransportError) throw e;
-      if (ctl.signal.aborted) throw new TransportError('time-out', 'timeout');
+      if (timedOut || signal?.aborted) throw new TransportError('time-out', 'timeout');
       // Without a service worker, an offline browser is the only sign.
       if (globalThis.navigator?.onLine === false) this.onSource?.({ from: 'none' });
       throw new TransportError(String(e), 'network');

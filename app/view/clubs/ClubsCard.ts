@@ -2,7 +2,6 @@
 // the search form, in three tabs. On two panes the map leaves its tab for the side pane, where it
 // shows while no club is open: the tab bar keeps the list and the form, and the form takes the
 // list's place, its results coming in where it was, beside the map or the club still open.
-import { picture } from '../../core/pictures';
 import type { Slot, ViewEnv } from '../cards';
 import { makeStack } from '../stacks';
 import { el } from '../el';
@@ -16,13 +15,15 @@ import { awaitScreensFrom } from '../waitFeedback';
 import { recherchePage } from './RechercheForm';
 import { finderEntry } from '../classes/FinderEntry';
 import { rowMark } from '../rowMark';
+import { clubsArtElement } from './clubsArt';
 
 const MAP_TAB = 1;
+const tabArt = (name: string) => clubsArtElement(name, {});
 
 export function clubsCard(env: ViewEnv, card = 1): HTMLElement {
   const clubs = env.ctx.controller('Clubs');
   const store = env.ctx.stores.Clubs;
-  const listPage = makePage({ id: 'ClubsViewLink', title: 'Clubs', titleIcon: 'icn_title_clubs.svg', onHome: env.home });
+  const listPage = makePage({ id: 'ClubsViewLink', title: 'Clubs', titleIcon: clubsArtElement('icn_title_clubs.svg', {}), onHome: env.home });
   listPage.element.classList.add('kv-clubs-page');
   const view = new ClubsView({
     id: 'ClubsViewLink',
@@ -57,9 +58,9 @@ export function clubsCard(env: ViewEnv, card = 1): HTMLElement {
   const panel = new TabPanel(
     'ClubsListLink',
     [
-      { content: listPage.element, icon: picture('icn_tb_list.svg'), ariaLabel: 'Liste des clubs' },
-      { content: mapTab, icon: picture('icn_tb_map.svg'), ariaLabel: 'Carte des clubs' },
-      { content: () => recherchePage(env, 'Clubs', 'ClubRechercheFormView'), icon: picture('icn_tb_search.svg'), ariaLabel: 'Rechercher un club' },
+      { content: listPage.element, iconArt: tabArt('icn_tb_list.svg'), ariaLabel: 'Liste des clubs' },
+      { content: mapTab, iconArt: tabArt('icn_tb_map.svg'), ariaLabel: 'Carte des clubs' },
+      { content: () => recherchePage(env, 'Clubs', 'ClubRechercheFormView'), iconArt: tabArt('icn_tb_search.svg'), ariaLabel: 'Rechercher un club' },
     ],
     'ClubsListToolbar',
   );

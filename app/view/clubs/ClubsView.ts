@@ -1,6 +1,5 @@
 // The club list: two groups by network flag, three-line rows, the count header and the
 // paging row. Serves as the results list and as the favourites list.
-import { picture } from '../../core/pictures';
 import { escapeHtml } from '../../core/text';
 import type { Model } from '../../model/fields';
 import type { ClubRow } from '../../model/records';
@@ -11,6 +10,7 @@ import type { ListHeader } from '../../platform/ports';
 import { firstChange, RedrawTimer } from '../../controller/clubs/openNow';
 import type { OpenNowView } from '../../core/screens';
 import { openNowHtml } from './openNowLine';
+import { clubsArt } from './clubsArt';
 
 export const LOADING_TEXT = 'Chargement ...';
 export const MORE_TEXT = 'voir les 25 suivants ...';
@@ -47,11 +47,17 @@ export function pictogramOf(kv: ClubRow['KVmember']): 'pic_kv_1.svg' | 'pic_kv_0
   return kv === 1 ? 'pic_kv_1.svg' : kv === 0 ? 'pic_kv_0.svg' : null;
 }
 
+/** Each pictogram's markup, made once: a row takes it as it is. */
+const pictograms = new Map<string, string>();
 function pictogram(kv: ClubRow['KVmember']): string {
   const p = pictogramOf(kv);
   if (!p) return '';
-  const alt = p === 'pic_kv_1.svg' ? 'Club KORVANE Members' : 'Club hors réseau Members';
-  return `<img class="kv-club-kv" src="${escapeHtml(picture(p))}" width="25" height="29" alt="${alt}">`;
+  let markup = pictograms.get(p);
+  if (markup === undefined) {
+    const label = p === 'pic_kv_1.svg' ? 'Club KORVANE Members' : 'Club hors réseau Members';
+    pictograms.set(p, (markup = clubsArt(p, { class: 'kv-club-kv', width: '25', height: '29', label })));
+  }
+  return markup;
 }
 
 /** "NEWS" only on the favourites list, for a club whose mark is set (non-zero). */

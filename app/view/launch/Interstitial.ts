@@ -21,8 +21,9 @@ export class Interstitial {
     }
     this.host = host;
     // The mask is modal: the cards under it take no focus and no tap (the start page's own
-    // markup says so from the first paint).
-    document.getElementById('Container')?.setAttribute('inert', '');
+    // markup says so from the first paint). A mask the page hid already (a kept tap on its
+    // button, or its request failed before the app ran) leaves the cards as the page left them.
+    if (!host.querySelector<HTMLElement>('#AffiliationMask')!.hidden) document.getElementById('Container')?.setAttribute('inert', '');
     host.querySelector('#close-pub-btn')!.addEventListener('click', () => this.onClose());
   }
 
