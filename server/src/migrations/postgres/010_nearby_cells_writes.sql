@@ -3,49 +3,38 @@
 -- new entries in each of its indexes: a directory written in bulk (clubs, then their programmes)
 -- left the clubs table, its indexes and the cells' totals at twice their size, and every search
 -- read through the dead half until a full vacuum.
-CREATE OR REPLACE FUNCTION club_cells_apply() RETURNS trigger LANGUAGE plpgsql AS $$
+
+-- An update of clubs: each cell gets the statement's net change, and only where there is one.
+CREATE FUNCTION club_cells_moved() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
-  IF TG_OP = 'INSERT' THEN
-    INSERT INTO club_cells AS k (cell, clubs, network)
-    SELECT cell, count(*), count(*) FILTER (WHERE kvmember = 1) FROM added WHERE cell IS NOT NULL GROUP BY cell
-    ON CONFLICT (cell) DO UPDATE SET clubs = k.clubs + excluded.clubs, network = k.network + excluded.network;
-  ELSIF TG_OP = 'DELETE' THEN
-    UPDATE club_cells k SET clubs = k.clubs - d.clubs, network = k.network - d.network
-    FROM (SELECT cell, count(*) AS clubs, count(*) FILTER (WHERE kvmember = 1) AS network FROM removed WHERE cell IS NOT NULL GROUP BY cell) d
-    WHERE k.cell = d.cell;
-  ELSE
-    INSERT INTO club_cells AS k (cell, clubs, network)
-    SELECT cell, sum(n), sum(nn) FROM (
-      SELECT cell, 1 AS n, CASE WHEN kvmember = 1 THEN 1 ELSE 0 END AS nn FROM added WHERE cell IS NOT NULL
-      UNION ALL
-      SELECT cell, -1, CASE WHEN kvmember = 1 THEN -1 ELSE 0 END FROM removed WHERE cell IS NOT NULL
-    ) d GROUP BY cell HAVING sum(n) <> 0 OR sum(nn) <> 0
-    ON CONFLICT (cell) DO UPDATE SET clubs = k.clubs + excluded.clubs, network = k.network + excluded.network;
-  END IF;
-  DELETE FROM club_cells WHERE clubs = 0;
+  INSERT INTO club_cells AS k (cell, clubs, network)
+  SELECT d.cell, sum(d.n), sum(d.nn)
+  FROM (SELECT a.cell, 1 AS n, (a.kvmember = 1)::int AS nn FROM added a
+        UNION ALL SELECT r.cell, -1, -(r.kvmember = 1)::int FROM removed r) d
+  WHERE d.cell IS NOT NULL GROUP BY d.cell HAVING sum(d.n) <> 0 OR sum(d.nn) <> 0
+  ON CONFLICT (cell) DO UPDATE SET clubs = k.clubs + excluded.clubs, network = k.network + excluded.network;
+  DELETE FROM club_cells k USING removed r WHERE k.cell = r.cell AND k.clubs = 0;
   RETURN NULL;
 END $$;
+DROP TRIGGER club_cells_update ON clubs;
+CREATE TRIGGER club_cells_update AFTER UPDATE ON clubs REFERENCING OLD TABLE AS removed NEW TABLE AS added
+  FOR EACH STATEMENT EXECUTE FUNCTION club_cells_moved();
 
--- The programmes of each club changed by a statement on club_programmes, copied onto the club
--- where they differ (a writer may have put them on the club already).
+-- The programmes of the clubs a statement on club_programmes touched, copied onto each club where
+-- they differ (the directory writer puts them on the club already).
 CREATE OR REPLACE FUNCTION club_programme_ids_apply() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  touched integer[];
 BEGIN
-  IF TG_OP = 'INSERT' THEN
-    UPDATE clubs c SET programme_ids = p.ids
-    FROM (SELECT a.club_id, coalesce((SELECT array_agg(p.programme_id ORDER BY p.programme_id) FROM club_programmes p WHERE p.club_id = a.club_id), '{}') AS ids
-          FROM (SELECT DISTINCT club_id FROM added) a) p
-    WHERE c.id = p.club_id AND c.programme_ids IS DISTINCT FROM p.ids;
-  ELSIF TG_OP = 'DELETE' THEN
-    UPDATE clubs c SET programme_ids = p.ids
-    FROM (SELECT a.club_id, coalesce((SELECT array_agg(p.programme_id ORDER BY p.programme_id) FROM club_programmes p WHERE p.club_id = a.club_id), '{}') AS ids
-          FROM (SELECT DISTINCT club_id FROM removed) a) p
-    WHERE c.id = p.club_id AND c.programme_ids IS DISTINCT FROM p.ids;
-  ELSE
-    UPDATE clubs c SET programme_ids = p.ids
-    FROM (SELECT a.club_id, coalesce((SELECT array_agg(p.programme_id ORDER BY p.programme_id) FROM club_programmes p WHERE p.club_id = a.club_id), '{}') AS ids
-          FROM (SELECT club_id FROM added UNION SELECT club_id FROM removed) a) p
-    WHERE c.id = p.club_id AND c.programme_ids IS DISTINCT FROM p.ids;
+  -- Apart: a statement names only the transition tables its trigger has.
+  IF TG_OP = 'INSERT' THEN touched := ARRAY(SELECT club_id FROM added);
+  ELSIF TG_OP = 'DELETE' THEN touched := ARRAY(SELECT club_id FROM removed);
+  ELSE touched := ARRAY(SELECT club_id FROM added UNION SELECT club_id FROM removed);
   END IF;
+  UPDATE clubs c SET programme_ids = t.ids
+  FROM (SELECT u.id, coalesce((SELECT array_agg(p.programme_id ORDER BY p.programme_id) FROM club_programmes p WHERE p.club_id = u.id), '{}') AS ids
+        FROM (SELECT DISTINCT unnest(touched) AS id) u) t
+  WHERE c.id = t.id AND c.programme_ids IS DISTINCT FROM t.ids;
   RETURN NULL;
 END $$;
 
@@ -111,9 +100,10 @@ CREATE TRIGGER club_cell_combos_delete AFTER DELETE ON clubs REFERENCING OLD TAB
   FOR EACH STATEMENT EXECUTE FUNCTION club_cell_combos_apply();
 CREATE TRIGGER club_cell_combos_update AFTER UPDATE ON clubs REFERENCING OLD TABLE AS removed NEW TABLE AS added
   FOR EACH STATEMENT EXECUTE FUNCTION club_cell_combos_apply();
-CREATE FUNCTION club_cell_combos_clear() RETURNS trigger LANGUAGE plpgsql AS $$
+-- TRUNCATE fires none of the triggers above: both kinds of totals go with the clubs.
+CREATE OR REPLACE FUNCTION club_cells_clear() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
+  DELETE FROM club_cells;
   DELETE FROM club_cell_combos;
   RETURN NULL;
 END $$;
-CREATE TRIGGER club_cell_combos_truncate AFTER TRUNCATE ON clubs FOR EACH STATEMENT EXECUTE FUNCTION club_cell_combos_clear();
