@@ -491,5 +491,7 @@ describe('counts filtered by programmes, from the totals of their sets', () => {
     for (const query of ['rayon=100&programmes=2', 'rayon=100&programmes=2,6', 'rayon=150&programmes=1,2,6&KVmember=0', 'rayon=100&programmes=6&KVmember=1']) {
       expect((await compare(query)).totals, query).toBe(true);
     }
+    // The cells' own totals, moved and emptied by the same edits.
+    for (const query of ['rayon=100', 'rayon=150&KVmember=0', 'rayon=150&KVmember=1&start=300']) await compare(query);
   });
 });
