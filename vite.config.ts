@@ -53,12 +53,15 @@ function earlyAffiliation(): Plugin {
           maskId: INTERSTITIAL_MASK_ID,
           containerId: 'Container',
         };
-        const code = `(function(){${headScript('earlyAffiliation.ts')}\nwindow.kvEarlyAffiliation = startEarlyAffiliation(window, document, ${JSON.stringify(setup)});})();`;
+        const code = `(function(){${headScript('earlyAffiliation.ts')}\nwindow.kvEarlyAffiliation = startEarlyAffiliation(window, document, ${scriptValue(setup)});})();`;
         return html.replace('<!--early-affiliation-->', `<script>${code}</script>`);
       },
     },
   };
 }
+
+/** A value written into an inline script: as JSON, with no "<" that could end the script early. */
+const scriptValue = (v: unknown) => JSON.stringify(v).replace(/</g, '\\u003c');
 
 /** A module of app/script compiled to a classic script for the page head. */
 function headScript(file: string): string {
@@ -81,7 +84,7 @@ function firstScreen(): Plugin {
       handler(html) {
         const code =
           `(function(){${headScript('earlyTaps.ts')}\n` +
-          `window.kvEarlyTaps = keepEarlyTaps(document, ${JSON.stringify(EARLY_TAP_SELECTOR)});})();`;
+          `window.kvEarlyTaps = keepEarlyTaps(document, ${scriptValue(EARLY_TAP_SELECTOR)});})();`;
         return html
           .replace('<!--first-screen-script-->', `<script>${code}</script>`)
           .replace('<!--first-screen-->', firstScreenMarkup());
