@@ -5,8 +5,11 @@
 // programmes, days and hours, so that no cache of one query answers. The server runs in a child
 // process so that the load generator does not share its thread, as `npm start` runs it: one
 // process, then several on the one port (WORKERS), each case saying how many served.
-// Run: npm run bench:classes   (DURATION=3 ROUNDS=3 RUNS=1 CONNECTIONS=10 SIZES=1000,100000 STORES=sqlite,postgres PROCESSES=1,4,8;
+// The load comes from this process, and for the many connections also from LOADERS child processes
+// sharing them out, so that the load generator's own wait can be told from the server's.
+// Run: npm run bench:classes   (DURATION=3 ROUNDS=3 RUNS=1 CONNECTIONS=10 SIZES=1000,100000 STORES=sqlite,postgres PROCESSES=1,4,8 LOADERS=1,2;
 //   RUNS: servers started anew that many times over the same directories, each run measured on its own;
+//   LOADERS: processes sending the many connections' requests, 1 being this one;
 //   PostgreSQL: a throw-away database on BENCH_DATABASE_URL, else TEST_DATABASE_URL, else the tests' default,
 //   dropped at the end; without one the PostgreSQL cases are left out, saying so).
 import { mkdtempSync } from 'node:fs';
@@ -21,6 +24,7 @@ import { PROGRAMMES } from '../server/src/data/programmes.js';
 import type { PgTestDatabase } from '../server/test/pg.js';
 import { get } from './http.js';
 import { runBench, writeResults } from './entry';
+import { ClientProcesses } from './load-clients';
 import { availableStores, cleanUp, directoryOn, median, pgDirectory, serveInChild, sqliteDirectory, stopChild, timedLoad, type StoreKind } from './stores';
 
 const DURATION = Number(process.env.DURATION ?? 3);
@@ -30,6 +34,8 @@ const CONNECTIONS = Number(process.env.CONNECTIONS ?? 10);
 const SIZES = (process.env.SIZES ?? '1000,100000').split(',').map(Number);
 /** Server processes on the port, one case after the other: WORKERS as the server reads it. */
 const PROCESSES = (process.env.PROCESSES ?? '1,4,8').split(',').map(Number);
+/** Processes that send the many connections' requests: 1 is this process, more are children of it. */
+const LOADERS = (process.env.LOADERS ?? '1,2').split(',').map(Number);
 const STORES = (process.env.STORES ?? 'sqlite,postgres').split(',') as StoreKind[];
 if (process.env.BENCH_DATABASE_URL) process.env.TEST_DATABASE_URL = process.env.BENCH_DATABASE_URL;
 const HEADERS = { 'accept-encoding': 'identity' };
@@ -97,6 +103,8 @@ interface Case {
   processes: number;
   target: Target;
   connections: number;
+  /** Processes the load came from. */
+  loaders: number;
   rps: number[];
   p50: number[];
   p99: number[];
@@ -113,6 +121,8 @@ async function main(): Promise<void> {
   const replies = new Map<number, string[]>();
   const found = new Map<number, number[]>();
   const drops: PgTestDatabase[] = [];
+  const spread = new Map<number, ClientProcesses>();
+  for (const n of LOADERS) if (n > 1) spread.set(n, await ClientProcesses.start(n));
   try {
     for (const size of SIZES) for (const store of stores) {
       const location = await directoryOn(store, { sqlite: () => makeDatabase(dir, size), postgres: () => makePgDatabase(size) }, drops);
@@ -135,18 +145,19 @@ async function main(): Promise<void> {
             await timedLoad(base, urls[target], 1, 1, HEADERS);
           }
           const mine = (['nearby', 'classes'] as const).flatMap((target) =>
-            [1, CONNECTIONS].map((connections) => ({ run, store, size, processes, target, connections, rps: [], p50: [], p99: [] }) as Case),
+            loadCases().map(({ connections, loaders }) => ({ run, store, size, processes, target, connections, loaders, rps: [], p50: [], p99: [] }) as Case),
           );
           cases.push(...mine);
           // Rounds interleave the cases, so that a noisy moment of the machine hits all of them.
           for (let round = 0; round < ROUNDS; round++) {
             loads.push(loadavg()[0]);
             for (const c of mine) {
-              const m = await timedLoad(base, urls[c.target], c.connections, DURATION, HEADERS);
+              const loaders = spread.get(c.loaders);
+              const m = loaders ? await loaders.load(base, urls[c.target], c.connections, DURATION, HEADERS) : await timedLoad(base, urls[c.target], c.connections, DURATION, HEADERS);
               c.rps.push(m.rps);
               c.p50.push(m.p50);
               c.p99.push(m.p99);
-              console.log(`run ${run + 1}, ${store}, ${size} clubs, ${processes} proc, ${c.target}, ${c.connections} conn, round ${round + 1}: ${m.rps.toFixed(0)} req/s, p50 ${m.p50.toFixed(2)} ms, p99 ${m.p99.toFixed(2)} ms`);
+              console.log(`run ${run + 1}, ${store}, ${size} clubs, ${processes} proc, ${c.target}, ${c.connections} conn from ${c.loaders} proc, round ${round + 1}: ${m.rps.toFixed(0)} req/s, p50 ${m.p50.toFixed(2)} ms, p99 ${m.p99.toFixed(2)} ms`);
             }
           }
         } finally {
@@ -155,15 +166,19 @@ async function main(): Promise<void> {
       }
     }
   } finally {
+    for (const loaders of spread.values()) await loaders.close();
     await cleanUp(dir, drops);
   }
   writeReport(cases, stores, found, loads);
 }
 
+/** One connection from this process; the many from each number of load processes asked. */
+const loadCases = () => [{ connections: 1, loaders: 1 }, ...LOADERS.map((loaders) => ({ connections: CONNECTIONS, loaders }))];
+
 function writeReport(cases: Case[], stores: StoreKind[], found: Map<number, number[]>, loads: number[]): void {
   // Each run's figure is the median of its rounds; the table gives the median of the runs.
-  const find = (store: StoreKind, size: number, processes: number, target: Target, connections: number) => {
-    const runs = cases.filter((c) => c.store === store && c.size === size && c.processes === processes && c.target === target && c.connections === connections);
+  const find = (store: StoreKind, size: number, processes: number, target: Target, connections: number, loaders: number) => {
+    const runs = cases.filter((c) => c.store === store && c.size === size && c.processes === processes && c.target === target && c.connections === connections && c.loaders === loaders);
     const of = (k: 'rps' | 'p50' | 'p99') => runs.map((c) => median(c[k]));
     return { rps: of('rps'), p50: of('p50'), p99: of('p99') };
   };
@@ -173,16 +188,16 @@ function writeReport(cases: Case[], stores: StoreKind[], found: Map<number, numb
   for (const size of SIZES) {
     for (const store of stores) {
       for (const processes of PROCESSES) {
-        for (const connections of [1, CONNECTIONS]) {
-          const near = find(store, size, processes, 'nearby', connections);
-          const cls = find(store, size, processes, 'classes', connections);
+        for (const { connections, loaders } of loadCases()) {
+          const near = find(store, size, processes, 'nearby', connections, loaders);
+          const cls = find(store, size, processes, 'classes', connections, loaders);
           rows.push(
-            `| ${size.toLocaleString('en-US')} | ${store === 'sqlite' ? 'SQLite' : 'PostgreSQL'} | ${processes} | ${connections} | ${median(near.rps).toFixed(0)} | ${ms(median(near.p50))} | ${ms(median(near.p99))} | ${median(cls.rps).toFixed(0)} | ${ms(median(cls.p50))} | ${ms(median(cls.p99))} | ${(median(cls.p50) / median(near.p50)).toFixed(2)} |`,
+            `| ${size.toLocaleString('en-US')} | ${store === 'sqlite' ? 'SQLite' : 'PostgreSQL'} | ${processes} | ${connections} | ${loaders} | ${median(near.rps).toFixed(0)} | ${ms(median(near.p50))} | ${ms(median(near.p99))} | ${median(cls.rps).toFixed(0)} | ${ms(median(cls.p50))} | ${ms(median(cls.p99))} | ${(median(cls.p50) / median(near.p50)).toFixed(2)} |`,
           );
           if (size === SIZES[SIZES.length - 1]) {
             const p99 = median(cls.p99);
             const each = RUNS > 1 ? ` (runs: ${cls.p99.map(ms).join(', ')}; met in ${cls.p99.filter((v) => v <= 10).length} of ${RUNS})` : '';
-            verdicts.push(`- ${store}, ${processes} process${processes === 1 ? '' : 'es'}, ${connections} connection${connections === 1 ? '' : 's'}: class search p99 ${ms(p99)} ms${each}, ${p99 <= 10 ? 'met' : 'missed'}.`);
+            verdicts.push(`- ${store}, ${processes} process${processes === 1 ? '' : 'es'}, ${connections} connection${connections === 1 ? '' : 's'} from ${loaders === 1 ? 'the bench\'s process' : `${loaders} load processes`}: class search p99 ${ms(p99)} ms${each}, ${p99 <= 10 ? 'met' : 'missed'}.`);
           }
         }
       }
@@ -197,6 +212,9 @@ function writeReport(cases: Case[], stores: StoreKind[], found: Map<number, numb
     `a run's figure is the median of its rounds, the table's the median of the runs.`,
     `Each of 1 or ${CONNECTIONS} clients sends one request after the other (keep-alive), each timed to the microsecond, so`,
     'latency with several clients includes their wait for a free server thread.',
+    `Load processes: the clients run in the bench's own process (1), or the ${CONNECTIONS} are shared out among ${LOADERS.filter((n) => n > 1).join(' or ') || 'no'}`,
+    'child processes started for the run (each its share, all begun together, the times of all of them taken together): the time',
+    "measured by one process includes its own wait to read a reply that has come while it was busy with the other clients'.",
     `Processes: the server as \`npm start\` runs it with WORKERS=${PROCESSES.join(' or ')} (one process, or node:cluster workers on the one`,
     'port, each a whole server over the same database; over PostgreSQL each holds a pool of its share of the clients).',
     '',
@@ -210,8 +228,8 @@ function writeReport(cases: Case[], stores: StoreKind[], found: Map<number, numb
     '',
     ...SIZES.map((s) => `- ${s.toLocaleString('en-US')} clubs: those 40 searches found ${found.get(s)?.reduce((a, b) => a + b, 0)} classes in all (at most 25 each).`),
     '',
-    '| Clubs | Store | Processes | Clients | Nearby req/s | Nearby p50 ms | Nearby p99 ms | Classes req/s | Classes p50 ms | Classes p99 ms | Classes / nearby p50 |',
-    '|---|---|---|---|---|---|---|---|---|---|---|',
+    '| Clubs | Store | Processes | Clients | Load processes | Nearby req/s | Nearby p50 ms | Nearby p99 ms | Classes req/s | Classes p50 ms | Classes p99 ms | Classes / nearby p50 |',
+    '|---|---|---|---|---|---|---|---|---|---|---|---|',
     ...rows,
     '',
     `Target: a first page within 10 ms at p99 at ${SIZES[SIZES.length - 1].toLocaleString('en-US')} clubs:`,

@@ -8,7 +8,8 @@ import { openDatabase } from '../server/src/db.js';
 import { openStore } from '../server/src/repositories/store.js';
 import { generateSyntheticClubs, type SyntheticOptions } from '../server/src/seed/synthetic.js';
 import { createPgDatabase, postgresUnavailable, type PgTestDatabase } from '../server/test/pg.js';
-import { agent, get } from './http.js';
+import { agent } from './http.js';
+import { figuresOf, timedRequests, type LoadFigures } from './load-clients.js';
 
 export type StoreKind = 'sqlite' | 'postgres';
 
@@ -95,24 +96,9 @@ export async function stopChild(child: ChildProcess): Promise<void> {
 }
 
 /**
- * `connections` clients, each sending one request after the other along the list (keep-alive),
- * for `seconds`; every request timed to the microsecond.
+ * `connections` clients in this process, each sending one request after the other along the list
+ * (keep-alive), for `seconds`; every request timed to the microsecond.
  */
-export async function timedLoad(base: string, list: string[], connections: number, seconds: number, headers: Record<string, string>): Promise<{ rps: number; p50: number; p99: number }> {
-  const times: number[] = [];
-  const end = performance.now() + seconds * 1000;
-  let next = 0;
-  const client = async () => {
-    while (performance.now() < end) {
-      const path = list[next++ % list.length];
-      const t0 = performance.now();
-      const r = await get(base, path, headers);
-      if (r.status !== 200) throw new Error(`${path}: HTTP ${r.status}`);
-      times.push(performance.now() - t0);
-    }
-  };
-  await Promise.all(Array.from({ length: connections }, client));
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
-  return { rps: times.length / seconds, p50: at(0.5), p99: at(0.99) };
+export async function timedLoad(base: string, list: string[], connections: number, seconds: number, headers: Record<string, string>): Promise<LoadFigures> {
+  return figuresOf(await timedRequests(base, list, connections, seconds, headers), seconds);
 }

@@ -1,7 +1,11 @@
 // The class search: days, hours, programmes, radius, order, paging, refusals, and classes or
 // clubs changed after the server started.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Value } from 'typebox/value';
 import { PROGRAMMES } from '../src/data/programmes';
+import { ClassesReply } from '../src/routes/classes';
+import { generateSyntheticClubs } from '../src/seed/synthetic';
+import { mulberry32 } from '../src/seed/random';
 import { testApp, unwrapJsonp, type TestApp } from './helpers';
 
 // Monday 1 September 2025, 8:00 in Paris. Fixture classes with a programme: club 1 (Paris, 2.0 km
@@ -203,5 +207,60 @@ describe('class search after changes', () => {
     expect((await shown()).slice(2, 5)).toEqual(['KV Renommé', 'Paris 4e', kvmember === 1 ? 0 : 1]);
     await t.run("UPDATE programmes SET designation = 'KV Nouveau' WHERE id = 1");
     expect(await shown()).toEqual(['9:00', 'Studio bleu', 'KV Renommé', 'Paris 4e', kvmember === 1 ? 0 : 1, 'KV Nouveau']);
+  });
+
+  // The reply is written out by hand: what the directory holds must come back as it was written.
+  it.each([
+    ['quotes and a backslash', 'Club "Le Grand" \\ Forme'],
+    ['a line break, a tab and a control character', 'Club\n\tdu\u0001 Nord'],
+    ['line and paragraph separators', 'Club\u2028Sud\u2029Est'],
+    ['markup', '</script><b>Club</b>'],
+    ['accents and an emoji', 'Élan forme 💪'],
+  ])('gives back %s in the club, room, programme and class texts, in the schema\'s shape', async (_, text) => {
+    await t.run('UPDATE clubs SET enseigne = ?, ville = ? WHERE id = 8', text, `${text} ville`);
+    await t.run('UPDATE rooms SET name = ? WHERE id = 91', `${text} salle`);
+    await t.run('UPDATE programmes SET designation = ? WHERE id = 1', `${text} cours`);
+    await t.run('UPDATE classes SET custom_text = ? WHERE id = 92', `${text} texte`);
+    for (const callback of ['', '&callback=cb']) {
+      const r = await t.get(`/mobile/cours.php?${PARIS}&rayon=50&date=2025-09-01&heure_fin=10:00${callback}`);
+      const json = (callback ? unwrapJsonp(r.body, 'cb') : JSON.parse(r.body)) as { datas: { custom_text: string; salle: string; club: { Enseigne: string; Ville: string }; programme: { Designation: string } }[] };
+      expect(Value.Check(ClassesReply, json)).toBe(true);
+      const [c] = json.datas;
+      expect([c.club.Enseigne, c.club.Ville, c.salle, c.programme.Designation, c.custom_text]).toEqual([text, `${text} ville`, `${text} salle`, `${text} cours`, `${text} texte`]);
+      // The fields in the schema's order, and nothing else.
+      expect(Object.keys(c)).toEqual(Object.keys(ClassesReply.properties.datas.items.properties));
+      expect(Object.keys(json)).toEqual(Object.keys(ClassesReply.properties));
+    }
+  });
+});
+
+describe('class search of every programme', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp({ now: () => MONDAY_8AM });
+    await generateSyntheticClubs(t.app.store, 1500, 9, { classes: true });
+  });
+  afterAll(() => t.close());
+
+  // Every programme has an index of its own: it must find what naming each programme finds.
+  it('finds what a search naming every programme finds, from random places, radii, days, hours and pages', async () => {
+    const every = PROGRAMMES.map((p) => p.id).join(',');
+    const rng = mulberry32(31);
+    const hours = ['', '&heure_fin=12:00', '&heure_debut=12:00&heure_fin=14:00', '&heure_debut=17:00'];
+    let found = 0;
+    for (let n = 0; n < 40; n++) {
+      const lat = (43 + rng() * 7.5).toFixed(4);
+      const lon = (-1.5 + rng() * 8).toFixed(4);
+      const km = [5, 25, 50, 100, 200][Math.floor(rng() * 5)];
+      const day = rng() < 0.5 ? `&date=2025-09-0${2 + Math.floor(rng() * 6)}` : '';
+      const paging = rng() < 0.4 ? `&start=${Math.floor(rng() * 30)}&limit=${1 + Math.floor(rng() * 40)}` : '';
+      const query = `/mobile/cours.php?lat=${lat}&lon=${lon}&rayon=${km}${day}${hours[n % 4]}${paging}`;
+      const [all, named] = await Promise.all([t.get(query), t.get(`${query}&programmes=${every}`)]);
+      expect(all.status, query).toBe(200);
+      expect(all.body, query).toBe(named.body);
+      found += all.json.datas.length;
+    }
+    // Not a comparison of empty pages.
+    expect(found).toBeGreaterThan(200);
   });
 });

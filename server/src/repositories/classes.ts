@@ -2,12 +2,14 @@
 // given days and hours, ordered by day, start time, then distance.
 //
 // Over SQLite the classes that can be found are held in memory with their clubs' positions, in
-// buckets of one programme and one cell of 1° by 1°, each sorted by minute of the week: a search
-// walks the buckets that meet the circle's box in time order and stops as soon as the minutes
-// seen hold the page, so a dense area stops early and a sparse one looks at few entries. The
-// buckets are built again when the classes have changed or a club has moved (a counter kept by
-// triggers). What a page shows of each class (its duration, room and text, its club's name, town
-// and network flag, its programme's name) is held beside it, so that no query follows the walk.
+// buckets of one programme and one cell of 1° by 1°, each sorted by minute of the week, and once
+// more in buckets of one cell for every programme (a search of all programmes walks a tenth as
+// many). A search walks the buckets that meet the circle's box in time order and stops as soon
+// as the minutes seen hold the page, keeping only the page's first classes as it goes, so a
+// dense area stops early and a sparse one looks at few entries. The buckets are built again when
+// the classes have changed or a club has moved (a counter kept by triggers). What a page shows of
+// each class (its duration, room and text, its club's name, town and network flag, its
+// programme's name) is held beside it, so that no query follows the walk.
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db.js';
 import { boundingBox, haversineKm, type Box } from '../geo.js';
@@ -94,21 +96,35 @@ const CELL_DEG = 1;
 const cellRow = (lat: number) => Math.floor((lat + 90) / CELL_DEG);
 const cellCol = (lon: number) => Math.floor((lon + 180) / CELL_DEG);
 
-interface Bucket {
-  programme: number;
-  row: number;
-  col: number;
+/** The classes that can be found, one entry each, column by column, each bucket's entries together in time order. */
+interface Entries {
   minute: Int32Array;
   lat: Float64Array;
   lon: Float64Array;
   classId: Int32Array;
   clubId: Int32Array;
+  programme: Int32Array;
   /** The class's duration in minutes. */
   minutes: Int32Array;
   /** Its room's id, -1 for none. */
   room: Int32Array;
   /** 1 where the start time is written with one digit for the hour ("9:30"). */
   shortHour: Uint8Array;
+}
+
+/**
+ * The classes of one cell (of one programme, or of all of them) in time order: their minutes and
+ * positions, read by the walk, and where each is among the entries. A programme's bucket is a
+ * run of the entries (from `first` on); a cell's of every programme lists them.
+ */
+interface Bucket {
+  row: number;
+  col: number;
+  minute: Int32Array;
+  lat: Float64Array;
+  lon: Float64Array;
+  first: number;
+  entry: Int32Array | undefined;
 }
 
 /** What a page shows of a club. */
@@ -135,7 +151,10 @@ interface Names {
 
 interface Snapshot extends Names {
   version: number;
+  entries: Entries;
   byProgramme: Map<number, Bucket[]>;
+  /** The same classes by cell alone, for a search of every programme: a tenth of the buckets to walk. */
+  everyProgramme: Bucket[];
   clubs: Map<number, ClubShown>;
 }
 
@@ -228,33 +247,57 @@ function build(version: number, rows: Iterable<ClubColumns>, names: Names): Snap
   const order = new Int32Array(n);
   for (let i = 0; i < n; i++) order[starts[minute[i]]++] = i;
 
-  const made: Bucket[] = buckets.map((b) => ({
-    programme: b.programme,
-    row: b.row,
-    col: b.col,
-    minute: new Int32Array(b.count),
-    lat: new Float64Array(b.count),
-    lon: new Float64Array(b.count),
-    classId: new Int32Array(b.count),
-    clubId: new Int32Array(b.count),
-    minutes: new Int32Array(b.count),
-    room: new Int32Array(b.count),
-    shortHour: new Uint8Array(b.count),
+  // Each bucket's entries side by side; the cells' buckets of every programme point at them.
+  const first = new Int32Array(buckets.length);
+  for (let b = 1; b < buckets.length; b++) first[b] = first[b - 1] + buckets[b - 1].count;
+  const cellKeys = new Map<number, number>();
+  const cells: { row: number; col: number; count: number }[] = [];
+  const cellOf = new Int32Array(buckets.length);
+  buckets.forEach((b, i) => {
+    const key = b.row * 400 + b.col;
+    let c = cellKeys.get(key);
+    if (c === undefined) {
+      c = cells.length;
+      cellKeys.set(key, c);
+      cells.push({ row: b.row, col: b.col, count: 0 });
+    }
+    cells[c].count += b.count;
+    cellOf[i] = c;
+  });
+  const entries: Entries = {
+    minute: new Int32Array(n), lat: new Float64Array(n), lon: new Float64Array(n), classId: new Int32Array(n), clubId: new Int32Array(n),
+    programme: new Int32Array(n), minutes: new Int32Array(n), room: new Int32Array(n), shortHour: new Uint8Array(n),
+  };
+  const run = (a: Int32Array | Float64Array, i: number) => a.subarray(first[i], first[i] + buckets[i].count);
+  const made: Bucket[] = buckets.map((b, i) => ({
+    row: b.row, col: b.col, minute: run(entries.minute, i) as Int32Array, lat: run(entries.lat, i) as Float64Array, lon: run(entries.lon, i) as Float64Array, first: first[i], entry: undefined,
+  }));
+  const merged: Bucket[] = cells.map((c) => ({
+    row: c.row, col: c.col, minute: new Int32Array(c.count), lat: new Float64Array(c.count), lon: new Float64Array(c.count), first: 0, entry: new Int32Array(c.count),
   }));
   const filled = new Int32Array(buckets.length);
+  const cellFilled = new Int32Array(cells.length);
   for (let k = 0; k < n; k++) {
     const i = order[k];
     const b = bucketOf[i];
     const at = filled[b]++;
-    const bucket = made[b];
-    bucket.minute[at] = minute[i];
-    bucket.lat[at] = lat[i];
-    bucket.lon[at] = lon[i];
-    bucket.classId[at] = classId[i];
-    bucket.clubId[at] = clubId[i];
-    bucket.minutes[at] = minutes[i];
-    bucket.room[at] = room[i];
-    bucket.shortHour[at] = shortHour[i];
+    const e = first[b] + at;
+    entries.minute[e] = minute[i];
+    entries.lat[e] = lat[i];
+    entries.lon[e] = lon[i];
+    entries.classId[e] = classId[i];
+    entries.clubId[e] = clubId[i];
+    entries.programme[e] = buckets[b].programme;
+    entries.minutes[e] = minutes[i];
+    entries.room[e] = room[i];
+    entries.shortHour[e] = shortHour[i];
+    const c = cellOf[b];
+    const m = merged[c];
+    const cat = cellFilled[c]++;
+    m.minute[cat] = minute[i];
+    m.lat[cat] = lat[i];
+    m.lon[cat] = lon[i];
+    m.entry![cat] = e;
   }
   const byProgramme = new Map<number, Bucket[]>();
   buckets.forEach((b, i) => {
@@ -262,7 +305,7 @@ function build(version: number, rows: Iterable<ClubColumns>, names: Names): Snap
     if (!list) byProgramme.set(b.programme, (list = []));
     list.push(made[i]);
   });
-  return { version, byProgramme, clubs, ...names };
+  return { version, entries, byProgramme, everyProgramme: merged, clubs, ...names };
 }
 
 /** First index whose minute is at least `minute`. */
@@ -291,10 +334,103 @@ function meets(b: Bucket, box: Box): boolean {
 const FIRST_SLICE_MINUTES = 1;
 const MAX_SLICE_MINUTES = 4 * 60;
 
-/** A class found in the walk: where it sits in its bucket, until the page is known. */
-interface Seen extends ClassMatch {
-  bucket: Bucket;
-  at: number;
+/**
+ * The first classes of the walk in the one order (day, minute, distance, club, class), at most
+ * as many as the page wants: a heap with the last of them on top, so that a dense minute that
+ * holds thousands of classes keeps a few dozen and sorts only those.
+ */
+interface Kept extends ClassMatch {
+  entry: number;
+}
+
+class FirstClasses {
+  /** Classes in the circle offered so far, kept or not. */
+  seen = 0;
+  size = 0;
+  private readonly day: Int32Array;
+  private readonly minute: Int32Array;
+  private readonly distance: Float64Array;
+  private readonly clubId: Int32Array;
+  private readonly classId: Int32Array;
+  private readonly entry: Int32Array;
+  /** The heap: slots of the arrays above, the last class in the order first. */
+  private readonly heap: Int32Array;
+
+  constructor(readonly capacity: number) {
+    this.day = new Int32Array(capacity);
+    this.minute = new Int32Array(capacity);
+    this.distance = new Float64Array(capacity);
+    this.clubId = new Int32Array(capacity);
+    this.classId = new Int32Array(capacity);
+    this.entry = new Int32Array(capacity);
+    this.heap = new Int32Array(capacity);
+  }
+
+  get full(): boolean {
+    return this.size === this.capacity;
+  }
+
+  /** The day and minute of the last class kept, as one number: no later class can be kept once full. */
+  lastTime(): number {
+    const top = this.heap[0];
+    return this.day[top] * WEEK_MINUTES + this.minute[top];
+  }
+
+  private after(i: number, j: number): boolean {
+    return (
+      this.day[i] - this.day[j] || this.minute[i] - this.minute[j] || this.distance[i] - this.distance[j] || this.clubId[i] - this.clubId[j] || this.classId[i] - this.classId[j]
+    ) > 0;
+  }
+
+  offer(day: number, minute: number, distance: number, clubId: number, classId: number, entry: number): void {
+    this.seen++;
+    const { heap } = this;
+    const adding = this.size < this.capacity;
+    const slot = adding ? this.size : heap[0];
+    if (!adding) {
+      const t = this.day[slot] - day || this.minute[slot] - minute || this.distance[slot] - distance || this.clubId[slot] - clubId || this.classId[slot] - classId;
+      if (t <= 0) return;
+    }
+    this.day[slot] = day;
+    this.minute[slot] = minute;
+    this.distance[slot] = distance;
+    this.clubId[slot] = clubId;
+    this.classId[slot] = classId;
+    this.entry[slot] = entry;
+    if (adding) {
+      // A new leaf, moved up past the classes before it.
+      let i = this.size++;
+      while (i > 0) {
+        const parent = (i - 1) >> 1;
+        if (!this.after(slot, heap[parent])) break;
+        heap[i] = heap[parent];
+        i = parent;
+      }
+      heap[i] = slot;
+      return;
+    }
+    // The top replaced by an earlier class, moved down below the later ones.
+    let i = 0;
+    for (;;) {
+      const left = 2 * i + 1;
+      if (left >= this.size) break;
+      const right = left + 1;
+      const later = right < this.size && this.after(heap[right], heap[left]) ? right : left;
+      if (!this.after(heap[later], slot)) break;
+      heap[i] = heap[later];
+      i = later;
+    }
+    heap[i] = slot;
+  }
+
+  /** The classes kept, in the order. */
+  sorted(): Kept[] {
+    const all: Kept[] = [];
+    for (let slot = 0; slot < this.size; slot++) {
+      all.push({ day: this.day[slot], minute: this.minute[slot], distance: this.distance[slot], clubId: this.clubId[slot], classId: this.classId[slot], entry: this.entry[slot] });
+    }
+    return all.sort(compareMatches);
+  }
 }
 
 const hhmm = (minuteOfWeek: number, short: number) => {
@@ -339,18 +475,20 @@ export class SqliteClassRepository implements ClassRepository {
 
   async search(q: ClassQuery): Promise<ClassSearchResult> {
     const snapshot = this.current();
-    const { byProgramme } = snapshot;
+    const { byProgramme, entries } = snapshot;
     const box = boundingBox(q.position.lat, q.position.lon, q.radiusKm);
     const buckets: Bucket[] = [];
-    for (const programme of q.programmes ?? byProgramme.keys()) {
-      for (const b of byProgramme.get(programme) ?? []) if (meets(b, box)) buckets.push(b);
+    if (q.programmes) {
+      for (const programme of q.programmes) for (const b of byProgramme.get(programme) ?? []) if (meets(b, box)) buckets.push(b);
+    } else {
+      for (const b of snapshot.everyProgramme) if (meets(b, box)) buckets.push(b);
     }
-    const want = wanted(q.page);
-    const found: Seen[] = [];
+    const { clubId, classId } = entries;
+    const first = new FirstClasses(wanted(q.page));
     const { lat: lat0, lon: lon0 } = q.position;
     const cursors = new Int32Array(buckets.length);
-    q.days.forEach((range, day) => {
-      if (found.length >= want) return;
+    for (let day = 0; day < q.days.length && !first.full; day++) {
+      const range = q.days[day];
       for (let i = 0; i < buckets.length; i++) cursors[i] = lowerBound(buckets[i].minute, range.from);
       let slice = FIRST_SLICE_MINUTES;
       for (;;) {
@@ -367,39 +505,48 @@ export class SqliteClassRepository implements ClassRepository {
           const b = buckets[i];
           let k = cursors[i];
           for (; k < b.minute.length && b.minute[k] < end; k++) {
+            // Once the page is held, a class after its last minute cannot be in it (nor any later one of this bucket).
+            if (first.full && day * WEEK_MINUTES + b.minute[k] > first.lastTime()) break;
             const lat = b.lat[k];
             const lon = b.lon[k];
             if (lat < box.minLat || lat > box.maxLat || lon < box.minLon || lon > box.maxLon) continue;
             const distance = haversineKm(lat0, lon0, lat, lon);
-            if (distance <= q.radiusKm) found.push({ day, minute: b.minute[k], classId: b.classId[k], clubId: b.clubId[k], distance, bucket: b, at: k });
+            if (distance > q.radiusKm) continue;
+            const e = b.entry ? b.entry[k] : b.first + k;
+            first.offer(day, b.minute[k], distance, clubId[e], classId[e], e);
           }
           cursors[i] = k;
         }
         // A slice ends between two minutes, so the minutes seen are whole: enough of them hold the page.
-        if (found.length >= want) break;
+        if (first.full) break;
       }
-    });
-    const { matches, more } = pageOfMatches(found, q.page);
-    const page = matches.map((m): FoundClass => ({
-      day: m.day, minute: m.minute, classId: m.classId, clubId: m.clubId, distance: m.distance, detail: this.detail(snapshot, m.bucket, m.at),
-    }));
-    return { matches: page, more };
+    }
+    const { start, limit } = q.page;
+    const kept = first.sorted();
+    const page: FoundClass[] = [];
+    for (let i = start; i < Math.min(kept.length, start + limit); i++) {
+      const m = kept[i];
+      page.push({ day: m.day, minute: m.minute, classId: m.classId, clubId: m.clubId, distance: m.distance, detail: this.detail(snapshot, m.entry) });
+    }
+    return { matches: page, more: first.size > start + limit };
   }
 
-  private detail(s: Snapshot, b: Bucket, at: number): ClassDetail {
-    const club = s.clubs.get(b.clubId[at])!;
+  private detail(s: Snapshot, e: number): ClassDetail {
+    const { entries: x } = s;
+    const club = s.clubs.get(x.clubId[e])!;
+    const room = x.room[e];
     return {
-      id: b.classId[at],
-      start_time: hhmm(b.minute[at], b.shortHour[at]),
-      minutes: b.minutes[at],
-      custom_text: s.texts.get(b.classId[at]) ?? '',
-      room: b.room[at] === -1 ? null : (s.rooms.get(b.room[at]) ?? null),
-      club_id: b.clubId[at],
+      id: x.classId[e],
+      start_time: hhmm(x.minute[e], x.shortHour[e]),
+      minutes: x.minutes[e],
+      custom_text: s.texts.get(x.classId[e]) ?? '',
+      room: room === -1 ? null : (s.rooms.get(room) ?? null),
+      club_id: x.clubId[e],
       enseigne: club.enseigne,
       ville: club.ville,
       kvmember: club.kvmember,
-      programme_id: b.programme,
-      designation: s.programmes.get(b.programme) ?? '',
+      programme_id: x.programme[e],
+      designation: s.programmes.get(x.programme[e]) ?? '',
     };
   }
 }

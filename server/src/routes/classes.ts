@@ -1,9 +1,9 @@
 // The class search: the classes of a day, or of the next seven, at clubs around a position.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { badRequest, idListParam, mediaUrl, numberParam, text, trimmed } from '../http.js';
+import { badRequest, idListParam, numberParam, originOf, text, trimmed } from '../http.js';
 import { programmePicture, proximite } from '../records.js';
-import { MINUTES_A_DAY, type DayRange } from '../repositories/classes.js';
+import { MINUTES_A_DAY, type DayRange, type FoundClass } from '../repositories/classes.js';
 import { COMMON_QUERY, dataRoute } from '../schemas.js';
 import { MAX_RADIUS_KM, pageOf, WEEKDAYS } from './clubs.js';
 
@@ -37,7 +37,8 @@ const ClassRecord = Type.Object({
   }),
   programme: Type.Object({ ID_catalogue: Type.Integer(), Designation: Type.String(), Image: Type.String() }),
 });
-const ClassesReply = Type.Object({
+/** The reply, as classesJson writes it. */
+export const ClassesReply = Type.Object({
   datas: Type.Array(ClassRecord),
   start: Type.Integer(),
   limit: Type.Integer(),
@@ -51,6 +52,7 @@ const WEEK = 7;
 /** How far ahead a date may be: the planning is weekly, so further says nothing more. */
 const MAX_DAYS_AHEAD = 365;
 const DAY_MS = 24 * 60 * 60 * 1000;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 const PARIS_NOW = new Intl.DateTimeFormat('en-GB', {
   timeZone: 'Europe/Paris', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
@@ -93,10 +95,31 @@ function hourParam(value: string | undefined, name: string, fallback: number): n
   return minute;
 }
 
+/** A whole number as the schema's serialiser writes one: a fraction cut off. */
+const integer = (n: number) => (Number.isInteger(n) ? n : Math.trunc(n));
+
+/**
+ * The reply's JSON, written out field by field in the schema's order: the same text as the
+ * schema's serialiser gives, without building each record first. The texts of the directory are
+ * quoted by JSON.stringify; dates, days, times and distances are ours.
+ */
+export function classesJson(matches: FoundClass[], isoDates: string[], weekdays: string[], origin: string, page: { start: number; limit: number }, more: boolean): string {
+  let out = '{"datas":[';
+  for (let i = 0; i < matches.length; i++) {
+    const { day, distance, detail: k } = matches[i];
+    out += `${i === 0 ? '' : ','}{"date":"${isoDates[day]}","jour":"${weekdays[day]}","time":${JSON.stringify(k.start_time)},"minute":${integer(k.minutes)},`
+      + `"salle":${JSON.stringify(k.room ?? '')},"custom_text":${JSON.stringify(k.custom_text)},`
+      + `"club":{"ID_Entreprise":${integer(k.club_id)},"Enseigne":${JSON.stringify(k.enseigne)},"Ville":${JSON.stringify(k.ville)},"proximite":"${proximite(distance)}","KVmember":${integer(k.kvmember)}},`
+      + `"programme":{"ID_catalogue":${integer(k.programme_id)},"Designation":${JSON.stringify(k.designation)},"Image":${JSON.stringify(`${origin}/media/${programmePicture(k.programme_id)}`)}}}`;
+  }
+  return `${out}],"start":${integer(page.start)},"limit":${integer(page.limit)},"more":${more}}`;
+}
+
+
 export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { classes } = app.repos;
 
-  app.get('/mobile/cours.php', dataRoute(CLASSES_QUERY, ClassesReply), async (request) => {
+  app.get('/mobile/cours.php', dataRoute(CLASSES_QUERY), async (request, reply) => {
     const q = request.query;
     const lat = numberParam(q.lat, 'lat', -90, 90);
     const lon = numberParam(q.lon, 'lon', -180, 180);
@@ -111,29 +134,23 @@ export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const page = pageOf(q);
     const now = clubsNow(app.now());
     const date = dateParam(q.date, now.today);
-    const dates = date !== undefined ? [date] : Array.from({ length: WEEK }, (_, i) => now.today + i * DAY_MS);
-
-    // Classes already begun today are left out; a day gone by has none left.
-    const days: DayRange[] = dates.map((day) => {
-      const offset = (weekdayOf(day) - 1) * MINUTES_A_DAY;
+    // Classes already begun today are left out; a day gone by has none left. Each day named once.
+    // Loops rather than callbacks: a function made at each request costs more than its work here.
+    const count = date !== undefined ? 1 : WEEK;
+    const days: DayRange[] = [];
+    const isoDates: string[] = [];
+    const weekdays: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const day = date ?? now.today + i * DAY_MS;
+      const weekday = weekdayOf(day);
+      const offset = (weekday - 1) * MINUTES_A_DAY;
       const first = day < now.today ? to : day === now.today ? Math.max(from, now.minute) : from;
-      return { from: offset + first, to: offset + Math.max(first, to) };
-    });
+      days.push({ from: offset + first, to: offset + Math.max(first, to) });
+      isoDates.push(isoDate(day));
+      weekdays.push(WEEKDAYS[weekday - 1]);
+    }
     const result = await classes.search({ position: { lat, lon }, radiusKm: rayon, programmes, days, page });
-    const media = mediaUrl(request);
-    // Each day named once; no object spread per row, which costs more than the rest of the row.
-    const isoDates = dates.map(isoDate);
-    const weekdays = dates.map((d) => WEEKDAYS[weekdayOf(d) - 1]);
-    const datas = result.matches.map(({ day, distance, detail: k }) => ({
-      date: isoDates[day],
-      jour: weekdays[day],
-      time: k.start_time,
-      minute: k.minutes,
-      salle: k.room ?? '',
-      custom_text: k.custom_text,
-      club: { ID_Entreprise: k.club_id, Enseigne: k.enseigne, Ville: k.ville, proximite: proximite(distance), KVmember: k.kvmember },
-      programme: { ID_catalogue: k.programme_id, Designation: k.designation, Image: media(programmePicture(k.programme_id)) },
-    }));
-    return { datas, start: page.start, limit: page.limit, more: result.more };
+    void reply.type(JSON_TYPE);
+    return classesJson(result.matches, isoDates, weekdays, originOf(request), page, result.more);
   });
 };
