@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Value } from 'typebox/value';
 import { PROGRAMMES } from '../src/data/programmes';
 import { ClassesReply } from '../src/routes/classes';
+import { cellsOver } from '../src/repositories/classes.postgres';
 import { generateSyntheticClubs } from '../src/seed/synthetic';
 import { mulberry32 } from '../src/seed/random';
 import { testApp, unwrapJsonp, type TestApp } from './helpers';
@@ -262,5 +263,24 @@ describe('class search of every programme', () => {
     }
     // Not a comparison of empty pages.
     expect(found).toBeGreaterThan(200);
+  });
+});
+
+describe('the cells a class search reads over PostgreSQL', () => {
+  // Circles whose box holds more cells of the finest grid than the bound, of which few enough meet
+  // the circle: a grid passed over on its box alone would read coarser cells, more classes.
+  it.each([
+    [46.24, 3.04, 17.8, 1, 22],
+    [44.19, 7.15, 20.1, 1, 24],
+    [42.47, 2.44, 19.3, 1, 23],
+    [41.15, 8.69, 16.8, 1, 21],
+    [51.01, 4.05, 52.3, 2, 24],
+    [44.88, -3.77, 56.5, 2, 23],
+    [51, 9.78, 55.9, 2, 24],
+    [48.8566, 2.3522, 1, 1, 1],
+    [48.8566, 2.3522, 2000, 4, 26],
+  ])('around %f, %f within %f km: grid %i, %i cells', (lat, lon, km, grid, count) => {
+    const found = cellsOver(lat, lon, km);
+    expect([found.grid, found.cells.length]).toEqual([grid, count]);
   });
 });

@@ -31,6 +31,9 @@ export function cellsOver(lat: number, lon: number, km: number): { grid: number;
     const size = GRIDS[g];
     const rows = [Math.floor((box.minLat + 90) / size), Math.floor((box.maxLat + 90) / size)];
     const cols = [Math.floor((box.minLon + 180) / size), Math.floor((box.maxLon + 180) / size)];
+    // A box of many times the bound holds more cells that meet the circle than the bound (the
+    // circle fills π/4 of its box): no need to measure each of them to know.
+    if ((rows[1] - rows[0] + 1) * (cols[1] - cols[0] + 1) > 8 * MAX_CELLS && g < GRIDS.length - 1) continue;
     const cells: number[] = [];
     for (let r = rows[0]; r <= rows[1]; r++) {
       for (let c = cols[0]; c <= cols[1]; c++) {

@@ -96,21 +96,19 @@ const CELL_DEG = 1;
 const cellRow = (lat: number) => Math.floor((lat + 90) / CELL_DEG);
 const cellCol = (lon: number) => Math.floor((lon + 180) / CELL_DEG);
 
-/** The classes that can be found, one entry each, column by column, each bucket's entries together in time order. */
+/**
+ * The classes that can be found, one entry each, each bucket's entries together in time order:
+ * the minutes and positions the walk reads, column by column, and what a page shows of each
+ * class side by side (SHOWN numbers an entry), so that a row of the page is one read of memory.
+ */
 interface Entries {
   minute: Int32Array;
   lat: Float64Array;
   lon: Float64Array;
-  classId: Int32Array;
-  clubId: Int32Array;
-  programme: Int32Array;
-  /** The class's duration in minutes. */
-  minutes: Int32Array;
-  /** Its room's id, -1 for none. */
-  room: Int32Array;
-  /** 1 where the start time is written with one digit for the hour ("9:30"). */
-  shortHour: Uint8Array;
+  /** Class id, club id, programme id, duration in minutes, room id (-1 for none), and 1 where the hour is written with one digit ("9:30"). */
+  shown: Int32Array;
 }
+const SHOWN = 6;
 
 /**
  * The classes of one cell (of one programme, or of all of them) in time order: their minutes and
@@ -264,10 +262,7 @@ function build(version: number, rows: Iterable<ClubColumns>, names: Names): Snap
     cells[c].count += b.count;
     cellOf[i] = c;
   });
-  const entries: Entries = {
-    minute: new Int32Array(n), lat: new Float64Array(n), lon: new Float64Array(n), classId: new Int32Array(n), clubId: new Int32Array(n),
-    programme: new Int32Array(n), minutes: new Int32Array(n), room: new Int32Array(n), shortHour: new Uint8Array(n),
-  };
+  const entries: Entries = { minute: new Int32Array(n), lat: new Float64Array(n), lon: new Float64Array(n), shown: new Int32Array(n * SHOWN) };
   const run = (a: Int32Array | Float64Array, i: number) => a.subarray(first[i], first[i] + buckets[i].count);
   const made: Bucket[] = buckets.map((b, i) => ({
     row: b.row, col: b.col, minute: run(entries.minute, i) as Int32Array, lat: run(entries.lat, i) as Float64Array, lon: run(entries.lon, i) as Float64Array, first: first[i], entry: undefined,
@@ -285,12 +280,13 @@ function build(version: number, rows: Iterable<ClubColumns>, names: Names): Snap
     entries.minute[e] = minute[i];
     entries.lat[e] = lat[i];
     entries.lon[e] = lon[i];
-    entries.classId[e] = classId[i];
-    entries.clubId[e] = clubId[i];
-    entries.programme[e] = buckets[b].programme;
-    entries.minutes[e] = minutes[i];
-    entries.room[e] = room[i];
-    entries.shortHour[e] = shortHour[i];
+    const shown = e * SHOWN;
+    entries.shown[shown] = classId[i];
+    entries.shown[shown + 1] = clubId[i];
+    entries.shown[shown + 2] = buckets[b].programme;
+    entries.shown[shown + 3] = minutes[i];
+    entries.shown[shown + 4] = room[i];
+    entries.shown[shown + 5] = shortHour[i];
     const c = cellOf[b];
     const m = merged[c];
     const cat = cellFilled[c]++;
@@ -433,11 +429,13 @@ class FirstClasses {
   }
 }
 
-const hhmm = (minuteOfWeek: number, short: number) => {
-  const m = minuteOfWeek % MINUTES_A_DAY;
+/** Each minute of the day written "HH:MM", and "H:MM" (where the hour has one digit) with a minute more than the day. */
+const START_TIMES = Array.from({ length: 2 * MINUTES_A_DAY }, (_, i) => {
+  const m = i % MINUTES_A_DAY;
   const h = Math.floor(m / 60);
-  return `${short || h >= 10 ? h : `0${h}`}:${String(m % 60).padStart(2, '0')}`;
-};
+  return `${i >= MINUTES_A_DAY || h >= 10 ? h : `0${h}`}:${String(m % 60).padStart(2, '0')}`;
+});
+const hhmm = (minuteOfWeek: number, short: number) => START_TIMES[(minuteOfWeek % MINUTES_A_DAY) + (short ? MINUTES_A_DAY : 0)];
 
 export class SqliteClassRepository implements ClassRepository {
   private readonly versionStmt: Statement;
@@ -483,7 +481,7 @@ export class SqliteClassRepository implements ClassRepository {
     } else {
       for (const b of snapshot.everyProgramme) if (meets(b, box)) buckets.push(b);
     }
-    const { clubId, classId } = entries;
+    const { shown } = entries;
     const first = new FirstClasses(wanted(q.page));
     const { lat: lat0, lon: lon0 } = q.position;
     const cursors = new Int32Array(buckets.length);
@@ -513,7 +511,7 @@ export class SqliteClassRepository implements ClassRepository {
             const distance = haversineKm(lat0, lon0, lat, lon);
             if (distance > q.radiusKm) continue;
             const e = b.entry ? b.entry[k] : b.first + k;
-            first.offer(day, b.minute[k], distance, clubId[e], classId[e], e);
+            first.offer(day, b.minute[k], distance, shown[e * SHOWN + 1], shown[e * SHOWN], e);
           }
           cursors[i] = k;
         }
@@ -532,21 +530,25 @@ export class SqliteClassRepository implements ClassRepository {
   }
 
   private detail(s: Snapshot, e: number): ClassDetail {
-    const { entries: x } = s;
-    const club = s.clubs.get(x.clubId[e])!;
-    const room = x.room[e];
+    const { shown, minute } = s.entries;
+    const at = e * SHOWN;
+    const id = shown[at];
+    const clubId = shown[at + 1];
+    const programme = shown[at + 2];
+    const room = shown[at + 4];
+    const club = s.clubs.get(clubId)!;
     return {
-      id: x.classId[e],
-      start_time: hhmm(x.minute[e], x.shortHour[e]),
-      minutes: x.minutes[e],
-      custom_text: s.texts.get(x.classId[e]) ?? '',
+      id,
+      start_time: hhmm(minute[e], shown[at + 5]),
+      minutes: shown[at + 3],
+      custom_text: s.texts.get(id) ?? '',
       room: room === -1 ? null : (s.rooms.get(room) ?? null),
-      club_id: x.clubId[e],
+      club_id: clubId,
       enseigne: club.enseigne,
       ville: club.ville,
       kvmember: club.kvmember,
-      programme_id: x.programme[e],
-      designation: s.programmes.get(x.programme[e]) ?? '',
+      programme_id: programme,
+      designation: s.programmes.get(programme) ?? '',
     };
   }
 }

@@ -95,22 +95,26 @@ function hourParam(value: string | undefined, name: string, fallback: number): n
   return minute;
 }
 
+/** What JSON must escape in a string; JSON.stringify is slower than this test for the texts that need none. */
+const TO_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+const quote = (s: string) => (TO_ESCAPE.test(s) ? JSON.stringify(s) : `"${s}"`);
+
 /** A whole number as the schema's serialiser writes one: a fraction cut off. */
 const integer = (n: number) => (Number.isInteger(n) ? n : Math.trunc(n));
 
 /**
  * The reply's JSON, written out field by field in the schema's order: the same text as the
  * schema's serialiser gives, without building each record first. The texts of the directory are
- * quoted by JSON.stringify; dates, days, times and distances are ours.
+ * quoted; dates, days and distances are ours, and so is the pictures' origin (a checked host).
  */
 export function classesJson(matches: FoundClass[], isoDates: string[], weekdays: string[], origin: string, page: { start: number; limit: number }, more: boolean): string {
   let out = '{"datas":[';
   for (let i = 0; i < matches.length; i++) {
     const { day, distance, detail: k } = matches[i];
-    out += `${i === 0 ? '' : ','}{"date":"${isoDates[day]}","jour":"${weekdays[day]}","time":${JSON.stringify(k.start_time)},"minute":${integer(k.minutes)},`
-      + `"salle":${JSON.stringify(k.room ?? '')},"custom_text":${JSON.stringify(k.custom_text)},`
-      + `"club":{"ID_Entreprise":${integer(k.club_id)},"Enseigne":${JSON.stringify(k.enseigne)},"Ville":${JSON.stringify(k.ville)},"proximite":"${proximite(distance)}","KVmember":${integer(k.kvmember)}},`
-      + `"programme":{"ID_catalogue":${integer(k.programme_id)},"Designation":${JSON.stringify(k.designation)},"Image":${JSON.stringify(`${origin}/media/${programmePicture(k.programme_id)}`)}}}`;
+    out += `${i === 0 ? '' : ','}{"date":"${isoDates[day]}","jour":"${weekdays[day]}","time":${quote(k.start_time)},"minute":${integer(k.minutes)},`
+      + `"salle":${quote(k.room ?? '')},"custom_text":${quote(k.custom_text)},`
+      + `"club":{"ID_Entreprise":${integer(k.club_id)},"Enseigne":${quote(k.enseigne)},"Ville":${quote(k.ville)},"proximite":"${proximite(distance)}","KVmember":${integer(k.kvmember)}},`
+      + `"programme":{"ID_catalogue":${integer(k.programme_id)},"Designation":${quote(k.designation)},"Image":"${origin}/media/${programmePicture(k.programme_id)}"}}`;
   }
   return `${out}],"start":${integer(page.start)},"limit":${integer(page.limit)},"more":${more}}`;
 }
