@@ -96,6 +96,7 @@ function hourParam(value: string | undefined, name: string, fallback: number): n
 }
 
 /** What JSON must escape in a string; JSON.stringify is slower than this test for the texts that need none. */
+// eslint-disable-next-line no-control-regex -- the control characters are what JSON escapes
 const TO_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
 const quote = (s: string) => (TO_ESCAPE.test(s) ? JSON.stringify(s) : `"${s}"`);
 
