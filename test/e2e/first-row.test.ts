@@ -142,6 +142,26 @@ describe('the first tap on "Les Clubs"', () => {
     });
   });
 
+  it('draws "Trouver un cours" with its own look before the other views have come', async () => {
+    await onFirstVisit(async ({ page }) => {
+      // The other views' code and style sheet, held.
+      const held: Route[] = [];
+      await page.route(/\/assets\/views-[^/]*\.(js|css)$/, (r) => void held.push(r));
+      await page.goto(server.url + '/');
+      await page.locator('#ClubsBtn').click();
+      const entry = page.locator('#ClubsViewLink [data-id="ClassFinderBtn"]');
+      await entry.waitFor({ state: 'visible' });
+      await expect(page.evaluate(() => document.body.dataset.cards)).resolves.toBeUndefined();
+      const look = await entry.evaluate((b) => {
+        const s = getComputedStyle(b);
+        return { height: b.getBoundingClientRect().height >= 46, background: s.backgroundColor, radius: s.borderTopLeftRadius };
+      });
+      expect(look).toEqual({ height: true, background: 'rgb(255, 210, 0)', radius: '10px' });
+      expect(held.length).toBeGreaterThan(0);
+      for (const r of held) await r.continue();
+    });
+  });
+
   it('fades the card in each time it shows, the first time and after going back to the menu', async () => {
     await onFirstVisit(async ({ page }) => {
       await page.goto(server.url + '/');
