@@ -53,9 +53,10 @@ export function keepEarlyTaps(d: Document, selector: string, preloads: TapPreloa
     e.preventDefault();
     ids.push(button.id);
     button.setAttribute(PRESSED_ATTRIBUTE, '');
-    // After the frame that shows the press: making the links costs a slow phone ~10 ms.
+    // After the frame that shows the press, whichever frame that is (the press may have come
+    // just after one began): making the links costs a slow phone ~10 ms.
     const id = button.id;
-    if (preloads[id]) requestAnimationFrame(() => setTimeout(() => preload(id), 0));
+    if (preloads[id]) requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => preload(id), 0)));
     const dismissed = button.getAttribute('data-dismiss');
     const target = dismissed ? d.getElementById(dismissed) : null;
     if (target) target.hidden = true;
