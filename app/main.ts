@@ -145,7 +145,7 @@ setTimeout(() => {
       const early = window.kvEarlyTaps?.take() ?? [];
       window.kvEarlyTaps = undefined;
       document.documentElement.dataset.taps = 'app';
-      ui.replayKeptTaps(early, (id) => document.getElementById(id)?.click());
+      for (const id of early) document.getElementById(id)?.click();
       // Taps answered at once lose their pressed look; the others keep it until their card shows.
       ui.settlePressed();
     });

@@ -78,24 +78,9 @@ export class UiAdapter implements Ui {
    */
   menuTap(button: MenuButtonId, run: () => void): void {
     const card = this.cards?.cardOfButton?.(button) ?? -1;
-    if (!this.held.length && (this.replaying || !this.cards || card < 0 || this.cards.isDrawn(card))) return run();
+    if (!this.held.length && (!this.cards || card < 0 || this.cards.isDrawn(card))) return run();
     this.held.push(run);
     if (this.held.length === 1) afterFirstPaint(window, () => this.runHeldTaps());
-  }
-
-  private replaying = false;
-
-  /**
-   * Taps the page kept before the app took over, handed to `tap` in order. Their pressed look
-   * has been on screen since they were made: their work runs at once, not after another frame.
-   */
-  replayKeptTaps(ids: string[], tap: (id: string) => void): void {
-    this.replaying = true;
-    try {
-      for (const id of ids) tap(id);
-    } finally {
-      this.replaying = false;
-    }
   }
 
   private runHeldTaps(): void {

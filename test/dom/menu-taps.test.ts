@@ -24,7 +24,7 @@ function setup(drawn: number[]) {
   document.body.append(menu.element);
   const tap = (id: MenuButtonId) => document.getElementById(id)!.click();
   const pressed = (id: MenuButtonId) => document.getElementById(id)!.hasAttribute('data-pressed');
-  return { ui, ran, tap, pressed };
+  return { ran, tap, pressed };
 }
 
 describe('menu taps', () => {
@@ -43,16 +43,6 @@ describe('menu taps', () => {
     vi.advanceTimersByTime(50);
     // The work here waits for nothing: the tap is answered and its mark goes.
     expect([t.ran, t.pressed('ClubsBtn')]).toEqual([['ClubsBtn'], false]);
-  });
-
-  it('kept by the page before the app took over: their work at once, in order; a tap after them waits for its frame again', () => {
-    const t = setup([0]);
-    t.ui.replayKeptTaps(['NewsBtn', 'ClubsBtn'], (id) => t.tap(id as MenuButtonId));
-    expect(t.ran).toEqual(['NewsBtn', 'ClubsBtn']);
-    t.tap('ProgrammesBtn');
-    expect([t.ran, t.pressed('ProgrammesBtn')]).toEqual([['NewsBtn', 'ClubsBtn'], true]);
-    vi.advanceTimersByTime(50);
-    expect(t.ran).toEqual(['NewsBtn', 'ClubsBtn', 'ProgrammesBtn']);
   });
 
   it('on a drawn card: the work at once', () => {
