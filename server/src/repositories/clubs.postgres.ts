@@ -130,22 +130,24 @@ interface Counts {
 }
 
 /**
- * Settles which rows of one group come first: `rows` are its nearest clubs (by the index's
- * measure), `inGroup` the group's count within the circle. Those inside the circle are put in the
- * list's exact order. They are all there once as many were read as the circle holds; else the first
- * `need` are final when every club not read is farther than the last of them, or, when `shortEnds`,
- * a walk that gave fewer than `limit` rows found no more. Undefined: read more.
+ * Settles which rows of one group come first: `rows` are its nearest clubs by the walk's measure
+ * `m` (the chord, or on the plane a lower bound of it), `inGroup` the group's count within the
+ * circle, `reach` the circle's chord. Those inside the circle are put in the list's exact order.
+ * They are all there once as many were read as the circle holds, or once the last read is past the
+ * circle by the walk's measure; else the first `need` are final when every club not read is farther
+ * than the last of them, or, when `shortEnds`, a walk that gave fewer than `limit` rows found no
+ * more. Undefined: read more.
  */
-function settle(rows: NearRow[], limit: number, need: number, inGroup: number, position: Position, shortEnds: boolean): { row: NearRow; c: Candidate }[] | undefined {
+function settle(rows: NearRow[], limit: number, need: number, inGroup: number, reach: number, position: Position, shortEnds: boolean): { row: NearRow; c: Candidate }[] | undefined {
   const inside = rows
     .filter((r) => r.inside)
     .map((row) => ({ row, c: { id: row.id, kv: row.kvmember, name: row.enseigne_fold, d: distanceKm(position, row.latitude, row.longitude) ?? Infinity } }));
   inside.sort((a, b) => compare(a.c, b.c));
-  // Read nearest first: when none of the rows read is inside, no club of the group is.
-  if (inside.length >= inGroup || need <= 0 || (rows.length > 0 && inside.length === 0) || (shortEnds && rows.length < limit)) return inside;
+  // A club not read is at least as far by the chord as the last one read is by the walk's measure.
+  const lastM = rows.length > 0 ? rows[rows.length - 1].m : 0;
+  if (inside.length >= inGroup || need <= 0 || lastM > reach * (1 + 1e-9) || (shortEnds && rows.length < limit)) return inside;
   if (inside.length < need) return undefined;
-  // Clubs not read are at least as far as the last one read, by the chord.
-  const unreadKm = chordKm(rows[rows.length - 1].m);
+  const unreadKm = chordKm(lastM);
   return inside[need - 1].c.d < unreadKm * (1 - 1e-7) - 1e-7 ? inside : undefined;
 }
 
@@ -218,8 +220,9 @@ export class PgClubRepository implements ClubRepository {
       if (deep && page.start >= this.totalOf(counts, filters)) return { total: this.totalOf(counts, filters), clubs: [] };
       const need = needs(counts);
       const rows = read.rows;
-      const network = settle(rows.filter((r) => r.kvmember === 1), limit, need.network, counts.network, position, false);
-      const others = need.others <= 0 ? [] : settle(rows.filter((r) => r.kvmember !== 1), limit, need.others, counts.total - counts.network, position, false);
+      const reach = Math.sqrt(cells.chord2);
+      const network = settle(rows.filter((r) => r.kvmember === 1), limit, need.network, counts.network, reach, position, false);
+      const others = need.others <= 0 ? [] : settle(rows.filter((r) => r.kvmember !== 1), limit, need.others, counts.total - counts.network, reach, position, false);
       if (network && others) {
         const result = this.pageFrom(counts, network, others, page, filters);
         if (!deep) return result;
@@ -432,21 +435,30 @@ export class PgClubRepository implements ClubRepository {
       return `$${params.length}`;
     };
     const [x, y, z] = cells.centre.map((v) => p(v));
-    const centre = `ST_MakePoint(${x}::float8, ${y}::float8, ${z}::float8)`;
     const chord = `(c.ux - ${x}) * (c.ux - ${x}) + (c.uy - ${y}) * (c.uy - ${y}) + (c.uz - ${z}) * (c.uz - ${z}) <= ${p(cells.chord2)}`;
     const { kvmember: _kv, ...others } = filters;
     const filtered = filterSql(others, params);
-    // With a filter, the cube around the circle bounds the walk, so that a selective one does not read
-    // the whole group. Without, the walk stops at the limit anyway, and testing the cube at each step
+    // With a filter, the box around the circle bounds the walk, so that a selective one does not read
+    // the whole group. Without, the walk stops at the limit anyway, and testing the box at each step
     // of the index costs a third of the walk.
     const bounds: string[] = [];
-    if (filtered.length > 0) {
-      const r = p(Math.sqrt(cells.chord2));
-      bounds.push(`c.upoint &&& ST_3DMakeBox(ST_MakePoint(${x} - ${r}, ${y} - ${r}, ${z} - ${r}), ST_MakePoint(${x} + ${r}, ${y} + ${r}, ${z} + ${r}))`);
+    const r = filtered.length > 0 ? p(Math.sqrt(cells.chord2)) : '';
+    let measure: string;
+    let located: string;
+    if (cells.plane) {
+      // On the plane a club within the circle is no farther from the centre than its chord.
+      const [px, py] = cells.plane.map((v) => p(v));
+      measure = `c.plane <-> point(${px}::float8, ${py}::float8)`;
+      located = 'c.plane IS NOT NULL';
+      if (r) bounds.push(`c.plane <@ box(point(${px} - ${r}, ${py} - ${r}), point(${px} + ${r}, ${py} + ${r}))`);
+    } else {
+      measure = `c.upoint <<->> ST_MakePoint(${x}::float8, ${y}::float8, ${z}::float8)`;
+      located = 'c.upoint IS NOT NULL';
+      if (r) bounds.push(`c.upoint &&& ST_3DMakeBox(ST_MakePoint(${x} - ${r}, ${y} - ${r}, ${z} - ${r}), ST_MakePoint(${x} + ${r}, ${y} + ${r}, ${z} + ${r}))`);
     }
-    const where = [GROUP_SQL[group], 'c.upoint IS NOT NULL', ...bounds, ...filtered].join(' AND ');
-    return `SELECT ${columns}, c.enseigne_fold, c.upoint <<->> ${centre} AS m, ${chord} AS inside
-      FROM clubs c WHERE ${where} ORDER BY c.upoint <<->> ${centre} LIMIT ${typeof limit === 'number' ? p(limit) : limit(p)}`;
+    const where = [GROUP_SQL[group], located, ...bounds, ...filtered].join(' AND ');
+    return `SELECT ${columns}, c.enseigne_fold, ${measure} AS m, ${chord} AS inside
+      FROM clubs c WHERE ${where} ORDER BY ${measure} LIMIT ${typeof limit === 'number' ? p(limit) : limit(p)}`;
   }
 
   private async countWithin(cells: CircleCells, filters: ClubFilters): Promise<Counts> {
@@ -491,7 +503,7 @@ export class PgClubRepository implements ClubRepository {
       const params: unknown[] = [];
       const sql = this.nearestSql(group, cells, filters, params, limit);
       const rows = (await this.pool.query<unknown[]>({ ...prepared(sql, params), rowMode: 'array' })).rows.map((r) => nearRow(r, 0));
-      const settled = settle(rows, limit, need, Infinity, position, true);
+      const settled = settle(rows, limit, need, Infinity, Math.sqrt(cells.chord2), position, true);
       if (settled) return settled;
     }
   }
