@@ -211,11 +211,17 @@ export class PgClubRepository implements ClubRepository {
     }
     let counts: Counts | undefined;
     if (page.limit > 0) {
-      // The count and both groups' nearest clubs in one statement. A deep page reads only what the
-      // order needs of the rows before it, and their details for its own rows alone, by id.
+      // The count and both groups' nearest clubs in one statement; for a first page while most of the
+      // pool is idle, two sent at once on two connections (the latency is the longer one, not the
+      // sum; under load the one statement costs the server and the database less). A deep page
+      // reads only what the order needs of the rows before it, and their details for its own rows
+      // alone, by id.
       const deep = end > SHALLOW;
       const limit = end + SLACK;
-      const read = await this.countAndNearest(cells, filters, limit, deep ? page.start : undefined);
+      const spare = this.spareConnections();
+      const read = !deep && spare >= 2 && spare > this.pool.settings.poolSize / 2
+        ? await this.countBesideNearest(cells, filters, limit, end)
+        : await this.countAndNearest(cells, filters, limit, deep ? page.start : undefined);
       counts = read.counts;
       if (deep && page.start >= this.totalOf(counts, filters)) return { total: this.totalOf(counts, filters), clubs: [] };
       const need = needs(counts);
@@ -494,6 +500,38 @@ export class PgClubRepository implements ClubRepository {
     const counts = { total: result[0][0] as number, network: result[0][1] as number };
     const rows = result.filter((r) => r[2] !== null).map((r) => (start === undefined ? nearRow(r, 2) : keyRow(r, 2)));
     return { counts, rows };
+  }
+
+  /** Connections the pool could hand out now without a request waiting. */
+  private spareConnections(): number {
+    const pool = this.pool.pool;
+    return pool.idleCount + (this.pool.settings.poolSize - pool.totalCount) - pool.waitingCount;
+  }
+
+  /**
+   * The count, and both groups' nearest clubs (`limit` at most each), as two statements sent at
+   * once on two connections. Not knowing the count, the network clubs' walk reads `limit`, and the
+   * others' walk reads only when fewer than `end` of those are within the circle, as many as are
+   * left to fill the page's rows and margin.
+   */
+  private async countBesideNearest(cells: CircleCells, filters: ClubFilters, limit: number, end: number): Promise<{ counts: Counts; rows: NearRow[] }> {
+    const params: unknown[] = [];
+    let sql: string;
+    if (filters.kvmember === 1) sql = this.nearestSql('network', cells, filters, params, limit);
+    else if (filters.kvmember === 0) sql = this.nearestSql('others', cells, filters, params, limit);
+    else {
+      const network = this.nearestSql('network', cells, filters, params, limit);
+      const others = this.nearestSql('others', cells, filters, params, (q) => {
+        const found = 'count(*) FILTER (WHERE w.inside)';
+        return `(SELECT CASE WHEN ${found} >= ${q(end)}::int THEN 0 ELSE ${q(limit)}::int - ${found} END FROM w)`;
+      });
+      sql = `WITH w AS MATERIALIZED (${network}) SELECT * FROM w UNION ALL (${others})`;
+    }
+    const [counts, walked] = await Promise.all([
+      this.countWithin(cells, filters),
+      this.pool.query<unknown[]>({ ...prepared(sql, params), rowMode: 'array' }),
+    ]);
+    return { counts, rows: walked.rows.map((r) => nearRow(r, 0)) };
   }
 
   /** The first `need` clubs of one group in the list's order, read nearest first until settled. */
