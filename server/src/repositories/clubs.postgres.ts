@@ -211,15 +211,17 @@ export class PgClubRepository implements ClubRepository {
     }
     let counts: Counts | undefined;
     if (page.limit > 0) {
-      // The count and both groups' nearest clubs in one statement; for a first page while most of the
-      // pool is idle, two sent at once on two connections (the latency is the longer one, not the
-      // sum; under load the one statement costs the server and the database less). A deep page
-      // reads only what the order needs of the rows before it, and their details for its own rows
-      // alone, by id.
+      // The count and both groups' nearest clubs in one statement. An unfiltered first page, while
+      // most of the pool is idle, goes as two statements sent at once on two connections (the
+      // latency is the longer one, not the sum; under load the one statement costs the server and
+      // the database less). A filtered walk needs the count: it stops at the group's matches in the
+      // circle, where without it a rare programme would be looked for through the whole cube. A deep
+      // page reads only what the order needs of the rows before it, and their details for its own
+      // rows alone, by id.
       const deep = end > SHALLOW;
       const limit = end + SLACK;
       const spare = this.spareConnections();
-      const read = !deep && spare >= 2 && spare > this.pool.settings.poolSize / 2
+      const read = !deep && unfiltered && spare >= 2 && spare > this.pool.settings.poolSize / 2
         ? await this.countBesideNearest(cells, filters, limit, end)
         : await this.countAndNearest(cells, filters, limit, deep ? page.start : undefined);
       counts = read.counts;
@@ -444,27 +446,29 @@ export class PgClubRepository implements ClubRepository {
     const chord = `(c.ux - ${x}) * (c.ux - ${x}) + (c.uy - ${y}) * (c.uy - ${y}) + (c.uz - ${z}) * (c.uz - ${z}) <= ${p(cells.chord2)}`;
     const { kvmember: _kv, ...others } = filters;
     const filtered = filterSql(others, params);
-    // With a filter, the box around the circle bounds the walk, so that a selective one does not read
-    // the whole group. Without, the walk stops at the limit anyway, and testing the box at each step
-    // of the index costs a third of the walk.
-    const bounds: string[] = [];
-    const r = filtered.length > 0 ? p(Math.sqrt(cells.chord2)) : '';
     let measure: string;
-    let located: string;
-    if (cells.plane) {
-      // On the plane a club within the circle is no farther from the centre than its chord.
+    let where: string[];
+    if (filtered.length === 0 && cells.plane) {
+      // Unfiltered, the walk stops at the limit anyway, and on the plane it costs a fraction of the
+      // 3-D one. Filtered, it keeps to the 3-D index: the box that bounds it there has a selectivity
+      // the planner estimates, where the plane's box would be taken for a few rows and the whole box
+      // read and sorted instead of walked (18 ms for a Paris page of two programmes).
       const [px, py] = cells.plane.map((v) => p(v));
       measure = `c.plane <-> point(${px}::float8, ${py}::float8)`;
-      located = 'c.plane IS NOT NULL';
-      if (r) bounds.push(`c.plane <@ box(point(${px} - ${r}, ${py} - ${r}), point(${px} + ${r}, ${py} + ${r}))`);
+      where = [GROUP_SQL[group], 'c.plane IS NOT NULL'];
     } else {
       measure = `c.upoint <<->> ST_MakePoint(${x}::float8, ${y}::float8, ${z}::float8)`;
-      located = 'c.upoint IS NOT NULL';
-      if (r) bounds.push(`c.upoint &&& ST_3DMakeBox(ST_MakePoint(${x} - ${r}, ${y} - ${r}, ${z} - ${r}), ST_MakePoint(${x} + ${r}, ${y} + ${r}, ${z} + ${r}))`);
+      where = [GROUP_SQL[group], 'c.upoint IS NOT NULL'];
+      // With a filter, the cube around the circle bounds the walk, so that a selective one does not
+      // read the whole group. Without, the walk stops at the limit anyway, and testing the cube at
+      // each step of the index costs a third of the walk.
+      if (filtered.length > 0) {
+        const r = p(Math.sqrt(cells.chord2));
+        where.push(`c.upoint &&& ST_3DMakeBox(ST_MakePoint(${x} - ${r}, ${y} - ${r}, ${z} - ${r}), ST_MakePoint(${x} + ${r}, ${y} + ${r}, ${z} + ${r}))`, ...filtered);
+      }
     }
-    const where = [GROUP_SQL[group], located, ...bounds, ...filtered].join(' AND ');
     return `SELECT ${columns}, c.enseigne_fold, ${measure} AS m, ${chord} AS inside
-      FROM clubs c WHERE ${where} ORDER BY ${measure} LIMIT ${typeof limit === 'number' ? p(limit) : limit(p)}`;
+      FROM clubs c WHERE ${where.join(' AND ')} ORDER BY ${measure} LIMIT ${typeof limit === 'number' ? p(limit) : limit(p)}`;
   }
 
   private async countWithin(cells: CircleCells, filters: ClubFilters): Promise<Counts> {

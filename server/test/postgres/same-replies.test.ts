@@ -194,7 +194,8 @@ describe.each(['fixture', 'demo'] as const)('over the %s directory', (data) => {
 
   // Same bytes alone would not show it: a walk stopped too early falls back on the slower, exact
   // reading. While the pool has connections to spare, the count and the walk go at once on two of
-  // them; when it has none to spare, they are one statement.
+  // them; when it has none to spare, or with a filter (whose walk stops at the count), they are one
+  // statement.
   it('answers a first page, small circles and either group alone included, in one round trip', async () => {
     const db = pg.app.store.pg!;
     for (const url of [
@@ -211,7 +212,8 @@ describe.each(['fixture', 'demo'] as const)('over the %s directory', (data) => {
         try {
           const [a, b] = await (busy ? withPoolBusy(db, () => Promise.all([lite.get(url), pg.get(url)])) : Promise.all([lite.get(url), pg.get(url)]));
           expect(b.body, url).toBe(a.body);
-          expect({ statements: watch.texts.length, trips: watch.trips() }, `${url}${busy ? ', pool busy' : ''}`).toEqual({ statements: busy ? 1 : 2, trips: 1 });
+          const together = !busy && !url.includes('programmes=');
+          expect({ statements: watch.texts.length, trips: watch.trips() }, `${url}${busy ? ', pool busy' : ''}`).toEqual({ statements: together ? 2 : 1, trips: 1 });
         } finally {
           watch.restore();
         }
@@ -604,14 +606,23 @@ describe('nearest first on the plane, or in 3-D far from it', () => {
     expect(seen.off).toBeGreaterThanOrEqual(120);
   });
 
-  // The plane squeezes distances away from its centre: past 30° the 3-D index walks instead.
+  // The plane squeezes distances away from its centre: past 30° the 3-D index walks instead. A
+  // filtered walk keeps to the 3-D index everywhere (bounded by the circle's cube there).
   it.each(FAR_PLACES.map(([name, lat, lon, walk]) => ({ name, lat, lon, walk })))('$name walks on the $walk index, with the same replies', async ({ lat, lon, walk }) => {
-    for (const query of ['rayon=40', 'rayon=40&page=2', 'rayon=40&KVmember=0&limit=7', 'rayon=25&programmes=2', 'rayon=40&ClubName=lointain&start=5&limit=10', 'rayon=3']) {
+    for (const [query, filtered] of [
+      ['rayon=40', false],
+      ['rayon=40&page=2', false],
+      ['rayon=40&KVmember=0&limit=7', false],
+      ['rayon=3', false],
+      ['rayon=25&programmes=2', true],
+      ['rayon=40&ClubName=lointain&start=5&limit=10', true],
+    ] as const) {
       const url = `/mobile/clubs.php?lat=${lat}&lon=${lon}&${query}`;
       const { texts } = await compare(url);
       const walks = texts.filter((t) => t.includes('ORDER BY'));
       expect(walks.length, url).toBeGreaterThan(0);
-      for (const t of walks) expect({ plane: t.includes('c.plane <->'), nd: t.includes('<<->>') }, url).toEqual({ plane: walk === 'plane', nd: walk === '3-D' });
+      const plane = walk === 'plane' && !filtered;
+      for (const t of walks) expect({ plane: t.includes('c.plane <->'), nd: t.includes('<<->>') }, url).toEqual({ plane, nd: !plane });
     }
   });
 
