@@ -68,19 +68,19 @@ describe.each([
       expect(card.barWidth).toBeGreaterThanOrEqual(280);
       // The server's card comes under the codes.
       await page.locator('#MaCarte .kv-carte').waitFor({ state: 'visible' });
-      expect(await wakeLog(page)).toEqual(['request']);
+      await expect.poll(() => wakeLog(page)).toEqual(['request']);
       expect(await violations(page)).toEqual([]);
       if (process.env.KV_SCREENSHOTS === '1') {
         await page.screenshot({ path: resolve(import.meta.dirname, `../../docs/screenshots/card-${name}.png`) });
       }
       // Another tab lets the screen sleep; the card again keeps it on; the menu lets it go.
       await page.getByRole('tab', { name: 'Mes avantages' }).click();
-      expect(await wakeLog(page)).toEqual(['request', 'release']);
+      await expect.poll(() => wakeLog(page)).toEqual(['request', 'release']);
       await page.getByRole('tab', { name: 'Ma carte' }).click();
       await page.locator('#MaCarte .kv-card-codes svg.kv-card-qr').waitFor({ state: 'visible' });
       await page.evaluate(() => (window.KorvaneClubs as { menu: { onHomeBackBtnTap(): void } }).menu.onHomeBackBtnTap());
       await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
-      expect(await wakeLog(page)).toEqual(['request', 'release', 'request', 'release']);
+      await expect.poll(() => wakeLog(page)).toEqual(['request', 'release', 'request', 'release']);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
@@ -114,7 +114,7 @@ describe('the card from the installed app', () => {
       await page.locator('#MaCarte').waitFor({ state: 'visible' });
       const card = await readCard(page);
       expect([card.qr, card.barcode, card.number]).toEqual([NUMBER, NUMBER, NUMBER]);
-      expect(await wakeLog(page)).toEqual(['request']);
+      await expect.poll(() => wakeLog(page)).toEqual(['request']);
       expect(errors).toEqual([]);
     } finally {
       await context.close();
