@@ -84,7 +84,7 @@ function firstScreen(): Plugin {
       handler(html) {
         const code =
           `(function(){${headScript('earlyTaps.ts')}\n` +
-          `window.kvEarlyTaps = keepEarlyTaps(document, ${scriptValue(EARLY_TAP_SELECTOR)});})();`;
+          `window.kvEarlyTaps = keepEarlyTaps(document, ${scriptValue(EARLY_TAP_SELECTOR)}, ${TAP_PRELOADS});})();`;
         return html
           .replace('<!--first-screen-script-->', `<script>${code}</script>`)
           .replace('<!--first-screen-->', firstScreenMarkup());
@@ -93,9 +93,16 @@ function firstScreen(): Plugin {
   };
 }
 
+/** Where the build writes the early taps' preloads into the head script (the dev server keeps none). */
+const TAP_PRELOADS = '/*kv-tap-preloads*/{}';
+
+/** The buttons whose first kept tap fetches their card's files, and the modules that card waits for. */
+const TAP_CARDS: Record<string, string[]> = { ClubsBtn: ['/app/view/clubsViews.ts', '/app/view/SystemBack.ts'] };
+
 /**
  * The app script starts after the first screen's paint (app/boot.ts) but is fetched from the
- * start: the page names it, and the chunks it needs, as module preloads.
+ * start: the page names it, and the chunks it needs, as module preloads. A tap kept before it
+ * runs fetches the card it asks for (its chunk, the chunks that one imports, their styles).
  */
 function preloadAppScript(): Plugin {
   return {
@@ -103,13 +110,38 @@ function preloadAppScript(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk');
         const main = chunks.find((c) => c.facadeModuleId?.endsWith('/app/main.ts'));
         if (!main) throw new Error('build: the app script chunk is missing');
         // A module preload fetches and compiles off the main thread: nothing runs, the first paint does not wait.
         const entries = new Set(chunks.filter((c) => c.isEntry).map((c) => c.fileName));
-        return [main.fileName, ...main.imports.filter((f) => !entries.has(f))].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const }));
+        const atStart = [main.fileName, ...main.imports.filter((f) => !entries.has(f))];
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const preloads: Record<string, string[]> = {};
+        for (const [button, modules] of Object.entries(TAP_CARDS)) {
+          const js: string[] = [];
+          const css = new Set<string>();
+          const visit = (file: string) => {
+            if (js.includes(file) || atStart.includes(file) || entries.has(file)) return;
+            const c = byName.get(file);
+            if (!c) return;
+            js.push(file);
+            for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+            c.imports.forEach(visit);
+          };
+          for (const module of modules) {
+            const card = chunks.find((c) => c.facadeModuleId?.endsWith(module));
+            if (!card) throw new Error(`build: the chunk of ${module} is missing`);
+            visit(card.fileName);
+          }
+          preloads[button] = [...js, ...css].map((f) => `./${f}`);
+        }
+        if (!html.includes(TAP_PRELOADS)) throw new Error('build: the early taps script is missing');
+        return {
+          html: html.replace(TAP_PRELOADS, scriptValue(preloads)),
+          tags: atStart.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
+        };
       },
     },
   };

@@ -3,7 +3,7 @@
 // searches are random (positions, radii, programme filters, deep pages), the same sequence for both
 // stores, whose replies are checked byte for byte on a sample. The server runs in a child process
 // so that the load generator does not share its thread.
-// Run: npm run bench:server   (DURATION=3 ROUNDS=3 CONNECTIONS=10 SIZES=1000,100000 STORES=sqlite,postgres to change
+// Run: npm run bench:server   (DURATION=3 ROUNDS=3 CONNECTIONS=10 SIZES=1000,100000 STORES=sqlite,postgres TARGETS=paris,floor to change
 //   the bounds; ENCODING=br to have the replies compressed, as a phone asks: the default, identity, times the server's
 //   own work). PostgreSQL: a throw-away database on the server BENCH_DATABASE_URL (else TEST_DATABASE_URL, else the
 //   tests' default) names, dropped at the end; without one the PostgreSQL cases are left out, saying so.
@@ -70,6 +70,8 @@ const startChild = (databasePath: string) => serveInChild<{ port: number; total:
 
 type Target = 'paris' | 'random' | 'programmes' | 'deep' | 'fixed' | 'floor';
 const TARGETS: Target[] = ['paris', 'random', 'programmes', 'deep', 'fixed', 'floor'];
+// TARGETS=paris,floor measures those cases alone (a quicker look; the report then holds only them).
+const MEASURED = process.env.TARGETS ? TARGETS.filter((t) => process.env.TARGETS!.split(',').includes(t)) : TARGETS;
 const TARGET_NAMES: Record<Target, string> = {
   paris: 'first page, Paris, 50 km',
   random: 'first page, random place and radius',
@@ -151,7 +153,7 @@ async function main(): Promise<void> {
           if (body.length !== fixedBody.length) throw new Error(`fixed reply ${fixedBody.length} B, search ${body.length} B`);
           bodies.set(size, body.length);
           // The same bytes from both stores, on the first 150 searches of each list.
-          for (const target of TARGETS) {
+          for (const target of MEASURED) {
             for (const path of lists.get(target)!.slice(0, 150)) {
               const key = `${size} ${path}`;
               const text = (await get(port, path)).body;
@@ -166,9 +168,9 @@ async function main(): Promise<void> {
             }
           }
           // Warm-up: statements prepared, pages of the database in the cache, JIT done.
-          for (const target of TARGETS) await load(port, lists.get(target)!, CONNECTIONS, 1);
+          for (const target of MEASURED) await load(port, lists.get(target)!, CONNECTIONS, 1);
         }
-        const mine = TARGETS.flatMap((target) => [1, CONNECTIONS].flatMap((connections) => servers.map(({ store }) => ({ store, size, target, connections, rps: [], p50: [], p99: [] }) as Case)));
+        const mine = MEASURED.flatMap((target) => [1, CONNECTIONS].flatMap((connections) => servers.map(({ store }) => ({ store, size, target, connections, rps: [], p50: [], p99: [] }) as Case)));
         cases.push(...mine);
         // Rounds interleave the cases, so that a noisy moment of the machine hits all of them.
         for (let round = 0; round < ROUNDS; round++) {
@@ -198,7 +200,7 @@ function writeReport(cases: Case[], stores: StoreKind[], totals: Map<number, num
   const ms = (v: number) => v.toFixed(2);
   const rows: string[] = [];
   for (const size of SIZES) {
-    for (const target of TARGETS) {
+    for (const target of MEASURED) {
       for (const connections of [1, CONNECTIONS]) {
         const cells = stores.map((store) => {
           const c = find(store, size, target, connections);
@@ -213,23 +215,25 @@ function writeReport(cases: Case[], stores: StoreKind[], totals: Map<number, num
   const storeName = (s: StoreKind) => (s === 'sqlite' ? 'SQLite' : 'PostgreSQL');
   const verdicts: string[] = [];
   if (stores.includes('postgres')) {
-    for (const target of ['paris', 'random', 'programmes', 'deep'] as Target[]) {
+    for (const target of MEASURED.filter((t) => t !== 'fixed' && t !== 'floor')) {
       const c = find('postgres', largest, target, 1);
       verdicts.push(`PostgreSQL, ${TARGET_NAMES[target]}, ${largest.toLocaleString('en-US')} clubs, one connection: p99 ${ms(median(c.p99))} ms (target 10 ms: ${median(c.p99) <= 10 ? 'met' : 'missed'}).`);
     }
     if (stores.includes('sqlite')) {
-      for (const target of ['paris', 'random', 'programmes', 'deep'] as Target[]) {
+      for (const target of MEASURED.filter((t) => t !== 'fixed' && t !== 'floor')) {
         const ratio = median(find('postgres', largest, target, 1).p50) / median(find('sqlite', largest, target, 1).p50);
         verdicts.push(`${TARGET_NAMES[target]}: PostgreSQL p50 / SQLite p50 = ${ratio.toFixed(2)} (target 3: ${ratio <= 3 ? 'met' : 'missed'}).`);
       }
       // Beside the figure above, not instead of it: what one round trip to the database costs here.
-      const p50 = (store: StoreKind, target: Target) => median(find(store, largest, target, 1).p50);
-      const trip = p50('postgres', 'floor') - p50('sqlite', 'floor');
-      verdicts.push(
-        `Floor, one connection: the fixed reply after SELECT 1 takes p50 ${ms(p50('postgres', 'floor'))} ms over PostgreSQL, ${ms(p50('sqlite', 'floor'))} ms over SQLite`
-          + ` (${ms(trip)} ms for the round trip to the database process). Above its store's floor, the Paris search takes`
-          + ` ${ms(p50('postgres', 'paris') - p50('postgres', 'floor'))} ms over PostgreSQL and ${ms(p50('sqlite', 'paris') - p50('sqlite', 'floor'))} ms over SQLite.`,
-      );
+      if (MEASURED.includes('paris') && MEASURED.includes('floor')) {
+        const p50 = (store: StoreKind, target: Target) => median(find(store, largest, target, 1).p50);
+        const trip = p50('postgres', 'floor') - p50('sqlite', 'floor');
+        verdicts.push(
+          `Floor, one connection: the fixed reply after SELECT 1 takes p50 ${ms(p50('postgres', 'floor'))} ms over PostgreSQL, ${ms(p50('sqlite', 'floor'))} ms over SQLite`
+            + ` (${ms(trip)} ms for the round trip to the database process). Above its store's floor, the Paris search takes`
+            + ` ${ms(p50('postgres', 'paris') - p50('postgres', 'floor'))} ms over PostgreSQL and ${ms(p50('sqlite', 'paris') - p50('sqlite', 'floor'))} ms over SQLite.`,
+        );
+      }
     }
   }
   const lines = [
@@ -249,9 +253,10 @@ function writeReport(cases: Case[], stores: StoreKind[], totals: Map<number, num
     'floor: the same after one `SELECT 1` on the store (a call inside the process for SQLite, a round trip for PostgreSQL).',
     `SQLite: positions held in memory by the process, rows from the file. PostgreSQL 15 with PostGIS on this machine: counted`,
     'by grid cells (totals of the cells inside the circle, for up to three programmes those of their sets, the clubs of its',
-    'edge tested from the index), the page read nearest',
-    'first per group from GiST indexes, a deep page ranked from the rings of cells around it (the cells\' index alone) and its',
-    'rows then read by id; a pool of 10 connections. No reply is cached by either.',
+    'edge tested from the index), the page read nearest first per group, on a plane tangent at the network\'s centre from',
+    'SP-GiST indexes (filtered, or far from that centre, in 3-D from GiST indexes), an unfiltered first page\'s count and walk',
+    'sent at once on two connections while most of the pool is idle, a deep page ranked from the rings of cells around it',
+    '(the cells\' index alone) and its rows then read by id; a pool of 10 connections. No reply is cached by either.',
     `Both stores answered the same bytes on ${compared} sampled searches (150 of each list, each size).`,
     '',
     ...SIZES.map((s) => `- ${s.toLocaleString('en-US')} synthetic clubs: ${totals.get(s)} within 50 km of Paris, reply ${bodies.get(s)} bytes.`),
@@ -263,7 +268,8 @@ function writeReport(cases: Case[], stores: StoreKind[], totals: Map<number, num
     ...verdicts,
     '',
   ];
-  writeResults('server-radius.md', lines);
+  // A partial run leaves the full report in place.
+  writeResults(MEASURED.length === TARGETS.length ? 'server-radius.md' : 'server-radius.partial.md', lines);
 }
 
 runBench(serve, main);

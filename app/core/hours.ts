@@ -84,6 +84,15 @@ function normalise(text: string): string | null {
   return s;
 }
 
+/** Whole words, made once: a list reads a club's hours per row. */
+const WORDS = {
+  midi: /^midi(?![a-z0-9])/,
+  minuit: /^minuit(?![a-z0-9])/,
+  et: /^et(?![a-z0-9])/,
+  au: /^au(?![a-z0-9])/,
+  du: /^du(?![a-z0-9])/,
+};
+
 function tokenise(line: string): Token[] | null {
   const out: Token[] = [];
   // A full stop or separator closing the line adds nothing.
@@ -93,7 +102,6 @@ function tokenise(line: string): Token[] | null {
     if (m) s = s.slice(m[0].length).trimStart();
     return m;
   };
-  const word = (w: string) => new RegExp(`^${w}(?![a-z0-9])`);
   while (s.length > 0) {
     let m: RegExpExecArray | null;
     if (take(/^(?:24\s*h?\s*(?:\/|sur)\s*24(?:\s*h)?(?![0-9]))/)) out.push({ t: 'always' });
@@ -107,17 +115,17 @@ function tokenise(line: string): Token[] | null {
       const min = m[2] ? Number(m[2]) : 0;
       if (h > 24 || min > 59 || (h === 24 && min > 0)) return null;
       out.push({ t: 'time', m: h * 60 + min });
-    } else if (take(word('midi'))) out.push({ t: 'time', m: 720 });
-    else if (take(word('minuit'))) out.push({ t: 'time', m: 0 });
+    } else if (take(WORDS.midi)) out.push({ t: 'time', m: 720 });
+    else if (take(WORDS.minuit)) out.push({ t: 'time', m: 0 });
     else if (take(/^(?:ferme|fermeture|closed)(?:e|es|s)?(?![a-z])/)) out.push({ t: 'closed' });
     else if (take(/^ouverts?(?![a-z])/) || take(/^les?(?![a-z])/) || take(/^horaires?(?:\s+d'ouverture)?(?![a-z])/)) {
       // Words that add nothing to the hours.
     } else if ((m = take(/^[-,:/+&;|]/))) {
       const c = m[0] === '|' ? '/' : m[0];
       out.push({ t: c === '+' || c === '&' ? 'et' : c === ';' ? ',' : (c as '-' | ',' | ':' | '/') });
-    } else if (take(word('et'))) out.push({ t: 'et' });
-    else if (take(word('au'))) out.push({ t: 'au' });
-    else if (take(word('du'))) out.push({ t: 'du' });
+    } else if (take(WORDS.et)) out.push({ t: 'et' });
+    else if (take(WORDS.au)) out.push({ t: 'au' });
+    else if (take(WORDS.du)) out.push({ t: 'du' });
     else if (take(/^(?:de|des|d')(?![a-z])/)) out.push({ t: 'de' });
     else if (take(/^(?:a|jusqu'a)(?![a-z])/)) out.push({ t: 'a' });
     else {
@@ -271,8 +279,24 @@ function sound(ranges: TimeRange[]): boolean {
 }
 
 /** The posted hours, or null when the text is empty or cannot be read with certainty. */
+/**
+ * Hours read, by text: a list reads every row's hours at each drawing, and clubs of one network
+ * often post the same text. What it gives is shared: callers never change it.
+ */
+const readHours = new Map<string, OpeningHours | null>();
+const READ_HOURS_KEPT = 1000;
+
 export function readOpeningHours(text: unknown): OpeningHours | null {
   if (typeof text !== 'string') return null;
+  let hours = readHours.get(text);
+  if (hours === undefined) {
+    if (readHours.size >= READ_HOURS_KEPT) readHours.clear();
+    readHours.set(text, (hours = parseOpeningHours(text)));
+  }
+  return hours;
+}
+
+function parseOpeningHours(text: string): OpeningHours | null {
   const s = normalise(text);
   if (s === null) return null;
   const days: Array<TimeRange[] | null> = [null, null, null, null, null, null, null];

@@ -13,8 +13,31 @@ export interface EarlyTaps {
 /** The mark of a tap taken but not answered yet. */
 export const PRESSED_ATTRIBUTE = 'data-pressed';
 
-export function keepEarlyTaps(d: Document, selector: string): EarlyTaps {
+/**
+ * Per button id, the files its card needs (modules, then style sheets), fetched from its first
+ * kept tap: the app script has not run yet and would ask for them only once it has.
+ */
+export type TapPreloads = Record<string, string[]>;
+
+export function keepEarlyTaps(d: Document, selector: string, preloads: TapPreloads = {}): EarlyTaps {
   const ids: string[] = [];
+  const preload = (id: string) => {
+    const files = preloads[id];
+    if (!files) return;
+    delete preloads[id];
+    for (const href of files) {
+      const link = d.createElement('link');
+      if (/\.css$/.test(href)) {
+        link.rel = 'preload';
+        link.as = 'style';
+      } else {
+        link.rel = 'modulepreload';
+        link.crossOrigin = '';
+      }
+      link.href = href;
+      d.head.appendChild(link);
+    }
+  };
   let pressed: Element | null = null;
   // Per button: whether its press since the last touch ended in a click.
   const clicked = new WeakMap<Element, boolean>();
@@ -30,6 +53,10 @@ export function keepEarlyTaps(d: Document, selector: string): EarlyTaps {
     e.preventDefault();
     ids.push(button.id);
     button.setAttribute(PRESSED_ATTRIBUTE, '');
+    // After the frame that shows the press, whichever frame that is (the press may have come
+    // just after one began): making the links costs a slow phone ~10 ms.
+    const id = button.id;
+    if (preloads[id]) requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => preload(id), 0)));
     const dismissed = button.getAttribute('data-dismiss');
     const target = dismissed ? d.getElementById(dismissed) : null;
     if (target) target.hidden = true;

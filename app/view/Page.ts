@@ -1,4 +1,5 @@
 // A screen: title bar (title, optional title icon, back and home buttons) over a content area.
+import { home } from 'ionicons/icons';
 import { picture } from '../core/pictures';
 import { el } from './el';
 
@@ -15,6 +16,11 @@ export interface PageOptions {
   onHome?: () => void;
   /** Scrolls vertically (ion-content); false gives a plain fixed area. */
   scroll?: boolean;
+  /**
+   * The title bar of plain elements drawn as Ionic's is (home button only): the list a first tap
+   * waits for is drawn without the first costs of six components.
+   */
+  plainBar?: boolean;
 }
 
 export interface Page {
@@ -31,18 +37,42 @@ export function homeButton(onHome: () => void): HTMLElement {
   return b;
 }
 
+/** Ionicons' home, written into the page in the current text colour. */
+const HOME_ART = home
+  .replace(/^data:image\/svg\+xml;utf8,/, '')
+  .replace(/<svg[^>]*?(viewBox='[^']*')[^>]*>/, '<svg $1 aria-hidden="true" focusable="false" fill="currentColor">');
+
+function plainBar(o: PageOptions, title: HTMLElement): { header: HTMLElement; toolbar: HTMLElement } {
+  const toolbar = el('div', { class: 'kv-titlebar kv-plain-titlebar' }, title);
+  if (o.onHome) {
+    const onHome = o.onHome;
+    const b = el('button', { type: 'button', 'data-id': 'HomeBackBtn', class: 'kv-home-btn kv-plain-btn', 'aria-label': 'Accueil' });
+    b.innerHTML = HOME_ART;
+    b.addEventListener('click', () => onHome());
+    toolbar.append(b);
+  }
+  return { header: el('header', { class: 'kv-plain-header' }, toolbar), toolbar };
+}
+
 export function makePage(o: PageOptions): Page {
   const page = el('div', { class: 'ion-page kv-page' });
   if (o.id) page.id = o.id;
-  const header = el('ion-header', {});
-  const toolbar = el('ion-toolbar', { class: 'kv-titlebar' });
-  const title = el('ion-title', { class: o.smallTitle ? 'kv-title-small' : 'kv-title' });
+  const plain = o.plainBar && !o.onBack;
+  const title = el(plain ? 'div' : 'ion-title', { class: `${o.smallTitle ? 'kv-title-small' : 'kv-title'}${plain ? ' kv-plain-title' : ''}` });
   const titleText = el('span', {}, o.title);
   if (o.titleIcon instanceof Element) {
     o.titleIcon.classList.add('kv-title-icon');
     title.append(o.titleIcon);
   } else if (o.titleIcon) title.append(el('img', { src: picture(o.titleIcon), alt: '', class: 'kv-title-icon', 'aria-hidden': 'true' }));
   title.append(titleText);
+  const content = o.scroll === false ? el('div', { class: 'kv-fixed-content' }) : el('ion-content', { class: 'kv-content' });
+  if (plain) {
+    const bar = plainBar(o, title);
+    page.append(bar.header, content);
+    return { element: page, content, toolbar: bar.toolbar, setTitle: (t) => void (titleText.textContent = t) };
+  }
+  const header = el('ion-header', {});
+  const toolbar = el('ion-toolbar', { class: 'kv-titlebar' });
   toolbar.append(title);
   const end = el('ion-buttons', { slot: 'end' });
   if (o.onBack) {
@@ -55,7 +85,6 @@ export function makePage(o: PageOptions): Page {
   if (o.onHome) end.append(homeButton(o.onHome));
   toolbar.append(end);
   header.append(toolbar);
-  const content = o.scroll === false ? el('div', { class: 'kv-fixed-content' }) : el('ion-content', { class: 'kv-content' });
   page.append(header, content);
   return {
     element: page,

@@ -145,6 +145,26 @@ describe('taps before the views take over', () => {
     expect(kept.take()).toEqual(['ClubsBtn', 'close-pub-btn']);
   });
 
+  it('fetch the files of a tapped button\'s card after the frame that shows the press, once, and only for the buttons named', async () => {
+    document.head.querySelectorAll('link').forEach((l) => l.remove());
+    document.body.innerHTML = `<div id="kv-app">${firstScreenMarkup()}</div>`;
+    const kept = keepEarlyTaps(document, EARLY_TAP_SELECTOR, { ClubsBtn: ['./assets/a.js', './assets/b.js', './assets/a.css'] });
+    const links = () =>
+      [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.rel === 'preload' ? l.as : l.crossOrigin]);
+    document.getElementById('NewsBtn')!.click();
+    document.getElementById('ClubsBtn')!.click();
+    // Nothing in the tap's own task: its pressed look is painted first.
+    expect(links()).toEqual([]);
+    document.getElementById('ClubsBtn')!.click();
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20)));
+    expect(links()).toEqual([
+      ['modulepreload', './assets/a.js', ''],
+      ['modulepreload', './assets/b.js', ''],
+      ['preload', './assets/a.css', 'style'],
+    ]);
+    expect(kept.take()).toEqual(['NewsBtn', 'ClubsBtn', 'ClubsBtn']);
+  });
+
   it('show a press from the first touch: kept with its tap, lost when the press ends without one', async () => {
     vi.useFakeTimers();
     try {

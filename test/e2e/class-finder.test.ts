@@ -243,6 +243,33 @@ describe('the entry button', () => {
     }
   });
 
+  it('keeps its place while the server is asked, so that the rows under it do not move when it comes', async () => {
+    const { page, context } = await openApp(server, { viewport: PHONE });
+    try {
+      let release!: () => void;
+      const held = new Promise<void>((done) => (release = done));
+      await context.route(/\/mobile\/cours\.php/, async (r) => {
+        await held;
+        await r.continue();
+      });
+      await page.reload();
+      await page.locator('#ClubsBtn').waitFor({ state: 'visible' });
+      await page.evaluate(() => document.getElementById('close-pub-btn')?.click());
+      await page.locator('#ClubsBtn').click();
+      const row = page.locator('#ClubsViewLink .kv-club-row').first();
+      await row.waitFor({ state: 'visible' });
+      const before = (await row.boundingBox())!.y;
+      const btn = page.locator('#ClubsViewLink [data-id="ClassFinderBtn"]');
+      // Awaited: not seen, not reachable by keyboard or assistive technology.
+      await expect(btn.isVisible()).resolves.toBe(false);
+      release();
+      await btn.waitFor({ state: 'visible' });
+      expect((await row.boundingBox())!.y).toBe(before);
+    } finally {
+      await context.close();
+    }
+  });
+
   // A directory without the class search: 404, no reply, a reply of another shape.
   it.each([
     ['answers 404', 404, 'Not found'],
@@ -267,6 +294,8 @@ describe('the entry button', () => {
       await expect.poll(() => asked).toBe(1);
       await page.waitForTimeout(300);
       await expect(page.locator('[data-id="ClassFinderBtn"]:visible').count()).resolves.toBe(0);
+      // Its place given back: the rows come right under the header.
+      await expect(page.locator('#ClubsViewLink .kv-finder-entry-slot').evaluate((e) => e.getBoundingClientRect().height)).resolves.toBe(0);
       await page.locator('#ClubsViewLink [data-id="HomeBackBtn"]').click();
       // Nor on the menu: its place stays, empty.
       await page.locator('#MenuItems').waitFor({ state: 'visible' });

@@ -142,6 +142,70 @@ describe('the first tap on "Les Clubs"', () => {
     });
   });
 
+  it('draws "Trouver un cours" with its own look before the other views have come', async () => {
+    await onFirstVisit(async ({ page }) => {
+      // The other views' code and style sheet, held.
+      const held: Route[] = [];
+      await page.route(/\/assets\/views-[^/]*\.(js|css)$/, (r) => void held.push(r));
+      await page.goto(server.url + '/');
+      await page.locator('#ClubsBtn').click();
+      const entry = page.locator('#ClubsViewLink [data-id="ClassFinderBtn"]');
+      await entry.waitFor({ state: 'visible' });
+      await expect(page.evaluate(() => document.body.dataset.cards)).resolves.toBeUndefined();
+      const look = await entry.evaluate((b) => {
+        const s = getComputedStyle(b);
+        return { height: b.getBoundingClientRect().height >= 46, background: s.backgroundColor, radius: s.borderTopLeftRadius };
+      });
+      expect(look).toEqual({ height: true, background: 'rgb(255, 210, 0)', radius: '10px' });
+      expect(held.length).toBeGreaterThan(0);
+      for (const r of held) await r.continue();
+    });
+  });
+
+  it('draws its title bar without Ionic\'s components, at the place and size of its search tab\'s, its home button answering', async () => {
+    await onFirstVisit(async ({ page }) => {
+      await page.goto(server.url + '/');
+      await page.locator('#ClubsBtn').click();
+      await page.locator('#ClubsViewLink .kv-club-row').first().waitFor({ state: 'visible' });
+      const barOf = (root: string) =>
+        page.evaluate((sel) => {
+          const r = document.querySelector(sel)!;
+          const box = (e: Element | null) => {
+            const b = e!.getBoundingClientRect();
+            return [b.x, b.y, b.width, b.height].map(Math.round);
+          };
+          const bar = r.querySelector('.kv-titlebar')!;
+          const text = document.createRange();
+          text.selectNodeContents(bar.querySelector('.kv-title span, ion-title span')!);
+          const t = text.getBoundingClientRect();
+          const style = getComputedStyle(bar.querySelector('.kv-title span, ion-title span')!);
+          return {
+            ionic: [...r.querySelectorAll(':scope > :first-child *, :scope > :first-child')].filter((e) => e.tagName.startsWith('ION-')).length,
+            bar: box(bar),
+            home: box(bar.querySelector('[data-id="HomeBackBtn"]')),
+            textMiddle: Math.round(t.y + t.height / 2),
+            font: [style.fontSize, style.fontWeight, style.color],
+          };
+        }, root);
+      const list = await barOf('#ClubsViewLink');
+      expect(list.ionic).toBe(0);
+      expect(list.font).toEqual(['17px', '700', 'rgb(255, 255, 255)']);
+      // The card's search tab has Ionic's title bar, with the same title style.
+      await page.locator('#ClubsListToolbar [aria-label="Rechercher un club"]').click();
+      await page.locator('#ClubRechercheFormView').waitFor({ state: 'visible' });
+      await page.waitForTimeout(600);
+      const search = await barOf('#ClubRechercheFormView');
+      expect(search.ionic).toBeGreaterThan(0);
+      expect({ ...list, ionic: 0, textMiddle: 0 }).toEqual({ ...search, ionic: 0, textMiddle: 0 });
+      // Ionic's title sets its text half a pixel higher beside a picture (the list's has one).
+      expect(Math.abs(list.textMiddle - search.textMiddle)).toBeLessThanOrEqual(1);
+      await page.locator('#ClubsListToolbar [aria-label="Liste des clubs"]').click();
+      await page.locator('#ClubsViewLink [data-id="HomeBackBtn"]').click();
+      await page.locator('#MainMenu').waitFor({ state: 'visible' });
+      await expect(page.locator('[data-card="1"]').isHidden()).resolves.toBe(true);
+    });
+  });
+
   it('fades the card in each time it shows, the first time and after going back to the menu', async () => {
     await onFirstVisit(async ({ page }) => {
       await page.goto(server.url + '/');

@@ -152,7 +152,7 @@ describe.each([
       await expect(axeViolations(page)).resolves.toEqual([]);
       // The banner pushes the app down rather than covering its title bar.
       const band = (await banner(page).boundingBox())!;
-      const title = (await page.locator('[data-card="1"] ion-toolbar:visible').first().boundingBox())!;
+      const title = (await page.locator('[data-card="1"] .kv-titlebar:visible').first().boundingBox())!;
       expect(title.y).toBeGreaterThanOrEqual(band.y + band.height - 1);
 
       await row(seen).click();

@@ -331,6 +331,33 @@ describe('a failed interstitial request, answered before the app script runs', (
   });
 });
 
+describe('a tap on "Les Clubs" kept before the app script runs', () => {
+  it('fetches the clubs card\'s files from then on, not before, and the card shows with them once the app is in', async () => {
+    const { context, page, errors } = await freshPage();
+    try {
+      await page.route((u) => u.pathname === '/mobile/affiliation.php', (r) => r.fulfill({ status: 503, body: 'down' }));
+      const asked: string[] = [];
+      page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+      const release = await holdAppScript(page);
+      await page.goto(server.url + '/');
+      await page.locator('#AffiliationMask').waitFor({ state: 'hidden' });
+      const card = /\/assets\/(clubsViews|ClubsCard|SystemBack)-[\w-]+\.(js|css)$/;
+      expect(asked.filter((p) => card.test(p))).toEqual([]);
+      const fetched = page.waitForRequest((r) => /\/assets\/clubsViews-[\w-]+\.js$/.test(new URL(r.url()).pathname));
+      await page.locator('#ClubsBtn').click();
+      await fetched;
+      // The app has not run: the page head asked for them.
+      await expect(page.evaluate(() => typeof window.KorvaneClubs)).resolves.toBe('undefined');
+      await expect.poll(() => asked.filter((p) => card.test(p)).map((p) => p.replace(/-[\w-]+\./, '.')).sort()).toEqual(['/assets/ClubsCard.css', '/assets/ClubsCard.js', '/assets/SystemBack.js', '/assets/clubsViews.js']);
+      release();
+      await page.locator('#ClubsViewLink .kv-club-name').first().waitFor({ state: 'visible' });
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('first tap on each menu button', () => {
   it('shows its card, drawn, in the same task as the tap', async () => {
     const { page, context, errors } = await openApp(server);

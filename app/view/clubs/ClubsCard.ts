@@ -23,7 +23,7 @@ const tabArt = (name: string) => clubsArtElement(name, {});
 export function clubsCard(env: ViewEnv, card = 1): HTMLElement {
   const clubs = env.ctx.controller('Clubs');
   const store = env.ctx.stores.Clubs;
-  const listPage = makePage({ id: 'ClubsViewLink', title: 'Clubs', titleIcon: clubsArtElement('icn_title_clubs.svg', {}), onHome: env.home });
+  const listPage = makePage({ id: 'ClubsViewLink', title: 'Clubs', titleIcon: clubsArtElement('icn_title_clubs.svg', {}), onHome: env.home, plainBar: true });
   listPage.element.classList.add('kv-clubs-page');
   const view = new ClubsView({
     id: 'ClubsViewLink',

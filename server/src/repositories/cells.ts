@@ -43,6 +43,38 @@ export interface CircleCells {
   chord2: number;
   /** Every cell of `inside` and `edge`, with the least and greatest chord from the centre to a point of it. */
   list: { cell: number[]; near: number[]; far: number[] };
+  /** The centre on the clubs' plane, when the whole circle lies where every club has a point on it. */
+  plane?: [number, number];
+}
+
+// The plane the clubs' `plane` column projects their unit vectors on (migration postgres/012):
+// tangent to the sphere at the network's centre, east and north its axes. Only clubs within
+// PLANE_CAP_DEGREES of that centre have a point on it. A projection never lengthens a chord, so
+// the distance on the plane bounds the chord from below: nearest first on the plane, a club not
+// read is at least as far by the chord as the last one read was on the plane.
+export const PLANE_CENTRE = { lat: 47, lon: 2.5 };
+const PLANE_CAP_DEGREES = 60;
+/**
+ * Circles centred farther from the plane's centre walk the 3-D index instead: there the plane
+ * squeezes distances (by the cosine of the angle), so a walk would read more clubs than it keeps.
+ */
+const PLANE_REACH_DEGREES = 30;
+
+/** The unit vector (lat, lon) projected on the clubs' plane, as the `plane` column has it. */
+export function planePoint(lat: number, lon: number): [number, number] {
+  const [phi, dl, phi0] = [lat * RAD, (lon - PLANE_CENTRE.lon) * RAD, PLANE_CENTRE.lat * RAD];
+  return [Math.cos(phi) * Math.sin(dl), Math.sin(phi) * Math.cos(phi0) - Math.cos(phi) * Math.cos(dl) * Math.sin(phi0)];
+}
+
+/** The centre's point on the plane, when a circle there of radiusKm lies wholly within the plane's cap and reach. */
+export function planeFor(lat: number, lon: number, radiusKm: number): [number, number] | undefined {
+  const [x, y, z] = unitVector(lat, lon);
+  const [x0, y0, z0] = unitVector(PLANE_CENTRE.lat, PLANE_CENTRE.lon);
+  const degrees = Math.acos(Math.max(-1, Math.min(1, x * x0 + y * y0 + z * z0))) / RAD;
+  const radiusDegrees = radiusKm / EARTH_RADIUS_KM / RAD;
+  // A degree of margin on the cap: clubs on its rim may round either way.
+  if (degrees > PLANE_REACH_DEGREES || degrees + radiusDegrees > PLANE_CAP_DEGREES - 1) return undefined;
+  return planePoint(lat, lon);
 }
 
 /** Above this many cells in the circle's box, the grid is not worth walking (a radius of several hundred km). */
@@ -99,5 +131,5 @@ export function circleCells(lat: number, lon: number, radiusKm: number): CircleC
       list.far.push(d + reach);
     }
   }
-  return { inside, edge, centre, chord2, list };
+  return { inside, edge, centre, chord2, list, plane: planeFor(lat, lon, radiusKm) };
 }

@@ -130,22 +130,24 @@ interface Counts {
 }
 
 /**
- * Settles which rows of one group come first: `rows` are its nearest clubs (by the index's
- * measure), `inGroup` the group's count within the circle. Those inside the circle are put in the
- * list's exact order. They are all there once as many were read as the circle holds; else the first
- * `need` are final when every club not read is farther than the last of them, or, when `shortEnds`,
- * a walk that gave fewer than `limit` rows found no more. Undefined: read more.
+ * Settles which rows of one group come first: `rows` are its nearest clubs by the walk's measure
+ * `m` (the chord, or on the plane a lower bound of it), `inGroup` the group's count within the
+ * circle, `reach` the circle's chord. Those inside the circle are put in the list's exact order.
+ * They are all there once as many were read as the circle holds, or once the last read is past the
+ * circle by the walk's measure; else the first `need` are final when every club not read is farther
+ * than the last of them, or, when `shortEnds`, a walk that gave fewer than `limit` rows found no
+ * more. Undefined: read more.
  */
-function settle(rows: NearRow[], limit: number, need: number, inGroup: number, position: Position, shortEnds: boolean): { row: NearRow; c: Candidate }[] | undefined {
+function settle(rows: NearRow[], limit: number, need: number, inGroup: number, reach: number, position: Position, shortEnds: boolean): { row: NearRow; c: Candidate }[] | undefined {
   const inside = rows
     .filter((r) => r.inside)
     .map((row) => ({ row, c: { id: row.id, kv: row.kvmember, name: row.enseigne_fold, d: distanceKm(position, row.latitude, row.longitude) ?? Infinity } }));
   inside.sort((a, b) => compare(a.c, b.c));
-  // Read nearest first: when none of the rows read is inside, no club of the group is.
-  if (inside.length >= inGroup || need <= 0 || (rows.length > 0 && inside.length === 0) || (shortEnds && rows.length < limit)) return inside;
+  // A club not read is at least as far by the chord as the last one read is by the walk's measure.
+  const lastM = rows.length > 0 ? rows[rows.length - 1].m : 0;
+  if (inside.length >= inGroup || need <= 0 || lastM > reach * (1 + 1e-9) || (shortEnds && rows.length < limit)) return inside;
   if (inside.length < need) return undefined;
-  // Clubs not read are at least as far as the last one read, by the chord.
-  const unreadKm = chordKm(rows[rows.length - 1].m);
+  const unreadKm = chordKm(lastM);
   return inside[need - 1].c.d < unreadKm * (1 - 1e-7) - 1e-7 ? inside : undefined;
 }
 
@@ -209,17 +211,26 @@ export class PgClubRepository implements ClubRepository {
     }
     let counts: Counts | undefined;
     if (page.limit > 0) {
-      // The count and both groups' nearest clubs in one statement. A deep page reads only what the
-      // order needs of the rows before it, and their details for its own rows alone, by id.
+      // The count and both groups' nearest clubs in one statement. An unfiltered first page, while
+      // most of the pool is idle, goes as two statements sent at once on two connections (the
+      // latency is the longer one, not the sum; under load the one statement costs the server and
+      // the database less). A filtered walk needs the count: it stops at the group's matches in the
+      // circle, where without it a rare programme would be looked for through the whole cube. A deep
+      // page reads only what the order needs of the rows before it, and their details for its own
+      // rows alone, by id.
       const deep = end > SHALLOW;
       const limit = end + SLACK;
-      const read = await this.countAndNearest(cells, filters, limit, deep ? page.start : undefined);
+      const spare = this.spareConnections();
+      const read = !deep && unfiltered && spare >= 2 && spare > this.pool.settings.poolSize / 2
+        ? await this.countBesideNearest(cells, filters, limit, end)
+        : await this.countAndNearest(cells, filters, limit, deep ? page.start : undefined);
       counts = read.counts;
       if (deep && page.start >= this.totalOf(counts, filters)) return { total: this.totalOf(counts, filters), clubs: [] };
       const need = needs(counts);
       const rows = read.rows;
-      const network = settle(rows.filter((r) => r.kvmember === 1), limit, need.network, counts.network, position, false);
-      const others = need.others <= 0 ? [] : settle(rows.filter((r) => r.kvmember !== 1), limit, need.others, counts.total - counts.network, position, false);
+      const reach = Math.sqrt(cells.chord2);
+      const network = settle(rows.filter((r) => r.kvmember === 1), limit, need.network, counts.network, reach, position, false);
+      const others = need.others <= 0 ? [] : settle(rows.filter((r) => r.kvmember !== 1), limit, need.others, counts.total - counts.network, reach, position, false);
       if (network && others) {
         const result = this.pageFrom(counts, network, others, page, filters);
         if (!deep) return result;
@@ -432,21 +443,32 @@ export class PgClubRepository implements ClubRepository {
       return `$${params.length}`;
     };
     const [x, y, z] = cells.centre.map((v) => p(v));
-    const centre = `ST_MakePoint(${x}::float8, ${y}::float8, ${z}::float8)`;
     const chord = `(c.ux - ${x}) * (c.ux - ${x}) + (c.uy - ${y}) * (c.uy - ${y}) + (c.uz - ${z}) * (c.uz - ${z}) <= ${p(cells.chord2)}`;
     const { kvmember: _kv, ...others } = filters;
     const filtered = filterSql(others, params);
-    // With a filter, the cube around the circle bounds the walk, so that a selective one does not read
-    // the whole group. Without, the walk stops at the limit anyway, and testing the cube at each step
-    // of the index costs a third of the walk.
-    const bounds: string[] = [];
-    if (filtered.length > 0) {
-      const r = p(Math.sqrt(cells.chord2));
-      bounds.push(`c.upoint &&& ST_3DMakeBox(ST_MakePoint(${x} - ${r}, ${y} - ${r}, ${z} - ${r}), ST_MakePoint(${x} + ${r}, ${y} + ${r}, ${z} + ${r}))`);
+    let measure: string;
+    let where: string[];
+    if (filtered.length === 0 && cells.plane) {
+      // Unfiltered, the walk stops at the limit anyway, and on the plane it costs a fraction of the
+      // 3-D one. Filtered, it keeps to the 3-D index: the box that bounds it there has a selectivity
+      // the planner estimates, where the plane's box would be taken for a few rows and the whole box
+      // read and sorted instead of walked (18 ms for a Paris page of two programmes).
+      const [px, py] = cells.plane.map((v) => p(v));
+      measure = `c.plane <-> point(${px}::float8, ${py}::float8)`;
+      where = [GROUP_SQL[group], 'c.plane IS NOT NULL'];
+    } else {
+      measure = `c.upoint <<->> ST_MakePoint(${x}::float8, ${y}::float8, ${z}::float8)`;
+      where = [GROUP_SQL[group], 'c.upoint IS NOT NULL'];
+      // With a filter, the cube around the circle bounds the walk, so that a selective one does not
+      // read the whole group. Without, the walk stops at the limit anyway, and testing the cube at
+      // each step of the index costs a third of the walk.
+      if (filtered.length > 0) {
+        const r = p(Math.sqrt(cells.chord2));
+        where.push(`c.upoint &&& ST_3DMakeBox(ST_MakePoint(${x} - ${r}, ${y} - ${r}, ${z} - ${r}), ST_MakePoint(${x} + ${r}, ${y} + ${r}, ${z} + ${r}))`, ...filtered);
+      }
     }
-    const where = [GROUP_SQL[group], 'c.upoint IS NOT NULL', ...bounds, ...filtered].join(' AND ');
-    return `SELECT ${columns}, c.enseigne_fold, c.upoint <<->> ${centre} AS m, ${chord} AS inside
-      FROM clubs c WHERE ${where} ORDER BY c.upoint <<->> ${centre} LIMIT ${typeof limit === 'number' ? p(limit) : limit(p)}`;
+    return `SELECT ${columns}, c.enseigne_fold, ${measure} AS m, ${chord} AS inside
+      FROM clubs c WHERE ${where.join(' AND ')} ORDER BY ${measure} LIMIT ${typeof limit === 'number' ? p(limit) : limit(p)}`;
   }
 
   private async countWithin(cells: CircleCells, filters: ClubFilters): Promise<Counts> {
@@ -484,6 +506,38 @@ export class PgClubRepository implements ClubRepository {
     return { counts, rows };
   }
 
+  /** Connections the pool could hand out now without a request waiting. */
+  private spareConnections(): number {
+    const pool = this.pool.pool;
+    return pool.idleCount + (this.pool.settings.poolSize - pool.totalCount) - pool.waitingCount;
+  }
+
+  /**
+   * The count, and both groups' nearest clubs (`limit` at most each), as two statements sent at
+   * once on two connections. Not knowing the count, the network clubs' walk reads `limit`, and the
+   * others' walk reads only when fewer than `end` of those are within the circle, as many as are
+   * left to fill the page's rows and margin.
+   */
+  private async countBesideNearest(cells: CircleCells, filters: ClubFilters, limit: number, end: number): Promise<{ counts: Counts; rows: NearRow[] }> {
+    const params: unknown[] = [];
+    let sql: string;
+    if (filters.kvmember === 1) sql = this.nearestSql('network', cells, filters, params, limit);
+    else if (filters.kvmember === 0) sql = this.nearestSql('others', cells, filters, params, limit);
+    else {
+      const network = this.nearestSql('network', cells, filters, params, limit);
+      const others = this.nearestSql('others', cells, filters, params, (q) => {
+        const found = 'count(*) FILTER (WHERE w.inside)';
+        return `(SELECT CASE WHEN ${found} >= ${q(end)}::int THEN 0 ELSE ${q(limit)}::int - ${found} END FROM w)`;
+      });
+      sql = `WITH w AS MATERIALIZED (${network}) SELECT * FROM w UNION ALL (${others})`;
+    }
+    const [counts, walked] = await Promise.all([
+      this.countWithin(cells, filters),
+      this.pool.query<unknown[]>({ ...prepared(sql, params), rowMode: 'array' }),
+    ]);
+    return { counts, rows: walked.rows.map((r) => nearRow(r, 0)) };
+  }
+
   /** The first `need` clubs of one group in the list's order, read nearest first until settled. */
   private async nearestOf(group: Group, cells: CircleCells, position: Position, filters: ClubFilters, need: number): Promise<{ row: NearRow; c: Candidate }[]> {
     if (need <= 0) return [];
@@ -491,7 +545,7 @@ export class PgClubRepository implements ClubRepository {
       const params: unknown[] = [];
       const sql = this.nearestSql(group, cells, filters, params, limit);
       const rows = (await this.pool.query<unknown[]>({ ...prepared(sql, params), rowMode: 'array' })).rows.map((r) => nearRow(r, 0));
-      const settled = settle(rows, limit, need, Infinity, position, true);
+      const settled = settle(rows, limit, need, Infinity, Math.sqrt(cells.chord2), position, true);
       if (settled) return settled;
     }
   }

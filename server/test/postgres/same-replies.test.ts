@@ -8,6 +8,8 @@ import { blankClub, writerOf } from '../../src/seed/directory';
 import { fold } from '../../src/text';
 import { EARTH_RADIUS_KM } from '../../src/geo';
 import type { Store } from '../../src/repositories/store';
+import type { PgDatabase } from '../../src/pg';
+import { PLANE_CENTRE, planePoint, unitVector } from '../../src/repositories/cells';
 import { testApp, type Reply, type TestApp } from '../helpers';
 
 const PARIS = 'lat=48.8566&lon=2.3522';
@@ -19,6 +21,37 @@ const reply = (r: Reply) => ({ status: r.status, type: r.headers['content-type']
 
 async function pair(data: 'fixture' | 'demo'): Promise<[TestApp, TestApp]> {
   return Promise.all([testApp({ data, store: 'sqlite' }), testApp({ data, store: 'postgres' })]);
+}
+
+/**
+ * Watches the statements `db` runs: their texts, and the round trips they took (a statement sent
+ * while another is still out shares its round trip).
+ */
+function watchStatements(db: PgDatabase) {
+  const original = db.query.bind(db);
+  const texts: string[] = [];
+  let out = 0;
+  let trips = 0;
+  const spy = vi.spyOn(db, 'query').mockImplementation((async (q: Parameters<PgDatabase['query']>[0], values?: unknown[]) => {
+    texts.push(typeof q === 'string' ? q : q.text);
+    if (out++ === 0) trips++;
+    try {
+      return await original(q, values);
+    } finally {
+      out--;
+    }
+  }) as PgDatabase['query']);
+  return { texts, trips: () => trips, restore: () => spy.mockRestore() };
+}
+
+/** Runs `fn` while all of the pool's connections but one are taken. */
+async function withPoolBusy<T>(db: PgDatabase, fn: () => Promise<T>): Promise<T> {
+  const held = await Promise.all(Array.from({ length: db.settings.poolSize - 1 }, () => db.pool.connect()));
+  try {
+    return await fn();
+  } finally {
+    for (const client of held) client.release();
+  }
 }
 
 describe('the stores', () => {
@@ -159,26 +192,32 @@ describe.each(['fixture', 'demo'] as const)('over the %s directory', (data) => {
     }
   });
 
-  // Same bytes alone would not show it: a walk stopped too early falls back on the slower, exact reading.
-  it('answers a first page, small circles and either group alone included, in one statement', async () => {
-    const query = vi.spyOn(pg.app.store.pg!, 'query');
-    try {
-      for (const url of [
-        `/mobile/clubs.php?rayon=50&${PARIS}`,
-        `/mobile/clubs.php?rayon=50&${PARIS}&page=3`,
-        `/mobile/clubs.php?rayon=3&${PARIS}`,
-        `/mobile/clubs.php?rayon=50&${PARIS}&KVmember=0`,
-        `/mobile/clubs.php?rayon=50&${PARIS}&KVmember=1`,
-        `/mobile/clubs.php?rayon=50&${PARIS}&programmes=2,7`,
-        '/mobile/clubs.php?rayon=40&lat=50.8467&lon=4.3525&KVmember=0&limit=7',
-      ]) {
-        query.mockClear();
-        const [a, b] = await Promise.all([lite.get(url), pg.get(url)]);
-        expect(b.body, url).toBe(a.body);
-        expect(query, url).toHaveBeenCalledTimes(1);
+  // Same bytes alone would not show it: a walk stopped too early falls back on the slower, exact
+  // reading. While the pool has connections to spare, the count and the walk go at once on two of
+  // them; when it has none to spare, or with a filter (whose walk stops at the count), they are one
+  // statement.
+  it('answers a first page, small circles and either group alone included, in one round trip', async () => {
+    const db = pg.app.store.pg!;
+    for (const url of [
+      `/mobile/clubs.php?rayon=50&${PARIS}`,
+      `/mobile/clubs.php?rayon=50&${PARIS}&page=3`,
+      `/mobile/clubs.php?rayon=3&${PARIS}`,
+      `/mobile/clubs.php?rayon=50&${PARIS}&KVmember=0`,
+      `/mobile/clubs.php?rayon=50&${PARIS}&KVmember=1`,
+      `/mobile/clubs.php?rayon=50&${PARIS}&programmes=2,7`,
+      '/mobile/clubs.php?rayon=40&lat=50.8467&lon=4.3525&KVmember=0&limit=7',
+    ]) {
+      for (const busy of [false, true]) {
+        const watch = watchStatements(db);
+        try {
+          const [a, b] = await (busy ? withPoolBusy(db, () => Promise.all([lite.get(url), pg.get(url)])) : Promise.all([lite.get(url), pg.get(url)]));
+          expect(b.body, url).toBe(a.body);
+          const together = !busy && !url.includes('programmes=');
+          expect({ statements: watch.texts.length, trips: watch.trips() }, `${url}${busy ? ', pool busy' : ''}`).toEqual({ statements: together ? 2 : 1, trips: 1 });
+        } finally {
+          watch.restore();
+        }
       }
-    } finally {
-      query.mockRestore();
     }
   });
 
@@ -420,22 +459,21 @@ describe('counts filtered by programmes, from the totals of their sets', () => {
   const both = pairWith(programmeSets);
   const at = 'lat=47&lon=2.4';
 
-  /** Same bytes on both stores; whether PostgreSQL's statements read the sets' totals, and how many it took. */
-  async function compare(query: string): Promise<{ totals: boolean; statements: number }> {
+  /** Same bytes on both stores; whether PostgreSQL's statements read the sets' totals, and the round trips it took. */
+  async function compare(query: string): Promise<{ totals: boolean; trips: number }> {
     const url = `/mobile/clubs.php?${at}&${query}`;
-    const spy = vi.spyOn(both.pg.app.store.pg!, 'query');
+    const watch = watchStatements(both.pg.app.store.pg!);
     try {
       const [a, b] = await Promise.all([both.lite.get(url), both.pg.get(url)]);
       expect(b.status, url).toBe(200);
       expect(b.body, url).toBe(a.body);
-      const texts = spy.mock.calls.map(([q]) => (typeof q === 'string' ? q : q.text));
-      return { totals: texts.some((t) => t.includes('club_cell_combos')), statements: texts.length };
+      return { totals: watch.texts.some((t) => t.includes('club_cell_combos')), trips: watch.trips() };
     } finally {
-      spy.mockRestore();
+      watch.restore();
     }
   }
 
-  // Wide circles with up to three distinct programmes add up the sets' totals, in one statement for
+  // Wide circles with up to three distinct programmes add up the sets' totals, in one round trip for
   // a first page; more programmes, other filters or a small circle read the clubs instead.
   it.each([
     ['rayon=100&programmes=2', true],
@@ -449,7 +487,7 @@ describe('counts filtered by programmes, from the totals of their sets', () => {
     ['rayon=100&programmes=2&ClubName=ensemble', false],
     ['rayon=4&programmes=1,2', false],
   ])('%s (totals of the sets: %s)', async (query, totals) => {
-    expect(await compare(query)).toEqual({ totals, statements: 1 });
+    expect(await compare(query)).toEqual({ totals, trips: 1 });
   });
 
   // Clubs inserted, then their programmes copied onto them by a trigger, were every row written
@@ -493,5 +531,109 @@ describe('counts filtered by programmes, from the totals of their sets', () => {
     }
     // The cells' own totals, moved and emptied by the same edits.
     for (const query of ['rayon=100', 'rayon=150&KVmember=0', 'rayon=150&KVmember=1&start=300']) await compare(query);
+  });
+});
+
+/** Places near and far from the plane's centre (47° N, 2.5° E), with clubs around each. */
+const FAR_PLACES: [name: string, lat: number, lon: number, walk: 'plane' | '3-D'][] = [
+  ['Paris', 48.8566, 2.3522, 'plane'],
+  ['25° south of the plane\'s centre', 22, 2.5, 'plane'],
+  ['35° south of it', 12, 2.5, '3-D'],
+  ['Saint-Denis de La Réunion', -20.88, 55.45, '3-D'],
+  ['Pointe-à-Pitre', 16.24, -61.53, '3-D'],
+];
+
+/**
+ * 60 clubs within 40 km of each far place; and at (19.5, 2.5), 27.5° south of the plane's centre,
+ * two clubs of each group on a circle of 5 km: one just inside it across the meridian, one just
+ * outside it along the meridian, which the plane brings nearer than the first.
+ */
+async function farClubs(store: Store): Promise<void> {
+  const rng = mulberry32(41);
+  const round = (v: number) => Math.round(v * 1e5) / 1e5;
+  const places = FAR_PLACES.slice(1);
+  await addClubs(store, places.length * 60, { ville: 'Loin', cp: '97400' }, (i) => {
+    const [, lat, lon] = places[Math.floor(i / 60)];
+    const [la, lo] = destination(lat, lon, 40 * Math.sqrt(rng()), rng() * 360);
+    return { enseigne: `Club Lointain ${i % 9}`, latitude: round(la), longitude: round(lo), kvmember: i % 3 === 0 ? 0 : 1, programmes: [1 + (i % 3)] };
+  });
+  const squeezed: [km: number, bearing: number, kvmember: 0 | 1][] = [[4.9, 90, 1], [5.3, 180, 1], [4.95, 270, 0], [5.25, 0, 0]];
+  await addClubs(store, squeezed.length, { ville: 'Tessalit', cp: '00000' }, (i) => {
+    const [km, bearing, kvmember] = squeezed[i];
+    const [la, lo] = destination(19.5, 2.5, km, bearing);
+    return { enseigne: `Club Serré ${i}`, latitude: round(la), longitude: round(lo), kvmember, programmes: [1] };
+  });
+}
+
+describe('nearest first on the plane, or in 3-D far from it', () => {
+  const both = pairWith(farClubs);
+
+  async function compare(url: string, busy = false): Promise<{ texts: string[]; body: string }> {
+    const db = both.pg.app.store.pg!;
+    const watch = watchStatements(db);
+    try {
+      const ask = () => Promise.all([both.lite.get(url), both.pg.get(url)]);
+      const [a, b] = await (busy ? withPoolBusy(db, ask) : ask());
+      expect(b.status, url).toBe(200);
+      expect(b.body, url).toBe(a.body);
+      return { texts: [...watch.texts], body: a.body };
+    } finally {
+      watch.restore();
+    }
+  }
+
+  // The database projects each club as the server projects a circle's centre; beyond the cap of 60°
+  // (Pointe-à-Pitre is just past it) a club has no point on the plane.
+  it('stores each club\'s point on the plane as the server works it out, and none beyond its cap', async () => {
+    const rows = (await both.pg.app.store.pg!.query<{ latitude: number; longitude: number; x: number | null; y: number | null }>(
+      'SELECT latitude, longitude, plane[0] AS x, plane[1] AS y FROM clubs WHERE latitude IS NOT NULL',
+    )).rows;
+    const c = unitVector(PLANE_CENTRE.lat, PLANE_CENTRE.lon);
+    const seen = { on: 0, off: 0 };
+    for (const r of rows) {
+      const u = unitVector(r.latitude, r.longitude);
+      const degrees = (Math.acos(u[0] * c[0] + u[1] * c[1] + u[2] * c[2]) * 180) / Math.PI;
+      if (degrees < 59.99) {
+        const [x, y] = planePoint(r.latitude, r.longitude);
+        expect(Math.abs(r.x! - x) + Math.abs(r.y! - y), `${r.latitude}, ${r.longitude}`).toBeLessThan(1e-12);
+        seen.on++;
+      } else if (degrees > 60.01) {
+        expect(r.x, `${r.latitude}, ${r.longitude}`).toBeNull();
+        seen.off++;
+      }
+    }
+    expect(seen.on).toBeGreaterThan(100);
+    expect(seen.off).toBeGreaterThanOrEqual(120);
+  });
+
+  // The plane squeezes distances away from its centre: past 30° the 3-D index walks instead. A
+  // filtered walk keeps to the 3-D index everywhere (bounded by the circle's cube there).
+  it.each(FAR_PLACES.map(([name, lat, lon, walk]) => ({ name, lat, lon, walk })))('$name walks on the $walk index, with the same replies', async ({ lat, lon, walk }) => {
+    for (const [query, filtered] of [
+      ['rayon=40', false],
+      ['rayon=40&page=2', false],
+      ['rayon=40&KVmember=0&limit=7', false],
+      ['rayon=3', false],
+      ['rayon=25&programmes=2', true],
+      ['rayon=40&ClubName=lointain&start=5&limit=10', true],
+    ] as const) {
+      const url = `/mobile/clubs.php?lat=${lat}&lon=${lon}&${query}`;
+      const { texts } = await compare(url);
+      const walks = texts.filter((t) => t.includes('ORDER BY'));
+      expect(walks.length, url).toBeGreaterThan(0);
+      const plane = walk === 'plane' && !filtered;
+      for (const t of walks) expect({ plane: t.includes('c.plane <->'), nd: t.includes('<<->>') }, url).toEqual({ plane, nd: !plane });
+    }
+  });
+
+  // Once the walk reads a club outside the circle, it is not over: a club inside may come after it
+  // on the plane. With the pool busy, each walk reads as many as its group has in the circle (one).
+  it.each([false, true])('keeps the clubs inside a small circle that the plane puts behind ones outside it (pool busy: %s)', async (busy) => {
+    const url = '/mobile/clubs.php?lat=19.5&lon=2.5&rayon=5';
+    const { texts, body } = await compare(url, busy);
+    const reply = JSON.parse(body.slice(body.indexOf('{'), body.lastIndexOf('}') + 1)) as { totalresults: number; datas: { Enseigne: string }[] };
+    expect(reply.totalresults).toBe(2);
+    expect(reply.datas.map((c) => c.Enseigne)).toEqual(['Club Serré 0', 'Club Serré 2']);
+    expect(texts.some((t) => t.includes('c.plane <->'))).toBe(true);
   });
 });
