@@ -56,7 +56,8 @@ describe('a list searched without a position', () => {
       const sent = requests.filter((r) => r.path.endsWith('/clubs.php')).at(-1)!.params;
       expect(Number(sent.get('lat'))).toBeCloseTo(45.764, 2);
       await byDataId(page, 'ClubsNearbyBtn').waitFor({ state: 'detached' });
-      await expect(byDataId(page, 'ClubsPositionNotice').count()).resolves.toBe(0);
+      // The notice goes with the list it spoke of, when the new reply is drawn.
+      await expect.poll(() => byDataId(page, 'ClubsPositionNotice').count()).toBe(0);
       await expect(byDataId(page, 'ClubsFilters').innerText()).resolves.toMatch(/^Filtres : Rayon : \d+ km$/);
     } finally {
       await context.close();
