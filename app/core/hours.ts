@@ -278,7 +278,6 @@ function sound(ranges: TimeRange[]): boolean {
   return true;
 }
 
-/** The posted hours, or null when the text is empty or cannot be read with certainty. */
 /**
  * Hours read, by text: a list reads every row's hours at each drawing, and clubs of one network
  * often post the same text. What it gives is shared: callers never change it.
@@ -286,6 +285,7 @@ function sound(ranges: TimeRange[]): boolean {
 const readHours = new Map<string, OpeningHours | null>();
 const READ_HOURS_KEPT = 1000;
 
+/** The posted hours, or null when the text is empty or cannot be read with certainty. */
 export function readOpeningHours(text: unknown): OpeningHours | null {
   if (typeof text !== 'string') return null;
   let hours = readHours.get(text);

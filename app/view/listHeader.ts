@@ -5,8 +5,7 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { clubsArt } from './clubs/clubsArt';
 import type { ListHeader } from '../platform/ports';
 
-let logo: string | null = null;
-const LOGO = () => (logo ??= clubsArt('logo.svg', { class: 'kv-brand-logo', width: '70', height: '10', label: 'KORVANE' }));
+const LOGO = () => clubsArt('logo.svg', { class: 'kv-brand-logo', width: '70', height: '10', label: 'KORVANE' });
 
 export function listHeaderContent(h: ListHeader) {
   if ('text' in h) return h.text;

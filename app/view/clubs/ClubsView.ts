@@ -47,17 +47,11 @@ export function pictogramOf(kv: ClubRow['KVmember']): 'pic_kv_1.svg' | 'pic_kv_0
   return kv === 1 ? 'pic_kv_1.svg' : kv === 0 ? 'pic_kv_0.svg' : null;
 }
 
-/** Each pictogram's markup, made once: a row takes it as it is. */
-const pictograms = new Map<string, string>();
 function pictogram(kv: ClubRow['KVmember']): string {
   const p = pictogramOf(kv);
   if (!p) return '';
-  let markup = pictograms.get(p);
-  if (markup === undefined) {
-    const label = p === 'pic_kv_1.svg' ? 'Club KORVANE Members' : 'Club hors réseau Members';
-    pictograms.set(p, (markup = clubsArt(p, { class: 'kv-club-kv', width: '25', height: '29', label })));
-  }
-  return markup;
+  const label = p === 'pic_kv_1.svg' ? 'Club KORVANE Members' : 'Club hors réseau Members';
+  return clubsArt(p, { class: 'kv-club-kv', width: '25', height: '29', label });
 }
 
 /** "NEWS" only on the favourites list, for a club whose mark is set (non-zero). */

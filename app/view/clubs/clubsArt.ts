@@ -9,11 +9,19 @@ const files = import.meta.glob('../../img/{icn_title_clubs,icn_tb_list,icn_tb_ma
   eager: true,
 }) as Record<string, string>;
 
+/** Markup made, by picture and attributes: a list writes the same pictogram in every row. */
+const made = new Map<string, string>();
+
 /** The picture's `<svg>` markup; `label` names it, without one it is hidden from assistive technology. */
 export function clubsArt(name: string, attrs: Record<string, string>): string {
-  const svg = files[`../../img/${name}`];
-  if (svg === undefined) throw new Error(`${name} is not one of the clubs card's pictures`);
-  return inlineSvg(svg, `kv-${name.replace(/\.svg$/, '')}-`, { 'data-picture': name, ...attrs });
+  const key = `${name} ${JSON.stringify(attrs)}`;
+  let markup = made.get(key);
+  if (markup === undefined) {
+    const svg = files[`../../img/${name}`];
+    if (svg === undefined) throw new Error(`${name} is not one of the clubs card's pictures`);
+    made.set(key, (markup = inlineSvg(svg, `kv-${name.replace(/\.svg$/, '')}-`, { 'data-picture': name, ...attrs })));
+  }
+  return markup;
 }
 
 /** The same as an element. */

@@ -330,15 +330,16 @@ function meets(b: Bucket, box: Box): boolean {
 const FIRST_SLICE_MINUTES = 1;
 const MAX_SLICE_MINUTES = 4 * 60;
 
+/** A class kept for the page, with its entry (where what it shows is held). */
+interface Kept extends ClassMatch {
+  entry: number;
+}
+
 /**
  * The first classes of the walk in the one order (day, minute, distance, club, class), at most
  * as many as the page wants: a heap with the last of them on top, so that a dense minute that
  * holds thousands of classes keeps a few dozen and sorts only those.
  */
-interface Kept extends ClassMatch {
-  entry: number;
-}
-
 class FirstClasses {
   /** Classes in the circle offered so far, kept or not. */
   seen = 0;

@@ -120,7 +120,6 @@ export function classesJson(matches: FoundClass[], isoDates: string[], weekdays:
   return `${out}],"start":${integer(page.start)},"limit":${integer(page.limit)},"more":${more}}`;
 }
 
-
 export const classRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { classes } = app.repos;
 
