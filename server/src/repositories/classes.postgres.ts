@@ -88,35 +88,37 @@ function searchSql(grid: number, byProgramme: boolean): string {
   ), page AS (
     SELECT * FROM kept f ORDER BY day, week_minute, ${distance('f')}, club_id, class_id LIMIT $6::int + ${SPARE_ROWS}
   )
-  SELECT f.day, f.class_id, f.club_id, f.week_minute, f.latitude, f.longitude, (SELECT count(*)::int FROM firsts) AS found,
-    k.start_time, k.minutes, k.custom_text, (SELECT r.name FROM rooms r WHERE r.id = k.room_id) AS room,
-    c.enseigne, c.ville, c.kvmember, k.programme_id, p.designation
+  SELECT (SELECT count(*)::int FROM firsts), json_agg(json_build_array(f.day, f.class_id, f.club_id, f.week_minute, f.latitude, f.longitude,
+    k.start_time, k.minutes, k.custom_text, (SELECT r.name FROM rooms r WHERE r.id = k.room_id), c.enseigne, c.ville, c.kvmember, k.programme_id, p.designation))::text
   FROM page f JOIN classes k ON k.id = f.class_id JOIN clubs c ON c.id = f.club_id JOIN programmes p ON p.id = k.programme_id`;
 }
 
 const SEARCH = GRIDS.map((_, g) =>
-  [false, true].map((byProgramme) => ({ name: `kv_class_search_${g + 1}${byProgramme ? '_p' : ''}`, text: searchSql(g + 1, byProgramme) })),
+  [false, true].map((byProgramme) => ({
+    name: `kv_class_search_${g + 1}${byProgramme ? '_p' : ''}`,
+    text: searchSql(g + 1, byProgramme),
+    rowMode: 'array' as const,
+  })),
 );
 
-interface SlotRow {
-  day: number;
-  class_id: number;
-  club_id: number;
-  week_minute: number;
-  latitude: number;
-  longitude: number;
-  /** Classes the statement kept, whole minutes: at least the rows wanted when more may follow. */
-  found: number;
-  start_time: string;
-  minutes: number;
-  custom_text: string;
-  room: string | null;
-  enseigne: string;
-  ville: string;
-  kvmember: number;
-  programme_id: number;
-  designation: string;
-}
+/**
+ * One row: the classes the statement kept (whole minutes: at least the rows wanted when more may
+ * follow), and the page's rows as one JSON text. The driver's work is by row and by value, and
+ * ~27 rows of 15 values cost the server's thread more than the statement itself; one text read
+ * with JSON.parse costs a tenth of that. Numbers come through JSON as the driver would read them
+ * (float8 is written in its shortest exact form), texts as they are stored.
+ */
+type PageRows = [found: number, rows: string | null];
+
+/** A row of the page, as the statement writes it. */
+type SlotRow = [
+  day: number, classId: number, clubId: number, weekMinute: number, latitude: number, longitude: number,
+  startTime: string, minutes: number, customText: string, room: string | null, enseigne: string, ville: string, kvmember: number,
+  programmeId: number, designation: string,
+];
+
+/** Ids as a PostgreSQL array's text: the driver's own writing of arrays quotes and escapes each element. */
+const intArray = (ids: number[]) => `{${ids.join(',')}}`;
 
 export class PgClassRepository implements ClassRepository {
   constructor(private readonly pool: PgDatabase) {}
@@ -139,16 +141,20 @@ export class PgClassRepository implements ClassRepository {
     const km = q.radiusKm + SLACK_KM;
     const { grid, cells } = cellsOver(lat, lon, km);
     const b = boundingBox(lat, lon, km);
-    const values = [q.days.map((d) => d.from), q.days.map((d) => d.to), lat, lon, km, count, cells, b.minLat, b.maxLat, b.minLon, b.maxLon];
+    const values = [
+      intArray(q.days.map((d) => d.from)), intArray(q.days.map((d) => d.to)), lat, lon, km, count, intArray(cells), b.minLat, b.maxLat, b.minLon, b.maxLon,
+    ];
+    if (q.programmes) values.push(intArray(q.programmes));
     const statement = SEARCH[grid - 1][q.programmes ? 1 : 0];
-    const { rows } = await this.pool.query<SlotRow>({ ...statement, values: q.programmes ? [...values, q.programmes] : values });
-    const classes = rows.map((r): FoundClass => {
+    const { rows } = await this.pool.query<PageRows>({ ...statement, values });
+    const [found, page] = rows[0] as unknown as PageRows;
+    const classes = page === null ? [] : (JSON.parse(page) as SlotRow[]).map((r): FoundClass => {
+      const [day, classId, clubId, weekMinute, la, lo, startTime, minutes, customText, room, enseigne, ville, kvmember, programmeId, designation] = r;
       const detail: ClassDetail = {
-        id: r.class_id, start_time: r.start_time, minutes: r.minutes, custom_text: r.custom_text, room: r.room, club_id: r.club_id,
-        enseigne: r.enseigne, ville: r.ville, kvmember: r.kvmember, programme_id: r.programme_id, designation: r.designation,
+        id: classId, start_time: startTime, minutes, custom_text: customText, room, club_id: clubId, enseigne, ville, kvmember, programme_id: programmeId, designation,
       };
-      return { day: r.day - 1, minute: r.week_minute, classId: r.class_id, clubId: r.club_id, distance: haversineKm(lat, lon, r.latitude, r.longitude), detail };
+      return { day: day - 1, minute: weekMinute, classId, clubId, distance: haversineKm(lat, lon, la, lo), detail };
     });
-    return { classes, cut: (rows[0]?.found ?? 0) >= count };
+    return { classes, cut: found >= count };
   }
 }
