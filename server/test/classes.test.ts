@@ -5,6 +5,7 @@ import { Value } from 'typebox/value';
 import { PROGRAMMES } from '../src/data/programmes';
 import { ClassesReply } from '../src/routes/classes';
 import { cellsOver } from '../src/repositories/classes.postgres';
+import { haversineKm } from '../src/geo';
 import { generateSyntheticClubs } from '../src/seed/synthetic';
 import { mulberry32 } from '../src/seed/random';
 import { testApp, unwrapJsonp, type TestApp } from './helpers';
@@ -232,6 +233,31 @@ describe('class search after changes', () => {
       expect(Object.keys(c)).toEqual(Object.keys(ClassesReply.properties.datas.items.properties));
       expect(Object.keys(json)).toEqual(Object.keys(ClassesReply.properties));
     }
+  });
+});
+
+describe('the class search at the edge of its circle', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await testApp({ now: () => MONDAY_8AM });
+  });
+  afterAll(() => t.close());
+
+  // Club 3 (its class on Sunday at 10:00) moved away from a centre at sea, where no other club
+  // is: at exactly its distance it is found, a hair nearer the centre it is not. The database
+  // bounds the circle its own way, and must never keep out what the exact distance lets in.
+  const [lat, lon] = [46, -20];
+  it.each([
+    ['a few metres', 0.00005, 0.00003],
+    ['tens of kilometres', 0.3, -0.4],
+    ['a few hundred kilometres', -1.2, 2.5],
+    ['near the largest radius', 9, 12],
+  ])('finds a class %s away at exactly its distance, and not within a hair less', async (_, dLat, dLon) => {
+    await t.run('UPDATE clubs SET latitude = ?, longitude = ? WHERE id = 3', lat + dLat, lon + dLon);
+    const km = haversineKm(lat, lon, lat + dLat, lon + dLon);
+    const search = async (rayon: number) => rows((await t.get(`/mobile/cours.php?lat=${lat}&lon=${lon}&rayon=${rayon}&date=2025-09-07`)).json);
+    expect(await search(km)).toEqual(['2025-09-07 10:00 3/4']);
+    expect(await search(km - 1e-9)).toEqual([]);
   });
 });
 

@@ -47,18 +47,27 @@ export function cellsOver(lat: number, lon: number, km: number): { grid: number;
   }
 }
 
-/** The great-circle distance of `t`'s position from the centre ($3, $4), as geo.ts works it out. */
-const distance = (t: string) => `2 * ${EARTH_RADIUS_KM} * asin(least(1, sqrt(power(sin(radians(${t}.latitude - $3::float8) / 2), 2)
-  + cos(radians($3::float8)) * cos(radians(${t}.latitude)) * power(sin(radians(${t}.longitude - $4::float8) / 2), 2))))`;
+const RAD = Math.PI / 180;
 
-/** In the box (cheap), then in the circle: $5 km, $8 to $11 the box. */
-const IN_CIRCLE = `s.latitude BETWEEN $8::float8 AND $9::float8 AND s.longitude BETWEEN $10::float8 AND $11::float8 AND ${distance('s')} <= $5::float8`;
+/**
+ * The haversine's inner term of `t`'s position and the centre ($3, $4; $12 the cosine of its
+ * latitude): the distance grows with it, so it orders by distance and bounds a circle without
+ * the arc sine and square root of each row, and with one cosine a row instead of two.
+ */
+const nearness = (t: string) =>
+  `(power(sin((${t}.latitude - $3::float8) * ${RAD / 2}::float8), 2) + $12::float8 * cos(${t}.latitude * ${RAD}::float8) * power(sin((${t}.longitude - $4::float8) * ${RAD / 2}::float8), 2))`;
+
+/** The inner term at `km` from the centre: within the circle, a row's is at most this. */
+export const nearnessOf = (km: number) => (km / (2 * EARTH_RADIUS_KM) >= Math.PI / 2 ? 1 : Math.sin(km / (2 * EARTH_RADIUS_KM)) ** 2);
+
+/** In the box (cheap), then in the circle: $5 the bound of nearness(), $8 to $11 the box. */
+const IN_CIRCLE = `s.latitude BETWEEN $8::float8 AND $9::float8 AND s.longitude BETWEEN $10::float8 AND $11::float8 AND ${nearness('s')} <= $5::float8`;
 // What the B-trees hold besides their keys, so that the classes are found without reading the table.
 const SLOT = 's.class_id, s.club_id, s.week_minute, s.latitude, s.longitude';
 
 /**
- * $1, $2: the days' first and end minutes; $3, $4: the centre; $5: km; $6: rows wanted; $7: the
- * cells; $8 to $11: the box; $12: programmes.
+ * $1, $2: the days' first and end minutes; $3, $4: the centre; $5: the circle's bound of nearness();
+ * $6: rows wanted; $7: the cells; $8 to $11: the box; $12: the cosine of the centre's latitude; $13: programmes.
  *
  * firsts: each cell's first classes of the day in time order (of each programme asked, from the
  * B-tree on (programme, cell, minute)), the day's first of those, and the days' first, read day
@@ -68,7 +77,7 @@ const SLOT = 's.class_id, s.club_id, s.week_minute, s.latitude, s.longitude';
  * clubs, programmes and rooms.
  */
 function searchSql(grid: number, byProgramme: boolean): string {
-  const cells = `unnest($7::int[]) AS c(cell)${byProgramme ? ', unnest($12::int[]) AS p(id)' : ''}`;
+  const cells = `unnest($7::int[]) AS c(cell)${byProgramme ? ', unnest($13::int[]) AS p(id)' : ''}`;
   const where = `${byProgramme ? 's.programme_id = p.id AND ' : ''}s.cell_${grid} = c.cell`;
   return `WITH firsts AS MATERIALIZED (
     SELECT r.day::int AS day, x.* FROM unnest($1::int[], $2::int[]) WITH ORDINALITY AS r(lo, hi, day), LATERAL (
@@ -86,7 +95,7 @@ function searchSql(grid: number, byProgramme: boolean): string {
     SELECT e.day, z.* FROM edge e, ${cells}, LATERAL (
       SELECT ${SLOT} FROM class_slots s WHERE ${where} AND s.week_minute = e.week_minute AND ${IN_CIRCLE} OFFSET 0) AS z
   ), page AS (
-    SELECT * FROM kept f ORDER BY day, week_minute, ${distance('f')}, club_id, class_id LIMIT $6::int + ${SPARE_ROWS}
+    SELECT * FROM kept f ORDER BY day, week_minute, ${nearness('f')}, club_id, class_id LIMIT $6::int + ${SPARE_ROWS}
   )
   SELECT (SELECT count(*)::int FROM firsts), json_agg(json_build_array(f.day, f.class_id, f.club_id, f.week_minute, f.latitude, f.longitude,
     k.start_time, k.minutes, k.custom_text, (SELECT r.name FROM rooms r WHERE r.id = k.room_id), c.enseigne, c.ville, c.kvmember, k.programme_id, p.designation))::text
@@ -142,7 +151,8 @@ export class PgClassRepository implements ClassRepository {
     const { grid, cells } = cellsOver(lat, lon, km);
     const b = boundingBox(lat, lon, km);
     const values = [
-      intArray(q.days.map((d) => d.from)), intArray(q.days.map((d) => d.to)), lat, lon, km, count, intArray(cells), b.minLat, b.maxLat, b.minLon, b.maxLon,
+      intArray(q.days.map((d) => d.from)), intArray(q.days.map((d) => d.to)), lat, lon, nearnessOf(km), count, intArray(cells), b.minLat, b.maxLat, b.minLon, b.maxLon,
+      Math.cos(lat * RAD),
     ];
     if (q.programmes) values.push(intArray(q.programmes));
     const statement = SEARCH[grid - 1][q.programmes ? 1 : 0];
