@@ -3,8 +3,8 @@
 // and its cells in four grids (kept by triggers). One named statement answers a first page: it
 // reads the days' first classes in the circle in time order, cell by cell, from a B-tree on
 // (cell, minute) that holds the positions and programmes, keeps whole minutes, and joins the
-// few rows of the page to their classes, clubs, programmes and rooms. Distances and the final
-// order are worked out here, as over SQLite.
+// few rows of the page to their classes, clubs, programmes and rooms, sent back as one JSON text.
+// Distances and the final order are worked out here, as over SQLite.
 import type { PgDatabase } from '../pg.js';
 import { boundingBox, EARTH_RADIUS_KM, haversineKm } from '../geo.js';
 import { wanted, pageOfMatches, type ClassDetail, type ClassQuery, type ClassRepository, type ClassSearchResult, type FoundClass } from './classes.js';
@@ -112,10 +112,11 @@ const SEARCH = GRIDS.map((_, g) =>
 
 /**
  * One row: the classes the statement kept (whole minutes: at least the rows wanted when more may
- * follow), and the page's rows as one JSON text. The driver's work is by row and by value, and
- * ~27 rows of 15 values cost the server's thread more than the statement itself; one text read
- * with JSON.parse costs a tenth of that. Numbers come through JSON as the driver would read them
- * (float8 is written in its shortest exact form), texts as they are stored.
+ * follow), and the page's rows as one JSON text. The driver's work is by row and by value: the
+ * 28 rows of a first page, one value each, cost the server's one thread more than the statement
+ * takes in the database; one text read with JSON.parse costs a fraction of it. Numbers come
+ * through JSON as the driver would read them (float8 is written in its shortest exact form),
+ * texts as they are stored.
  */
 type PageRows = [found: number, rows: string | null];
 
