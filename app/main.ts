@@ -23,7 +23,7 @@ import { UiAdapter } from './view/UiAdapter';
 import { handRichTextLinks } from './view/richTextLinks';
 import type { EarlyTaps } from './script/earlyTaps';
 import type { EarlyRequest } from './script/earlyAffiliation';
-import type { EarlyClubs } from './script/earlyClubs';
+import { CLUB_TAP, type EarlyClubs } from './script/earlyClubs';
 import { batched, beaconSender, FIELD_REPORT_PATH, reportUncaughtErrors } from './platform/field/reports';
 import { APP_VERSION } from './core/version';
 import { prepareCollation } from './store/Store';
@@ -112,7 +112,7 @@ const whenIdle = (fn: () => void) => (typeof requestIdleCallback === 'function' 
  * the head drew none, once it shows at all), a frame later; the taps made on it then reach what
  * they aimed at. A card that never comes does not leave it in the way.
  */
-function handOverEarlyClubs(early: EarlyClubs): void {
+function handOverEarlyClubs(early: EarlyClubs, openClub: (id: number) => void): void {
   const started = performance.now();
   const shown = (selector: string) => {
     const e = document.querySelector<HTMLElement>(selector);
@@ -122,7 +122,10 @@ function handOverEarlyClubs(early: EarlyClubs): void {
     const ready = early.hasRows() ? shown('[data-list="ClubsViewLink"] .kv-club-row') : shown('#ClubsViewLink');
     if (!ready && performance.now() - started < EARLY_CLUBS_WAIT_MS) return void requestAnimationFrame(check);
     requestAnimationFrame(() => {
-      for (const selector of early.handOver()) document.querySelector<HTMLElement>(selector)?.click();
+      for (const tap of early.handOver()) {
+        if (tap.startsWith(CLUB_TAP)) openClub(Number(tap.slice(CLUB_TAP.length)));
+        else document.querySelector<HTMLElement>(tap)?.click();
+      }
     });
   };
   requestAnimationFrame(check);
@@ -180,7 +183,7 @@ beforeStart(() => {
       window.kvEarlyTaps = undefined;
       document.documentElement.dataset.taps = 'app';
       for (const id of early) document.getElementById(id)?.click();
-      if (window.kvEarlyClubs) handOverEarlyClubs(window.kvEarlyClubs);
+      if (window.kvEarlyClubs) handOverEarlyClubs(window.kvEarlyClubs, (id) => app.controller('Clubs').PushClubDetail(id, 'ClubsList'));
       // Taps answered at once lose their pressed look; the others keep it until their card shows.
       ui.settlePressed();
     });

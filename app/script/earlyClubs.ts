@@ -43,9 +43,15 @@ export interface EarlyClubs {
   drawn: Promise<void>;
   /** Whether rows were drawn: the app's card replaces them only once it has its own. */
   hasRows(): boolean;
-  /** Removes the list and gives the taps made on it: selectors of what they aimed at in the app's card, in order. */
+  /**
+   * Removes the list and gives the taps made on it, in order: selectors of what they aimed at in
+   * the app's card, or a row's club (`club:<id>`).
+   */
   handOver(): string[];
 }
+
+/** A kept tap on a row, as handed over: this prefix and the club's id. */
+export const CLUB_TAP = 'club:';
 
 /** The element's id: the page's style sheet lays it over the menu. */
 export const EARLY_CLUBS_ID = 'kv-early-clubs';
@@ -192,8 +198,8 @@ function drawEarlyClubs(w: any, d: Document, setup: EarlyClubsSetup, request: Ea
         const dist = r.proximite === undefined || r.proximite === null || String(r.proximite) === '' || String(r.proximite) === 'null' ? '' : fill(setup.distance, { text: `${r.proximite} km` });
         const i = index++;
         const row = fill(setup.row, { index: String(i), id: r.ID_Entreprise, name: r.Enseigne, town: r.Ville, cp: r.CP, country: r.Pays }, { pictogram: kv === 1 || kv === 0 ? setup.pictograms[kv] : '', distance: dist, open: typeof r.Horaire === 'string' && r.Horaire.trim() ? setup.openAwaited : '' });
-        // The same row of the app's list, by its place.
-        group.rows.push(row.replace('<div class="kv-club-row"', `<div class="kv-club-row" data-then="[data-list='ClubsViewLink'] .kv-club-row[data-index='${i}']"`));
+        // Its club, opened by the app: the app's list may hold other clubs (a search made once the position came).
+        group.rows.push(row.replace('<div class="kv-club-row"', `<div class="kv-club-row" data-then="${CLUB_TAP}${escapeText(r.ID_Entreprise)}"`));
       }
     }
     // The rows a screen shows first; the others in the next task, once those are on screen.

@@ -45,6 +45,7 @@ export function keepEarlyTaps(d: Document, selector: string, preloads: TapPreloa
     }
   };
   let pressed: Element | null = null;
+  let taken = false;
   // Per button: whether its press since the last touch ended in a click.
   const clicked = new WeakMap<Element, boolean>();
   const buttonOf = (e: Event) => {
@@ -90,7 +91,8 @@ export function keepEarlyTaps(d: Document, selector: string, preloads: TapPreloa
     (e) => {
       pressed = buttonOf(e);
       if (!pressed) return;
-      starts[pressed.id]?.press();
+      // Only while taps are kept: the app's own handlers answer the others.
+      if (!taken) starts[pressed.id]?.press();
       clicked.set(pressed, false);
       pressed.setAttribute(PRESSED_ATTRIBUTE, '');
     },
@@ -112,6 +114,7 @@ export function keepEarlyTaps(d: Document, selector: string, preloads: TapPreloa
   d.documentElement.dataset.taps = 'kept';
   return {
     take() {
+      taken = true;
       d.removeEventListener('click', onClick, true);
       return ids.splice(0);
     },
