@@ -76,11 +76,11 @@ function storedRayon(w: any, setup: EarlyClubsSetup): number {
   }
 }
 
-/** The base the app would use: a run-time setting first, then the built one, then the page's origin. */
+/** The base the app would use: a run-time setting it accepts first, then the built one, then the page's origin. */
 function baseOf(w: any, built: string): string | null {
   const run = w.KORVANE_CONFIG;
   const set = run && typeof run === 'object' && typeof run.ServerBaseUrl === 'string' ? run.ServerBaseUrl.trim().replace(/\/+$/, '') : '';
-  if (set) return /^https?:\/\//i.test(set) ? set : null;
+  if (set && /^https?:\/\//i.test(set)) return set;
   if (built) return built.replace(/\/+$/, '');
   const loc = w.location;
   return loc && /^https?:$/.test(loc.protocol) ? loc.origin : null;
