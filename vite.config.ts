@@ -8,8 +8,8 @@ import { ENDPOINTS } from './app/core/endpoints';
 import { SERVED_FROM_HEADER } from './app/platform/offline/offline';
 import type { EarlyAffiliationSetup } from './app/script/earlyAffiliation';
 import { EARLY_TAP_SELECTOR, FINDER_TEXT, firstScreenMarkup, homeArt, INTERSTITIAL_MASK_ID } from './app/view/firstScreen';
-import type { EarlyClubsSetup } from './app/script/earlyClubs';
-import { clubsArtMarkup, earlyClubsMarkup } from './app/view/clubs/clubsMarkup';
+import { EARLY_CLUBS_SETUP_ID, type EarlyClubsSetup } from './app/script/earlyClubs';
+import { clubsArtMarkup, earlyClubsMarkup, ROW_HEIGHT } from './app/view/clubs/clubsMarkup';
 import { WIDE_QUERY } from './app/view/panes';
 import { RAYON_DEFAULT, RAYON_MAX, RAYON_MIN } from './app/model/records';
 import { CLUBS_GROUP, CLUBS_MEMBERS_GROUP, clubsStoreConfig } from './app/store/stores';
@@ -104,7 +104,7 @@ function firstScreen(): Plugin {
           rayonMin: RAYON_MIN,
           rayonMax: RAYON_MAX,
           pageSize: clubsStoreConfig('Clubs').pageSize ?? 25,
-          firstRows: 8,
+          rowHeight: ROW_HEIGHT,
           groups: [CLUBS_MEMBERS_GROUP, CLUBS_GROUP],
           ...earlyClubsMarkup((name, attrs) => clubsArtMarkup(readFileSync(resolve(root, 'app/img', name), 'utf8'), name, attrs), {
             homeArt: homeArt(),
@@ -113,12 +113,13 @@ function firstScreen(): Plugin {
         };
         const code =
           `(function(){${headScript('earlyClubs.ts')}\n${headScript('earlyTaps.ts')}\n` +
-          `var clubs = ${scriptValue(clubs)};\n` +
           `window.kvEarlyTaps = keepEarlyTaps(document, ${scriptValue(EARLY_TAP_SELECTOR)}, ${TAP_PRELOADS}, ` +
-          `{ ClubsBtn: earlyClubsStarter(window, document, clubs) });})();`;
+          `{ ClubsBtn: earlyClubsStarter(window, document, function () { return JSON.parse(document.getElementById(${scriptValue(EARLY_CLUBS_SETUP_ID)}).textContent); }) });})();`;
         return html
           .replace('<!--first-screen-script-->', `<script>${code}</script>`)
-          .replace('<!--first-screen-->', firstScreenMarkup());
+          .replace('<!--first-screen-->', firstScreenMarkup())
+          // Data, not a script: read at the first press on "Les Clubs".
+          .replace('<!--early-clubs-setup-->', `<script type="application/json" id="${EARLY_CLUBS_SETUP_ID}">${scriptValue(clubs)}</script>`);
       },
     },
   };

@@ -22,8 +22,8 @@ export interface EarlyClubsSetup {
   rayonMin: number;
   rayonMax: number;
   pageSize: number;
-  /** Rows drawn at once, about a screen's: the others follow in the next task. */
-  firstRows: number;
+  /** A row's least height: a screen's worth of rows is drawn at once, the others in the next task. */
+  rowHeight: number;
   /** Group titles: the network's clubs first. */
   groups: [string, string];
   /** Markup made by the build from the clubs list's own: `\uE000<name>` marks the places filled here. */
@@ -50,8 +50,14 @@ export interface EarlyClubs {
   handOver(): string[];
 }
 
+/** How long a tap waits for the reply before its card shows alone. */
+const CARD_ALONE_MS = 150;
+
 /** A kept tap on a row, as handed over: this prefix and the club's id. */
 export const CLUB_TAP = 'club:';
+
+/** The element the build writes the setup into, as JSON, after the first screen. */
+export const EARLY_CLUBS_SETUP_ID = 'kv-early-clubs-setup';
 
 /** The element's id: the page's style sheet lays it over the menu. */
 export const EARLY_CLUBS_ID = 'kv-early-clubs';
@@ -98,10 +104,10 @@ function readJsonp(text: string, callback: string): any {
 }
 
 /** The nearby search as the app sends it for a tap taken before any position fix. */
-function sendNearby(w: any, base: string, setup: EarlyClubsSetup): EarlyRequest {
+function sendNearby(w: any, base: string, setup: EarlyClubsSetup, rayon: number): EarlyRequest {
   const callback = `kvcb${Date.now().toString(36)}_c`;
   const q = new URLSearchParams();
-  q.append('rayon', String(storedRayon(w, setup)));
+  q.append('rayon', String(rayon));
   q.append('screeninfos', String(w.screeninfos ?? ''));
   // The tracker exists from start-up on, so the position is sent, empty until its first fix.
   q.append('lat', '');
@@ -122,6 +128,8 @@ function sendNearby(w: any, base: string, setup: EarlyClubsSetup): EarlyRequest 
 
 /** What a press, a tap and a press given up on "Les Clubs" start in the page head (app/script/earlyTaps.ts). */
 export interface EarlyClubsStarter {
+  /** Reads the setup and the stored radius ahead of a press. */
+  prepare(): void;
   /** The finger is down: the request leaves now, the card comes with the tap. */
   press(): void;
   /** The tap: the card, its rows once they come; settles once they are on screen. */
@@ -130,25 +138,48 @@ export interface EarlyClubsStarter {
   cancel(): void;
 }
 
-/** Nothing where the app will send the request another way or draw another layout. */
-export function earlyClubsStarter(w: any, d: Document, setup: EarlyClubsSetup): EarlyClubsStarter | undefined {
-  const run = w.KORVANE_CONFIG;
-  const scriptTag = run && typeof run === 'object' && typeof run.ScriptTagTransport === 'boolean' ? run.ScriptTagTransport : setup.scriptTag;
-  const base = baseOf(w, setup.base);
-  if (scriptTag || base === null || typeof w.fetch !== 'function' || typeof w.AbortController !== 'function') return undefined;
+/**
+ * `setupOf` reads the setup where the build wrote it, at the first press (it is no part of the
+ * head's script, which the first paint waits for). Nothing is sent where the app will send the
+ * request another way or draw another layout.
+ */
+export function earlyClubsStarter(w: any, d: Document, setupOf: () => EarlyClubsSetup | undefined): EarlyClubsStarter {
+  let read = false;
+  let setup: EarlyClubsSetup | undefined;
+  let base: string | null = null;
+  const ready = (): EarlyClubsSetup | undefined => {
+    if (read) return setup;
+    read = true;
+    try {
+      setup = setupOf();
+    } catch {
+      setup = undefined;
+    }
+    const run = w.KORVANE_CONFIG;
+    const scriptTag = run && typeof run === 'object' && typeof run.ScriptTagTransport === 'boolean' ? run.ScriptTagTransport : setup?.scriptTag;
+    base = setup ? baseOf(w, setup.base) : null;
+    if (scriptTag || base === null || typeof w.fetch !== 'function' || typeof w.AbortController !== 'function') setup = undefined;
+    return setup;
+  };
   let sent: EarlyRequest | undefined;
   let tapped = false;
-  const onePane = () => typeof w.matchMedia === 'function' && w.matchMedia(setup.onePane).matches;
+  let rayon: number | undefined;
   return {
+    prepare() {
+      const s = ready();
+      if (s && rayon === undefined) rayon = storedRayon(w, s);
+    },
     press() {
-      if (!sent && !tapped && onePane()) sent = sendNearby(w, base, setup);
+      const s = ready();
+      if (!s || sent || tapped || typeof w.matchMedia !== 'function' || !w.matchMedia(s.onePane).matches) return;
+      sent = sendNearby(w, base!, s, rayon ?? storedRayon(w, s));
     },
     tap() {
       if (tapped) return undefined;
       this.press();
       tapped = true;
       if (!sent) return undefined;
-      w.kvEarlyClubs = drawEarlyClubs(w, d, setup, sent);
+      w.kvEarlyClubs = drawEarlyClubs(w, d, setup!, sent);
       return w.kvEarlyClubs.drawn;
     },
     cancel() {
@@ -162,24 +193,31 @@ export function earlyClubsStarter(w: any, d: Document, setup: EarlyClubsSetup): 
 /** The card at once, its rows when the reply has come. */
 function drawEarlyClubs(w: any, d: Document, setup: EarlyClubsSetup, request: EarlyRequest): EarlyClubs {
   const { response, callback } = request;
-  // The card at once, "Chargement ..." under its title bar: the tap's answer.
-  const holder = d.createElement('div');
-  holder.innerHTML = setup.card;
-  const card = holder.firstElementChild as HTMLElement;
-  card.id = EARLY_CLUBS_ID;
-  // In the app's element, over its cards and under the dialogs it may show meanwhile.
-  (d.getElementById(setup.appId) ?? d.body).appendChild(card);
-  const list = card.querySelector('.kv-club-groups') as HTMLElement;
-
-  // Taps on the list: kept, shown pressed, handed to what they aim at in the app's card.
+  // The card with its rows when the reply comes soon (the pressed button says the tap was
+  // taken): made earlier, its drawing would hold the reply's. Otherwise the card alone first,
+  // "Chargement ..." under its title bar.
+  let card: HTMLElement | null = null;
+  let gone = false;
   const taps: string[] = [];
-  card.addEventListener('click', (e) => {
-    const t = (e.target as Element).closest('[data-then]');
-    e.preventDefault();
-    if (!t) return;
-    t.setAttribute('data-pressed', '');
-    taps.push(t.getAttribute('data-then')!);
-  });
+  const shown = (): HTMLElement => {
+    if (card) return card;
+    const holder = d.createElement('div');
+    holder.innerHTML = setup.card;
+    card = holder.firstElementChild as HTMLElement;
+    card.id = EARLY_CLUBS_ID;
+    // In the app's element, over its cards and under the dialogs it may show meanwhile.
+    (d.getElementById(setup.appId) ?? d.body).appendChild(card);
+    // Taps on the list: kept, shown pressed, handed to what they aim at in the app's card.
+    card.addEventListener('click', (e) => {
+      const t = (e.target as Element).closest('[data-then]');
+      e.preventDefault();
+      if (!t) return;
+      t.setAttribute('data-pressed', '');
+      taps.push(t.getAttribute('data-then')!);
+    });
+    return card;
+  };
+  const alone = w.setTimeout(shown, CARD_ALONE_MS);
 
   let rows = false;
   const draw = (reply: any) => {
@@ -203,7 +241,7 @@ function drawEarlyClubs(w: any, d: Document, setup: EarlyClubsSetup, request: Ea
       }
     }
     // The rows a screen shows first; the others in the next task, once those are on screen.
-    let left = setup.firstRows;
+    let left = Math.ceil((Number(w.innerHeight) || 800) / setup.rowHeight);
     let html = '';
     const later: Array<[string, string[]]> = [];
     for (const g of groups) {
@@ -213,6 +251,8 @@ function drawEarlyClubs(w: any, d: Document, setup: EarlyClubsSetup, request: Ea
       if (now.length) html += fill(setup.group, { title: g.title }, { rows: now.join('') });
       if (g.rows.length) later.push([g.title, g.rows]);
     }
+    const card = shown();
+    const list = card.querySelector('.kv-club-groups') as HTMLElement;
     const total = Number(reply.totalresults);
     const count = card.querySelector('.kv-club-count') as HTMLElement | null;
     if (count && Number.isFinite(total)) {
@@ -241,9 +281,14 @@ function drawEarlyClubs(w: any, d: Document, setup: EarlyClubsSetup, request: Ea
       if (!res.ok || res.headers.get(setup.servedFromHeader) === 'none') return;
       // The body goes to the app: this reads a copy.
       const reply = readJsonp(await res.clone().text(), callback);
-      if (card.isConnected) draw(reply);
+      if (!gone) draw(reply);
     })
     .catch(() => undefined)
+    .then(() => {
+      w.clearTimeout(alone);
+      // Nothing to draw: the card says it waits, until the app says more.
+      if (!gone) shown();
+    })
     // Once it is on screen.
     .then(() => new Promise<void>((resolve) => (rows ? w.requestAnimationFrame(() => w.setTimeout(resolve, 0)) : resolve())));
 
@@ -252,7 +297,9 @@ function drawEarlyClubs(w: any, d: Document, setup: EarlyClubsSetup, request: Ea
     drawn,
     hasRows: () => rows,
     handOver() {
-      card.remove();
+      gone = true;
+      w.clearTimeout(alone);
+      card?.remove();
       return taps.splice(0);
     },
   };

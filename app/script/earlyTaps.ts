@@ -23,7 +23,7 @@ export type TapPreloads = Record<string, string[]>;
  * Per button id, what a press and a kept tap on it start in the page head (the clubs list's first
  * rows); its card's files are fetched once the tap's has settled, not to stand in its way.
  */
-export type TapStarts = Record<string, { press(): void; tap(): Promise<void> | undefined; cancel(): void } | undefined>;
+export type TapStarts = Record<string, { prepare?(): void; press(): void; tap(): Promise<void> | undefined; cancel(): void } | undefined>;
 
 export function keepEarlyTaps(d: Document, selector: string, preloads: TapPreloads = {}, starts: TapStarts = {}): EarlyTaps {
   const ids: string[] = [];
@@ -91,10 +91,10 @@ export function keepEarlyTaps(d: Document, selector: string, preloads: TapPreloa
     (e) => {
       pressed = buttonOf(e);
       if (!pressed) return;
-      // Only while taps are kept: the app's own handlers answer the others.
-      if (!taken) starts[pressed.id]?.press();
       clicked.set(pressed, false);
       pressed.setAttribute(PRESSED_ATTRIBUTE, '');
+      // Only while taps are kept: the app's own handlers answer the others.
+      if (!taken) starts[pressed.id]?.press();
     },
     true,
   );
@@ -110,6 +110,10 @@ export function keepEarlyTaps(d: Document, selector: string, preloads: TapPreloa
   };
   d.addEventListener('pointerup', released, true);
   d.addEventListener('pointercancel', released, true);
+  // What a press will need, read once the page is idle, not in the press's own task.
+  const prepare = () => Object.values(starts).forEach((s) => s?.prepare?.());
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(prepare, { timeout: 500 });
+  else setTimeout(prepare, 0);
   // Read by probes: taps are taken from here on.
   d.documentElement.dataset.taps = 'kept';
   return {

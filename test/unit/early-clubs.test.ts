@@ -19,7 +19,7 @@ const SETUP = {
   rayonMin: RAYON_MIN,
   rayonMax: RAYON_MAX,
   pageSize: 25,
-  firstRows: 8,
+  rowHeight: 74,
   groups: ['Clubs KORVANE Members', 'Clubs KORVANE'],
 } as unknown as EarlyClubsSetup;
 
@@ -48,8 +48,8 @@ function pressed(o: { storage?: Record<string, string>; onePane?: boolean; confi
       return new Promise<Response>(() => undefined);
     },
   };
-  const starter = earlyClubsStarter(w, {} as Document, SETUP);
-  starter?.press();
+  const starter = earlyClubsStarter(w, {} as Document, () => SETUP);
+  starter.press();
   return { starter, urls, aborted, w };
 }
 
@@ -105,9 +105,9 @@ describe('the page head\'s nearby search', () => {
 
   it('is dropped when the press ends without a tap, and sent again at the next press', () => {
     const { starter, urls, aborted } = pressed();
-    starter!.cancel();
+    starter.cancel();
     expect(aborted).toEqual([urls[0]]);
-    starter!.press();
+    starter.press();
     expect(urls).toHaveLength(2);
   });
 });

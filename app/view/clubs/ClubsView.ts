@@ -10,7 +10,7 @@ import { firstChange, RedrawTimer } from '../../controller/clubs/openNow';
 import type { OpenNowView } from '../../core/screens';
 import { openNowHtml } from './openNowLine';
 import { clubsArt } from './clubsArt';
-import { clubRowHtml, distanceHtml, LOADING_TEXT, PICTOGRAMS } from './clubsMarkup';
+import { clubRowHtml, distanceHtml, LOADING_TEXT, PICTOGRAMS, ROW_HEIGHT } from './clubsMarkup';
 
 export { LOADING_TEXT } from './clubsMarkup';
 export const MORE_TEXT = 'voir les 25 suivants ...';
@@ -19,9 +19,9 @@ export const NO_MORE_TEXT = ' ...';
 export const FIRST_ROWS = 25;
 /** Time one chunk may take, so that a tap waits at most about a frame. */
 const CHUNK_MS = 6;
-/** Rows of one box, and the height a box is taken to have before it was ever drawn. */
+/** Rows of one box (each taken to be a row's least height tall before it was ever drawn). */
 const CHUNK_ROWS = 100;
-const ROW_HEIGHT = 74;
+
 
 export interface ClubsViewOptions {
   /** Id of the list: 'ClubsViewLink' or 'FavorisClubsViewLink'. */

@@ -7,6 +7,9 @@ import { inlineSvg } from '../firstScreen';
 export const LOADING_TEXT = 'Chargement ...';
 export const LOCATING_TEXT = 'Position inconnue : clubs de toute la zone';
 
+/** A club row's least height (its style sheet's `min-height`). */
+export const ROW_HEIGHT = 74;
+
 /** The clubs card's pictures: app/img/<name>. */
 export const CLUBS_ART = ['icn_title_clubs.svg', 'icn_tb_list.svg', 'icn_tb_map.svg', 'icn_tb_search.svg', 'pic_kv_0.svg', 'pic_kv_1.svg', 'logo.svg'] as const;
 export type ClubsArtName = (typeof CLUBS_ART)[number];
