@@ -1,13 +1,18 @@
 import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import ts from 'typescript';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, minifySync, type Plugin } from 'vite';
 import { builtAddresses } from './app/config';
 import { APP_VERSION } from './app/core/version';
 import { ENDPOINTS } from './app/core/endpoints';
 import { SERVED_FROM_HEADER } from './app/platform/offline/offline';
 import type { EarlyAffiliationSetup } from './app/script/earlyAffiliation';
-import { EARLY_TAP_SELECTOR, firstScreenMarkup, INTERSTITIAL_MASK_ID } from './app/view/firstScreen';
+import { EARLY_TAP_SELECTOR, FINDER_TEXT, firstScreenMarkup, homeArt, INTERSTITIAL_MASK_ID } from './app/view/firstScreen';
+import { EARLY_CLUBS_SETUP_ID, type EarlyClubsSetup } from './app/script/earlyClubs';
+import { clubsArtMarkup, earlyClubsMarkup, ROW_HEIGHT } from './app/view/clubs/clubsMarkup';
+import { WIDE_QUERY } from './app/view/panes';
+import { RAYON_DEFAULT, RAYON_MAX, RAYON_MIN } from './app/model/records';
+import { CLUBS_GROUP, CLUBS_MEMBERS_GROUP, clubsStoreConfig } from './app/store/stores';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const root = import.meta.dirname;
@@ -77,17 +82,44 @@ function headScript(file: string): string {
  * until the app's own handlers take over.
  */
 function firstScreen(): Plugin {
+  let env: Record<string, string> = {};
   return {
     name: 'kv-first-screen',
+    configResolved(config) {
+      env = loadEnv(config.mode, root, 'VITE_');
+    },
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
+        const built = builtAddresses(env);
+        const clubs: EarlyClubsSetup = {
+          base: built.ServerBaseUrl,
+          path: ENDPOINTS.clubs,
+          scriptTag: built.ScriptTagTransport,
+          servedFromHeader: SERVED_FROM_HEADER,
+          appId: 'kv-app',
+          onePane: `not all and ${WIDE_QUERY}`,
+          settingsId: 'SettingsLocal',
+          rayonDefault: RAYON_DEFAULT,
+          rayonMin: RAYON_MIN,
+          rayonMax: RAYON_MAX,
+          pageSize: clubsStoreConfig('Clubs').pageSize ?? 25,
+          rowHeight: ROW_HEIGHT,
+          groups: [CLUBS_MEMBERS_GROUP, CLUBS_GROUP],
+          ...earlyClubsMarkup((name, attrs) => clubsArtMarkup(readFileSync(resolve(root, 'app/img', name), 'utf8'), name, attrs), {
+            homeArt: homeArt(),
+            finderText: FINDER_TEXT,
+          }),
+        };
         const code =
-          `(function(){${headScript('earlyTaps.ts')}\n` +
-          `window.kvEarlyTaps = keepEarlyTaps(document, ${scriptValue(EARLY_TAP_SELECTOR)}, ${TAP_PRELOADS});})();`;
+          `(function(){${headScript('earlyClubs.ts')}\n${headScript('earlyTaps.ts')}\n` +
+          `window.kvEarlyTaps = keepEarlyTaps(document, ${scriptValue(EARLY_TAP_SELECTOR)}, ${TAP_PRELOADS}, ` +
+          `{ ClubsBtn: earlyClubsStarter(window, document, function () { return JSON.parse(document.getElementById(${scriptValue(EARLY_CLUBS_SETUP_ID)}).textContent); }) });})();`;
         return html
           .replace('<!--first-screen-script-->', `<script>${code}</script>`)
-          .replace('<!--first-screen-->', firstScreenMarkup());
+          .replace('<!--first-screen-->', firstScreenMarkup())
+          // Data, not a script: read at the first press on "Les Clubs".
+          .replace('<!--early-clubs-setup-->', `<script type="application/json" id="${EARLY_CLUBS_SETUP_ID}">${scriptValue(clubs)}</script>`);
       },
     },
   };
@@ -139,7 +171,10 @@ function preloadAppScript(): Plugin {
         }
         if (!html.includes(TAP_PRELOADS)) throw new Error('build: the early taps script is missing');
         return {
-          html: html.replace(TAP_PRELOADS, scriptValue(preloads)),
+          // The page head's scripts minified: the first paint waits for their parsing.
+          html: html
+            .replace(TAP_PRELOADS, scriptValue(preloads))
+            .replace(/<script>([\s\S]*?)<\/script>/g, (_m, code: string) => `<script>${minifySync('head.js', code, { compress: true, mangle: true }).code}</script>`),
           tags: atStart.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href: `./${f}` }, injectTo: 'head' as const })),
         };
       },

@@ -5,6 +5,8 @@ import '@ionic/core/css/normalize.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
 import './view/styles.css';
+// The clubs list's first drawing: also drawn by the page head for a tap kept before the app runs.
+import './view/clubs/clubsList.css';
 // The interstitial's mask is part of the first screen.
 import './view/launch/launch.css';
 

@@ -23,6 +23,7 @@ import { UiAdapter } from './view/UiAdapter';
 import { handRichTextLinks } from './view/richTextLinks';
 import type { EarlyTaps } from './script/earlyTaps';
 import type { EarlyRequest } from './script/earlyAffiliation';
+import { CLUB_TAP, type EarlyClubs } from './script/earlyClubs';
 import { batched, beaconSender, FIELD_REPORT_PATH, reportUncaughtErrors } from './platform/field/reports';
 import { APP_VERSION } from './core/version';
 import { prepareCollation } from './store/Store';
@@ -36,6 +37,8 @@ declare global {
     kvEarlyTaps?: EarlyTaps;
     /** The interstitial's request, sent by the page head; the transport takes it over. */
     kvEarlyAffiliation?: EarlyRequest;
+    /** The clubs list the page head drew for a tap on "Les Clubs" kept before now, and its request. */
+    kvEarlyClubs?: EarlyClubs;
   }
   /** Run-time settings the host page may define before the app script (see README, Settings). */
   var KORVANE_CONFIG: unknown;
@@ -63,7 +66,7 @@ const startApplication = () =>
     ports: {
       transport: config.ScriptTagTransport
         ? new ScriptTagTransport(config.RequestTimeout)
-        : new FetchJsonpTransport(config.RequestTimeout, undefined, (source) => connection.replyServed(source), window.kvEarlyAffiliation),
+        : new FetchJsonpTransport(config.RequestTimeout, undefined, (source) => connection.replyServed(source), () => [window.kvEarlyAffiliation, window.kvEarlyClubs?.request]),
       storage: new LocalKeyValueStorage(),
       position: new BrowserPositionService(),
       opener: new BrowserOpener(),
@@ -104,7 +107,41 @@ const prepareLists = () => {
 
 const whenIdle = (fn: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => fn(), { timeout: 3000 }) : setTimeout(fn, 1000));
 
-setTimeout(() => {
+/**
+ * The page head's clubs list gives way to the app's card once that shows its own rows (or, when
+ * the head drew none, once it shows at all), a frame later; the taps made on it then reach what
+ * they aimed at. A card that never comes does not leave it in the way.
+ */
+function handOverEarlyClubs(early: EarlyClubs, openClub: (id: number) => void): void {
+  const started = performance.now();
+  const shown = (selector: string) => {
+    const e = document.querySelector<HTMLElement>(selector);
+    return !!e && e.getClientRects().length > 0;
+  };
+  const check = () => {
+    const ready = early.hasRows() ? shown('[data-list="ClubsViewLink"] .kv-club-row') : shown('#ClubsViewLink');
+    if (!ready && performance.now() - started < EARLY_CLUBS_WAIT_MS) return void requestAnimationFrame(check);
+    requestAnimationFrame(() => {
+      for (const tap of early.handOver()) {
+        if (tap.startsWith(CLUB_TAP)) openClub(Number(tap.slice(CLUB_TAP.length)));
+        else document.querySelector<HTMLElement>(tap)?.click();
+      }
+    });
+  };
+  requestAnimationFrame(check);
+}
+/** How long the page head's list may wait for the app's card. */
+const EARLY_CLUBS_WAIT_MS = 15000;
+
+/** A tap on "Les Clubs" kept so far has its list drawn by the page head: the app starts once it is on screen. */
+const beforeStart = (start: () => void) => {
+  const drawn = window.kvEarlyClubs?.drawn;
+  if (!drawn) return void setTimeout(start, 0);
+  // Not for long: the list's reply may be slow to come, and the app takes it over anyway.
+  void Promise.race([drawn, new Promise((r) => setTimeout(r, 1000))]).then(() => setTimeout(start, 0));
+};
+
+beforeStart(() => {
   const app = startApplication();
   const env: ViewEnv = { ctx: app, ui, menu: app.menu, home: () => app.menu.onHomeBackBtnTap() };
   // The menu first; the feature views (and the other cards) follow once it is on screen.
@@ -146,6 +183,7 @@ setTimeout(() => {
       window.kvEarlyTaps = undefined;
       document.documentElement.dataset.taps = 'app';
       for (const id of early) document.getElementById(id)?.click();
+      if (window.kvEarlyClubs) handOverEarlyClubs(window.kvEarlyClubs, (id) => app.controller('Clubs').PushClubDetail(id, 'ClubsList'));
       // Taps answered at once lose their pressed look; the others keep it until their card shows.
       ui.settlePressed();
     });
@@ -169,4 +207,4 @@ setTimeout(() => {
       });
     });
   });
-}, 0);
+});

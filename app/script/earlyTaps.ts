@@ -19,7 +19,13 @@ export const PRESSED_ATTRIBUTE = 'data-pressed';
  */
 export type TapPreloads = Record<string, string[]>;
 
-export function keepEarlyTaps(d: Document, selector: string, preloads: TapPreloads = {}): EarlyTaps {
+/**
+ * Per button id, what a press and a kept tap on it start in the page head (the clubs list's first
+ * rows); its card's files are fetched once the tap's has settled, not to stand in its way.
+ */
+export type TapStarts = Record<string, { prepare?(): void; press(): void; tap(): Promise<void> | undefined; cancel(): void } | undefined>;
+
+export function keepEarlyTaps(d: Document, selector: string, preloads: TapPreloads = {}, starts: TapStarts = {}): EarlyTaps {
   const ids: string[] = [];
   const preload = (id: string) => {
     const files = preloads[id];
@@ -39,6 +45,7 @@ export function keepEarlyTaps(d: Document, selector: string, preloads: TapPreloa
     }
   };
   let pressed: Element | null = null;
+  let taken = false;
   // Per button: whether its press since the last touch ended in a click.
   const clicked = new WeakMap<Element, boolean>();
   const buttonOf = (e: Event) => {
@@ -56,7 +63,12 @@ export function keepEarlyTaps(d: Document, selector: string, preloads: TapPreloa
     // After the frame that shows the press, whichever frame that is (the press may have come
     // just after one began): making the links costs a slow phone ~10 ms.
     const id = button.id;
-    if (preloads[id]) requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => preload(id), 0)));
+    const started = starts[id]?.tap();
+    const afterPress = () => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(() => preload(id), 0)));
+    if (preloads[id]) {
+      if (started) void started.then(afterPress);
+      else afterPress();
+    }
     const dismissed = button.getAttribute('data-dismiss');
     const target = dismissed ? d.getElementById(dismissed) : null;
     if (target) target.hidden = true;
@@ -81,20 +93,32 @@ export function keepEarlyTaps(d: Document, selector: string, preloads: TapPreloa
       if (!pressed) return;
       clicked.set(pressed, false);
       pressed.setAttribute(PRESSED_ATTRIBUTE, '');
+      // Only while taps are kept: the app's own handlers answer the others.
+      if (!taken) starts[pressed.id]?.press();
     },
     true,
   );
   const released = () => {
     const button = pressed;
     pressed = null;
-    if (button) setTimeout(() => clicked.get(button) === false && button.removeAttribute(PRESSED_ATTRIBUTE), 600);
+    if (button)
+      setTimeout(() => {
+        if (clicked.get(button) !== false) return;
+        button.removeAttribute(PRESSED_ATTRIBUTE);
+        starts[button.id]?.cancel();
+      }, 600);
   };
   d.addEventListener('pointerup', released, true);
   d.addEventListener('pointercancel', released, true);
+  // What a press will need, read once the page is idle, not in the press's own task.
+  const prepare = () => Object.values(starts).forEach((s) => s?.prepare?.());
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(prepare, { timeout: 500 });
+  else setTimeout(prepare, 0);
   // Read by probes: taps are taken from here on.
   d.documentElement.dataset.taps = 'kept';
   return {
     take() {
+      taken = true;
       d.removeEventListener('click', onClick, true);
       return ids.splice(0);
     },

@@ -1,7 +1,7 @@
 // A screen: title bar (title, optional title icon, back and home buttons) over a content area.
-import { home } from 'ionicons/icons';
 import { picture } from '../core/pictures';
 import { el } from './el';
+import { homeArt } from './firstScreen';
 
 export interface PageOptions {
   id?: string;
@@ -37,17 +37,12 @@ export function homeButton(onHome: () => void): HTMLElement {
   return b;
 }
 
-/** Ionicons' home, written into the page in the current text colour. */
-const HOME_ART = home
-  .replace(/^data:image\/svg\+xml;utf8,/, '')
-  .replace(/<svg[^>]*?(viewBox='[^']*')[^>]*>/, '<svg $1 aria-hidden="true" focusable="false" fill="currentColor">');
-
 function plainBar(o: PageOptions, title: HTMLElement): { header: HTMLElement; toolbar: HTMLElement } {
   const toolbar = el('div', { class: 'kv-titlebar kv-plain-titlebar' }, title);
   if (o.onHome) {
     const onHome = o.onHome;
     const b = el('button', { type: 'button', 'data-id': 'HomeBackBtn', class: 'kv-home-btn kv-plain-btn', 'aria-label': 'Accueil' });
-    b.innerHTML = HOME_ART;
+    b.innerHTML = homeArt();
     b.addEventListener('click', () => onHome());
     toolbar.append(b);
   }

@@ -2,7 +2,7 @@
 // The build writes it into the start page so that it paints before any script has run; the
 // views then take these same elements over. It is also used to build them when a page lacks
 // it. Kept free of the DOM and of the app's modules so that the build can run it.
-import { settingsSharp } from 'ionicons/icons';
+import { home, settingsSharp } from 'ionicons/icons';
 import type { MenuButtonId } from '../core/contracts';
 
 export const CARD_IDS = [
@@ -76,11 +76,15 @@ export const FINDER_TEXT = 'Trouver un cours';
 /** Buttons whose taps made before the views take over are kept and handed to them. */
 export const EARLY_TAP_SELECTOR = '#close-pub-btn, #MainMenu button';
 
-/** The settings gear: Ionicons' own picture, written into the page in the current text colour. */
-const gear = () =>
-  settingsSharp
-    .replace(/^data:image\/svg\+xml;utf8,/, '')
-    .replace(/<svg[^>]*?(viewBox='[^']*')[^>]*>/, '<svg $1 aria-hidden="true" focusable="false" fill="currentColor">');
+/** An Ionicons picture written into the page in the current text colour. */
+const ionicon = (data: string) =>
+  data.replace(/^data:image\/svg\+xml;utf8,/, '').replace(/<svg[^>]*?(viewBox='[^']*')[^>]*>/, '<svg $1 aria-hidden="true" focusable="false" fill="currentColor">');
+
+/** The settings gear. */
+const gear = () => ionicon(settingsSharp);
+
+/** The title bars' home button. */
+export const homeArt = () => ionicon(home);
 
 /** Attribute text: the only values written here are constants and picture addresses. */
 const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');

@@ -3,9 +3,10 @@
 import { html, nothing, render } from 'lit/html.js';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { clubsArt } from './clubs/clubsArt';
+import { LOGO_ART } from './clubs/clubsMarkup';
 import type { ListHeader } from '../platform/ports';
 
-const LOGO = () => clubsArt('logo.svg', { class: 'kv-brand-logo', width: '70', height: '10', label: 'KORVANE' });
+const LOGO = () => clubsArt(LOGO_ART.name, LOGO_ART.attrs);
 
 export function listHeaderContent(h: ListHeader) {
   if ('text' in h) return h.text;

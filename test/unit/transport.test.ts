@@ -153,7 +153,7 @@ describe('the request the page head sent', () => {
   it('is taken over by the app\'s own request for the same address: one request, its reply read as the app\'s', async () => {
     const { early, urls } = headRequest((url) => wrapped(url, '{"image":"p.png"}'));
     const fetchFn = vi.fn((url: string | URL | Request) => wrapped(String(url), '{"other":1}'));
-    const t = new FetchJsonpTransport(1000, fetchFn as unknown as typeof fetch, undefined, early);
+    const t = new FetchJsonpTransport(1000, fetchFn as unknown as typeof fetch, undefined, () => [early]);
     // The app's base as configured (a trailing slash is dropped, as for any request).
     await expect(t.request('http://dir.test/', ENDPOINTS.affiliation, { screeninfos: 'sw:375,sh:667,pr:2' })).resolves.toEqual({ image: 'p.png' });
     expect(urls).toEqual([expect.stringMatching(/^http:\/\/dir\.test\/mobile\/affiliation\.php\?screeninfos=sw%3A375%2Csh%3A667%2Cpr%3A2&callback=kvcb/)]);
@@ -169,7 +169,7 @@ describe('the request the page head sent', () => {
   ])('is not taken for %s: the app sends its own', async (_name, base, params) => {
     const { early } = headRequest((url) => wrapped(url, '{"head":1}'));
     const fetchFn = vi.fn((url: string | URL | Request) => wrapped(String(url), '{"own":1}'));
-    const t = new FetchJsonpTransport(1000, fetchFn as unknown as typeof fetch, undefined, early);
+    const t = new FetchJsonpTransport(1000, fetchFn as unknown as typeof fetch, undefined, () => [early]);
     await expect(t.request(base, ENDPOINTS.affiliation, params)).resolves.toEqual({ own: 1 });
     expect(fetchFn).toHaveBeenCalledTimes(1);
   });
@@ -180,7 +180,7 @@ describe('the request the page head sent', () => {
       [() => Promise.resolve(new Response('garbage')), 'unreadable'],
     ] as const) {
       const { early } = headRequest(answer);
-      const t = new FetchJsonpTransport(1000, vi.fn() as unknown as typeof fetch, undefined, early);
+      const t = new FetchJsonpTransport(1000, vi.fn() as unknown as typeof fetch, undefined, () => [early]);
       await expect(t.request('http://dir.test', ENDPOINTS.affiliation, { screeninfos: 'sw:375,sh:667,pr:2' })).rejects.toMatchObject({ kind });
     }
   });
@@ -200,7 +200,7 @@ describe('the request the page head sent', () => {
       const { early } = headRequest(hang, clock);
       // Taken over 300 ms after it left: 200 ms of its 500 are left.
       clock.now = 1300;
-      const t = new FetchJsonpTransport(500, vi.fn() as unknown as typeof fetch, undefined, early, () => clock.now);
+      const t = new FetchJsonpTransport(500, vi.fn() as unknown as typeof fetch, undefined, () => [early], () => clock.now);
       const check = expect(t.request('http://dir.test', ENDPOINTS.affiliation, { screeninfos: 'sw:375,sh:667,pr:2' })).rejects.toMatchObject({ kind: 'timeout' });
       await vi.advanceTimersByTimeAsync(199);
       expect(aborted).toBe(false);

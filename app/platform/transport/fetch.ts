@@ -38,26 +38,30 @@ export function parseJsonp(text: string, callback: string): unknown {
 
 let seq = 0;
 
+/** An address without its cache buster: two requests that differ only there ask the same. */
+const sameAsking = (url: string) => url.replace(/([?&])_dc=[^&]*(&|$)/, (_m, before: string, after: string) => (after ? before : ''));
+
 /** Default adapter: fetches the JSONP reply as text and parses the JSON inside the wrapper. */
 export class FetchJsonpTransport implements Transport {
-  /** A request the page head sent already, taken over by the first request for its address. */
-  private early: EarlyRequest | undefined;
+  /** Requests the page head sent already, each taken over by the first request for its address. */
+  private readonly taken = new Set<EarlyRequest>();
 
   constructor(
     private readonly timeoutMs = 15000,
     private readonly fetchFn: typeof fetch = (...a) => fetch(...a),
     /** Told where each reply came from (offline banner). */
     private readonly onSource?: (s: ReplySource) => void,
-    early?: EarlyRequest,
+    /** The page head's requests so far (it may send one after the app has started). */
+    private readonly early: () => Array<EarlyRequest | undefined> = () => [],
     private readonly now: () => number = () => performance.now(),
-  ) {
-    this.early = early;
-  }
+  ) {}
 
   async request(base: string, path: string, params: Params): Promise<unknown> {
-    const early = this.early;
-    if (early && buildUrl(base, path, params, early.callback) === early.url) {
-      this.early = undefined;
+    const early = this.early().find(
+      (e) => e && !this.taken.has(e) && sameAsking(buildUrl(base, path, params, e.callback)) === sameAsking(e.url),
+    );
+    if (early) {
+      this.taken.add(early);
       // Its time-out counts from when it left.
       return this.read(() => early.response, early.callback, Math.max(0, this.timeoutMs - (this.now() - early.sentAt)), () => early.abort());
     }

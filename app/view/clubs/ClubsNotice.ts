@@ -4,8 +4,9 @@ import { html, nothing, render } from 'lit/html.js';
 import type { ClubsApi, ClubsListState } from '../../core/contracts';
 import type { ReadonlyStore } from '../../store/Store';
 import { el } from '../el';
+import { LOCATING_TEXT } from './clubsMarkup';
 
-export const LOCATING_TEXT = 'Position inconnue : clubs de toute la zone';
+export { LOCATING_TEXT };
 export const REFUSED_TEXT = 'Localisation refusée : activez-la dans les réglages pour voir les clubs proches';
 export const NEARBY_OFFER_TEXT = 'Voir les clubs autour de moi';
 export const RETRY_TEXT = 'Réessayer';

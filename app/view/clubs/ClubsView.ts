@@ -1,6 +1,5 @@
 // The club list: two groups by network flag, three-line rows, the count header and the
 // paging row. Serves as the results list and as the favourites list.
-import { escapeHtml } from '../../core/text';
 import type { Model } from '../../model/fields';
 import type { ClubRow } from '../../model/records';
 import type { Group, LoadResult, ReadonlyStore } from '../../store/Store';
@@ -11,17 +10,18 @@ import { firstChange, RedrawTimer } from '../../controller/clubs/openNow';
 import type { OpenNowView } from '../../core/screens';
 import { openNowHtml } from './openNowLine';
 import { clubsArt } from './clubsArt';
+import { clubRowHtml, distanceHtml, LOADING_TEXT, PICTOGRAMS, ROW_HEIGHT } from './clubsMarkup';
 
-export const LOADING_TEXT = 'Chargement ...';
+export { LOADING_TEXT } from './clubsMarkup';
 export const MORE_TEXT = 'voir les 25 suivants ...';
 export const NO_MORE_TEXT = ' ...';
 /** Rows drawn at once; a reply with more has the rest drawn in chunks between frames. */
 export const FIRST_ROWS = 25;
 /** Time one chunk may take, so that a tap waits at most about a frame. */
 const CHUNK_MS = 6;
-/** Rows of one box, and the height a box is taken to have before it was ever drawn. */
+/** Rows of one box (each taken to be a row's least height tall before it was ever drawn). */
 const CHUNK_ROWS = 100;
-const ROW_HEIGHT = 74;
+
 
 export interface ClubsViewOptions {
   /** Id of the list: 'ClubsViewLink' or 'FavorisClubsViewLink'. */
@@ -48,10 +48,8 @@ export function pictogramOf(kv: ClubRow['KVmember']): 'pic_kv_1.svg' | 'pic_kv_0
 }
 
 function pictogram(kv: ClubRow['KVmember']): string {
-  const p = pictogramOf(kv);
-  if (!p) return '';
-  const label = p === 'pic_kv_1.svg' ? 'Club KORVANE Members' : 'Club hors réseau Members';
-  return clubsArt(p, { class: 'kv-club-kv', width: '25', height: '29', label });
+  const p = kv === 1 || kv === 0 ? PICTOGRAMS[kv] : null;
+  return p ? clubsArt(p.name, p.attrs) : '';
 }
 
 /** "NEWS" only on the favourites list, for a club whose mark is set (non-zero). */
@@ -152,18 +150,13 @@ export class ClubsView {
 
   private rowHtml(rec: Model<ClubRow>, index: number): string {
     const d = rec.data;
-    const e = escapeHtml;
     const dist = distanceText(d.proximite);
-    const news = showsNews(d.isNew, this.o.showNews) ? `<span class="kv-news-marker">NEWS</span>` : '';
-    const open = this.openNowOf(d);
-    return (
-      `<div class="kv-club-row" role="button" tabindex="0" data-index="${index}" data-club="${e(d.ID_Entreprise)}">` +
-      `<div class="kv-club-text"><div class="kv-club-name">${e(d.Enseigne)}</div>` +
-      `<div class="kv-club-town">${e(d.Ville)} ( ${e(d.CP)} )</div>` +
-      `<div class="kv-club-country">${e(d.Pays)}</div>${open}</div>` +
-      `<div class="kv-club-side">${pictogram(d.KVmember)}${news}${dist ? `<span class="kv-distance">${e(dist)}</span>` : ''}</div>` +
-      `<span class="kv-row-arrow" aria-hidden="true"></span></div>`
-    );
+    return clubRowHtml(d, index, {
+      pictogram: pictogram(d.KVmember),
+      news: showsNews(d.isNew, this.o.showNews) ? `<span class="kv-news-marker">NEWS</span>` : '',
+      distance: dist ? distanceHtml(dist) : '',
+      open: this.openNowOf(d),
+    });
   }
 
   /** A row's open-now line; the first change among them redraws the lines. */

@@ -1,7 +1,7 @@
 // The pictures of the clubs card's first drawing (its title, its tab bar, the rows' network
 // pictograms, the count header's logo), carried by its chunk as SVG text and written in as SVG
 // elements: the first tap's list loads and decodes no image document for them.
-import { inlineSvg } from '../firstScreen';
+import { clubsArtMarkup } from './clubsMarkup';
 
 const files = import.meta.glob('../../img/{icn_title_clubs,icn_tb_list,icn_tb_map,icn_tb_search,pic_kv_0,pic_kv_1,logo}.svg', {
   query: '?raw',
@@ -19,7 +19,7 @@ export function clubsArt(name: string, attrs: Record<string, string>): string {
   if (markup === undefined) {
     const svg = files[`../../img/${name}`];
     if (svg === undefined) throw new Error(`${name} is not one of the clubs card's pictures`);
-    made.set(key, (markup = inlineSvg(svg, `kv-${name.replace(/\.svg$/, '')}-`, { 'data-picture': name, ...attrs })));
+    made.set(key, (markup = clubsArtMarkup(svg, name, attrs)));
   }
   return markup;
 }
