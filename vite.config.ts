@@ -35,6 +35,12 @@ function inlineScreenInfos(): Plugin {
   };
 }
 
+/** What a request from the page head needs to ask the directory as the app would. */
+function headRequestSetup(env: Record<string, string>, path: string) {
+  const built = builtAddresses(env);
+  return { base: built.ServerBaseUrl, path, scriptTag: built.ScriptTagTransport, servedFromHeader: SERVED_FROM_HEADER };
+}
+
 /**
  * The interstitial's request leaves from the page head, right after the device string it
  * carries: the app script, which runs after the first paint, takes it over.
@@ -49,12 +55,8 @@ function earlyAffiliation(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
-        const built = builtAddresses(env);
         const setup: EarlyAffiliationSetup = {
-          base: built.ServerBaseUrl,
-          path: ENDPOINTS.affiliation,
-          scriptTag: built.ScriptTagTransport,
-          servedFromHeader: SERVED_FROM_HEADER,
+          ...headRequestSetup(env, ENDPOINTS.affiliation),
           maskId: INTERSTITIAL_MASK_ID,
           containerId: 'Container',
         };
@@ -91,12 +93,8 @@ function firstScreen(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       handler(html) {
-        const built = builtAddresses(env);
         const clubs: EarlyClubsSetup = {
-          base: built.ServerBaseUrl,
-          path: ENDPOINTS.clubs,
-          scriptTag: built.ScriptTagTransport,
-          servedFromHeader: SERVED_FROM_HEADER,
+          ...headRequestSetup(env, ENDPOINTS.clubs),
           appId: 'kv-app',
           onePane: `not all and ${WIDE_QUERY}`,
           settingsId: 'SettingsLocal',

@@ -3,7 +3,7 @@
 // rows, the request sent once, and the taps made on it handed over.
 import { describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
-import { byDataId, getBrowser, PHONE, TABLET } from './harness';
+import { byDataId, getBrowser, holdAppScript, PHONE, TABLET } from './harness';
 import { useTestServer } from './suite';
 
 const server = useTestServer();
@@ -35,17 +35,6 @@ async function freshPage(o: { viewport?: typeof PHONE; position?: 'known' | 'awa
   });
   await page.route((u) => u.pathname === '/mobile/affiliation.php', (r) => r.fulfill({ status: 503, body: 'down' }));
   return { context, page, errors, nearby };
-}
-
-/** Holds the app script back until the returned function is called. */
-async function holdAppScript(page: Page): Promise<() => void> {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(/\/assets\/main-[^/]+\.js$/, async (r) => {
-    await held;
-    await r.continue();
-  });
-  return release;
 }
 
 /** The menu uncovered (the interstitial's request failed), nothing of the app run yet: a real tap on "Les Clubs". */

@@ -221,3 +221,14 @@ export async function openApp(server: { url: string }, o: OpenOptions = {}): Pro
 export function byDataId(page: Page, id: string) {
   return page.locator(`[data-id="${id}"]:visible`);
 }
+
+/** Holds the app script back until the returned function is called: the page head alone is at work. */
+export async function holdAppScript(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/main-[^/]+\.js$/, async (r) => {
+    await held;
+    await r.continue();
+  });
+  return release;
+}

@@ -2,7 +2,7 @@
 // without changing what the user or the server sees.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { getBrowser, openApp, PHONE } from './harness';
+import { getBrowser, holdAppScript, openApp, PHONE } from './harness';
 import { useTestServer } from './suite';
 
 const server = useTestServer();
@@ -28,17 +28,6 @@ async function freshPage() {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   return { context, page, errors };
-}
-
-/** Holds the app script back until the returned function is called. */
-async function holdAppScript(page: Page): Promise<() => void> {
-  let release: () => void = () => undefined;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route(/\/assets\/main-[^/]+\.js$/, async (r) => {
-    await held;
-    await r.continue();
-  });
-  return release;
 }
 
 describe('first screen', () => {
