@@ -164,10 +164,13 @@ export function earlyClubsStarter(w: any, d: Document, setupOf: () => EarlyClubs
   let sent: EarlyRequest | undefined;
   let tapped = false;
   let rayon: number | undefined;
+  let made: HTMLElement | undefined;
   return {
     prepare() {
       const s = ready();
       if (s && rayon === undefined) rayon = storedRayon(w, s);
+      // The card's markup parsed ahead too: a tap then only fills in its rows.
+      if (s && !made) made = cardOf(d, s);
     },
     press() {
       const s = ready();
@@ -179,7 +182,7 @@ export function earlyClubsStarter(w: any, d: Document, setupOf: () => EarlyClubs
       this.press();
       tapped = true;
       if (!sent) return undefined;
-      w.kvEarlyClubs = drawEarlyClubs(w, d, setup!, sent);
+      w.kvEarlyClubs = drawEarlyClubs(w, d, setup!, sent, made ?? cardOf(d, setup!));
       return w.kvEarlyClubs.drawn;
     },
     cancel() {
@@ -191,7 +194,16 @@ export function earlyClubsStarter(w: any, d: Document, setupOf: () => EarlyClubs
 }
 
 /** The card at once, its rows when the reply has come. */
-function drawEarlyClubs(w: any, d: Document, setup: EarlyClubsSetup, request: EarlyRequest): EarlyClubs {
+/** The card, not yet in the page. */
+function cardOf(d: Document, setup: EarlyClubsSetup): HTMLElement {
+  const holder = d.createElement('div');
+  holder.innerHTML = setup.card;
+  const card = holder.firstElementChild as HTMLElement;
+  card.id = EARLY_CLUBS_ID;
+  return card;
+}
+
+function drawEarlyClubs(w: any, d: Document, setup: EarlyClubsSetup, request: EarlyRequest, made: HTMLElement): EarlyClubs {
   const { response, callback } = request;
   // The card with its rows when the reply comes soon (the pressed button says the tap was
   // taken): made earlier, its drawing would hold the reply's. Otherwise the card alone first,
@@ -201,10 +213,7 @@ function drawEarlyClubs(w: any, d: Document, setup: EarlyClubsSetup, request: Ea
   const taps: string[] = [];
   const shown = (): HTMLElement => {
     if (card) return card;
-    const holder = d.createElement('div');
-    holder.innerHTML = setup.card;
-    card = holder.firstElementChild as HTMLElement;
-    card.id = EARLY_CLUBS_ID;
+    card = made;
     // In the app's element, over its cards and under the dialogs it may show meanwhile.
     (d.getElementById(setup.appId) ?? d.body).appendChild(card);
     // Taps on the list: kept, shown pressed, handed to what they aim at in the app's card.
@@ -241,7 +250,8 @@ function drawEarlyClubs(w: any, d: Document, setup: EarlyClubsSetup, request: Ea
       }
     }
     // The rows a screen shows first; the others in the next task, once those are on screen.
-    let left = Math.ceil((Number(w.innerHeight) || 800) / setup.rowHeight);
+    // Under the title bar, count header, notice and the class finder's place: about 200 px.
+    let left = Math.ceil(((Number(w.innerHeight) || 800) - 200) / setup.rowHeight) + 1;
     let html = '';
     const later: Array<[string, string[]]> = [];
     for (const g of groups) {
