@@ -112,7 +112,7 @@ function firstScreen(): Plugin {
         const code =
           `(function(){${headScript('earlyClubs.ts')}\n${headScript('earlyTaps.ts')}\n` +
           `window.kvEarlyTaps = keepEarlyTaps(document, ${scriptValue(EARLY_TAP_SELECTOR)}, ${TAP_PRELOADS}, ` +
-          `{ ClubsBtn: earlyClubsStarter(window, document, function () { return JSON.parse(document.getElementById(${scriptValue(EARLY_CLUBS_SETUP_ID)}).textContent); }) });})();`;
+          `{ ClubsBtn: earlyClubsStarter(window, document, function () { var e = document.getElementById(${scriptValue(EARLY_CLUBS_SETUP_ID)}); return e ? JSON.parse(e.textContent) : undefined; }) });})();`;
         return html
           .replace('<!--first-screen-script-->', `<script>${code}</script>`)
           .replace('<!--first-screen-->', firstScreenMarkup())

@@ -139,8 +139,8 @@ export interface EarlyClubsStarter {
 }
 
 /**
- * `setupOf` reads the setup where the build wrote it, at the first press (it is no part of the
- * head's script, which the first paint waits for). Nothing is sent where the app will send the
+ * `setupOf` reads the setup where the build wrote it (undefined while it is not parsed yet), ahead
+ * of the first press or at it (it is no part of the head's script, which the first paint waits for). Nothing is sent where the app will send the
  * request another way or draw another layout.
  */
 export function earlyClubsStarter(w: any, d: Document, setupOf: () => EarlyClubsSetup | undefined): EarlyClubsStarter {
@@ -149,12 +149,14 @@ export function earlyClubsStarter(w: any, d: Document, setupOf: () => EarlyClubs
   let base: string | null = null;
   const ready = (): EarlyClubsSetup | undefined => {
     if (read) return setup;
-    read = true;
     try {
       setup = setupOf();
     } catch {
       setup = undefined;
     }
+    // Not there yet (the page is still being parsed): asked again at the next press.
+    if (setup === undefined) return undefined;
+    read = true;
     const run = w.KORVANE_CONFIG;
     const scriptTag = run && typeof run === 'object' && typeof run.ScriptTagTransport === 'boolean' ? run.ScriptTagTransport : setup?.scriptTag;
     base = setup ? baseOf(w, setup.base) : null;

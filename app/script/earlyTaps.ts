@@ -110,9 +110,9 @@ export function keepEarlyTaps(d: Document, selector: string, preloads: TapPreloa
   };
   d.addEventListener('pointerup', released, true);
   d.addEventListener('pointercancel', released, true);
-  // What a press will need, read once the page is idle, not in the press's own task.
+  // What a press will need, read right after the first paint, not in the press's own task.
   const prepare = () => Object.values(starts).forEach((s) => s?.prepare?.());
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(prepare, { timeout: 500 });
+  if (typeof requestAnimationFrame === 'function' && d.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(prepare, 0));
   else setTimeout(prepare, 0);
   // Read by probes: taps are taken from here on.
   d.documentElement.dataset.taps = 'kept';
