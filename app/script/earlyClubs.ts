@@ -171,13 +171,14 @@ export function earlyClubsStarter(w: any, d: Document, setupOf: () => EarlyClubs
     prepare() {
       const s = ready();
       if (s && rayon === undefined) rayon = storedRayon(w, s);
-      // The card's markup parsed ahead too: a tap then only fills in its rows.
-      if (s && !made) made = cardOf(d, s);
     },
     press() {
       const s = ready();
       if (!s || sent || tapped || typeof w.matchMedia !== 'function' || !w.matchMedia(s.onePane).matches) return;
       sent = sendNearby(w, base!, s, rayon ?? storedRayon(w, s));
+      // The card's markup parsed while the reply is on its way, after the frame that shows the
+      // press: the tap then only fills in its rows.
+      w.requestAnimationFrame(() => w.setTimeout(() => (made ??= cardOf(d, s)), 0));
     },
     tap() {
       if (tapped) return undefined;

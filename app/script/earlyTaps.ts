@@ -93,8 +93,10 @@ export function keepEarlyTaps(d: Document, selector: string, preloads: TapPreloa
       if (!pressed) return;
       clicked.set(pressed, false);
       pressed.setAttribute(PRESSED_ATTRIBUTE, '');
-      // Only while taps are kept: the app's own handlers answer the others.
-      if (!taken) starts[pressed.id]?.press();
+      // Only while taps are kept (the app's own handlers answer the others), and in a task of
+      // its own: the frame that shows the press need not wait for the request's sending.
+      const start = taken ? undefined : starts[pressed.id];
+      if (start) setTimeout(() => !taken && start.press(), 0);
     },
     true,
   );

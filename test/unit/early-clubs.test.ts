@@ -38,6 +38,7 @@ function pressed(o: { storage?: Record<string, string>; onePane?: boolean; confi
     performance: { now: () => 0 },
     localStorage: memoryStorage(o.storage ?? {}),
     matchMedia: () => ({ matches: o.onePane ?? true }),
+    requestAnimationFrame: () => 0,
     KORVANE_CONFIG: o.config,
     AbortController: class {
       signal = {};
