@@ -126,16 +126,17 @@ function sendNearby(w: any, base: string, setup: EarlyClubsSetup, rayon: number)
   return { url, callback, sentAt, response, abort: () => ctl.abort() };
 }
 
-/** What a press, a tap and a press given up on "Les Clubs" start in the page head (app/script/earlyTaps.ts). */
+/** What a kept tap on "Les Clubs" starts in the page head (app/script/earlyTaps.ts). */
 export interface EarlyClubsStarter {
   /** Reads the setup and the stored radius ahead of a press. */
   prepare(): void;
-  /** The finger is down: the request leaves now, the card comes with the tap. */
+  /**
+   * Sends the request (at the tap: sent at the finger's press, its sending held the frame that
+   * shows the press, by 10–40 ms on a slow phone).
+   */
   press(): void;
   /** The tap: the card, its rows once they come; settles once they are on screen. */
   tap(): Promise<void> | undefined;
-  /** The press ended without a tap: its request is dropped. */
-  cancel(): void;
 }
 
 /**
@@ -187,11 +188,6 @@ export function earlyClubsStarter(w: any, d: Document, setupOf: () => EarlyClubs
       if (!sent) return undefined;
       w.kvEarlyClubs = drawEarlyClubs(w, d, setup!, sent, made ?? cardOf(d, setup!));
       return w.kvEarlyClubs.drawn;
-    },
-    cancel() {
-      if (tapped || !sent) return;
-      sent.abort();
-      sent = undefined;
     },
   };
 }

@@ -20,10 +20,11 @@ export const PRESSED_ATTRIBUTE = 'data-pressed';
 export type TapPreloads = Record<string, string[]>;
 
 /**
- * Per button id, what a press and a kept tap on it start in the page head (the clubs list's first
- * rows); its card's files are fetched once the tap's has settled, not to stand in its way.
+ * Per button id, what a kept tap on it starts in the page head (the clubs list's first rows), and
+ * what that needs read ahead; its card's files are fetched once the tap's has settled, not to
+ * stand in its way.
  */
-export type TapStarts = Record<string, { prepare?(): void; press(): void; tap(): Promise<void> | undefined; cancel(): void } | undefined>;
+export type TapStarts = Record<string, { prepare?(): void; tap(): Promise<void> | undefined } | undefined>;
 
 export function keepEarlyTaps(d: Document, selector: string, preloads: TapPreloads = {}, starts: TapStarts = {}): EarlyTaps {
   const ids: string[] = [];
@@ -45,7 +46,6 @@ export function keepEarlyTaps(d: Document, selector: string, preloads: TapPreloa
     }
   };
   let pressed: Element | null = null;
-  let taken = false;
   // Per button: whether its press since the last touch ended in a click.
   const clicked = new WeakMap<Element, boolean>();
   const buttonOf = (e: Event) => {
@@ -93,10 +93,6 @@ export function keepEarlyTaps(d: Document, selector: string, preloads: TapPreloa
       if (!pressed) return;
       clicked.set(pressed, false);
       pressed.setAttribute(PRESSED_ATTRIBUTE, '');
-      // Only while taps are kept (the app's own handlers answer the others), and in a task of
-      // its own: the frame that shows the press need not wait for the request's sending.
-      const start = taken ? undefined : starts[pressed.id];
-      if (start) setTimeout(() => !taken && start.press(), 0);
     },
     true,
   );
@@ -107,7 +103,6 @@ export function keepEarlyTaps(d: Document, selector: string, preloads: TapPreloa
       setTimeout(() => {
         if (clicked.get(button) !== false) return;
         button.removeAttribute(PRESSED_ATTRIBUTE);
-        starts[button.id]?.cancel();
       }, 600);
   };
   d.addEventListener('pointerup', released, true);
@@ -120,7 +115,6 @@ export function keepEarlyTaps(d: Document, selector: string, preloads: TapPreloa
   d.documentElement.dataset.taps = 'kept';
   return {
     take() {
-      taken = true;
       d.removeEventListener('click', onClick, true);
       return ids.splice(0);
     },

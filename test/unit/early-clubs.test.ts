@@ -104,11 +104,4 @@ describe('the page head\'s nearby search', () => {
     expect(pressed({ config: { ServerBaseUrl } }).urls[0].startsWith(start)).toBe(true);
   });
 
-  it('is dropped when the press ends without a tap, and sent again at the next press', () => {
-    const { starter, urls, aborted } = pressed();
-    starter.cancel();
-    expect(aborted).toEqual([urls[0]]);
-    starter.press();
-    expect(urls).toHaveLength(2);
-  });
 });
