@@ -251,6 +251,12 @@ describe.each([
     const db = new Database(join(server.dir, 'test.sqlite'));
     try {
       db.prepare('UPDATE classes SET custom_text = ?, programme_id = NULL WHERE club_id = 3').run(name);
+      // The planning opens on today's classes: a day the club has none of (its Sunday) gets one,
+      // so that the test runs the same on any day.
+      db.prepare(
+        `INSERT INTO classes (club_id, weekday, start_time, minutes, custom_text) SELECT 3, d.value, '10:00', 45, ? FROM json_each('[1,2,3,4,5,6,7]') d
+         WHERE NOT EXISTS (SELECT 1 FROM classes c WHERE c.club_id = 3 AND c.weekday = d.value)`,
+      ).run(name);
     } finally {
       db.close();
     }
