@@ -128,11 +128,11 @@ function sendNearby(w: any, base: string, setup: EarlyClubsSetup, rayon: number)
 
 /** What a kept tap on "Les Clubs" starts in the page head (app/script/earlyTaps.ts). */
 export interface EarlyClubsStarter {
-  /** Reads the setup and the stored radius ahead of a press. */
+  /** Reads the setup and the stored radius ahead of the tap. */
   prepare(): void;
   /**
-   * Sends the request (at the tap: sent at the finger's press, its sending held the frame that
-   * shows the press, by 10–40 ms on a slow phone).
+   * Sends the request; the tap calls it (sent at the finger's press instead, its sending held the
+   * frame that shows the press, by 10–40 ms on a slow phone).
    */
   press(): void;
   /** The tap: the card, its rows once they come; settles once they are on screen. */
@@ -141,8 +141,8 @@ export interface EarlyClubsStarter {
 
 /**
  * `setupOf` reads the setup where the build wrote it (undefined while it is not parsed yet), ahead
- * of the first press or at it (it is no part of the head's script, which the first paint waits for). Nothing is sent where the app will send the
- * request another way or draw another layout.
+ * of the tap or at it (it is no part of the head's script, which the first paint waits for).
+ * Nothing is sent where the app will send the request another way or draw another layout.
  */
 export function earlyClubsStarter(w: any, d: Document, setupOf: () => EarlyClubsSetup | undefined): EarlyClubsStarter {
   let read = false;
@@ -192,7 +192,6 @@ export function earlyClubsStarter(w: any, d: Document, setupOf: () => EarlyClubs
   };
 }
 
-/** The card at once, its rows when the reply has come. */
 /** The card, not yet in the page. */
 function cardOf(d: Document, setup: EarlyClubsSetup): HTMLElement {
   const holder = d.createElement('div');
@@ -202,6 +201,7 @@ function cardOf(d: Document, setup: EarlyClubsSetup): HTMLElement {
   return card;
 }
 
+/** The card with its rows when the reply has come, or alone first when it is slow to. */
 function drawEarlyClubs(w: any, d: Document, setup: EarlyClubsSetup, request: EarlyRequest, made: HTMLElement): EarlyClubs {
   const { response, callback } = request;
   // The card with its rows when the reply comes soon (the pressed button says the tap was
