@@ -48,8 +48,8 @@ export function pictogramOf(kv: ClubRow['KVmember']): 'pic_kv_1.svg' | 'pic_kv_0
 }
 
 function pictogram(kv: ClubRow['KVmember']): string {
-  const p = kv === 1 || kv === 0 ? PICTOGRAMS[kv] : null;
-  return p ? clubsArt(p.name, p.attrs) : '';
+  // The flags with a pictogram are those `pictogramOf` names.
+  return pictogramOf(kv) ? clubsArt(PICTOGRAMS[kv as 0 | 1].name, PICTOGRAMS[kv as 0 | 1].attrs) : '';
 }
 
 /** "NEWS" only on the favourites list, for a club whose mark is set (non-zero). */
